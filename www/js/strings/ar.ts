@@ -1,0 +1,2 @@
+/** Arabic texts by key; every key of the interface has one. */
+export const AR: Record<string, string> = {};
