@@ -1,0 +1,150 @@
+// The computed links of the route graph: bus hops from stop paths (the package carries road
+// lines as stop sequences, not segments), short walks between stops and rail stations, and the
+// gateway walks that tie a place node to its nearest stops.
+import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
+import { MICRO_FAMILY, WALK_LINE } from "../../network.ts";
+import { placeKey } from "./canon.ts";
+import { gridAdd, hasPosition, haversineKm, haversineM, makeGrid, neighbourCells, round2 } from "./geo.ts";
+
+/** km/h: average road speed, only for hops without a schedule. */
+export const BUS_SPEED_KMH = 18;
+/** km: consecutive stops of the same place key closer than this are one stop, not a hop. */
+export const SAME_PLACE_HOP_KM = 0.3;
+/** Metres a minute on walk links. */
+export const WALK_M_PER_MIN = 75;
+/** Metres a minute on gateway links. */
+export const GATEWAY_M_PER_MIN = 70;
+/** Metres: longest walk link. */
+export const WALK_MAX_M = 400;
+/** Metres: gateway links go to at most two stops this close... */
+export const GATEWAY_NEAR_M = 400;
+/** ...or else to the one nearest stop this close. */
+export const GATEWAY_FAR_M = 3000;
+const GATEWAY_NEAR_COUNT = 2;
+/** Degrees: grid cell of walk links (about 550 m). */
+const WALK_CELL_DEG = 0.005;
+/** Degrees: grid cell of gateway links (about 2.2 km). */
+const GATEWAY_CELL_DEG = 0.02;
+
+const RAIL_MODES = new Set(["metro", "monorail", "train"]);
+
+/** True for a place node (a `places` row or a rider's stop) rather than a package station. */
+export function isPlaceNode(s: NetStation): boolean {
+  return s.place !== undefined || s.proposed === true || s.kind !== undefined;
+}
+
+function byId(stations: readonly NetStation[]): Map<string, NetStation> {
+  const out = new Map<string, NetStation>();
+  for (const s of stations) if (!out.has(s.id)) out.set(s.id, s);
+  return out;
+}
+
+/** Bus hops of every path, forward ("f") then reverse ("r"): scheduled minutes, else estimated at 18 km/h. */
+export function busSegments(paths: readonly NetBusPath[], stations: readonly NetStation[]): NetSegment[] {
+  const stationById = byId(stations);
+  const keyOf = new Map<NetStation, string>();
+  const key = (s: NetStation): string => {
+    let k = keyOf.get(s);
+    if (k === undefined) keyOf.set(s, (k = placeKey(s.name_ar || s.name_en)));
+    return k;
+  };
+  const out: NetSegment[] = [];
+  for (const path of paths) {
+    const micro = MICRO_FAMILY.has(path.type);
+    const directions: [string, readonly string[], readonly (number | undefined)[]][] = [
+      ["f", path.stops ?? [], path.times_f ?? []],
+      ["r", path.stops_reverse ?? [], path.times_r ?? []],
+    ];
+    for (const [dir, stops, times] of directions) {
+      for (let i = 0; i + 1 < stops.length; i++) {
+        const a = stationById.get(stops[i]);
+        const b = stationById.get(stops[i + 1]);
+        if (!a || !b || typeof a.lat !== "number" || typeof b.lat !== "number") continue;
+        const km = haversineKm(a, b);
+        const ka = key(a);
+        if (ka !== "" && ka === key(b) && km < SAME_PLACE_HOP_KM) continue;
+        const t = times[i];
+        const scheduled = typeof t === "number" && Number.isFinite(t) && t > 0;
+        out.push({
+          id: `${path.id}:${dir}${i}`,
+          line: path.id,
+          from: a.id,
+          to: b.id,
+          minutes: scheduled ? (t as number) : Math.max(1, Math.round((km / BUS_SPEED_KMH) * 60)),
+          distance_km: round2(km),
+          unverified: !scheduled || micro,
+          estimated: !scheduled,
+          micro,
+        });
+      }
+    }
+  }
+  return out;
+}
+
+/** Walks of up to 400 m from every station to each nearby metro, monorail or train station. */
+export function walkLinks(stations: readonly NetStation[], lines: readonly NetLine[]): NetSegment[] {
+  const railLines = new Set(lines.filter((l) => RAIL_MODES.has(l.mode)).map((l) => l.id));
+  if (railLines.size === 0) return [];
+  const grid = makeGrid<NetStation>(WALK_CELL_DEG);
+  for (const s of stations) if (hasPosition(s)) gridAdd(grid, s.lat, s.lon, s);
+  const out: NetSegment[] = [];
+  for (const r of stations) {
+    if (!hasPosition(r) || !(r.lines ?? []).some((l) => railLines.has(l))) continue;
+    for (const cell of neighbourCells(grid, r.lat, r.lon)) {
+      for (const s of cell) {
+        if (s === r || s.id === r.id) continue;
+        const d = haversineM(s.lat as number, s.lon as number, r.lat, r.lon);
+        if (d > WALK_MAX_M) continue;
+        out.push({
+          id: `w-${s.id}-${r.id}`,
+          line: WALK_LINE,
+          from: s.id,
+          to: r.id,
+          minutes: Math.max(1, Math.round(d / WALK_M_PER_MIN)),
+          distance_km: round2(d / 1000),
+          unverified: false,
+          walk: true,
+          walk_m: Math.round(d),
+        });
+      }
+    }
+  }
+  return out;
+}
+
+/** Gateway walks from each place node to its two nearest stops within 400 m, else its nearest within 3 km. */
+export function hospitalLinks(places: readonly NetStation[], stations: readonly NetStation[]): NetSegment[] {
+  const placeSet = new Set(places);
+  const usable = stations.filter(
+    (s) => !placeSet.has(s) && !isPlaceNode(s) && (s.lines ?? []).length > 0 && hasPosition(s),
+  );
+  if (places.length === 0 || usable.length === 0) return [];
+  const grid = makeGrid<NetStation>(GATEWAY_CELL_DEG);
+  for (const s of usable) gridAdd(grid, s.lat as number, s.lon as number, s);
+  const out: NetSegment[] = [];
+  for (const p of places) {
+    if (p.no_search || !hasPosition(p)) continue;
+    const near: { s: NetStation; d: number }[] = [];
+    for (const cell of neighbourCells(grid, p.lat, p.lon)) {
+      for (const s of cell) near.push({ s, d: haversineM(p.lat, p.lon, s.lat as number, s.lon as number) });
+    }
+    near.sort((x, y) => x.d - y.d);
+    let picked = near.filter((x) => x.d <= GATEWAY_NEAR_M).slice(0, GATEWAY_NEAR_COUNT);
+    if (picked.length === 0 && near.length > 0 && near[0].d <= GATEWAY_FAR_M) picked = [near[0]];
+    for (const { s, d } of picked) {
+      out.push({
+        id: `hg-${p.id}-${s.id}`,
+        line: WALK_LINE,
+        from: p.id,
+        to: s.id,
+        minutes: Math.max(1, Math.round(d / GATEWAY_M_PER_MIN)),
+        distance_km: round2(d / 1000),
+        unverified: false,
+        walk: true,
+        gateway: true,
+      });
+    }
+  }
+  return out;
+}

@@ -1,0 +1,57 @@
+// Place nodes: destinations that are not stops (hospitals, villages, railway stations beyond the
+// network) and the rider's own proposed stops, shaped like stations so search and routing treat
+// them alike. They never merge; gateway links tie them to their nearest stops.
+import type { MyStopRow, NetStation } from "../../network.ts";
+import type { PlaceRow } from "../../rows.ts";
+import { num, text } from "../../rows.ts";
+import { hasPosition } from "./geo.ts";
+
+function nodeBase(id: string, lat: number | undefined, lon: number | undefined): NetStation {
+  return {
+    id,
+    name_ar: "",
+    name_en: "",
+    lat,
+    lon,
+    lines: [],
+    aliases: [],
+    bus_stop: false,
+    hidden: false,
+    no_merge: true,
+    no_search: false,
+    transfer_min: undefined,
+    merged_ids: [],
+    unverified: false,
+  };
+}
+
+/** The place node of a `places` row; a village is a routable point without a place label. */
+export function placeNode(row: PlaceRow): NetStation {
+  const node = nodeBase(row.id, row.lat, row.lon);
+  node.name_ar = row.name_ar || row.name_en || "";
+  node.name_en = row.name_en || row.name_ar || "";
+  node.aliases = [...(row.aliases ?? [])];
+  if (row.kind !== "village") node.place = row.kind || "hospital";
+  node.approx = row.approx;
+  node.kind = row.kind || "";
+  node.no_search = row.no_search;
+  return node;
+}
+
+/** The place node of a rider's own stop, or nothing when the row has no valid position. */
+export function myStopNode(row: MyStopRow): NetStation | null {
+  const node = nodeBase(text(row.id), num(row.lat), num(row.lon));
+  if (node.id === "" || !hasPosition(node)) return null;
+  node.name_ar = text(row.name_ar);
+  node.name_en = text(row.name_en) || text(row.name_ar);
+  node.place = "terminal";
+  node.approx = false;
+  node.kind = "terminal";
+  node.proposed = true;
+  return node;
+}
+
+/** The rows of `places` that make nodes: not hidden, with a valid position. */
+export function usablePlaces(rows: readonly PlaceRow[]): PlaceRow[] {
+  return rows.filter((p) => !p.hidden && hasPosition(p));
+}
