@@ -1,0 +1,127 @@
+// End-to-end harness: the real service on a free port, Debian's Chromium through playwright-core,
+// and a fresh empty browser profile for every page opened.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { startServer as listen, type RunningServer } from "../../server/listen.ts";
+import { readSettings } from "../../server/settings.ts";
+import { type BridgeDoubleOptions, bridgeDoubleScript } from "./bridge-double.ts";
+
+export const REPO = resolve(import.meta.dirname, "../..");
+
+export interface ServerOptions {
+  /** Folder of the built app; the repository's `dist` by default. */
+  appDir?: string;
+  /** Folder of the data site (data/, app/); may hold data/seed.json to replace the app's seed. */
+  dataSiteDir?: string;
+  /** Extra environment settings, as the service command would read them. */
+  env?: Record<string, string>;
+}
+
+/** Starts the real service on a free loopback port. */
+export function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings = readSettings(
+    {
+      PORT: "0",
+      KORNIVA_APP_DIR: options.appDir ?? resolve(REPO, "dist"),
+      KORNIVA_DATA_SITE: options.dataSiteDir ?? resolve(REPO, "site"),
+      KORNIVA_DB: resolve(REPO, "var", `e2e-${process.pid}-${Date.now()}.sqlite`),
+      ...options.env,
+    },
+    REPO,
+  );
+  return listen(settings);
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
+    return configured;
+  }
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error("Chromium was not found: install Debian's chromium package or set CHROMIUM_PATH");
+}
+
+/** Launches headless Chromium with the flags that keep it off the network. */
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  // Chromium refuses to start as root with its sandbox on; riders' machines never run it so.
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export interface PageOptions {
+  /** Inject the Android bridge double before the page loads. */
+  bridge?: BridgeDoubleOptions;
+  /** Further scripts to run in the page before any of its own. */
+  initScripts?: string[];
+  /** Device colour scheme. */
+  colorScheme?: "light" | "dark";
+  /** Reduced-motion preference. */
+  reducedMotion?: "reduce" | "no-preference";
+  /** Window size; a phone by default. */
+  viewport?: { width: number; height: number };
+  /** Block offline workers (default: allowed). */
+  blockServiceWorkers?: boolean;
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every request address, in the order the page made them. */
+  requests: string[];
+  /** Console errors and uncaught exceptions of the page. */
+  consoleErrors: string[];
+  /** Texts of any alert, confirm or prompt the page opened (each was dismissed). */
+  dialogs: string[];
+}
+
+/** Opens `url` in a new empty profile. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: PageOptions = {},
+): Promise<OpenedPage> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 780 },
+    colorScheme: options.colorScheme ?? "light",
+    reducedMotion: options.reducedMotion ?? "no-preference",
+    serviceWorkers: options.blockServiceWorkers ? "block" : "allow",
+    hasTouch: true,
+  });
+  if (options.bridge) await context.addInitScript(bridgeDoubleScript(options.bridge));
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  const page = await context.newPage();
+  const opened: OpenedPage = { page, context, requests: [], consoleErrors: [], dialogs: [] };
+  attachRecorders(page, opened);
+  if (url) await page.goto(url);
+  return opened;
+}
+
+/** Records requests, console errors and dialogs of a page (also for pages opened later in a context). */
+export function attachRecorders(
+  page: Page,
+  into: Pick<OpenedPage, "requests" | "consoleErrors" | "dialogs">,
+): void {
+  page.on("request", (req) => into.requests.push(req.url()));
+  page.on("console", (msg) => {
+    if (msg.type() === "error") into.consoleErrors.push(msg.text());
+  });
+  page.on("pageerror", (err) => into.consoleErrors.push(err.message));
+  page.on("dialog", (dialog) => {
+    into.dialogs.push(dialog.message());
+    dialog.dismiss().catch(() => {});
+  });
+}
