@@ -1,0 +1,231 @@
+import { describe, expect, it } from "vitest";
+import {
+  buildGraph,
+  GRAPH_CACHE,
+  Heap,
+  nodeKey,
+  nodeLine,
+  nodeStation,
+  planFast,
+} from "../../../www/js/route/index.ts";
+import { opts, seg, show, walk } from "./helpers.ts";
+
+describe("graph", () => {
+  it("adds both directions in segment order and skips entries without two distinct ends", () => {
+    const segments = [
+      seg("m1", "A", "B", 3, { id: "ab", distance_km: 2, unverified: true }),
+      // biome-ignore lint/suspicious/noExplicitAny: bad rows on purpose
+      null as any,
+      seg("m1", "C", "C", 3, { id: "cc" }),
+      seg("m1", "", "C", 3, { id: "xc" }),
+      seg("b1", "A", "C", Number.NaN, { id: "ac", distance_km: undefined, minutes_source: "Bus ESTIMATE" }),
+    ];
+    const g = buildGraph(segments);
+    expect(g.get("A")?.map((e) => `${e.id}>${e.to}`)).toEqual(["ab>B", "ac>C"]);
+    expect(g.get("B")?.[0]).toMatchObject({ to: "A", min: 3, km: 2, unv: true, est: false });
+    expect(g.get("C")?.[0]).toMatchObject({ to: "A", min: 0, km: 0, est: true });
+    expect(g.has("")).toBe(false);
+  });
+
+  it("caches one graph per segment list object", () => {
+    const segments = [seg("m1", "A", "B", 3)];
+    const first = planFast(opts(segments, { m1: "metro" }, "A", "B"));
+    expect(first.ok).toBe(true);
+    const cached = GRAPH_CACHE.get(segments);
+    expect(cached).toBeDefined();
+    planFast(opts(segments, { m1: "metro" }, "B", "A"));
+    expect(GRAPH_CACHE.get(segments)).toBe(cached);
+    expect(GRAPH_CACHE.get([...segments])).toBeUndefined();
+  });
+
+  it("node keys join station and line with U+0000", () => {
+    const key = nodeKey("st-1", "m1");
+    expect(key).toBe("st-1\u0000m1");
+    expect([nodeStation(key), nodeLine(key)]).toEqual(["st-1", "m1"]);
+  });
+
+  it("heap ties leave in the order the sift rules give, not insertion order", () => {
+    const h = new Heap();
+    h.push(1, "a");
+    h.push(1, "b");
+    h.push(1, "c");
+    h.push(0, "d");
+    expect(h.size).toBe(4);
+    const out: string[] = [];
+    for (let e = h.pop(); e; e = h.pop()) out.push(e.node);
+    expect(out).toEqual(["d", "b", "c", "a"]);
+    expect(h.size).toBe(0);
+  });
+});
+
+describe("planFast failures", () => {
+  const segments = [seg("m1", "A", "B", 3), seg("m2", "C", "D", 3)];
+  it.each([
+    ["", "B", "missing"],
+    ["A", undefined, "missing"],
+    ["A", "A", "same"],
+    ["A", "Z", "no_data"],
+    ["A", "C", "no_path"],
+  ])("%s -> %s gives %s", (from, to, error) => {
+    expect(planFast({ segments, from, to })).toEqual({ ok: false, error });
+  });
+});
+
+describe("planFast costs and legs", () => {
+  it("charges the change penalty, or the station's own change minutes", () => {
+    const segments = [seg("m1", "A", "B", 5), seg("m2", "B", "C", 5)];
+    const modes = { m1: "metro", m2: "metro" };
+    expect(show(planFast(opts(segments, modes, "A", "C")))).toBe("metro m1 A>B 5 | metro m2 B>C 11");
+    expect(show(planFast(opts(segments, modes, "A", "C", { transferPenaltyMin: undefined })))).toBe(
+      "metro m1 A>B 5 | metro m2 B>C 9",
+    );
+    const withStation = planFast(opts(segments, modes, "A", "C", { stationTransfer: new Map([["B", 2]]) }));
+    expect(show(withStation)).toBe("metro m1 A>B 5 | metro m2 B>C 7");
+    expect(withStation.ok && withStation.legs[1]).toMatchObject({ transfer: true, transferMin: 2 });
+  });
+
+  it("a change onto a bus costs the station's transfer_min when set, else the bus wait", () => {
+    const segments = [seg("m1", "A", "B", 5), seg("b1", "B", "C", 10)];
+    const modes = { m1: "metro", b1: "bus" };
+    const busWait = { b1: 12 };
+    expect(show(planFast(opts(segments, modes, "A", "C", { busWait })))).toBe(
+      "metro m1 A>B 5 | bus b1 B>C 22",
+    );
+    expect(show(planFast(opts(segments, modes, "A", "C", { busWait, stationTransfer: { B: 5 } })))).toBe(
+      "metro m1 A>B 5 | bus b1 B>C 15",
+    );
+  });
+
+  it.each([
+    [undefined, 8],
+    [0, 8],
+    [-3, 8],
+    [Number.NaN, 8],
+    [1, 2],
+    [4.6, 5],
+    [30, 15],
+  ])("a first bus leg with wait entry %s waits %s minutes", (wait, expected) => {
+    const segments = [seg("b1", "A", "B", 10)];
+    const busWait: Record<string, number> = wait === undefined ? {} : { b1: wait };
+    const r = planFast(opts(segments, { b1: "bus" }, "A", "B", { busWait }));
+    expect(r.ok && [r.legs[0].waitMin, r.minutes, r._cost]).toEqual([expected, 10 + expected, 10 + expected]);
+  });
+
+  it("staying on one line through stations is one leg with running minutes and no change", () => {
+    const segments = [
+      seg("m1", "A", "B", 3, { id: "ab" }),
+      seg("m1", "B", "C", 4, { id: "bc", unverified: true }),
+      seg("m1", "C", "D", 2, { id: "cd" }),
+    ];
+    const r = planFast(opts(segments, { m1: "metro" }, "A", "D", { stationTransfer: { B: 9, C: 9 } }));
+    expect(show(r)).toBe("metro m1 A>D 9");
+    expect(r.ok && r.legs[0]).toMatchObject({
+      stops: ["A", "B", "C", "D"],
+      cum: [0, 3, 7, 9],
+      ids: ["ab", "bc", "cd"],
+      km: 3,
+      stations: 3,
+      unverified: true,
+      transfer: false,
+      waitMin: 0,
+    });
+    expect(r.ok && [r.stations, r.transfers, r.unverifiedTime]).toEqual([4, 0, true]);
+  });
+
+  it.each([
+    ["two walks of 0.2 km in a row are allowed", 0.2, 0.2, "walk walk A>C 10"],
+    ["0.4 km then 0.03 km is refused", 0.4, 0.03, "bus b1 A>C 68"],
+    ["0.21 km twice reaches the limit exactly", 0.21, 0.21, "walk walk A>C 10"],
+  ])("walking in a row: %s", (_name, km1, km2, expected) => {
+    const segments = [walk("A", "B", 5, km1), walk("B", "C", 5, km2), seg("b1", "A", "C", 60)];
+    expect(show(planFast(opts(segments, { b1: "bus" }, "A", "C")))).toBe(expected);
+  });
+
+  it("a ride resets the walking distance", () => {
+    const segments = [walk("A", "B", 5, 0.4), seg("m1", "B", "C", 4), walk("C", "D", 5, 0.4)];
+    expect(show(planFast(opts(segments, { m1: "metro" }, "A", "D")))).toBe(
+      "walk walk A>B 5 | metro m1 B>C 4 | walk walk C>D 5",
+    );
+  });
+
+  it("a gateway link is refused after any walking, and no walk follows it until a ride", () => {
+    const toPlace = [walk("X", "S", 1, 0.05), walk("P", "S", 5, 0.3, "hg-P-S")];
+    expect(show(planFast(opts(toPlace, {}, "X", "P")))).toBe("error no_path");
+    expect(show(planFast(opts([...toPlace, seg("b1", "X", "S", 10)], { b1: "bus" }, "X", "P")))).toBe(
+      "bus b1 X>S 18 | walk walk S>P 5",
+    );
+    const fromPlace = [walk("P", "S", 5, 0.3, "hg-P-S"), walk("S", "R", 2, 0.1), seg("b1", "S", "R", 6)];
+    expect(show(planFast(opts(fromPlace, { b1: "bus" }, "P", "R")))).toBe("walk walk P>S 5 | bus b1 S>R 6");
+  });
+
+  it("refuses a third microbus-family edge unless the limit allows it", () => {
+    const micro = { micro: true, distance_km: 3 };
+    const segments = [
+      seg("mc", "A", "B", 10, micro),
+      seg("mc", "B", "C", 10, micro),
+      seg("mc", "C", "D", 10, micro),
+      seg("b1", "A", "D", 100),
+    ];
+    const modes = { mc: "bus", b1: "bus" };
+    expect(show(planFast(opts(segments, modes, "A", "D")))).toBe("bus b1 A>D 108");
+    expect(show(planFast(opts(segments, modes, "A", "D", { maxMicro: -1 })))).toBe("bus b1 A>D 108");
+    expect(show(planFast(opts(segments, modes, "A", "D", { maxMicro: 3 })))).toBe("bus mc A>D 38");
+  });
+
+  it.each([
+    ["an estimated edge", { estimated: true }, {}, "metro y A>B 15"],
+    ["an edge whose minutes source says estimate", { minutes_source: "Estimated" }, {}, "metro y A>B 15"],
+    ["an avoided line", {}, { avoidLines: new Set(["x"]) }, "metro y A>B 15"],
+    ["a short microbus edge", { micro: true, distance_km: 5, minutes: 4 }, {}, "metro y A>B 15"],
+    ["a microbus edge under 2 km", { micro: true, distance_km: 1.5 }, {}, "metro y A>B 15"],
+    ["a long microbus edge", { micro: true, distance_km: 5 }, {}, "metro x A>B 10"],
+  ])("search-only penalty: %s", (_name, flags, more, expected) => {
+    const segments = [seg("x", "A", "B", 10, flags), seg("y", "A", "B", 15)];
+    const r = planFast(opts(segments, { x: "metro", y: "metro" }, "A", "B", more));
+    expect(show(r)).toBe(expected);
+  });
+
+  it("a dropped 2-minute walk makes the bus the first leg, with its wait shown but not searched", () => {
+    const segments = [walk("O", "S", 2, 0.15), seg("b1", "S", "D", 10)];
+    const r = planFast(opts(segments, { b1: "bus" }, "O", "D", { busWait: { b1: 5 } }));
+    expect(show(r)).toBe("bus b1 O>D 15");
+    expect(r.ok && [r.legs[0].stops, r.legs[0].waitMin, r.stations, r.minutes, r._cost]).toEqual([
+      ["S", "D"],
+      5,
+      3,
+      15,
+      12,
+    ]);
+  });
+
+  it("a short walk at the end or between rides moves the neighbouring leg's end", () => {
+    const segments = [
+      seg("m1", "A", "B", 5),
+      walk("B", "C", 3, 0.2),
+      seg("m2", "C", "D", 4),
+      walk("D", "E", 1, 0.1),
+    ];
+    const r = planFast(opts(segments, { m1: "metro", m2: "metro" }, "A", "E"));
+    expect(show(r)).toBe("metro m1 A>C 5 | metro m2 C>E 4");
+    expect(r.ok && [r.transfers, r.stations, r.legs[1].stops]).toEqual([1, 5, ["C", "D"]]);
+  });
+
+  it("a trip that is only a short walk keeps it", () => {
+    const r = planFast(opts([walk("A", "B", 2, 0.15)], {}, "A", "B"));
+    expect(show(r)).toBe("walk walk A>B 2");
+    expect(r.ok && r.transfers).toBe(0);
+  });
+
+  it("of two equal-cost routes, the one whose destination entry leaves the heap first wins", () => {
+    const x = seg("x", "A", "D", 10);
+    const y = seg("y", "A", "D", 10);
+    const modes = { x: "metro", y: "metro" };
+    expect(show(planFast(opts([x, y], modes, "A", "D")))).toBe("metro x A>D 10");
+    expect(show(planFast(opts([y, x], modes, "A", "D")))).toBe("metro y A>D 10");
+  });
+
+  it("an unknown line has an empty mode and no wait", () => {
+    const r = planFast(opts([seg("zz", "A", "B", 7)], {}, "A", "B"));
+    expect(show(r)).toBe(" zz A>B 7");
+  });
+});

@@ -1,0 +1,167 @@
+// Distinct ways to make the same trip: the search is repeated while the lines already used cost
+// more, and only routes that differ in where they ride are kept. Local-knowledge routes take their
+// place among them by time.
+import { num } from "../rows.ts";
+import { countTransfers } from "./legs.ts";
+import { planOnce, withDirectFirst } from "./search.ts";
+import type { KnowledgeInput, KnowledgeSettings, Leg, PlanOptions, PlanResult, Route } from "./types.ts";
+import { lookup, modeMap } from "./waits.ts";
+
+/** Routes kept when the caller gives no count. */
+export const DEFAULT_ALTERNATIVES = 3;
+/** Routes with more changes than this are dropped when another route has this many or fewer. */
+export const MAX_PREFERRED_TRANSFERS = 3;
+/** A verified route less than this many rounded minutes slower is noted on an unverified first route. */
+export const TOP_NOTE_MAX_SLOWER = 5;
+/** Wait in minutes of a rail or BRT ride of a local-knowledge route without a wait entry. */
+export const KNOWLEDGE_RAIL_WAIT = 3;
+/** Change minutes of a local-knowledge route whose settings give none. */
+export const KNOWLEDGE_TRANSFER_MIN = 6;
+const RAIL_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "train", "brt"]);
+
+/** Where a route rides, as the rider sees it: legs as from>to joined by "|". */
+export function stationSignature(route: Pick<Route, "legs">): string {
+  return route.legs.map((l) => `${l.from}>${l.to}`).join("|");
+}
+
+function hasUnverifiedLeg(route: Route): boolean {
+  return route.legs.some((l) => l.unverified);
+}
+
+// Array.prototype.sort is stable, so ties keep the order in which routes were found.
+function byTimeThenTransfers(a: Route, b: Route): number {
+  return Math.round(a.minutes) - Math.round(b.minutes) || a.transfers - b.transfers;
+}
+
+/** Up to `count` distinct routes, best first (plus a local-knowledge route from the options). */
+export function planAlternatives(
+  options: PlanOptions,
+  count: number = DEFAULT_ALTERNATIVES,
+  first?: PlanResult,
+): Route[] {
+  const routes: Route[] = [];
+  const signatures = new Set<string>();
+  const avoid = new Set<string>();
+  const avoidLinesOf = (route: Route) => {
+    for (const leg of route.legs) avoid.add(leg.line);
+  };
+  if (first?.ok) {
+    routes.push(first);
+    signatures.add(stationSignature(first));
+    avoidLinesOf(first);
+  }
+  for (let attempt = 0; routes.length < count && attempt < count + 2; attempt++) {
+    const found = planOnce({ ...options, avoidLines: new Set(avoid) });
+    if (!found.ok) break;
+    const sig = stationSignature(found);
+    if (!signatures.has(sig)) {
+      signatures.add(sig);
+      routes.push(found);
+    }
+    avoidLinesOf(found);
+  }
+
+  routes.sort(
+    (a, b) => byTimeThenTransfers(a, b) || Number(hasUnverifiedLeg(a)) - Number(hasUnverifiedLeg(b)),
+  );
+  let list = routes;
+  if (list.some((r) => r.transfers <= MAX_PREFERRED_TRANSFERS)) {
+    list = list.filter((r) => r.transfers <= MAX_PREFERRED_TRANSFERS);
+  }
+  const known = options.knowledgeRoute;
+  if (known?.ok && !list.some((r) => stationSignature(r) === stationSignature(known))) {
+    list.push(known);
+    list.sort(byTimeThenTransfers);
+  }
+
+  const top = list[0];
+  if (top && hasUnverifiedLeg(top)) {
+    const verified = list.find((r) => !hasUnverifiedLeg(r));
+    if (verified && Math.round(verified.minutes) - Math.round(top.minutes) < TOP_NOTE_MAX_SLOWER) {
+      top.unverifiedTopNote = { minutes: verified.minutes, transfers: verified.transfers };
+    }
+  }
+  return list;
+}
+
+/** The best alternative, or the failure record of one search. */
+export function planRoute(options: PlanOptions): PlanResult {
+  const alternatives = planAlternatives(options, 6);
+  return alternatives.length > 0 ? alternatives[0] : withDirectFirst(options);
+}
+
+/**
+ * A route record from a local-knowledge row whose leg stations are canonical; nothing without
+ * legs. Its times are coarser than the search's: every ride waits, rail waits a fixed 3 minutes
+ * unless a wait is given, and every change between rides costs the plain change time.
+ */
+export function buildKnowledgeRoute(
+  row: KnowledgeInput | null | undefined,
+  settings: KnowledgeSettings = {},
+): Route | undefined {
+  const rowLegs = row?.legs;
+  if (!row || !Array.isArray(rowLegs) || rowLegs.length === 0) return undefined;
+  const modes = modeMap(settings.lines);
+  const penalty = settings.transferPenaltyMin;
+  const transferMin =
+    typeof penalty === "number" && Number.isFinite(penalty) ? penalty : KNOWLEDGE_TRANSFER_MIN;
+
+  const legs: Leg[] = [];
+  rowLegs.forEach((src, i) => {
+    const named = src?.line || "";
+    const line = named || "walk";
+    const mode = src?.mode || (named ? modes.get(named) || "bus" : "walk");
+    const min = num(src?.minutes) ?? 0;
+    const from = src?.from ?? "";
+    const to = src?.to ?? "";
+    const prev = legs[i - 1];
+    const change = prev && prev.mode !== "walk" && mode !== "walk" ? transferMin : 0;
+    let wait = 0;
+    if (mode !== "walk") {
+      const w = lookup(settings.busWait, line);
+      if (typeof w === "number" && Number.isFinite(w) && w > 0) wait = w;
+      else if (RAIL_MODES.has(mode)) wait = KNOWLEDGE_RAIL_WAIT;
+    }
+    legs.push({
+      line,
+      mode,
+      from,
+      to,
+      stops: [from, to],
+      min,
+      km: 0,
+      cum: [0, min],
+      ids: [],
+      unverified: false,
+      knowledge: true,
+      type: src?.type || "",
+      transfer: i > 0,
+      transferMin: change,
+      waitMin: wait,
+      minutes: min + change + wait,
+    });
+  });
+
+  return {
+    ok: true,
+    legs,
+    minutes: legs.reduce((s, l) => s + l.minutes, 0),
+    stations: legs.length + 1,
+    transfers: countTransfers(legs),
+    from: row.from ?? "",
+    to: row.to ?? "",
+    fare: null,
+    fareGroups: [],
+    fareSel: [],
+    unverifiedFare: false,
+    fareUnknown: false,
+    addons: [],
+    missingFare: [],
+    unverifiedTime: false,
+    unverifiedService: false,
+    serviceClosed: undefined,
+    knowledge: true,
+    knowledgeSource: row.source || "",
+    knowledgeName: row.name_ar || "",
+  };
+}

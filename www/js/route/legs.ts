@@ -1,0 +1,123 @@
+// From a found path to the route record: legs per line, short walks folded into their neighbours,
+// displayed minutes, fares and the service test.
+import { computeFares } from "./fares.ts";
+import type { Edge } from "./graph.ts";
+import { serviceBlock, unverifiedService } from "./service.ts";
+import type { Leg, PlanOptions, Route } from "./types.ts";
+import { changeTime, lineWait, type TimeRules } from "./waits.ts";
+
+/** Walk legs of at most this many minutes are not shown as legs. */
+export const SHORT_WALK_MIN = 3;
+
+/** One edge of a found path with the station it leaves. */
+export interface PathStep {
+  from: string;
+  edge: Edge;
+}
+
+function isWalk(leg: Leg): boolean {
+  return leg.mode === "walk";
+}
+
+/** Consecutive edges of one line form one leg; a new line opens a leg with its change time. */
+export function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
+  const legs: Leg[] = [];
+  for (const { from, edge } of path) {
+    const last = legs[legs.length - 1];
+    if (last && last.line === edge.line) {
+      last.stops.push(edge.to);
+      last.min += edge.min;
+      last.km += edge.km;
+      last.to = edge.to;
+      last.ids.push(edge.id);
+      last.cum.push(last.min);
+      last.unverified ||= edge.unv;
+      continue;
+    }
+    legs.push({
+      line: edge.line,
+      mode: rules.modes.get(edge.line) ?? "",
+      from,
+      to: edge.to,
+      stops: [from, edge.to],
+      min: edge.min,
+      km: edge.km,
+      cum: [0, edge.min],
+      ids: [edge.id],
+      unverified: edge.unv,
+      transfer: false,
+      transferMin: last ? changeTime(rules, from, last.line, edge.line) : 0,
+      minutes: 0,
+    });
+  }
+  return legs;
+}
+
+/**
+ * Removes walk legs of a few minutes: the neighbouring ride absorbs the walk's end (or start) and
+ * its minutes vanish. A route that is only such a walk keeps it.
+ */
+export function dropShortWalks(legs: readonly Leg[]): Leg[] {
+  const kept: Leg[] = [];
+  let pendingFrom: string | undefined;
+  for (const leg of legs) {
+    if (isWalk(leg) && leg.min <= SHORT_WALK_MIN) {
+      const before = kept[kept.length - 1];
+      if (before) before.to = leg.to;
+      else pendingFrom ??= leg.from;
+      continue;
+    }
+    if (pendingFrom !== undefined) {
+      leg.from = pendingFrom;
+      pendingFrom = undefined;
+    }
+    kept.push(leg);
+  }
+  return kept.length > 0 ? kept : [...legs];
+}
+
+/** Sets `transfer`, the change or wait minutes and the displayed minutes of final legs. */
+export function timeLegs(legs: Leg[], rules: TimeRules): void {
+  legs.forEach((leg, i) => {
+    leg.transfer = i > 0;
+    if (i === 0) {
+      delete leg.transferMin;
+      leg.waitMin = lineWait(rules, leg.line);
+      leg.minutes = leg.min + leg.waitMin;
+    } else {
+      delete leg.waitMin;
+      leg.minutes = leg.min + (leg.transferMin ?? 0);
+    }
+    leg.stations = leg.stops.length - 1;
+  });
+}
+
+/** Rides minus one, at least 0. */
+export function countTransfers(legs: readonly Leg[]): number {
+  return Math.max(0, legs.filter((l) => l.mode !== "walk").length - 1);
+}
+
+/** The route record of a found path (travel order). */
+export function finishRoute(path: readonly PathStep[], options: PlanOptions, rules: TimeRules): Route {
+  const legs = dropShortWalks(buildLegs(path, rules));
+  timeLegs(legs, rules);
+  const timetables = options.timetables ?? [];
+  const depart = options.departAtMin;
+  const closed =
+    typeof depart === "number" && Number.isFinite(depart) && timetables.length > 0
+      ? serviceBlock(legs, timetables, depart, rules.modes)
+      : undefined;
+  return {
+    ok: true,
+    legs,
+    minutes: legs.reduce((sum, l) => sum + l.minutes, 0),
+    stations: path.length + 1,
+    transfers: countTransfers(legs),
+    from: options.from ?? "",
+    to: options.to ?? "",
+    ...computeFares(legs, options.fares ?? [], options.fareSel),
+    unverifiedTime: legs.some((l) => l.unverified),
+    unverifiedService: unverifiedService(legs, timetables),
+    serviceClosed: closed,
+  };
+}

@@ -1,0 +1,67 @@
+// Service windows: some sections of some lines stop running earlier than others. A found route is
+// checked against the timetable rows for its departure time; the first section reached too late is
+// reported, never silently avoided.
+import type { TimetableRow } from "../rows.ts";
+import type { Closure, Leg } from "./types.ts";
+
+const TIME_RE = /^(\d{1,2}):(\d{2})/;
+
+/** Minutes since midnight of a time text ("21:20"); no wrap, so "24:10" is 1450. Nothing when unreadable. */
+export function toMin(value: string | null | undefined): number | undefined {
+  if (typeof value !== "string") return undefined;
+  const m = TIME_RE.exec(value.trim());
+  if (!m) return undefined;
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+/**
+ * The first section, by leg and then by timetable row, that the rider reaches after its last
+ * departure or after its service ended; nothing when every section is in time.
+ */
+export function serviceBlock(
+  legs: readonly Leg[],
+  timetables: readonly TimetableRow[],
+  departAtMin: number,
+  modes?: ReadonlyMap<string, string>,
+): Closure | undefined {
+  let clock = departAtMin;
+  for (const leg of legs) {
+    const legStart = clock;
+    clock += leg.minutes;
+    for (const row of timetables) {
+      if (!row || row.line !== leg.line || !row.segment_from || !row.segment_to) continue;
+      const i = leg.stops.indexOf(row.segment_from);
+      if (i < 0) continue;
+      const j = leg.stops.indexOf(row.segment_to, i + 1);
+      if (j < 0) continue;
+      const atStart = legStart + (leg.cum[i] ?? 0);
+      const atEnd = legStart + (leg.cum[j] ?? leg.min);
+      const last = toMin(row.last);
+      const until = toMin(row.service_until);
+      let reason: Closure["reason"] | undefined;
+      if (last !== undefined && atStart > last) reason = "last_departure";
+      else if (until !== undefined && atEnd > until) reason = "service_until";
+      if (!reason) continue;
+      return {
+        line: leg.line,
+        mode: leg.mode || modes?.get(leg.line) || "",
+        reason,
+        from: row.segment_from,
+        to: row.segment_to,
+        lastDeparture: row.last || undefined,
+        until: row.service_until || undefined,
+        note: row.note || undefined,
+        unverified: !!row.unverified,
+        segmentIds: [...leg.ids],
+        atMin: Math.round(atStart),
+      };
+    }
+  }
+  return undefined;
+}
+
+/** True when a line the route rides has any timetable row marked unverified. */
+export function unverifiedService(legs: readonly Leg[], timetables: readonly TimetableRow[]): boolean {
+  const unconfirmed = new Set(timetables.filter((r) => r?.unverified).map((r) => r.line));
+  return legs.some((l) => unconfirmed.has(l.line));
+}

@@ -1,0 +1,235 @@
+// Records of the route engine: what a planning call takes and what it returns. Types only.
+import type { NetSegment, NetStation } from "../network.ts";
+import type { FareRow, KnowledgeLeg, KnowledgeRow, TimetableRow } from "../rows.ts";
+
+/** A lookup keyed by id: a Map or a plain record (the planning front builds either). */
+export type IdMap<V> = ReadonlyMap<string, V> | Readonly<Record<string, V>>;
+
+/** The two fields of a line record the engine reads. */
+export interface LineRef {
+  id: string;
+  /** "metro", "monorail", "train", "brt", "bus", "walk", ... */
+  mode: string;
+}
+
+/** Inputs of every planning call; every field may be left out. */
+export interface PlanOptions {
+  /** The network's segment list; its identity keys the graph cache. */
+  segments?: readonly NetSegment[];
+  /** Line records; only `id` and `mode` are read. */
+  lines?: readonly LineRef[];
+  /** Fare rows. */
+  fares?: readonly FareRow[];
+  /** Origin station id. */
+  from?: string;
+  /** Destination station id. */
+  to?: string;
+  /** Minutes for a change of line where nothing more specific applies (4 when absent). */
+  transferPenaltyMin?: number;
+  /** Fare classes the rider chose: group key or mode -> class code. */
+  fareSel?: IdMap<string>;
+  /** Station id -> minutes needed to change lines there. */
+  stationTransfer?: IdMap<number>;
+  /** Timetable rows with canonical section ends. */
+  timetables?: readonly TimetableRow[];
+  /** Departure as minute of the day; no service test without it. */
+  departAtMin?: number;
+  /** Line id -> expected wait in minutes. */
+  busWait?: IdMap<number>;
+  /** Line ids the search steers away from. */
+  avoidLines?: ReadonlySet<string>;
+  /** Most microbus-family edges one path may use (2 when not a positive number). */
+  maxMicro?: number;
+  /** A local-knowledge route ranked among the alternatives; the search ignores it. */
+  knowledgeRoute?: PlanResult;
+  /** Station records; the engine itself does not read them. */
+  stations?: readonly NetStation[];
+}
+
+/** One ride (or walk) on one line. */
+export interface Leg {
+  /** Line id. */
+  line: string;
+  /** The line's mode; empty when the line is unknown. */
+  mode: string;
+  /** Where the leg starts and ends (a dropped short walk may move them off `stops`). */
+  from: string;
+  to: string;
+  /** Station ids ridden, boarding first and alighting last. */
+  stops: string[];
+  /** Ride minutes. */
+  min: number;
+  /** Ride distance in km. */
+  km: number;
+  /** Minutes from boarding to each entry of `stops`. */
+  cum: number[];
+  /** Segment ids in ride order. */
+  ids: string[];
+  /** Any edge of the leg has unconfirmed times. */
+  unverified: boolean;
+  /** False for the first leg. */
+  transfer: boolean;
+  /** Minutes of the change before this leg (later legs). */
+  transferMin?: number;
+  /** Minutes of waiting before the first ride (first leg). */
+  waitMin?: number;
+  /** Displayed minutes: ride plus change or wait. */
+  minutes: number;
+  /** Number of stops minus one (not on local-knowledge legs). */
+  stations?: number;
+  /** A leg of a local-knowledge route. */
+  knowledge?: boolean;
+  /** Vehicle type named by a local-knowledge leg, or empty. */
+  type?: string;
+}
+
+/** One class of one ticket. */
+export interface FareOption {
+  /** Class code, "standard" when the row has none. */
+  class: string;
+  /** Class label, or nothing for "standard". */
+  label: string | undefined;
+  /** EGP, rounded to 0.01. */
+  price: number;
+  unverified: boolean;
+  /** Text shown when another source gives another figure. */
+  conflict: string | undefined;
+  conflictNote: string | undefined;
+}
+
+/** One ticket of a route. */
+export interface FareGroup {
+  /** The mode, or mode "::" line id for a mode priced line by line. */
+  key: string;
+  mode: string;
+  /** Stations ridden in the group's legs. */
+  stations: number;
+  /** Cheapest first. */
+  options: FareOption[];
+}
+
+/** The chosen class of a ticket. */
+export interface FareChoice extends FareOption {
+  mode: string;
+  key: string;
+}
+
+/** A charge on top of the tickets (a donation). */
+export interface FareAddon {
+  label: string;
+  /** EGP. */
+  price: number;
+}
+
+/** The fare fields of a route record. */
+export interface FareFields {
+  /** EGP, sum of the chosen classes rounded to 0.01; null without any ticket. */
+  fare: number | null;
+  fareGroups: FareGroup[];
+  fareSel: FareChoice[];
+  unverifiedFare: boolean;
+  /** Rows applied to a ticket but none gave a price. */
+  fareUnknown: boolean;
+  addons: FareAddon[];
+  /** Modes ridden that got no ticket, in order of first appearance. */
+  missingFare: string[];
+}
+
+/** The first section of a route the rider reaches after its service ended. */
+export interface Closure {
+  line: string;
+  mode: string;
+  reason: "last_departure" | "service_until";
+  /** Section ends (timetable row's `segment_from`, `segment_to`). */
+  from: string;
+  to: string;
+  /** Last departure as "HH:MM", or nothing. */
+  lastDeparture: string | undefined;
+  /** End of service as "HH:MM", or nothing. */
+  until: string | undefined;
+  note: string | undefined;
+  unverified: boolean;
+  /** Every segment id of the leg that reaches the section. */
+  segmentIds: string[];
+  /** Minute of the day at which the rider reaches the section's start, rounded. */
+  atMin: number;
+}
+
+/** Time and changes of the fastest verified alternative, noted on an unverified first route. */
+export interface TopNote {
+  /** Minutes. */
+  minutes: number;
+  transfers: number;
+}
+
+/** A found route. */
+export interface Route extends FareFields {
+  ok: true;
+  legs: Leg[];
+  /** Displayed trip time in minutes (may be fractional). */
+  minutes: number;
+  /** Path edges plus one, counted before short walks are dropped. */
+  stations: number;
+  /** Rides minus one, at least 0. */
+  transfers: number;
+  from: string;
+  to: string;
+  /** Any leg has unconfirmed times. */
+  unverifiedTime: boolean;
+  /** A line of the route has timetable rows marked unverified. */
+  unverifiedService: boolean;
+  /** The first section reached too late, or nothing. */
+  serviceClosed: Closure | undefined;
+  /** Set by the alternatives when a verified route is less than 5 minutes slower. */
+  unverifiedTopNote?: TopNote;
+  /** A route built from a local-knowledge row. */
+  knowledge?: boolean;
+  knowledgeSource?: string;
+  knowledgeName?: string;
+  /** On a route planned round a closed section: the closure it avoids. */
+  serviceNote?: Closure;
+  /** Search cost in minutes, penalties included (run time only; absent on knowledge routes). */
+  _cost?: number;
+}
+
+/** Why a planning call found nothing. */
+export type PlanError = "missing" | "same" | "no_data" | "no_path";
+
+/** A planning call that found nothing. */
+export interface PlanFailure {
+  ok: false;
+  error: PlanError;
+}
+
+/** The way round a closure found nothing that runs at this hour. */
+export interface ServiceClosedFailure {
+  ok: false;
+  error: "service_closed";
+  closure: Closure;
+  from: string;
+  to: string;
+}
+
+/** The result of a planning call. */
+export type PlanResult = Route | PlanFailure;
+
+/** Settings of `buildKnowledgeRoute`. */
+export interface KnowledgeSettings {
+  lines?: readonly LineRef[];
+  /** Line id -> wait in minutes. */
+  busWait?: IdMap<number>;
+  /** Minutes for a change between two rides (6 when absent). */
+  transferPenaltyMin?: number;
+}
+
+/** A knowledge row as `buildKnowledgeRoute` reads it. */
+export type KnowledgeInput = Partial<Pick<KnowledgeRow, "from" | "to" | "source" | "name_ar">> & {
+  legs?: readonly Partial<KnowledgeLeg>[];
+};
+
+/** The stations of one branch of a line in travel order. */
+export interface LineChain {
+  /** Branch key; empty for the main chain. */
+  key: string;
+  stations: NetStation[];
+}
