@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { type AppConfig, applyRemoteConfig, buildConfig, builtInConfig } from "../../www/js/config.ts";
+
+describe("built-in configuration and its overrides", () => {
+  it("holds the built-in values with empty bases", () => {
+    const cfg = buildConfig();
+    expect(cfg).toMatchObject({
+      nameAr: "كورنيفا",
+      nameEn: "Korniva",
+      versionName: "0.8.59",
+      versionCode: 97,
+      splashMs: 900,
+      showMicrobus: true,
+      updateGateMs: 60000,
+      transferPenaltyMin: 6,
+      appVersionUrl: "app/version.json",
+      dataManifestUrl: "data/manifest.json",
+      remoteBase: "",
+      apiBase: "",
+    });
+    expect(cfg.placeholderLines.map((l) => l.id)).toEqual(["ph-m1", "ph-m2", "ph-m3", "ph-mono", "ph-train"]);
+  });
+
+  const gone = (): unknown => {
+    throw new Error("gone");
+  };
+  it.each<[string, () => unknown, (() => unknown) | undefined, number, string]>([
+    ["a number", () => 120, () => "1.2.0", 120, "1.2.0"],
+    ["a numeric text", () => "121", () => "1.2.1", 121, "1.2.1"],
+    ["zero keeps the built-in code", () => "0", () => "", 97, "0.8.59"],
+    ["a text that is no number", () => "abc", () => "x", 97, "x"],
+    ["a method that throws", gone, undefined, 97, "0.8.59"],
+  ])("bridge version: %s", (_case, versionCode, versionName, code, name) => {
+    const cfg = buildConfig({ bridge: { versionCode, versionName } });
+    expect([cfg.versionCode, cfg.versionName]).toEqual([code, name]);
+  });
+
+  it("takes ub and db page parameters only when not empty", () => {
+    expect(buildConfig({ search: "?ub=dev/v.json&db=dev/m.json" })).toMatchObject({
+      appVersionUrl: "dev/v.json",
+      dataManifestUrl: "dev/m.json",
+    });
+    expect(buildConfig({ search: "?ub=&db=" })).toMatchObject({
+      appVersionUrl: "app/version.json",
+      dataManifestUrl: "data/manifest.json",
+    });
+  });
+
+  it("takes the deployment's bases", () => {
+    expect(
+      buildConfig({ remoteBase: " https://data.example/ ", apiBase: "https://api.example" }),
+    ).toMatchObject({
+      remoteBase: "https://data.example/",
+      apiBase: "https://api.example",
+    });
+  });
+});
+
+describe("applyRemoteConfig", () => {
+  const fresh = (): AppConfig => builtInConfig();
+
+  it.each<[string, unknown, keyof AppConfig, unknown]>([
+    ["showMicrobus", false, "showMicrobus", false],
+    ["showMicrobus", "false", "showMicrobus", true],
+    ["showMicrobus", 0, "showMicrobus", true],
+    ["updateGateMs", 5000, "updateGateMs", 5000],
+    ["updateGateMs", "7000", "updateGateMs", 7000],
+    ["updateGateMs", "soon", "updateGateMs", 60000],
+    ["updateGateMs", "", "updateGateMs", 60000],
+    ["updateGateMs", true, "updateGateMs", 60000],
+    ["transferPenaltyMin", "4.5", "transferPenaltyMin", 4.5],
+    ["transferPenaltyMin", null, "transferPenaltyMin", 6],
+    ["splashMs", 300, "splashMs", 300],
+    ["splashMs", "Infinity", "splashMs", 900],
+    ["splashText", "سبحان الله", "splashText", "سبحان الله"],
+    ["splashText", "   ", "splashText", "اذكر الله"],
+    ["splashText", 12, "splashText", "اذكر الله"],
+    ["versionCode", 500, "versionCode", 97],
+    ["remoteBase", "https://evil.example/", "remoteBase", ""],
+  ])("%s = %j leaves %s at %j", (k, v, field, expected) => {
+    const cfg = fresh();
+    applyRemoteConfig([{ k, v }], cfg);
+    expect(cfg[field]).toEqual(expected);
+  });
+
+  it("skips malformed rows and reports the keys that took effect", () => {
+    const cfg = fresh();
+    const applied = applyRemoteConfig(
+      [null, { v: 1 }, { k: "toString", v: "x" }, { k: "splashMs", v: 250 }],
+      cfg,
+    );
+    expect(applied).toEqual(["splashMs"]);
+    expect(applyRemoteConfig(undefined, cfg)).toEqual([]);
+  });
+});

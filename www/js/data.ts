@@ -1,0 +1,122 @@
+// Package loading: the seed on the very first start, the local store on every later one. Tables
+// are read one after another with a turn for the interface between them, large ones in batches.
+import { getAll, getAllPaged, getMeta, PACKAGE_TABLES, replacePackage, type StoredRow } from "./db.ts";
+import { fetchTextUncached, getJSON } from "./net.ts";
+import { num, type TableName } from "./rows.ts";
+
+/** The package tables in their fixed order. */
+export const TABLES: readonly TableName[] = PACKAGE_TABLES;
+
+/** Where the seed lies, relative to the page. */
+export const SEED_PATH = "data/seed.json";
+/** Milliseconds the direct seed read may take. */
+export const SEED_TIMEOUT_MS = 15000;
+/** Rows per batch when reading the large tables. */
+export const LOAD_BATCH = 150;
+const LARGE_TABLES: ReadonlySet<string> = new Set(["stations", "buspaths", "lines", "segments", "places"]);
+
+/** The package in memory: table name to rows (a table that could not be read is empty). */
+export type RawPackage = Record<TableName, StoredRow[]>;
+
+/** The meta entries written with a package. */
+export interface PackageMeta {
+  /** The package version; 0 when the document had none. */
+  data_version: number;
+  /** ISO 8601 publication time. */
+  data_updated_at: string;
+}
+
+/** What a first start seeded: the tables in memory and their meta values. */
+export interface SeedResult {
+  tables: Partial<RawPackage>;
+  meta: PackageMeta;
+  /** The background store write; settles true when written, false when it failed (already logged). */
+  _write: Promise<boolean>;
+}
+
+const TABLE_SET: ReadonlySet<string> = new Set(TABLES);
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Gives the interface a turn: completes after a zero-delay timer. */
+export function yieldTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The stored package version; 0 when absent or not a number. Store failures propagate. */
+export async function getDataVersion(): Promise<number> {
+  return num(await getMeta("data_version", 0)) ?? 0;
+}
+
+/** The rows of a table payload; fails with "bad package" unless `rows` is a list. */
+export function rowsOf(payload: unknown): StoredRow[] {
+  if (!isRecord(payload) || !Array.isArray(payload.rows)) throw new Error("bad package");
+  return payload.rows as StoredRow[];
+}
+
+function pageUrl(path: string): string {
+  return typeof location === "undefined" ? path : new URL(path, location.href).href;
+}
+
+async function readSeedDirect(): Promise<unknown> {
+  try {
+    return JSON.parse(await fetchTextUncached(pageUrl(SEED_PATH), SEED_TIMEOUT_MS));
+  } catch (err) {
+    console.warn("seed load failed", err instanceof Error ? err.message : err);
+    return undefined;
+  }
+}
+
+/**
+ * On an empty store, the package from the seed: the tables and meta at once, the store write in
+ * the background. False when a package is stored already or the seed gave no package table.
+ */
+export async function seedIfEmpty(): Promise<SeedResult | false> {
+  if ((await getDataVersion()) > 0) return false;
+  let doc = await readSeedDirect();
+  if (doc === undefined) {
+    try {
+      doc = await getJSON(SEED_PATH);
+    } catch {
+      return false;
+    }
+  }
+  if (!isRecord(doc) || !isRecord(doc.tables)) return false;
+  const tables: Partial<RawPackage> = {};
+  let taken = 0;
+  for (const [name, payload] of Object.entries(doc.tables)) {
+    if (!TABLE_SET.has(name)) continue;
+    tables[name as TableName] = rowsOf(payload);
+    taken++;
+  }
+  if (taken === 0) return false;
+  const meta: PackageMeta = {
+    data_version: num(doc.version) ?? 0,
+    data_updated_at:
+      typeof doc.published_at === "string" && doc.published_at ? doc.published_at : new Date().toISOString(),
+  };
+  const _write = replacePackage(tables, { ...meta }).then(
+    () => true,
+    (err) => {
+      console.warn("seed write failed", err instanceof Error ? err.message : err);
+      return false;
+    },
+  );
+  return { tables, meta, _write };
+}
+
+/** Every package table from the store, in order, with a turn for the interface after each. */
+export async function loadAll(): Promise<RawPackage> {
+  const out = {} as RawPackage;
+  for (const name of TABLES) {
+    try {
+      out[name] = LARGE_TABLES.has(name) ? await getAllPaged(name, LOAD_BATCH) : await getAll(name);
+    } catch {
+      out[name] = [];
+    }
+    await yieldTask();
+  }
+  return out;
+}
