@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
+import { answerNativeFetch, bridgeCalls } from "./bridge-double.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
 
 const REGIONS = [
@@ -89,6 +90,34 @@ describe("the page served by the local server", () => {
     const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ dir: "rtl", lang: "ar", theme_color: "#faf7f0" });
     for (const icon of manifest.icons) expect((await fetch(`${server.url}/${icon.src}`)).status).toBe(200);
+    await context.close();
+  });
+
+  it("relays requests through an injected shell bridge, matching answers by id in any order", async () => {
+    const { page, context } = await openPage(browser, `${server.url}/`, { bridge: { autoFetch: false } });
+    type W = { __nativeFetch: (url: string) => Promise<string> };
+    await page.evaluate(() => {
+      const w = window as unknown as W & { results: string[] };
+      w.results = [];
+      const note = (p: Promise<string>, tag: string) =>
+        p.then(
+          (body) => w.results.push(`${tag} ok ${body}`),
+          (err: Error) => w.results.push(`${tag} fail ${err.message}`),
+        );
+      note(w.__nativeFetch("https://data.example.org/a.json"), "a");
+      note(w.__nativeFetch("https://data.example.org/b.json"), "b");
+    });
+    const fetches = (await bridgeCalls(page)).filter((c) => c.method === "fetch");
+    expect(fetches.map((c) => c.args)).toEqual([
+      ["https://data.example.org/a.json", "c1"],
+      ["https://data.example.org/b.json", "c2"],
+    ]);
+    await answerNativeFetch(page, "c2", false, "");
+    await answerNativeFetch(page, "c1", true, "{}");
+    await answerNativeFetch(page, "c1", false, "late");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { results: string[] }).results))
+      .toEqual(["b fail network", "a ok {}"]);
     await context.close();
   });
 });
