@@ -41,7 +41,7 @@ function fmt(n: number): string {
 }
 
 /** "bus 950 A>C 12 | metro m1 C>B 9", or "error no_path". */
-export function show(r: PlanResult | undefined): string {
+export function show(r: PlanResult | { ok: false; error: string } | undefined): string {
   if (!r) return "none";
   if (!r.ok) return `error ${r.error}`;
   return r.legs.map((l) => `${l.mode} ${l.line} ${l.from}>${l.to} ${fmt(l.minutes)}`).join(" | ");

@@ -16,8 +16,9 @@ function classOf(row: FareRow): string {
   return row.class || STANDARD_CLASS;
 }
 
+// Through a fixed-point text so that 1.005 rounds up as written, not down as stored.
 function round2(x: number): number {
-  return Math.round(x * 100) / 100;
+  return Math.round(Number((x * 100).toFixed(6))) / 100;
 }
 
 /** Normal form of a destination id or price key: "ENR-Tanta" and "tanta" are the same place. */
