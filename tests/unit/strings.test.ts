@@ -109,11 +109,15 @@ describe("t", () => {
     applyRemoteStrings([{ k: "x_test", ar: "{n} و {n} و {s}", en: "" }]);
     expect(t("x_test", { n: 12 })).toBe("12 و 12 و {s}");
     expect(t("x_test", { n: arDigits(12), s: "$&" })).toBe("١٢ و ١٢ و $&");
+    expect(t("x_test", { s: undefined as never, n: 0 })).toBe("0 و 0 و {s}");
   });
 
   it("does not treat inherited object names as keys", () => {
     expect(t("constructor")).toBe("constructor");
     expect(t("__proto__")).toBe("__proto__");
+    applyRemoteStrings([{ k: "__proto__", ar: "نص", en: "" }]);
+    expect(t("__proto__")).toBe("نص");
+    expect(t("tab_plan")).toBe(STR.ar.tab_plan);
   });
 });
 

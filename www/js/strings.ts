@@ -19,8 +19,9 @@ export const STR: { ar: Record<string, string>; en: Record<string, string> } = {
 const AR_INDIC = "٠١٢٣٤٥٦٧٨٩";
 
 let currentLang: Lang = "ar";
-let remoteAr: Record<string, string> = {};
-let remoteEn: Record<string, string> = {};
+// Remote texts by key; Maps so a key like "__proto__" from the package is just a key.
+let remoteAr: Map<string, string> = new Map();
+let remoteEn: Map<string, string> = new Map();
 
 /** Switches the interface language; any code without a sub-table selects Arabic. */
 export function setLang(lang: Lang | string): void {
@@ -36,10 +37,14 @@ function own(map: Record<string, string>, key: string): string {
   return Object.hasOwn(map, key) ? map[key] : "";
 }
 
+function remote(map: Map<string, string>, key: string): string {
+  return map.get(key) ?? "";
+}
+
 function lookup(key: string): string {
   const builtIn = currentLang === "en" ? STR.en : STR.ar;
-  const remote = currentLang === "en" ? remoteEn : remoteAr;
-  return own(remote, key) || own(builtIn, key) || own(remoteAr, key) || own(STR.ar, key) || key;
+  const remoteCurrent = currentLang === "en" ? remoteEn : remoteAr;
+  return remote(remoteCurrent, key) || own(builtIn, key) || remote(remoteAr, key) || own(STR.ar, key) || key;
 }
 
 /**
@@ -50,6 +55,8 @@ export function t(key: string, vars?: Record<string, string | number>): string {
   let text = lookup(key);
   if (vars) {
     for (const [name, value] of Object.entries(vars)) {
+      // A missing value leaves its placeholder visible rather than printing "undefined".
+      if (value === undefined || value === null) continue;
       text = text.split(`{${name}}`).join(String(value));
     }
   }
@@ -58,12 +65,12 @@ export function t(key: string, vars?: Record<string, string | number>): string {
 
 /** Replaces the remote overrides whole with the package's rows; a missing list clears them. */
 export function applyRemoteStrings(rows?: readonly (RemoteStringRow | null | undefined)[] | null): void {
-  const ar: Record<string, string> = {};
-  const en: Record<string, string> = {};
+  const ar = new Map<string, string>();
+  const en = new Map<string, string>();
   for (const row of rows ?? []) {
     if (!row || typeof row.k !== "string" || !row.k) continue;
-    if (typeof row.ar === "string" && row.ar) ar[row.k] = row.ar;
-    if (typeof row.en === "string" && row.en) en[row.k] = row.en;
+    if (typeof row.ar === "string" && row.ar) ar.set(row.k, row.ar);
+    if (typeof row.en === "string" && row.en) en.set(row.k, row.en);
   }
   remoteAr = ar;
   remoteEn = en;
