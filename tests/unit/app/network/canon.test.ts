@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { type Raw, readStation, type StationRow } from "../../../../www/js/rows.ts";
 import {
   applyHiddenAliases,
   applyMergePairs,
@@ -13,9 +12,15 @@ import {
   placeTokens,
   samePlace,
 } from "../../../../www/js/app/network/canon.ts";
+import { type Raw, readStation, type StationRow } from "../../../../www/js/rows.ts";
 import { at } from "../../../fixtures/network-small.ts";
 
-function st(id: string, name_ar: string, pos: { lat: number; lon: number } | null, extra: Raw = {}): StationRow {
+function st(
+  id: string,
+  name_ar: string,
+  pos: { lat: number; lon: number } | null,
+  extra: Raw = {},
+): StationRow {
   return readStation({ id, name_ar, ...(pos ?? {}), ...extra });
 }
 
@@ -83,9 +88,23 @@ describe("canonicalStations", () => {
   it.each([
     ["same key at 150 m merges, shorter name shown", "محطة مترو عرابي", "عرابي", 150, {}, ["m:عرابي"]],
     ["same key at 250 m stays apart", "عرابي", "محطة مترو عرابي", 250, {}, ["m:عرابي", "s:محطة مترو عرابي"]],
-    ["the generic bridge word and article drop", "كوبري الملك الصالح", "الملك الصالح", 51, {}, ["m:الملك الصالح"]],
+    [
+      "the generic bridge word and article drop",
+      "كوبري الملك الصالح",
+      "الملك الصالح",
+      51,
+      {},
+      ["m:الملك الصالح"],
+    ],
     ["no_merge keeps a twin 10 m away", "عرابي", "عرابي", 10, { no_merge: true }, ["m:عرابي", "s:عرابي"]],
-    ["a different key 12 m away stays", "عرابي", "موقف أتوبيس احمد عرابي", 12, {}, ["m:عرابي", "s:موقف أتوبيس احمد عرابي"]],
+    [
+      "a different key 12 m away stays",
+      "عرابي",
+      "موقف أتوبيس احمد عرابي",
+      12,
+      {},
+      ["m:عرابي", "s:موقف أتوبيس احمد عرابي"],
+    ],
   ])("%s", async (_label, first, second, metres, extra, reps) => {
     const result = await canonicalStations([st("m", first, at(0)), st("s", second, at(metres), extra)]);
     expect(result.reps.map((r) => `${r.id}:${r.name_ar}`)).toEqual(reps);
@@ -119,7 +138,11 @@ describe("canonicalStations", () => {
   });
 
   it("leaves nameless and positionless stations as their own representatives", async () => {
-    const result = await canonicalStations([st("a", "عرابي", null), st("b", "عرابي", null), st("c", "", at(0))]);
+    const result = await canonicalStations([
+      st("a", "عرابي", null),
+      st("b", "عرابي", null),
+      st("c", "", at(0)),
+    ]);
     expect(result.reps.map((r) => r.id)).toEqual(["a", "b", "c"]);
   });
 
@@ -158,7 +181,10 @@ describe("applyMergePairs", () => {
     expect(Object.fromEntries(fromPairs.map)).toEqual(Object.fromEntries(full.map));
     expect(fromPairs.reps[0]).toMatchObject({ name_ar: "المرج الجديد", lines: ["m1", "bus-1", "bus-2"] });
     expect(fromPairs.reps[0].aliases).toEqual(["محطة مترو المرج الجديد", "موقف المرج الجديد"]);
-    expect(fromPairs.reps.find((r) => r.id === "f")).toMatchObject({ name_ar: "الملك الصالح", no_search: false });
+    expect(fromPairs.reps.find((r) => r.id === "f")).toMatchObject({
+      name_ar: "الملك الصالح",
+      no_search: false,
+    });
   });
 
   it("skips pairs with an unknown end or one station, and drops an `a` whose `b` is missing", () => {
@@ -227,7 +253,10 @@ describe("canonicalStationsCached", () => {
 
   it("applies the package's pairs without touching the cache", async () => {
     const meta = memoryMeta();
-    const result = await canonicalStationsCached(pairFixture(), [{ a: "d", b: "a" }], { ...meta, dataVersion: 1 });
+    const result = await canonicalStationsCached(pairFixture(), [{ a: "d", b: "a" }], {
+      ...meta,
+      dataVersion: 1,
+    });
     expect(result.map.get("d")).toBe("a");
     expect(result.map.get("b")).toBe("b");
     expect(meta.getMeta).not.toHaveBeenCalled();

@@ -170,8 +170,12 @@ describe("buildStationIndex", () => {
     ];
     const [entry, other] = buildStationIndex([station, bare], lines);
     expect(entry.s).toBe(station);
-    expect(entry.hay).toBe("العتبه ataba ميدان العتبه مترو metro اتوبيس ميني باص bus microbus محطه مترو العتبه");
-    expect(entry.hayBare).toBe("عتبه ataba ميدان عتبه مترو metro اتوبيس ميني باص bus microbus محطه مترو عتبه");
+    expect(entry.hay).toBe(
+      "العتبه ataba ميدان العتبه مترو metro اتوبيس ميني باص bus microbus محطه مترو العتبه",
+    );
+    expect(entry.hayBare).toBe(
+      "عتبه ataba ميدان عتبه مترو metro اتوبيس ميني باص bus microbus محطه مترو عتبه",
+    );
     expect(entry.names).toEqual([
       { n: "العتبه", nb: "عتبه" },
       { n: "ataba", nb: "ataba" },
