@@ -1,0 +1,138 @@
+// Drawing the page: the tab bar, the current screen, the banner, the theme, the toast and
+// deferred work. Screens are functions of `state`; only painters like these write to the page.
+import { arDigits, t } from "../strings.ts";
+import { renderBanner } from "../update.ts";
+import { html, type SafeHtml, toMarkup, trustedHtml } from "./html.ts";
+import { applyLang } from "./lang.ts";
+import { state, TAB_ORDER, type Tab } from "./state.ts";
+
+/** Milliseconds a toast stays visible after its latest call. */
+export const TOAST_MS = 2200;
+
+const TAB_ICONS: Record<string, string> = {
+  plan: "i-route",
+  lines: "i-train",
+  times: "i-clock",
+  mytrips: "i-mytrip",
+  settings: "i-gear",
+};
+
+function icon(id: string): SafeHtml {
+  return trustedHtml(`<svg class="ic" aria-hidden="true"><use href="#${id}"/></svg>`);
+}
+
+/** The tab whose button is highlighted: the ticket calculator has none and lights "plan". */
+export function highlightedTab(tab: Tab): Tab {
+  return TAB_ORDER.includes(tab) ? tab : "plan";
+}
+
+/** Redraws the tab bar: five buttons in tab order, the current one highlighted. */
+export function renderTabs(): void {
+  const bar = document.getElementById("tabs");
+  if (!bar) return;
+  const on = highlightedTab(state.tab);
+  const buttons = TAB_ORDER.map(
+    (tab) =>
+      html`<button type="button" data-tab="${tab}"${tab === on ? trustedHtml(' aria-current="page"') : ""}>${icon(TAB_ICONS[tab])}<span>${t(`tab_${tab}`)}</span></button>`,
+  );
+  bar.innerHTML = toMarkup(buttons);
+}
+
+/** Markup of the no-data block. */
+export function emptyState(): SafeHtml {
+  return html`<div class="empty">${icon("i-alert")}<b>${t("no_data_t")}</b><p>${t("no_data_b")}</p><button type="button" class="secondary" data-action="refresh">${t("refresh_data")}</button></div>`;
+}
+
+const COUNTED: readonly (keyof typeof state)[] = [
+  "lines",
+  "stations",
+  "segments",
+  "fares",
+  "timetables",
+  "buspaths",
+  "official",
+  "places",
+  "knowledge",
+];
+
+function countOf(field: keyof typeof state): number {
+  const v = state[field];
+  return Array.isArray(v) ? v.length : 0;
+}
+
+/** Whether any table of the package reached memory. */
+export function hasData(): boolean {
+  return COUNTED.some((f) => countOf(f) > 0);
+}
+
+// Until the screens land, every tab shows what the package put into memory.
+function screen(): SafeHtml {
+  if (!hasData()) return emptyState();
+  const rows = COUNTED.map(
+    (f) => html`<li data-table="${f}"><span>${f}</span> <b>${arDigits(countOf(f))}</b></li>`,
+  );
+  return html`<ul class="table-counts" data-screen="${state.tab}">${rows}</ul>`;
+}
+
+/** Redraws the tab bar, the current screen and the banner. */
+export function render(): void {
+  applyLang();
+  renderTabs();
+  const view = document.getElementById("view");
+  if (view) view.innerHTML = toMarkup(screen());
+  renderBanner();
+}
+
+/** "light" or "dark": the choice, or the device's preference for "auto". */
+export function resolvedTheme(): "light" | "dark" {
+  if (state.themeChoice !== "auto") return state.themeChoice;
+  return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches
+    ? "dark"
+    : "light";
+}
+
+let schemeWatch = false;
+
+/** Applies the resolved theme to the page and the window chrome. */
+export function applyTheme(): void {
+  const theme = resolvedTheme();
+  document.documentElement.dataset.theme = theme;
+  document
+    .querySelector('meta[name="theme-color"]')
+    ?.setAttribute("content", theme === "dark" ? "#17191a" : "#faf7f0");
+  if (!schemeWatch && typeof matchMedia === "function") {
+    schemeWatch = true;
+    matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
+      if (state.themeChoice === "auto") applyTheme();
+    });
+  }
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows one short message, hidden 2200 ms after the latest call. */
+export function toast(text: string): void {
+  const el = document.getElementById("toast");
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    el.hidden = true;
+  }, TOAST_MS);
+}
+
+/** Runs the step after the next frame has been drawn; its errors are swallowed. */
+export function defer(step: () => unknown): void {
+  const run = () =>
+    setTimeout(() => {
+      try {
+        const out = step();
+        if (out instanceof Promise) out.catch(() => undefined);
+      } catch {
+        // Deferred work never breaks the screen.
+      }
+    }, 0);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else run();
+}

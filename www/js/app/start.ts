@@ -1,0 +1,369 @@
+// Start-up: from a blank page to the first screen with data without waiting on the network.
+// The splash covers the first heavy layout; the shell is painted before any table is read; the
+// background work (updates, shared trips, notes) starts only after the first screen with data.
+import { APP, nativeBridge } from "../config.ts";
+import { getMeta, openDB, setMeta } from "../db.ts";
+import { loadVerifiedShared } from "../shared.ts";
+import { arDigits, getLang, setLang, t } from "../strings.ts";
+import { getLastUpdate, refreshData, refreshUpdate, renderBanner } from "../update.ts";
+import { esc } from "./html.ts";
+import { applyLang } from "./lang.ts";
+import { loadData } from "./load.ts";
+import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
+import { applyTheme, defer, render, renderTabs } from "./render.ts";
+import { showWhatsNew } from "./screens/whatsNew.ts";
+import { state, type Tab } from "./state.ts";
+
+/** Milliseconds the splash may stay beyond its minimum time. */
+export const SPLASH_CAP_EXTRA_MS = 1200;
+/** Milliseconds the offline shell cache gets to become active. */
+export const SHELL_CACHE_WAIT_MS = 800;
+/** Milliseconds from the start of the fade to the splash's removal. */
+const SPLASH_REMOVE_MS = 220;
+
+const START_TABS: readonly Tab[] = ["plan", "lines", "times", "tickets", "settings"];
+
+// ---- signals -------------------------------------------------------------------------------
+
+let splashGate: Promise<void> = Promise.resolve();
+
+/** The `splashDone` signal: settles when the splash's minimum time has passed (at once without a splash). */
+export function splashDone(): Promise<void> {
+  return splashGate;
+}
+
+let firstPaintAsked = false;
+let firstPaintResolve: () => void = () => undefined;
+const firstPaint = new Promise<void>((resolve) => {
+  firstPaintResolve = resolve;
+});
+
+/** The `appFirstPaint` signal: settles two frames after the shell was first asked to show. */
+export function appFirstPaint(): Promise<void> {
+  return firstPaint;
+}
+
+function askFirstPaint(): void {
+  if (firstPaintAsked) return;
+  firstPaintAsked = true;
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(firstPaintResolve, 0);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => firstPaintResolve()));
+}
+
+// ---- splash --------------------------------------------------------------------------------
+
+/** The splash's minimum time: the setting as a number (400 when zero or not one), kept within 200–400 ms. */
+export function splashMinMs(setting: unknown): number {
+  const n = typeof setting === "number" || typeof setting === "string" ? Number(setting) : Number.NaN;
+  const ms = Number.isFinite(n) && n !== 0 ? n : 400;
+  return Math.min(400, Math.max(200, ms));
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+function closeSplash(el: HTMLElement): void {
+  if (prefersReducedMotion()) {
+    el.remove();
+    return;
+  }
+  el.classList.add("closing");
+  setTimeout(() => el.remove(), SPLASH_REMOVE_MS);
+}
+
+/** Shows the splash and arranges its closing; gives the `splashDone` signal. */
+export function runSplash(): Promise<void> {
+  const el = typeof document === "undefined" ? null : document.getElementById("splash");
+  if (!el) return splashGate;
+  const word = document.getElementById("splash-word");
+  if (word) word.textContent = APP.splashText || "";
+  const min = splashMinMs(APP.splashMs);
+  splashGate = new Promise((resolve) => setTimeout(resolve, min));
+  const shell = ensureShellCache();
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    closeSplash(el);
+  };
+  // Closing on the first paint rather than a timer alone keeps the first heavy layout under the overlay.
+  Promise.all([splashGate, firstPaint, shell]).then(close, close);
+  setTimeout(close, min + SPLASH_CAP_EXTRA_MS);
+  return splashGate;
+}
+
+// ---- offline caches ------------------------------------------------------------------------
+
+/** Prepares the offline shell cache outside the Android shell; true once its worker is active. */
+export function ensureShellCache(): Promise<boolean> {
+  if (nativeBridge()) return Promise.resolve(false);
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return Promise.resolve(false);
+  if (typeof location === "undefined" || !/^https?:$/.test(location.protocol)) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), SHELL_CACHE_WAIT_MS);
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      resolve(ok);
+    };
+    try {
+      navigator.serviceWorker
+        .register("sw.js")
+        .then(() => navigator.serviceWorker.ready)
+        .then(
+          () => done(true),
+          () => done(false),
+        );
+    } catch {
+      done(false);
+    }
+  });
+}
+
+/** Drops every offline-cache worker and every named cache; started, never waited for, never fails. */
+export function scrubWebCaches(): void {
+  try {
+    navigator.serviceWorker
+      ?.getRegistrations()
+      .then((regs) => {
+        for (const reg of regs) reg.unregister().catch(() => undefined);
+      })
+      .catch(() => undefined);
+  } catch {
+    // No workers to drop.
+  }
+  try {
+    if (typeof caches !== "undefined") {
+      caches
+        .keys()
+        .then((keys) => {
+          for (const key of keys) caches.delete(key).catch(() => undefined);
+        })
+        .catch(() => undefined);
+    }
+  } catch {
+    // No caches to drop.
+  }
+}
+
+// ---- shell, marks and formatting -----------------------------------------------------------
+
+/** Draws the tab bar and, into an empty main view, the waiting line. */
+export function paintShell(): void {
+  try {
+    applyLang();
+    renderTabs();
+    const view = document.getElementById("view");
+    if (view && view.childElementCount === 0 && !view.textContent?.trim()) {
+      view.innerHTML = `<div class="empty"><b>${esc(t("loading_short"))}</b></div>`;
+    }
+  } catch (err) {
+    console.warn("shell paint failed", err instanceof Error ? err.message : err);
+  }
+}
+
+/** A boot time for Settings and the data check: seconds with one decimal, "1.4s" or "١.٤ث". */
+export function fmtSec(ms: unknown): string {
+  const n = typeof ms === "number" || typeof ms === "string" ? Number(ms) : 0;
+  const sec = (Number.isFinite(n) ? n : 0) / 1000;
+  return arDigits(sec.toFixed(1)) + (getLang() === "en" ? "s" : "ث");
+}
+
+function kvGet(key: string): string | null | undefined {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return undefined; // unreadable
+  }
+}
+
+function kvSet(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // The marks are best effort.
+  }
+}
+
+function readColdMs(): number | undefined {
+  const raw = kvGet("velmoro_cold_ms");
+  const n = raw === null || raw === undefined || raw.trim() === "" ? Number.NaN : Number(raw);
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
+}
+
+async function writeBootMarks(bootMs: number): Promise<void> {
+  // A marker that cannot be read counts as present, so a broken store never rewrites the first-start time.
+  const seen = kvGet("velmoro_boot_seen");
+  if (seen === null) {
+    kvSet("velmoro_cold_ms", String(bootMs));
+    kvSet("velmoro_boot_seen", "1");
+  }
+  try {
+    await setMeta("last_boot_ms", bootMs);
+  } catch {
+    // Nothing reads it in the application.
+  }
+}
+
+/** The error block that replaces the main view when start-up stops; the failure text is escaped. */
+export function showStartupError(err: unknown): void {
+  const message =
+    err &&
+    typeof err === "object" &&
+    typeof (err as { message?: unknown }).message === "string" &&
+    (err as Error).message
+      ? (err as Error).message
+      : String(err);
+  const view = document.getElementById("view");
+  if (view) view.innerHTML = `<div class="error-block"><b>خطأ</b><p>${esc(message)}</p></div>`;
+}
+
+// ---- idle work -----------------------------------------------------------------------------
+
+function onIdle(step: () => void, idleTimeoutMs: number, fallbackMs: number): void {
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(() => step(), { timeout: idleTimeoutMs });
+  else setTimeout(step, fallbackMs);
+}
+
+/** Builds the search indexes ahead of need; keeps what exists and swallows every failure. */
+export function warmIndex(): void {
+  try {
+    if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
+  } catch {
+    // Built on first use instead.
+  }
+  try {
+    for (const line of state.lines) {
+      if (line._hay !== undefined) continue;
+      const hay = [line.name_ar, line.name_en, line.short, line.id]
+        .filter((s) => s && String(s) !== "")
+        .join(" ");
+      line._hay = normSearch(hay);
+      line._hayBare = normSearchBare(hay);
+    }
+  } catch {
+    // Built on first use instead.
+  }
+}
+
+function typing(): boolean {
+  const el = typeof document === "undefined" ? null : document.activeElement;
+  if (!el) return false;
+  if (el.tagName === "TEXTAREA") return true;
+  if (el.tagName !== "INPUT") return false;
+  const type = (el as HTMLInputElement).type;
+  return !["button", "checkbox", "radio", "submit", "reset", "range", "color", "file"].includes(type);
+}
+
+async function idleRefresh(): Promise<void> {
+  // Never pull a new package from under the rider's keyboard.
+  if (typing()) {
+    setTimeout(() => void idleRefresh(), 4000);
+    return;
+  }
+  try {
+    const res = await refreshData({ silent: true });
+    if (res.status === "error") return;
+  } catch {
+    return;
+  }
+  refreshUpdate().catch(() => undefined);
+  warmIndex();
+}
+
+function restoreBanner(saved: Record<string, unknown> | null): void {
+  if (!saved) return;
+  const latest = Number(saved.latest);
+  if (!Number.isFinite(latest) || latest <= APP.versionCode) return;
+  const textOf = (v: unknown) => (typeof v === "string" ? v : "");
+  const size = Number(saved.size);
+  state.update = {
+    status: "available",
+    current: APP.versionCode,
+    latest,
+    version_name: textOf(saved.version_name),
+    url: textOf(saved.url),
+    size: Number.isFinite(size) ? size : 0,
+    sha256: textOf(saved.sha256),
+    patch: saved.patch && typeof saved.patch === "object" ? (saved.patch as Record<string, unknown>) : null,
+  };
+  renderBanner();
+}
+
+// ---- init ----------------------------------------------------------------------------------
+
+function hasFreshFlag(search: string): boolean {
+  return new URLSearchParams(search).get("fresh") === "1";
+}
+
+function pageClockMs(): number {
+  return Math.round(typeof performance !== "undefined" ? performance.now() : 0);
+}
+
+/** The start-up routine: completes when the background work is scheduled; fails with the first error that stops it. */
+export async function init(): Promise<void> {
+  // 1. A new build of the shell: drop the old offline caches once, and forget the flag.
+  if (nativeBridge() && hasFreshFlag(location.search)) {
+    scrubWebCaches();
+    history.replaceState(history.state, "", location.pathname + location.hash);
+  }
+
+  // 2. The store; not opening it stops start-up.
+  await openDB();
+
+  // 3. Preferences; an empty stored value counts as absent.
+  const lang = await getMeta<unknown>("lang", "");
+  state.lang = lang === "en" ? "en" : "ar";
+  const theme = await getMeta<unknown>("theme", "");
+  state.themeChoice = theme === "dark" || theme === "auto" ? theme : "light";
+  const recent = await getMeta<unknown>("recent_stations", []);
+  state.recent = Array.isArray(recent)
+    ? recent.filter((id): id is string => typeof id === "string").slice(0, 8)
+    : [];
+
+  // 4. The device's first boot time, read before this run may write it.
+  state.coldMs = readColdMs();
+
+  // 5.
+  setLang(state.lang);
+  applyTheme();
+
+  // 6.
+  const tab = new URLSearchParams(location.search).get("tab");
+  if (tab && (START_TABS as readonly string[]).includes(tab)) state.tab = tab as Tab;
+
+  // 7.
+  paintShell();
+  askFirstPaint();
+
+  // 8–9.
+  await loadData();
+  render();
+
+  // 10–11.
+  state.bootMs = pageClockMs();
+  // Not awaited: on a first start the meta write queues behind the background seed write.
+  void writeBootMarks(state.bootMs);
+
+  // 12–13.
+  askFirstPaint();
+  onIdle(warmIndex, 2500, 1200);
+
+  // 14. The banner from the last saved check shows before any network answer.
+  try {
+    restoreBanner(await getLastUpdate());
+  } catch {
+    // No banner this time.
+  }
+
+  // 15. Background work, only after the splash's minimum and the first screen with data.
+  await splashDone();
+  onIdle(() => void idleRefresh(), 6000, 4000);
+  defer(warmIndex);
+  loadVerifiedShared().catch(() => undefined);
+  showWhatsNew(false).catch(() => undefined);
+}

@@ -1,0 +1,181 @@
+// The one application state record. Screens are functions of it; it is never stored whole:
+// the fields that survive a restart are kept by their owners under meta keys.
+import type { MyStopRow, NetBusPath, NetLine, NetSegment, NetStation } from "../network.ts";
+import type { PlanResult } from "../route/types.ts";
+import type { FareRow, KnowledgeRow, OfficialRow, PlaceRow, Raw, TimetableRow } from "../rows.ts";
+
+/** Screens: the five of the tab bar and the ticket calculator. */
+export type Tab = "plan" | "lines" | "times" | "tickets" | "mytrips" | "settings";
+
+/** Order of the tab bar and of swiping. */
+export const TAB_ORDER: readonly Tab[] = ["plan", "lines", "times", "mytrips", "settings"];
+
+/** Horizontal distance in pixels a swipe must exceed to change tab. */
+export const SWIPE_MIN = 62;
+
+/** Regions where a swipe never starts (chip rows, segmented rows, fields, sheet, ask dialog). */
+export const HSCROLL = ".chips, .seg, input, textarea, #sheet, #ask";
+
+/** The outcome of the application update check that drives the banner. */
+export interface UpdateInfo {
+  /** "skipped", "offline", "current", "updated", "available" or "error". */
+  status: string;
+  /** The build's version code. */
+  current?: number;
+  /** The newest version code published. */
+  latest?: number;
+  version_name?: string;
+  /** Installer address. */
+  url?: string;
+  /** Installer size in bytes. */
+  size?: number;
+  /** Installer SHA-256 digest in hexadecimal. */
+  sha256?: string;
+  /** Differential patch record, when the version file offers one. */
+  patch?: Raw | null;
+  error?: string;
+}
+
+/** The application state record; defaults are those of a fresh start. */
+export interface AppState {
+  // Navigation and preferences
+  tab: Tab; // current screen; start-up may take it from the page address
+  lang: "ar" | "en"; // interface language; stored as meta `lang`
+  themeChoice: "light" | "dark" | "auto"; // stored as meta `theme`
+
+  // Data package in memory, replaced whole on every load
+  dataVersion: number; // version of the package in use; 0 before any package
+  dataUpdatedAt: string | null; // ISO 8601 time the package was last updated, or nothing
+  lines: NetLine[]; // visible lines, plus the synthetic walking line
+  stations: NetStation[]; // canonical stations, then place nodes, then the rider's proposed stops
+  segments: NetSegment[]; // rail, bus, walking and place segments
+  fares: FareRow[]; // fare rules
+  timetables: TimetableRow[]; // timetables with their stretch ends through the station map
+  official: OfficialRow[]; // official bus numbers without a route
+  buspaths: NetBusPath[]; // bus paths of visible road lines
+  stationAlias?: Map<string, string>; // any station id to its canonical id; added on load
+  lineNames?: Map<string, string>; // every line id (hidden too) to its name; added on load
+  lineTypes?: Map<string, string>; // every line id to its vehicle type; added on load
+  places?: PlaceRow[]; // visible places with a valid position; added on load
+  myStops?: MyStopRow[]; // the rider's proposed stops; added on load
+  knowledge?: KnowledgeRow[]; // local-knowledge rows; added on load
+  _allStationIds?: Set<string>; // every station id of the package, hidden ones included
+  _walk?: NetSegment[]; // walk, gateway and access links built at load time
+
+  // Derived indexes, dropped at every load of the network
+  _searchIdx?: unknown; // station index of the search
+  _lineIdx?: unknown; // line index of the lines list
+  _normNames?: unknown; // per-station search names of the picker
+  _refCounts?: Map<string, number>; // how many lines share each bus number
+
+  // Trip planning
+  from: string | null; // station id of the trip's start
+  to: string | null; // station id of the trip's end
+  route: PlanResult | null; // the route shown
+  routeAlts: PlanResult[]; // the alternatives offered
+  fareSel: Record<string, string>; // chosen fare class per fare group key
+  routeSel: string; // mode restriction chosen on the Trip screen; "all" for none
+  routeCache: Map<string, PlanResult>; // plan per restricted mode for the current ends
+  planning: boolean; // the first plan is being computed
+  modePending: string | null; // restricted mode whose plan is being computed
+  advOpen: boolean; // the route options are open
+  routeDirect?: PlanResult | null; // the direct single-line route; added while planning
+  routeKnowledge?: PlanResult | null; // the local-knowledge route; added while planning
+  _directLineId?: string; // line of the direct answer on the Trip screen; added while drawing
+
+  // Lines, bus lookup and timetables
+  modeFilter: string; // "bus" shows the bus lookup in place of the lines list
+  lineCat: string; // category chip of the lines list
+  lineId: string | null; // line whose detail is open on the Lines tab
+  lineQuery: string; // the lines search text
+  openRefs: Set<string>; // bus numbers whose variants are unfolded
+  busAll: boolean; // the lines list shows every bus line
+  busNumOpen: boolean; // the bus-number search is unfolded
+  busFrom?: string | null; // start stop of the bus lookup; added on use
+  busDest?: string | null; // chosen destination of the bus lookup; added on use
+  _pendingStops?: unknown[] | null; // station hits waiting to be painted under the lines list
+  day: "weekday" | "friday" | "weekend" | null; // day type chosen on the timetables screen
+
+  // Station picker
+  pickerFor: "from" | "to" | null; // which end is being picked; nothing while closed
+  pickerTarget: "route" | "ticket" | "mytrip" | "bus"; // what a chosen station fills
+  openPlaces: Set<string>; // place groups unfolded, by their main station's id
+  recent: string[]; // recently chosen station ids, newest first, at most 8; meta `recent_stations`
+  _pick?: Raw; // paging record of the search list being scrolled
+
+  // Tickets, trips and stop tools
+  ticket: { from: string | null; to: string | null; counts: Record<string, number> }; // ticket calculator
+  trips: Raw[]; // saved trips, by `order`
+  ask: { mode: "save" | "rename"; id: string | null } | null; // the open ask dialog
+  mytrips: Raw[]; // the rider's hand-written trips, by `order`
+  mt: { from: string | null; fromText: string; to: string | null; toText: string; bus: string }; // trip form
+  mtOpen: string | null; // id of the unfolded hand-written trip
+  shared: { items: Raw[]; state: "idle" | "loading" | "ok" | "offline"; error: string }; // other riders' trips
+  nearest: Raw[] | null; // up to six nearest stations with distances in metres
+  stopFix?: { from?: string; name?: string; lat?: number; lon?: number; note?: string }; // stop-fix form
+
+  // Updates, messages and diagnostics
+  update: UpdateInfo | null; // result of the application update check; drives the banner
+  bannerDismissed: boolean; // the rider closed the banner
+  apkErr?: string; // the last download error, shown in the banner
+  dataMsg: string; // outcome of the last data update, shown in Settings
+  appMsg: string; // outcome of the last application update check, shown in Settings
+  bootMs?: number; // milliseconds from page load to the first screen with data, this run
+  coldMs?: number; // boot milliseconds of the device's very first start
+  check?: Raw; // result of the data check
+}
+
+/** A state record with the defaults of a fresh start. */
+export function createState(): AppState {
+  return {
+    tab: "plan",
+    lang: "ar",
+    themeChoice: "light",
+    dataVersion: 0,
+    dataUpdatedAt: null,
+    lines: [],
+    stations: [],
+    segments: [],
+    fares: [],
+    timetables: [],
+    official: [],
+    buspaths: [],
+    from: null,
+    to: null,
+    route: null,
+    routeAlts: [],
+    fareSel: {},
+    routeSel: "all",
+    routeCache: new Map(),
+    planning: false,
+    modePending: null,
+    advOpen: false,
+    modeFilter: "all",
+    lineCat: "all",
+    lineId: null,
+    lineQuery: "",
+    openRefs: new Set(),
+    busAll: false,
+    busNumOpen: false,
+    day: null,
+    pickerFor: null,
+    pickerTarget: "route",
+    openPlaces: new Set(),
+    recent: [],
+    ticket: { from: null, to: null, counts: {} },
+    trips: [],
+    ask: null,
+    mytrips: [],
+    mt: { from: null, fromText: "", to: null, toText: "", bus: "" },
+    mtOpen: null,
+    shared: { items: [], state: "idle", error: "" },
+    nearest: null,
+    update: null,
+    bannerDismissed: false,
+    dataMsg: "",
+    appMsg: "",
+  };
+}
+
+/** The running application's state. */
+export const state: AppState = createState();
