@@ -1,0 +1,180 @@
+// Road lines from the producer's feeds: CTA buses and minibuses from the 2019 feed, the microbus
+// family (and CTA routes the 2019 feed lacks) from the 2018 feed, and routes known only as lines on
+// the map (the 2019 trips shapefile) with their stops snapped from the stops of both feeds.
+import { join } from "node:path";
+import * as shapefile from "shapefile";
+import type { Raw } from "../../www/js/rows.ts";
+import { type BuildReport, coord, type Tables } from "./context.ts";
+import { arDigits, AGENCY_TYPES, frequencyText, headwayRange, MICRO_FAMILY, roadRoutes, splitEnds } from "./road.ts";
+import { snapLine, stopIndex } from "./snap.ts";
+import type { Feed } from "./sources.ts";
+
+const TFC_LICENSE = "CC BY-NC 4.0 (Transport for Cairo)";
+const SRC_2019 = "Transport for Cairo, formal-agencies GTFS for Greater Cairo (Dec 2019)";
+const SRC_2018 = "Transport for Cairo, Digital Cairo GTFS (2018)";
+const SRC_SHAPES = "Transport for Cairo, GCR trips shapefile (2019); stops snapped from the TfC feeds within 50 m";
+
+/** Inputs of the road build. */
+export interface BusInput {
+  feed2019: Feed;
+  feed2018: Feed;
+  sources: string;
+}
+
+interface ShapeTrip {
+  route: string;
+  agency: string;
+  short: string;
+  longName: string;
+  direction: number;
+  headwaySec: number | undefined;
+  fare: number | undefined;
+  origin: string;
+  line: [number, number][];
+}
+
+async function readShapeTrips(path: string): Promise<ShapeTrip[]> {
+  const src = await shapefile.open(path, undefined, { encoding: "utf-8" });
+  const out: ShapeTrip[] = [];
+  for (;;) {
+    const r = await src.read();
+    if (r.done) break;
+    const p = r.value.properties as Record<string, unknown>;
+    const g = r.value.geometry as { type: string; coordinates: unknown } | null;
+    if (!g) continue;
+    const coords =
+      g.type === "LineString"
+        ? (g.coordinates as [number, number][])
+        : g.type === "MultiLineString"
+          ? (g.coordinates as [number, number][][]).flat()
+          : [];
+    const fare = Number(p.FARE_Q319);
+    const hw = Number(p.headway_se);
+    out.push({
+      route: String(p.route_id ?? "").trim(),
+      agency: String(p.agency_id ?? "").trim(),
+      short: String(p.route_shor ?? "").trim(),
+      longName: String(p.route_long ?? "").trim(),
+      direction: Number(p.direction_ ?? 0),
+      headwaySec: Number.isFinite(hw) && hw > 0 ? hw : undefined,
+      fare: Number.isFinite(fare) && fare > 0 ? fare : undefined,
+      origin: String(p.O_TERMINAL ?? "").trim(),
+      line: coords,
+    });
+  }
+  return out;
+}
+
+/** Arabic note with the producer's historic fare of a road line. */
+function fareNote(fare: number | undefined, year: string): string | undefined {
+  if (fare === undefined) return undefined;
+  return `الأجرة وقت مسح Transport for Cairo (${arDigits(year)}): ${arDigits(fare)} جنيه — ممكن تكون اتغيرت`;
+}
+
+export async function buildBus(input: BusInput, tables: Tables, report: BuildReport): Promise<void> {
+  const r2019 = roadRoutes(input.feed2019, { source: SRC_2019, license: TFC_LICENSE });
+  const have = new Set(r2019.lines.map((l) => l.id as string));
+  // The 2019 feed is the newer description of the CTA routes both feeds share.
+  const r2018 = roadRoutes(input.feed2018, {
+    source: SRC_2018,
+    license: TFC_LICENSE,
+    accept: (r) => !have.has(r.route_id.trim()),
+  });
+  for (const l of r2018.lines) have.add(l.id as string);
+
+  // Stops of both feeds, united by id; the 2019 record wins (same position within 50 m).
+  const stopRows = new Map<string, Raw>();
+  for (const feed of [input.feed2019, input.feed2018]) {
+    for (const s of feed.rows("stops.txt")) {
+      const id = s.stop_id.trim();
+      if (stopRows.has(id) || s.location_type === "1") continue;
+      const lat = Number(s.stop_lat);
+      const lon = Number(s.stop_lon);
+      if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+      stopRows.set(id, { id, name_ar: "", name_en: s.stop_name.trim(), lat: coord(lat), lon: coord(lon) });
+    }
+  }
+
+  const shapeTrips = await readShapeTrips(join(input.sources, "tfc-gcr-trips-shapefile-2019", "combined_P_U.shp"));
+  const fare2019 = new Map<string, number>();
+  for (const t of shapeTrips) if (t.fare !== undefined && !fare2019.has(t.route)) fare2019.set(t.route, t.fare);
+
+  const lines = [...r2019.lines, ...r2018.lines];
+  const paths = [...r2019.paths, ...r2018.paths];
+  const used = new Set([...r2019.stopIds, ...r2018.stopIds]);
+
+  // Routes known only as lines on the map.
+  const index = stopIndex([...stopRows.values()].map((s) => ({ id: s.id as string, lat: s.lat as number, lon: s.lon as number })));
+  const byRoute = new Map<string, ShapeTrip[]>();
+  for (const t of shapeTrips) {
+    if (have.has(t.route) || !AGENCY_TYPES[t.agency]) continue;
+    const list = byRoute.get(t.route) ?? [];
+    if (list.length === 0) byRoute.set(t.route, list);
+    list.push(t);
+  }
+  let snapped = 0;
+  let unsnapped = 0;
+  for (const [route, trips] of [...byRoute.entries()].sort((a, b) => a[0].localeCompare(b[0]))) {
+    const trip = trips.find((t) => t.direction === 0) ?? trips[0];
+    const kind = AGENCY_TYPES[trip.agency];
+    const hw = headwayRange(trips.map((t) => t.headwaySec ?? Number.NaN));
+    const stations = snapLine(trip.line, index);
+    const line: Raw = {
+      id: route,
+      mode: "bus",
+      name_ar: "",
+      name_en: trip.longName,
+      short: MICRO_FAMILY.has(kind.type) ? "" : trip.short,
+      type: kind.type,
+      type_ar: kind.type_ar,
+      agency: trip.agency,
+      headway_min: hw?.min,
+      headway_max: hw?.max,
+      source: SRC_SHAPES,
+      license: TFC_LICENSE,
+    };
+    if (stations.length >= 2) {
+      line.stations = stations;
+      line.station_count = stations.length;
+      for (const s of stations) used.add(s);
+      snapped++;
+    } else {
+      const [a, b] = splitEnds(trip.longName);
+      line.from_name = trip.origin || a;
+      line.to_name = trip.origin && trip.origin === a ? b : trip.origin === b ? a : b;
+      unsnapped++;
+    }
+    if (hw) line.note = `التقاطر ${frequencyText(hw.min, hw.max)} (مسح ٢٠١٩)`;
+    lines.push(line);
+  }
+  report.notes.push(
+    `trips shapefile 2019: ${snapped} routes snapped to two or more stops, ${unsnapped} kept with end names only`,
+  );
+
+  for (const l of lines) {
+    const note = fareNote(fare2019.get(l.id as string), "٢٠١٩");
+    if (note && MICRO_FAMILY.has(l.type as string)) l.fare_note = note;
+  }
+
+  // Stops: only those some line uses; every stop lists its lines.
+  const linesOfStop = new Map<string, string[]>();
+  const addLine = (stop: string, line: string) => {
+    const list = linesOfStop.get(stop) ?? [];
+    if (list.length === 0) linesOfStop.set(stop, list);
+    if (!list.includes(line)) list.push(line);
+  };
+  for (const p of paths) for (const s of [...(p.stops as string[]), ...(p.stops_reverse as string[])]) addLine(s, p.id as string);
+  for (const l of lines) for (const s of (l.stations as string[] | undefined) ?? []) addLine(s, l.id as string);
+  let missing = 0;
+  for (const id of [...used].sort()) {
+    const row = stopRows.get(id);
+    if (!row) {
+      missing++;
+      continue;
+    }
+    tables.stations.push({ ...row, lines: linesOfStop.get(id) ?? [], bus_stop: true });
+  }
+  if (missing > 0) report.notes.push(`road: ${missing} stop ids used by trips have no stop record`);
+  tables.lines.push(...lines);
+  tables.buspaths.push(...paths);
+}

@@ -1,0 +1,146 @@
+// Destinations that are not stops: national-rail stations no line serves, hospitals, and the
+// Arabic-named neighbourhoods (shiyakhas) of the gazetteer as approximate points.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Raw } from "../../www/js/rows.ts";
+import { type BuildReport, coord, type Tables } from "./context.ts";
+import { distM, type LatLon } from "./geo.ts";
+import { hasArabic, inGreaterCairo, type RailStation } from "./osm.ts";
+import { cleanStationName } from "./rail.ts";
+import { parseCsv } from "./sources.ts";
+
+/** Rail stations of Greater Cairo that no train line of the package serves. */
+export function trainStationPlaces(
+  stations: RailStation[],
+  served: Set<string>,
+  tables: Tables,
+  report: BuildReport,
+): void {
+  let unnamed = 0;
+  const lightRail = new Set(tables.lines.filter((l) => l.mode === "monorail" || l.id === "lrt").map((l) => l.id));
+  const railRows = tables.stations.filter((r) => ((r.lines as string[]) ?? []).some((l) => lightRail.has(l)));
+  for (const s of stations) {
+    if (!inGreaterCairo(s) || s.railway !== "station" || s.station === "monorail" || served.has(s.id)) continue;
+    // The LRT and monorail nodes of this export are already the package's own stations.
+    if (railRows.some((r) => distM(s, r as unknown as LatLon) < 400)) continue;
+    const ar = cleanStationName(s.name_ar || s.name);
+    const en = s.name_en || (hasArabic(s.name) ? "" : s.name);
+    if (!ar && !en) {
+      unnamed++;
+      continue;
+    }
+    tables.places.push({
+      id: `enr-${s.id.replace("node/", "")}`,
+      name_ar: hasArabic(ar) ? ar : "",
+      name_en: en,
+      lat: coord(s.lat),
+      lon: coord(s.lon),
+      kind: "train_station",
+    });
+  }
+  if (unnamed > 0) report.notes.push(`rail export: ${unnamed} unnamed station nodes in Greater Cairo left out`);
+}
+
+/** Hospitals of the health-facility snapshot, one per OSM object. */
+export function hospitalPlaces(sources: string, tables: Tables, report: BuildReport): void {
+  const rows = parseCsv(readFileSync(join(sources, "healthsites-egypt-2020", "healthsites_egypt_2020.csv"), "utf8"));
+  const byObject = new Map<string, Raw[]>();
+  for (const r of rows) {
+    if (r.amenity !== "hospital") continue;
+    const p = { lat: Number(r.lat), lon: Number(r.lon) };
+    if (!Number.isFinite(p.lat) || !Number.isFinite(p.lon) || !inGreaterCairo(p)) continue;
+    const key = `${r.osm_type}/${r.osm_id}`;
+    const list = byObject.get(key) ?? [];
+    if (list.length === 0) byObject.set(key, list);
+    list.push(r);
+  }
+  let unnamed = 0;
+  for (const [key, list] of [...byObject.entries()].sort((a, b) => a[0].localeCompare(b[0]))) {
+    // Twin rows differ in the spelling of the name: an Arabic one is kept where there is one.
+    const names = list.map((r) => String(r.name ?? "").trim()).filter(Boolean);
+    const ar = names.find(hasArabic) ?? "";
+    const en = names.find((n) => !hasArabic(n)) ?? "";
+    if (!ar && !en) {
+      unnamed++;
+      continue;
+    }
+    const r = list[0];
+    const [type, osmId] = key.split("/");
+    tables.places.push({
+      id: `h-${type[0]}${osmId}`,
+      name_ar: ar,
+      name_en: en,
+      lat: coord(Number(r.lat)),
+      lon: coord(Number(r.lon)),
+      kind: "hospital",
+    });
+  }
+  if (unnamed > 0) report.notes.push(`healthsites: ${unnamed} hospitals without a name left out`);
+}
+
+type Ring = [number, number][];
+
+/** Area-weighted centre of a ring ([lon, lat]); the mean of its points when it has no area. */
+function ringCentre(ring: Ring): { p: LatLon; area: number } {
+  let a = 0;
+  let cx = 0;
+  let cy = 0;
+  for (let i = 0; i + 1 < ring.length; i++) {
+    const [x0, y0] = ring[i];
+    const [x1, y1] = ring[i + 1];
+    const f = x0 * y1 - x1 * y0;
+    a += f;
+    cx += (x0 + x1) * f;
+    cy += (y0 + y1) * f;
+  }
+  if (Math.abs(a) < 1e-12) {
+    const n = ring.length || 1;
+    return { p: { lon: ring.reduce((s, c) => s + c[0], 0) / n, lat: ring.reduce((s, c) => s + c[1], 0) / n }, area: 0 };
+  }
+  return { p: { lon: cx / (3 * a), lat: cy / (3 * a) }, area: Math.abs(a / 2) };
+}
+
+/** Centre of a (multi)polygon: the area-weighted centre of its outer rings. */
+export function polygonCentre(geometry: { type: string; coordinates: unknown }): LatLon | undefined {
+  const polys =
+    geometry.type === "Polygon"
+      ? [geometry.coordinates as Ring[]]
+      : geometry.type === "MultiPolygon"
+        ? (geometry.coordinates as Ring[][])
+        : [];
+  let area = 0;
+  let lat = 0;
+  let lon = 0;
+  for (const poly of polys) {
+    if (!poly[0]) continue;
+    const c = ringCentre(poly[0]);
+    const w = c.area || 1e-12;
+    area += w;
+    lat += c.p.lat * w;
+    lon += c.p.lon * w;
+  }
+  return area > 0 ? { lat: lat / area, lon: lon / area } : undefined;
+}
+
+/** The Arabic-named shiyakhas as approximate village points. */
+export function shiyakhaPlaces(sources: string, tables: Tables): void {
+  const doc = JSON.parse(
+    readFileSync(join(sources, "tfc-gcr-shiyakhas-2023", "gcr_shiyakhas_with_jobs.geojson"), "utf8"),
+  ) as { features: { geometry: { type: string; coordinates: unknown } | null; properties: Record<string, unknown> }[] };
+  doc.features.forEach((f, i) => {
+    const ar = String(f.properties.ssec_name_ ?? "").trim();
+    if (!ar || !hasArabic(ar) || !f.geometry) return;
+    const c = polygonCentre(f.geometry);
+    if (!c) return;
+    const en = String(f.properties.ssec_nam_1 ?? "").trim();
+    tables.places.push({
+      id: `sh-${i + 1}`,
+      name_ar: ar,
+      name_en: en,
+      lat: coord(c.lat),
+      lon: coord(c.lon),
+      kind: "village",
+      approx: true,
+    });
+  });
+}
