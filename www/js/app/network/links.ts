@@ -20,7 +20,6 @@ export const WALK_MAX_M = 400;
 export const GATEWAY_NEAR_M = 400;
 /** ...or else to the one nearest stop this close. */
 export const GATEWAY_FAR_M = 3000;
-const GATEWAY_NEAR_COUNT = 2;
 /** Degrees: grid cell of walk links (about 550 m). */
 const WALK_CELL_DEG = 0.005;
 /** Degrees: grid cell of gateway links (about 2.2 km). */
@@ -125,13 +124,32 @@ export function hospitalLinks(places: readonly NetStation[], stations: readonly 
   const out: NetSegment[] = [];
   for (const p of places) {
     if (p.no_search || !hasPosition(p)) continue;
-    const near: { s: NetStation; d: number }[] = [];
+    // The two nearest in gathering order among equals: strict comparisons keep the earlier one.
+    let first: NetStation | undefined;
+    let firstD = Number.POSITIVE_INFINITY;
+    let second: NetStation | undefined;
+    let secondD = Number.POSITIVE_INFINITY;
     for (const cell of neighbourCells(grid, p.lat, p.lon)) {
-      for (const s of cell) near.push({ s, d: haversineM(p.lat, p.lon, s.lat as number, s.lon as number) });
+      for (const s of cell) {
+        const d = haversineM(p.lat, p.lon, s.lat as number, s.lon as number);
+        if (d < firstD) {
+          second = first;
+          secondD = firstD;
+          first = s;
+          firstD = d;
+        } else if (d < secondD) {
+          second = s;
+          secondD = d;
+        }
+      }
     }
-    near.sort((x, y) => x.d - y.d);
-    let picked = near.filter((x) => x.d <= GATEWAY_NEAR_M).slice(0, GATEWAY_NEAR_COUNT);
-    if (picked.length === 0 && near.length > 0 && near[0].d <= GATEWAY_FAR_M) picked = [near[0]];
+    const picked: { s: NetStation; d: number }[] = [];
+    if (first && firstD <= GATEWAY_NEAR_M) {
+      picked.push({ s: first, d: firstD });
+      if (second && secondD <= GATEWAY_NEAR_M) picked.push({ s: second, d: secondD });
+    } else if (first && firstD <= GATEWAY_FAR_M) {
+      picked.push({ s: first, d: firstD });
+    }
     for (const { s, d } of picked) {
       out.push({
         id: `hg-${p.id}-${s.id}`,
