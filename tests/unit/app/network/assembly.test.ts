@@ -5,6 +5,7 @@ import {
   cleanKind,
   haversineKm,
 } from "../../../../www/js/app/network/assembly.ts";
+import { buildStationIndex, normSearch, searchHits } from "../../../../www/js/app/network/search.ts";
 import type { MyStopRow } from "../../../../www/js/network.ts";
 import { readPackage } from "../../../../www/js/rows.ts";
 import { smallMyStops, smallPackageTables } from "../../../fixtures/network-small.ts";
@@ -112,6 +113,14 @@ describe("assembleNetwork on the small package", () => {
       name_en: "موقفي",
       no_merge: true,
     });
+  });
+
+  it("makes the rider's stop a searchable place node with its own gateway link", async () => {
+    const net = await assembleSmall();
+    const index = buildStationIndex(net.stations, net.lines);
+    const hits = index.filter((e) => searchHits(e.hay, normSearch("موقفى"))).map((e) => e.s.id);
+    expect(hits).toEqual(["my-1"]);
+    expect(net._walk.filter((s) => s.from === "my-1").map((s) => s.to)).toEqual(["s-q3"]);
   });
 
   it("stops offering a positionless station that no segment touches", async () => {
