@@ -69,9 +69,13 @@ describe("busSegments", () => {
   });
 
   it("skips hops to stops that are missing or have no position, keeping the hop index", () => {
-    const odd = [...stations, readStation({ id: "n", name_ar: "بلا مكان" })];
-    const segs = busSegments([path({ stops: ["a", "zz", "b", "n", "b", "c"] })], odd);
-    expect(segs.map((s) => s.id)).toEqual(["p:f4"]);
+    const odd = [
+      ...stations,
+      readStation({ id: "n", name_ar: "بلا مكان" }),
+      readStation({ id: "l", name_ar: "نصف مكان", lat: 30.1 }),
+    ];
+    const segs = busSegments([path({ stops: ["a", "zz", "b", "n", "b", "l", "b", "c"] })], odd);
+    expect(segs.map((s) => s.id)).toEqual(["p:f6"]);
   });
 });
 

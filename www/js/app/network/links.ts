@@ -58,7 +58,8 @@ export function busSegments(paths: readonly NetBusPath[], stations: readonly Net
       for (let i = 0; i + 1 < stops.length; i++) {
         const a = stationById.get(stops[i]);
         const b = stationById.get(stops[i + 1]);
-        if (!a || !b || typeof a.lat !== "number" || typeof b.lat !== "number") continue;
+        // A stop without both coordinates would give a hop of no length and no time.
+        if (!a || !b || !hasPosition(a) || !hasPosition(b)) continue;
         const km = haversineKm(a, b);
         const ka = key(a);
         if (ka !== "" && ka === key(b) && km < SAME_PLACE_HOP_KM) continue;
