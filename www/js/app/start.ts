@@ -21,6 +21,10 @@ export const SHELL_CACHE_WAIT_MS = 800;
 /** Milliseconds from the start of the fade to the splash's removal. */
 const SPLASH_REMOVE_MS = 220;
 
+// Whether the build ships the offline worker: registering a script that is not there only fills the
+// console with a failed fetch on every start, so a build without one does not try.
+const SHELL_WORKER_SHIPPED = Object.keys(import.meta.glob("../../sw.js", { query: "?url" })).length > 0;
+
 const START_TABS: readonly Tab[] = ["plan", "lines", "times", "tickets", "settings"];
 
 // ---- signals -------------------------------------------------------------------------------
@@ -100,7 +104,7 @@ export function runSplash(): Promise<void> {
 
 /** Prepares the offline shell cache outside the Android shell; true once its worker is active. */
 export function ensureShellCache(): Promise<boolean> {
-  if (nativeBridge()) return Promise.resolve(false);
+  if (nativeBridge() || !SHELL_WORKER_SHIPPED) return Promise.resolve(false);
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return Promise.resolve(false);
   if (typeof location === "undefined" || !/^https?:$/.test(location.protocol)) return Promise.resolve(false);
   return new Promise((resolve) => {

@@ -1,0 +1,130 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../server/listen.ts";
+import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let siteDir: string;
+
+beforeAll(async () => {
+  siteDir = mkdtempSync(join(tmpdir(), "startup-site-"));
+  mkdirSync(join(siteDir, "data"));
+  copyFileSync(resolve(REPO, "tests/fixtures/package-small.json"), join(siteDir, "data/seed.json"));
+  [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(siteDir, { recursive: true, force: true });
+});
+
+const DATA_SHOWN = '#view [data-table="fares"]';
+
+/** A meta value read straight from the page's IndexedDB. */
+function readMeta(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolveValue, reject) => {
+        const req = indexedDB.open("velmoro");
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains("meta")) {
+            db.close();
+            resolveValue(undefined);
+            return;
+          }
+          const get = db.transaction("meta").objectStore("meta").get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolveValue(get.result?.v);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+function pathOf(url: string): string {
+  return new URL(url).pathname;
+}
+
+/** Requests that reach beyond the page's own built files: the data site, the app site, the service. */
+function remoteReads(urls: string[]): string[] {
+  return urls.filter((u) => !u.startsWith(server.url) || /^\/(data|app|api)\//.test(pathOf(u)));
+}
+
+describe("start-up in Chromium", () => {
+  it("seeds a first start after the splash minimum, writes the store, and restarts from it offline", async () => {
+    const { page, context, requests, consoleErrors } = await openPage(browser, `${server.url}/`);
+    await page.waitForSelector(DATA_SHOWN);
+    const beforeFirstRender = [...requests];
+    expect(remoteReads(beforeFirstRender).map(pathOf)).toEqual(["/data/seed.json"]);
+    expect(await page.locator(`${DATA_SHOWN} b`).textContent()).toBe("٢");
+
+    const seedStart = await page.evaluate(
+      () =>
+        performance.getEntriesByType("resource").find((e) => e.name.includes("/data/seed.json"))?.startTime ??
+        -1,
+    );
+    expect(seedStart).toBeGreaterThanOrEqual(400);
+
+    await expect.poll(() => readMeta(page, "data_version"), { timeout: 10_000 }).toBe(3);
+    const bootMs = await readMeta(page, "last_boot_ms");
+    expect(typeof bootMs).toBe("number");
+    expect(bootMs as number).toBeGreaterThan(0);
+    expect(await page.evaluate(() => localStorage.getItem("velmoro_cold_ms"))).toBe(String(bootMs));
+    expect(
+      await page.evaluate(() => ["state", "APP", "loadData", "init"].filter((k) => k in window)),
+    ).toEqual([]);
+    await expect.poll(() => page.locator("#splash").count()).toBe(0);
+
+    const mark = requests.length;
+    await page.reload();
+    await page.waitForSelector(DATA_SHOWN);
+    const afterReload = requests.slice(mark);
+    expect(remoteReads(afterReload)).toEqual([]);
+    expect(await page.locator(`${DATA_SHOWN} b`).textContent()).toBe("٢");
+    await expect.poll(() => readMeta(page, "last_boot_ms")).not.toBe(bootMs);
+    expect(await page.evaluate(() => localStorage.getItem("velmoro_cold_ms"))).toBe(String(bootMs));
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows خطأ with db_timeout after 8 s when IndexedDB never answers, the splash gone at its cap", async () => {
+    const { page, context } = await openPage(browser, `${server.url}/`, {
+      initScripts: ["IDBFactory.prototype.open = function () { return {}; };"],
+    });
+    const started = Date.now();
+    await expect.poll(() => page.locator("#splash").count(), { timeout: 3000 }).toBe(0);
+    expect(await page.locator("#view .error-block").count()).toBe(0);
+    await page.waitForSelector("#view .error-block", { timeout: 12_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(7000);
+    expect(await page.locator("#view .error-block b").textContent()).toBe("خطأ");
+    expect(await page.locator("#view .error-block").textContent()).toContain("db_timeout");
+    expect(await page.locator("#tabs button").count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ["lines", "lines"],
+    ["times", "times"],
+    ["settings", "settings"],
+    ["tickets", "plan"],
+    ["mytrips", "plan"],
+    ["nowhere", "plan"],
+  ])("tab=%s highlights the %s tab", async (tab, lit) => {
+    const { page, context } = await openPage(browser, `${server.url}/?tab=${tab}`);
+    await page.waitForSelector(DATA_SHOWN);
+    const on = page.locator('#tabs button[aria-current="page"]');
+    expect(await on.count()).toBe(1);
+    expect(await on.getAttribute("data-tab")).toBe(lit);
+    await context.close();
+  });
+});
