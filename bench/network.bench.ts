@@ -152,7 +152,9 @@ function generatedPackage(): Record<string, Raw[]> {
   return { lines, stations, segments, buspaths, places };
 }
 
-function loadPackage(): { label: string; tables: Record<string, unknown[]> } {
+/** The shipped seed when it exists, and always the generated city-sized package beside it. */
+function packages(): { label: string; tables: Record<string, unknown[]> }[] {
+  const out: { label: string; tables: Record<string, unknown[]> }[] = [];
   if (existsSync(SEED_PATH)) {
     const doc = JSON.parse(readFileSync(SEED_PATH, "utf8")) as {
       version?: unknown;
@@ -160,9 +162,10 @@ function loadPackage(): { label: string; tables: Record<string, unknown[]> } {
     };
     const tables: Record<string, unknown[]> = {};
     for (const [name, payload] of Object.entries(doc.tables ?? {})) tables[name] = payload?.rows ?? [];
-    return { label: `seed www/data/seed.json (version ${String(doc.version)})`, tables };
+    out.push({ label: `seed www/data/seed.json (version ${String(doc.version)})`, tables });
   }
-  return { label: "generated package (seed 20261230; no www/data/seed.json)", tables: generatedPackage() };
+  out.push({ label: "generated city-sized package (fixed seed 20261230)", tables: generatedPackage() });
+  return out;
 }
 
 async function median(run: () => unknown | Promise<unknown>, prepare?: () => void): Promise<number> {
@@ -185,7 +188,11 @@ async function median(run: () => unknown | Promise<unknown>, prepare?: () => voi
 const noYield = (): Promise<void> => Promise.resolve();
 
 export default async function networkBench(): Promise<void> {
-  const { label, tables } = loadPackage();
+  if (!existsSync(SEED_PATH)) console.log("no www/data/seed.json: timing the generated package only");
+  for (const { label, tables } of packages()) await benchPackage(label, tables);
+}
+
+async function benchPackage(label: string, tables: Record<string, unknown[]>): Promise<void> {
   const fresh = (): PackageRows => readPackage(tables as Partial<Record<string, unknown[]>>);
   const pkg = fresh();
   const visible = () => fresh().stations.filter((s) => !s.hidden);
