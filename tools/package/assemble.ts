@@ -2,7 +2,7 @@
 // reference check and the figures of the report.
 import { join } from "node:path";
 import { canonicalStations, mergePairsOf } from "../../www/js/app/network/canon.ts";
-import { readStation, type Raw } from "../../www/js/rows.ts";
+import { type Raw, readStation } from "../../www/js/rows.ts";
 import { buildBus } from "./bus.ts";
 import {
   type BuildReport,
@@ -20,7 +20,8 @@ import { hospitalPlaces, shiyakhaPlaces, trainStationPlaces } from "./places.ts"
 import { buildRail } from "./rail.ts";
 import { checkSources, folderFeed, zipFeedFile } from "./sources.ts";
 
-interface FareFacts {
+/** The fare facts file. */
+export interface FareFacts {
   rules: Raw[];
   cta: { bus: number; minibus: number; from: string; source: string };
 }
@@ -40,7 +41,11 @@ export async function buildPackage(sources: string): Promise<Built> {
   const tables = emptyTables();
   const report = emptyReport();
   const osm = readTransitStops(sources);
-  buildMetro({ feed2022: zipFeedFile(join(sources, "tfc-metro-gtfs-2022", "nat_metro_3_lines.zip")), osm }, tables, report);
+  buildMetro(
+    { feed2022: zipFeedFile(join(sources, "tfc-metro-gtfs-2022", "nat_metro_3_lines.zip")), osm },
+    tables,
+    report,
+  );
 
   const stationById = new Map(tables.stations.map((s) => [s.id as string, s]));
   const railStations = readRailStations(sources);
@@ -59,7 +64,9 @@ export async function buildPackage(sources: string): Promise<Built> {
   await buildBus(
     {
       feed2019: zipFeedFile(join(sources, "tfc-formal-gtfs-2019", "GTFS_formal_agencies.zip")),
-      feed2018: folderFeed(join(sources, "tfc-digital-cairo-gtfs-2018", "GTFS", "20180906_GTFSfullworking_Bus_Metro")),
+      feed2018: folderFeed(
+        join(sources, "tfc-digital-cairo-gtfs-2018", "GTFS", "20180906_GTFSfullworking_Bus_Metro"),
+      ),
       sources,
     },
     tables,
@@ -79,25 +86,32 @@ export async function buildPackage(sources: string): Promise<Built> {
 }
 
 function addFares(tables: Tables): void {
-  const facts = readFacts<FareFacts>("fares.json");
-  tables.fares.push(...facts.rules.map((r) => ({ ...r })));
+  tables.fares.push(...fareRows(tables.lines, readFacts<FareFacts>("fares.json")));
+}
+
+/** Fare rules: the stage rules of the facts, one rule per road line, then the standard bus fare. */
+export function fareRows(lines: Raw[], facts: FareFacts): Raw[] {
+  const out: Raw[] = facts.rules.map((r) => ({ ...r }));
   // Every road ride is a ticket of its own, so road fares are rules per line; lines of the
   // microbus family get a rule without a price (fares set per route by each governorate), which
   // the app words as an unknown fare instead of the bus fare.
-  for (const l of tables.lines) {
+  for (const l of lines) {
     if (l.mode !== "bus") continue;
     const agency = l.agency as string;
     const price = agency === "CTA" ? facts.cta.bus : agency === "CTA_M" ? facts.cta.minibus : undefined;
-    tables.fares.push({
+    out.push({
       id: `fare-${l.id}`,
       mode: "bus",
       line: l.id,
       flat_price: price,
       unverified: price === undefined ? true : undefined,
-      source: price === undefined ? "no current per-route fare published (web-facts-fares-lines)" : facts.cta.source,
+      source:
+        price === undefined
+          ? "no current per-route fare published (web-facts-fares-lines)"
+          : facts.cta.source,
     });
   }
-  tables.fares.push({
+  out.push({
     id: "cta-bus-standard",
     mode: "bus",
     flat_price: facts.cta.bus,
@@ -106,10 +120,13 @@ function addFares(tables: Tables): void {
     source: facts.cta.source,
     verified_at: facts.cta.from,
   });
+  return out;
 }
 
 function addKnowledge(tables: Tables): void {
-  const facts = readFacts<{ access: { id: string; from: string; to: string; source: string }[] }>("knowledge.json");
+  const facts = readFacts<{ access: { id: string; from: string; to: string; source: string }[] }>(
+    "knowledge.json",
+  );
   const pos = new Map<string, LatLon>();
   for (const r of [...tables.stations, ...tables.places]) pos.set(r.id as string, r as unknown as LatLon);
   for (const a of facts.access) {
@@ -146,13 +163,16 @@ export function unresolvedReferences(tables: Tables): string[] {
   const placeIds = new Set(tables.places.map((p) => p.id as string));
   const out: string[] = [];
   const check = (where: string, id: unknown, alsoPlaces = false) => {
-    if (typeof id !== "string" || !(ids.has(id) || (alsoPlaces && placeIds.has(id)))) out.push(`${where}: ${String(id)}`);
+    if (typeof id !== "string" || !(ids.has(id) || (alsoPlaces && placeIds.has(id))))
+      out.push(`${where}: ${String(id)}`);
   };
   for (const s of tables.segments) {
     check(`segment ${s.id} from`, s.from);
     check(`segment ${s.id} to`, s.to);
   }
-  for (const p of tables.buspaths) for (const id of [...((p.stops as string[]) ?? []), ...((p.stops_reverse as string[]) ?? [])]) check(`path ${p.id}`, id);
+  for (const p of tables.buspaths)
+    for (const id of [...((p.stops as string[]) ?? []), ...((p.stops_reverse as string[]) ?? [])])
+      check(`path ${p.id}`, id);
   for (const l of tables.lines) for (const id of (l.stations as string[]) ?? []) check(`line ${l.id}`, id);
   for (const t of tables.timetables) {
     check(`timetable ${t.id} from`, t.segment_from);
@@ -177,7 +197,8 @@ export function reportLines(built: Built, seedBytes: number): string[] {
     const k = l.mode === "bus" ? `bus/${l.type}` : String(l.mode);
     const c = byKind.get(k) ?? { lines: 0, withPath: 0 };
     c.lines++;
-    if (pathIds.has(l.id as string) || ((l.stations as string[]) ?? []).length >= 2 || l.mode !== "bus") c.withPath++;
+    if (pathIds.has(l.id as string) || ((l.stations as string[]) ?? []).length >= 2 || l.mode !== "bus")
+      c.withPath++;
     byKind.set(k, c);
   }
   out.push("lines per mode and type (with a path or segments):");
@@ -185,7 +206,9 @@ export function reportLines(built: Built, seedBytes: number): string[] {
   const modeOf = new Map(tables.lines.map((l) => [l.id as string, String(l.mode)]));
   const arabic = new Map<string, { all: number; ar: number }>();
   for (const s of tables.stations) {
-    const modes = new Set(((s.lines as string[]) ?? []).map((l) => (s.bus_stop ? "bus stop" : (modeOf.get(l) ?? "?"))));
+    const modes = new Set(
+      ((s.lines as string[]) ?? []).map((l) => (s.bus_stop ? "bus stop" : (modeOf.get(l) ?? "?"))),
+    );
     for (const m of modes) {
       const c = arabic.get(m) ?? { all: 0, ar: 0 };
       c.all++;

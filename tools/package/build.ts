@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   const text = seedDocument(release, built.tables);
   const bytes = Buffer.byteLength(text);
   for (const line of reportLines(built, bytes)) console.log(line);
-  if (unresolvedReferences(built.tables).length > 0) throw new Error("unresolved references: seed not written");
+  if (unresolvedReferences(built.tables).length > 0)
+    throw new Error("unresolved references: seed not written");
   if (bytes > SEED_MAX_BYTES) throw new Error(`seed is ${bytes} bytes, above ${SEED_MAX_BYTES}: not written`);
   const dir = join(REPO_ROOT, "www", "data");
   mkdirSync(dir, { recursive: true });

@@ -5,14 +5,23 @@ import { join } from "node:path";
 import * as shapefile from "shapefile";
 import type { Raw } from "../../www/js/rows.ts";
 import { type BuildReport, coord, type Tables } from "./context.ts";
-import { arDigits, AGENCY_TYPES, frequencyText, headwayRange, MICRO_FAMILY, roadRoutes, splitEnds } from "./road.ts";
+import {
+  AGENCY_TYPES,
+  arDigits,
+  frequencyText,
+  headwayRange,
+  MICRO_FAMILY,
+  roadRoutes,
+  splitEnds,
+} from "./road.ts";
 import { snapLine, stopIndex } from "./snap.ts";
 import type { Feed } from "./sources.ts";
 
 const TFC_LICENSE = "CC BY-NC 4.0 (Transport for Cairo)";
 const SRC_2019 = "Transport for Cairo, formal-agencies GTFS for Greater Cairo (Dec 2019)";
 const SRC_2018 = "Transport for Cairo, Digital Cairo GTFS (2018)";
-const SRC_SHAPES = "Transport for Cairo, GCR trips shapefile (2019); stops snapped from the TfC feeds within 50 m";
+const SRC_SHAPES =
+  "Transport for Cairo, GCR trips shapefile (2019); stops snapped from the TfC feeds within 50 m";
 
 /** Inputs of the road build. */
 export interface BusInput {
@@ -95,16 +104,21 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
     }
   }
 
-  const shapeTrips = await readShapeTrips(join(input.sources, "tfc-gcr-trips-shapefile-2019", "combined_P_U.shp"));
+  const shapeTrips = await readShapeTrips(
+    join(input.sources, "tfc-gcr-trips-shapefile-2019", "combined_P_U.shp"),
+  );
   const fare2019 = new Map<string, number>();
-  for (const t of shapeTrips) if (t.fare !== undefined && !fare2019.has(t.route)) fare2019.set(t.route, t.fare);
+  for (const t of shapeTrips)
+    if (t.fare !== undefined && !fare2019.has(t.route)) fare2019.set(t.route, t.fare);
 
   const lines = [...r2019.lines, ...r2018.lines];
   const paths = [...r2019.paths, ...r2018.paths];
   const used = new Set([...r2019.stopIds, ...r2018.stopIds]);
 
   // Routes known only as lines on the map.
-  const index = stopIndex([...stopRows.values()].map((s) => ({ id: s.id as string, lat: s.lat as number, lon: s.lon as number })));
+  const index = stopIndex(
+    [...stopRows.values()].map((s) => ({ id: s.id as string, lat: s.lat as number, lon: s.lon as number })),
+  );
   const byRoute = new Map<string, ShapeTrip[]>();
   for (const t of shapeTrips) {
     if (have.has(t.route) || !AGENCY_TYPES[t.agency]) continue;
@@ -163,8 +177,10 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
     if (list.length === 0) linesOfStop.set(stop, list);
     if (!list.includes(line)) list.push(line);
   };
-  for (const p of paths) for (const s of [...(p.stops as string[]), ...(p.stops_reverse as string[])]) addLine(s, p.id as string);
-  for (const l of lines) for (const s of (l.stations as string[] | undefined) ?? []) addLine(s, l.id as string);
+  for (const p of paths)
+    for (const s of [...(p.stops as string[]), ...(p.stops_reverse as string[])]) addLine(s, p.id as string);
+  for (const l of lines)
+    for (const s of (l.stations as string[] | undefined) ?? []) addLine(s, l.id as string);
   let missing = 0;
   for (const id of [...used].sort()) {
     const row = stopRows.get(id);

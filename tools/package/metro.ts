@@ -191,7 +191,11 @@ export function buildMetro(input: MetroInput, tables: Tables, report: BuildRepor
       license: "ODbL 1.0 (OpenStreetMap); CC BY-NC 4.0 (Transport for Cairo)",
       length_km: round(lengthKm, 1),
       open: true,
-      branches: (line.branches ?? []).map((b) => ({ id: b.id, name_ar: b.name_ar, station_count: b.stations.length })),
+      branches: (line.branches ?? []).map((b) => ({
+        id: b.id,
+        name_ar: b.name_ar,
+        station_count: b.stations.length,
+      })),
     });
   }
   for (const row of stationRows.values()) {
@@ -224,7 +228,8 @@ const DAY_OF_SERVICE: Record<string, string> = {
 export function gapRange(gaps: number[]): { min: number; max: number } | undefined {
   if (gaps.length === 0) return undefined;
   const s = [...gaps].sort((a, b) => a - b);
-  const at = (q: number) => Math.max(0.5, Math.round(s[Math.min(s.length - 1, Math.floor(q * s.length))] * 2) / 2);
+  const at = (q: number) =>
+    Math.max(0.5, Math.round(s[Math.min(s.length - 1, Math.floor(q * s.length))] * 2) / 2);
   return { min: at(0.1), max: at(0.9) };
 }
 

@@ -15,7 +15,9 @@ export interface OsmStop extends LatLon {
 }
 
 export function readTransitStops(sources: string): Map<string, OsmStop> {
-  const rows = parseCsv(readFileSync(join(sources, "osm-cairo-transit-stations-2026", "stations.csv"), "utf8"));
+  const rows = parseCsv(
+    readFileSync(join(sources, "osm-cairo-transit-stations-2026", "stations.csv"), "utf8"),
+  );
   const out = new Map<string, OsmStop>();
   for (const r of rows) {
     out.set(r.osm_id, {

@@ -17,10 +17,13 @@ export function trainStationPlaces(
   report: BuildReport,
 ): void {
   let unnamed = 0;
-  const lightRail = new Set(tables.lines.filter((l) => l.mode === "monorail" || l.id === "lrt").map((l) => l.id));
+  const lightRail = new Set(
+    tables.lines.filter((l) => l.mode === "monorail" || l.id === "lrt").map((l) => l.id),
+  );
   const railRows = tables.stations.filter((r) => ((r.lines as string[]) ?? []).some((l) => lightRail.has(l)));
   for (const s of stations) {
-    if (!inGreaterCairo(s) || s.railway !== "station" || s.station === "monorail" || served.has(s.id)) continue;
+    if (!inGreaterCairo(s) || s.railway !== "station" || s.station === "monorail" || served.has(s.id))
+      continue;
     // The LRT and monorail nodes of this export are already the package's own stations.
     if (railRows.some((r) => distM(s, r as unknown as LatLon) < 400)) continue;
     const ar = cleanStationName(s.name_ar || s.name);
@@ -38,12 +41,15 @@ export function trainStationPlaces(
       kind: "train_station",
     });
   }
-  if (unnamed > 0) report.notes.push(`rail export: ${unnamed} unnamed station nodes in Greater Cairo left out`);
+  if (unnamed > 0)
+    report.notes.push(`rail export: ${unnamed} unnamed station nodes in Greater Cairo left out`);
 }
 
 /** Hospitals of the health-facility snapshot, one per OSM object. */
 export function hospitalPlaces(sources: string, tables: Tables, report: BuildReport): void {
-  const rows = parseCsv(readFileSync(join(sources, "healthsites-egypt-2020", "healthsites_egypt_2020.csv"), "utf8"));
+  const rows = parseCsv(
+    readFileSync(join(sources, "healthsites-egypt-2020", "healthsites_egypt_2020.csv"), "utf8"),
+  );
   const byObject = new Map<string, Raw[]>();
   for (const r of rows) {
     if (r.amenity !== "hospital") continue;
@@ -95,7 +101,10 @@ function ringCentre(ring: Ring): { p: LatLon; area: number } {
   }
   if (Math.abs(a) < 1e-12) {
     const n = ring.length || 1;
-    return { p: { lon: ring.reduce((s, c) => s + c[0], 0) / n, lat: ring.reduce((s, c) => s + c[1], 0) / n }, area: 0 };
+    return {
+      p: { lon: ring.reduce((s, c) => s + c[0], 0) / n, lat: ring.reduce((s, c) => s + c[1], 0) / n },
+      area: 0,
+    };
   }
   return { p: { lon: cx / (3 * a), lat: cy / (3 * a) }, area: Math.abs(a / 2) };
 }
@@ -126,7 +135,12 @@ export function polygonCentre(geometry: { type: string; coordinates: unknown }):
 export function shiyakhaPlaces(sources: string, tables: Tables): void {
   const doc = JSON.parse(
     readFileSync(join(sources, "tfc-gcr-shiyakhas-2023", "gcr_shiyakhas_with_jobs.geojson"), "utf8"),
-  ) as { features: { geometry: { type: string; coordinates: unknown } | null; properties: Record<string, unknown> }[] };
+  ) as {
+    features: {
+      geometry: { type: string; coordinates: unknown } | null;
+      properties: Record<string, unknown>;
+    }[];
+  };
   doc.features.forEach((f, i) => {
     const ar = String(f.properties.ssec_name_ ?? "").trim();
     if (!ar || !hasArabic(ar) || !f.geometry) return;

@@ -15,8 +15,11 @@ function main(): void {
     console.log(`no table changed: the data site stays at version ${result.version}`);
     return;
   }
-  console.log(`published version ${result.version} to ${relative(REPO_ROOT, site) || "."}/data; changed tables: ${result.changed.join(", ")}`);
-  for (const p of result.patches) console.log(`  patch ${p.from} -> ${p.to}: ${p.tables.join(", ") || "(no table)"}`);
+  console.log(
+    `published version ${result.version} to ${relative(REPO_ROOT, site) || "."}/data; changed tables: ${result.changed.join(", ")}`,
+  );
+  for (const p of result.patches)
+    console.log(`  patch ${p.from} -> ${p.to}: ${p.tables.join(", ") || "(no table)"}`);
 }
 
 try {

@@ -3,7 +3,7 @@
 import type { Raw } from "../../www/js/rows.ts";
 import { type BuildReport, coord, readFacts, type Tables } from "./context.ts";
 import { distM, type LatLon, round } from "./geo.ts";
-import { type OsmStop, type RailStation, hasArabic, inGreaterCairo } from "./osm.ts";
+import { hasArabic, inGreaterCairo, type OsmStop, type RailStation } from "./osm.ts";
 import { railPath, stationsAlong } from "./track.ts";
 
 interface OrderedLineFact {
@@ -57,7 +57,15 @@ export interface RailInput {
   sharedOsm: Map<string, string>;
 }
 
-function segmentRow(line: string, n: number, a: Raw, b: Raw, kmh: number, branch: string, basis: string): Raw {
+function segmentRow(
+  line: string,
+  n: number,
+  a: Raw,
+  b: Raw,
+  kmh: number,
+  branch: string,
+  basis: string,
+): Raw {
   const km = distM(a as unknown as LatLon, b as unknown as LatLon) / 1000;
   const row: Raw = {
     id: `${line}-${String(n).padStart(2, "0")}`,
@@ -114,14 +122,26 @@ export function buildRail(input: RailInput, tables: Tables, report: BuildReport)
     const main = fact.osm.map((o) => ensureOsmStation(o, prefix, fact.id));
     const segs: Raw[] = [];
     for (let i = 0; i + 1 < main.length; i++)
-      segs.push(segmentRow(fact.id, segs.length + 1, main[i], main[i + 1], kmh, "", "no timetable in the sources"));
+      segs.push(
+        segmentRow(fact.id, segs.length + 1, main[i], main[i + 1], kmh, "", "no timetable in the sources"),
+      );
     let count = main.length;
     for (const br of fact.branches ?? []) {
       const from = main.find((s) => s.id === `${prefix}-${br.from_osm}`) as Raw;
       const chain = [from, ...br.osm.map((o) => ensureOsmStation(o, prefix, fact.id))];
       count += br.osm.length;
       for (let i = 0; i + 1 < chain.length; i++)
-        segs.push(segmentRow(fact.id, segs.length + 1, chain[i], chain[i + 1], kmh, br.id, "no timetable in the sources"));
+        segs.push(
+          segmentRow(
+            fact.id,
+            segs.length + 1,
+            chain[i],
+            chain[i + 1],
+            kmh,
+            br.id,
+            "no timetable in the sources",
+          ),
+        );
     }
     tables.segments.push(...segs);
     if (fact.id === "lrt") {
@@ -151,18 +171,22 @@ export function buildRail(input: RailInput, tables: Tables, report: BuildReport)
       source: `Stations: OpenStreetMap (osm-cairo-transit-stations-2026). Order: ${fact.order_basis}`,
       license: OSM_LICENSE,
       open: true,
-      branches: (fact.branches ?? []).map((b) => ({ id: b.id, name_ar: b.name_ar, station_count: b.osm.length })),
+      branches: (fact.branches ?? []).map((b) => ({
+        id: b.id,
+        name_ar: b.name_ar,
+        station_count: b.osm.length,
+      })),
     });
   }
 
   // National rail: the line's stations are those the track passes between its given stations.
-  const gc = input.railStations.filter((s) => inGreaterCairo(s) && s.station !== "monorail" && s.railway === "station");
+  const gc = input.railStations.filter(
+    (s) => inGreaterCairo(s) && s.station !== "monorail" && s.railway === "station",
+  );
   const enrIds = new Set(gc.map((s) => s.id));
   const lrtNear = (s: RailStation) =>
     tables.stations.some(
-      (r) =>
-        (r.lines as string[]).includes("lrt") &&
-        distM(s, r as unknown as LatLon) < 400,
+      (r) => (r.lines as string[]).includes("lrt") && distM(s, r as unknown as LatLon) < 400,
     );
   for (const line of facts.enr.lines) {
     const byId = new Map(input.railStations.map((s) => [s.id, s]));
@@ -207,7 +231,17 @@ export function buildRail(input: RailInput, tables: Tables, report: BuildReport)
     });
     const segs: Raw[] = [];
     for (let i = 0; i + 1 < rows.length; i++)
-      segs.push(segmentRow(line.id, i + 1, rows[i], rows[i + 1], RAIL_ESTIMATE_KMH.enr, "", "order along the OSM track"));
+      segs.push(
+        segmentRow(
+          line.id,
+          i + 1,
+          rows[i],
+          rows[i + 1],
+          RAIL_ESTIMATE_KMH.enr,
+          "",
+          "order along the OSM track",
+        ),
+      );
     tables.segments.push(...segs);
     tables.lines.push({
       id: line.id,

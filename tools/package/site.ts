@@ -46,7 +46,12 @@ interface History {
 /** Result of a publish run. */
 export type PublishResult =
   | { status: "unchanged"; version: number }
-  | { status: "published"; version: number; changed: TableName[]; patches: { from: number; to: number; tables: string[] }[] };
+  | {
+      status: "published";
+      version: number;
+      changed: TableName[];
+      patches: { from: number; to: number; tables: string[] }[];
+    };
 
 export function sha256(text: string | Uint8Array): string {
   return createHash("sha256").update(text).digest("hex");
@@ -92,7 +97,12 @@ export function publishPackage(siteDir: string, doc: PackageDoc, meta: ReleaseMe
     if (changed.includes(n)) {
       const url = `v${version}/${n}.json`;
       writeFileSync(join(dataDir, url), text);
-      files[n] = { url, count: doc.tables[n]?.rows.length ?? 0, size: Buffer.byteLength(text), sha256: digests.get(n) as string };
+      files[n] = {
+        url,
+        count: doc.tables[n]?.rows.length ?? 0,
+        size: Buffer.byteLength(text),
+        sha256: digests.get(n) as string,
+      };
     } else {
       files[n] = { ...(last as VersionRecord).files[n] };
     }
@@ -108,7 +118,13 @@ export function publishPackage(siteDir: string, doc: PackageDoc, meta: ReleaseMe
     const text = JSON.stringify({ from: old.version, to: version, tables: body });
     const url = `patch-${old.version}-${version}.json`;
     writeFileSync(join(dataDir, url), text);
-    patches.push({ from: old.version, to: version, url, size: Buffer.byteLength(text), sha256: sha256(text) });
+    patches.push({
+      from: old.version,
+      to: version,
+      url,
+      size: Buffer.byteLength(text),
+      sha256: sha256(text),
+    });
     patchReport.push({ from: old.version, to: version, tables: names });
   }
 

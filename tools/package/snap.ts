@@ -55,7 +55,8 @@ export function snapLine(line: [number, number][], index: StopIndex, maxM = SNAP
   };
   for (let k = 0; k < line.length; k++) {
     const a: LatLon = { lon: line[k][0], lat: line[k][1] };
-    const b: LatLon | undefined = k + 1 < line.length ? { lon: line[k + 1][0], lat: line[k + 1][1] } : undefined;
+    const b: LatLon | undefined =
+      k + 1 < line.length ? { lon: line[k + 1][0], lat: line[k + 1][1] } : undefined;
     const len = b ? distM(a, b) : 0;
     const steps = Math.max(1, Math.ceil(len / STEP_M));
     for (let j = 0; j < (b ? steps : 1); j++) {

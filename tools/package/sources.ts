@@ -29,7 +29,9 @@ export function sourcesDir(env: NodeJS.ProcessEnv = process.env): string {
 /** Fails with one message naming every missing folder, so a wrong setting is fixed in one go. */
 export function checkSources(dir: string): void {
   if (!existsSync(dir) || !statSync(dir).isDirectory()) {
-    throw new Error(`sources folder not found: ${dir} (set KORNIVA_SOURCES to the folder of public source data)`);
+    throw new Error(
+      `sources folder not found: ${dir} (set KORNIVA_SOURCES to the folder of public source data)`,
+    );
   }
   const missing = SOURCE_FOLDERS.filter((f) => !existsSync(join(dir, f)));
   if (missing.length > 0) {
@@ -42,7 +44,13 @@ export type CsvRow = Record<string, string>;
 
 /** Parses CSV text with a header line; a byte-order mark and blank lines are tolerated. */
 export function parseCsv(textIn: string): CsvRow[] {
-  return parse(textIn, { columns: true, skip_empty_lines: true, bom: true, relax_column_count: true, trim: false });
+  return parse(textIn, {
+    columns: true,
+    skip_empty_lines: true,
+    bom: true,
+    relax_column_count: true,
+    trim: false,
+  });
 }
 
 /** A GTFS feed's tables by file name ("stops.txt"), read lazily from a folder or a zip. */
@@ -66,9 +74,27 @@ export function folderFeed(dir: string): Feed {
   };
 }
 
+/** A feed held as texts by file name (small feeds, tests). */
+export function memoryFeed(files: Record<string, string>): Feed {
+  const cache = new Map<string, CsvRow[]>();
+  return {
+    has: (name) => name in files,
+    rows(name) {
+      let r = cache.get(name);
+      if (!r) {
+        r = name in files ? parseCsv(files[name]) : [];
+        cache.set(name, r);
+      }
+      return r;
+    },
+  };
+}
+
 /** A zipped feed; members may sit in a sub-folder of the archive, and `__MACOSX` entries are ignored. */
 export function zipFeed(bytes: Uint8Array): Feed {
-  const files = unzipSync(bytes, { filter: (f) => !f.name.startsWith("__MACOSX") && f.name.endsWith(".txt") });
+  const files = unzipSync(bytes, {
+    filter: (f) => !f.name.startsWith("__MACOSX") && f.name.endsWith(".txt"),
+  });
   const byName = new Map<string, Uint8Array>();
   for (const [path, data] of Object.entries(files)) byName.set(path.split("/").pop() ?? path, data);
   const cache = new Map<string, CsvRow[]>();
