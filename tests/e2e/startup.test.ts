@@ -127,4 +127,14 @@ describe("start-up in Chromium", () => {
     expect(await on.getAttribute("data-tab")).toBe(lit);
     await context.close();
   });
+
+  it("inside the shell, fresh=1 drops the query before the tab is read", async () => {
+    const { page, context } = await openPage(browser, `${server.url}/?fresh=1&tab=lines`, {
+      bridge: {},
+    });
+    await page.waitForSelector(DATA_SHOWN);
+    expect(await page.locator('#tabs button[aria-current="page"]').getAttribute("data-tab")).toBe("plan");
+    expect(new URL(page.url()).search).toBe("");
+    await context.close();
+  });
 });

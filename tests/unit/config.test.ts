@@ -92,4 +92,18 @@ describe("applyRemoteConfig", () => {
     expect(applied).toEqual(["splashMs"]);
     expect(applyRemoteConfig(undefined, cfg)).toEqual([]);
   });
+
+  it("starts every load from the built-in values, so a dropped row restores its setting", () => {
+    const cfg = fresh();
+    applyRemoteConfig(
+      [
+        { k: "showMicrobus", v: false },
+        { k: "updateGateMs", v: 1000 },
+      ],
+      cfg,
+    );
+    expect([cfg.showMicrobus, cfg.updateGateMs]).toEqual([false, 1000]);
+    applyRemoteConfig([{ k: "updateGateMs", v: 2000 }], cfg);
+    expect([cfg.showMicrobus, cfg.updateGateMs]).toEqual([true, 2000]);
+  });
 });

@@ -70,6 +70,10 @@ function keep(db: IDBDatabase): void {
     db.close();
     if (conn === db) conn = null;
   };
+  // The platform may also drop the connection itself (storage cleared by the rider, for instance).
+  db.onclose = () => {
+    if (conn === db) conn = null;
+  };
   conn = db;
 }
 
