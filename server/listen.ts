@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { buildApp } from "./app.ts";
 import type { Settings } from "./settings.ts";
+import { closeStore, openStore, type Store } from "./store/db.ts";
 
 export interface RunningServer {
   /** The address the service answers on, without a trailing slash. */
@@ -31,12 +32,24 @@ export function checkFolders(settings: Pick<Settings, "appDir" | "dataSiteDir">)
   }
 }
 
+function openDatabase(dbPath: string): Store {
+  try {
+    return openStore(dbPath);
+  } catch (err) {
+    throw new StartError(
+      `cannot open the shared-trips database ${dbPath}: ${err instanceof Error ? err.message : err} (set KORNIVA_DB)`,
+    );
+  }
+}
+
 export async function startServer(settings: Settings): Promise<RunningServer> {
   checkFolders(settings);
-  const app = buildApp(settings);
+  const store = openDatabase(settings.dbPath);
+  const app = buildApp(settings, store);
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host });
     server.once("error", (err: NodeJS.ErrnoException) => {
+      closeStore(store);
       if (err.code === "EADDRINUSE") {
         reject(new StartError(`port ${settings.port} is already in use (set PORT to another port)`));
       } else if (err.code === "EACCES") {
@@ -53,7 +66,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
         port,
         close: () =>
           new Promise<void>((done) => {
-            server.close(() => done());
+            server.close(() => {
+              closeStore(store);
+              done();
+            });
             // Keep-alive connections of a browser would hold the close open.
             (server as { closeAllConnections?: () => void }).closeAllConnections?.();
           }),

@@ -16,7 +16,34 @@ export interface Settings {
   apiOrigin: string;
   /** Origin of a separate data site the page may read, allowed by the content policy; empty when same-origin. */
   remoteOrigin: string;
+  /** Token that opens the moderation routes; empty keeps them switched off. */
+  adminToken: string;
+  /** Origins of app pages served elsewhere that may call the shared-trips service; same-origin needs none. */
+  appOrigins: string[];
+  /** Length of the sliding window for write limits, in milliseconds. */
+  rateWindowMs: number;
+  /** Writes one device id may make within the window. */
+  rateMaxPerDevice: number;
+  /** Writes one client address may make within the window. */
+  rateMaxPerAddress: number;
+  /** Take the client address from the last X-Forwarded-For hop; only behind a proxy that sets it. */
+  trustProxy: boolean;
 }
+
+/** The shared-trips service's own settings, with the values used when the environment sets none. */
+export type ApiSettings = Pick<
+  Settings,
+  "adminToken" | "appOrigins" | "rateWindowMs" | "rateMaxPerDevice" | "rateMaxPerAddress" | "trustProxy"
+>;
+
+export const API_DEFAULTS: ApiSettings = {
+  adminToken: "",
+  appOrigins: [],
+  rateWindowMs: 60_000,
+  rateMaxPerDevice: 20,
+  rateMaxPerAddress: 60,
+  trustProxy: false,
+};
 
 export class SettingsError extends Error {}
 
@@ -29,6 +56,28 @@ function originOf(value: string, name: string): string {
   } catch {
     throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
   }
+}
+
+function positiveInt(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new SettingsError(`${name} must be a whole number above 0, got "${value}"`);
+  return n;
+}
+
+function flag(value: string | undefined, name: string): boolean {
+  if (value === undefined || value === "" || value === "0" || value === "false") return false;
+  if (value === "1" || value === "true") return true;
+  throw new SettingsError(`${name} must be 1, true, 0 or false, got "${value}"`);
+}
+
+function originList(value: string, name: string): string[] {
+  return value
+    .split(",")
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => originOf(part, name));
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -45,5 +94,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dbPath: resolve(cwd, env.KORNIVA_DB || "var/korniva.sqlite"),
     apiOrigin: originOf(env.KORNIVA_API_ORIGIN ?? "", "KORNIVA_API_ORIGIN"),
     remoteOrigin: originOf(env.KORNIVA_REMOTE_ORIGIN ?? "", "KORNIVA_REMOTE_ORIGIN"),
+    adminToken: (env.KORNIVA_ADMIN_TOKEN ?? API_DEFAULTS.adminToken).trim(),
+    appOrigins: originList(env.KORNIVA_APP_ORIGINS ?? "", "KORNIVA_APP_ORIGINS"),
+    rateWindowMs: positiveInt(
+      env.KORNIVA_RATE_WINDOW_MS,
+      "KORNIVA_RATE_WINDOW_MS",
+      API_DEFAULTS.rateWindowMs,
+    ),
+    rateMaxPerDevice: positiveInt(
+      env.KORNIVA_RATE_PER_DEVICE,
+      "KORNIVA_RATE_PER_DEVICE",
+      API_DEFAULTS.rateMaxPerDevice,
+    ),
+    rateMaxPerAddress: positiveInt(
+      env.KORNIVA_RATE_PER_ADDRESS,
+      "KORNIVA_RATE_PER_ADDRESS",
+      API_DEFAULTS.rateMaxPerAddress,
+    ),
+    trustProxy: flag(env.KORNIVA_TRUST_PROXY, "KORNIVA_TRUST_PROXY"),
   };
 }
