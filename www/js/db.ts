@@ -194,6 +194,8 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * transaction of its own with a zero-delay pause between them so frames and taps can run.
  */
 export async function getAllPaged(table: string, batchSize = 400): Promise<StoredRow[]> {
+  // A count of 0 would mean "no limit" to the platform; keep every batch bounded.
+  const size = Number.isFinite(batchSize) && batchSize >= 1 ? Math.floor(batchSize) : 400;
   const db = await openDB();
   const keyPath = db.transaction(table, "readonly").objectStore(table).keyPath;
   const rows: StoredRow[] = [];
@@ -201,9 +203,9 @@ export async function getAllPaged(table: string, batchSize = 400): Promise<Store
   for (;;) {
     const store = (await openDB()).transaction(table, "readonly").objectStore(table);
     const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
-    const batch = (await request(store.getAll(range, batchSize))) as StoredRow[];
+    const batch = (await request(store.getAll(range, size))) as StoredRow[];
     for (const row of batch) rows.push(row);
-    if (batch.length < batchSize || keyPath === null) break;
+    if (batch.length < size || keyPath === null) break;
     const last = keyOf(batch[batch.length - 1], keyPath);
     if (last === undefined) break;
     after = last;
