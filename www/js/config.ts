@@ -185,12 +185,19 @@ function finiteNumber(v: unknown): number | undefined {
 
 /**
  * Applies the package's settings rows: only the accepted keys, each with a value of its kind;
- * any other row leaves the setting as it is. Returns the keys that took effect.
+ * any other row leaves the built-in value. Every load starts again from the built-in values, so a
+ * setting that a newer package no longer carries returns to it. Returns the keys that took effect.
  */
 export function applyRemoteConfig(
   rows: readonly (FlagLike | null | undefined)[] | null | undefined,
   cfg: AppConfig = APP,
 ): string[] {
+  const base = builtInConfig();
+  cfg.showMicrobus = base.showMicrobus;
+  cfg.updateGateMs = base.updateGateMs;
+  cfg.transferPenaltyMin = base.transferPenaltyMin;
+  cfg.splashMs = base.splashMs;
+  cfg.splashText = base.splashText;
   const applied: string[] = [];
   for (const row of rows ?? []) {
     if (!row || typeof row.k !== "string" || !Object.hasOwn(REMOTE_FLAG_KINDS, row.k)) continue;
