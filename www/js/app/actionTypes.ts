@@ -1,0 +1,18 @@
+// The shapes of the tables the page-wide input handlers dispatch through. Each area of the app
+// exports its own tables; `actions.ts` composes them, so no screen attaches handlers of its own.
+
+/** Effect of a control: its `data-v` value (empty when absent) and the control element. May be async. */
+export type ActionHandler = (value: string, el: HTMLElement) => unknown;
+
+/** Action name (`data-act`) to its effect. */
+export type ActionTable = Record<string, ActionHandler>;
+
+/** Effect of an edit in a text field, by the field's id: its current text and the field. */
+export type InputHandler = (text: string, el: HTMLInputElement | HTMLTextAreaElement) => void;
+
+export type InputTable = Record<string, InputHandler>;
+
+/** Effect of scrolling an element, by the element's id. */
+export type ScrollHandler = (el: HTMLElement) => void;
+
+export type ScrollTable = Record<string, ScrollHandler>;
