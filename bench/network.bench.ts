@@ -203,7 +203,6 @@ async function benchPackage(label: string, tables: Record<string, unknown[]>): P
   );
 
   let input = visible();
-  const whole = fresh();
   const full = await canonicalStations(visible());
   const pairs = pkg.mergepairs.length > 0 ? pkg.mergepairs : mergePairsOf(full);
   const opts = {

@@ -16,7 +16,7 @@ import {
 import { distM, type LatLon, round } from "./geo.ts";
 import { buildMetro } from "./metro.ts";
 import { hasArabic, readRailStations, readRailWays, readTransitStops } from "./osm.ts";
-import { hospitalPlaces, shiyakhaPlaces, trainStationPlaces } from "./places.ts";
+import { districtPlaces, hospitalPlaces, shiyakhaPlaces, trainStationPlaces } from "./places.ts";
 import { buildRail } from "./rail.ts";
 import { checkSources, folderFeed, zipFeedFile } from "./sources.ts";
 
@@ -76,6 +76,7 @@ export async function buildPackage(sources: string): Promise<Built> {
   trainStationPlaces(railStations, served, tables, report);
   hospitalPlaces(sources, tables, report);
   shiyakhaPlaces(sources, tables);
+  districtPlaces(sources, tables);
   addFares(tables);
   addKnowledge(tables);
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);
@@ -191,18 +192,27 @@ export function reportLines(built: Built, seedBytes: number): string[] {
   const out: string[] = [];
   out.push("rows per table:");
   for (const n of TABLE_NAMES) out.push(`  ${n}: ${tables[n].length}`);
-  const byKind = new Map<string, { lines: number; withPath: number }>();
+  const byKind = new Map<
+    string,
+    { lines: number; paths: number; derived: number; ends: number; segs: number }
+  >();
   const pathIds = new Set(tables.buspaths.map((p) => p.id as string));
+  const segLines = new Set(tables.segments.map((g) => g.line as string));
   for (const l of tables.lines) {
     const k = l.mode === "bus" ? `bus/${l.type}` : String(l.mode);
-    const c = byKind.get(k) ?? { lines: 0, withPath: 0 };
+    const c = byKind.get(k) ?? { lines: 0, paths: 0, derived: 0, ends: 0, segs: 0 };
     c.lines++;
-    if (pathIds.has(l.id as string) || ((l.stations as string[]) ?? []).length >= 2 || l.mode !== "bus")
-      c.withPath++;
+    if (pathIds.has(l.id as string)) c.paths++;
+    else if (((l.stations as string[]) ?? []).length >= 2) c.derived++;
+    else if (segLines.has(l.id as string)) c.segs++;
+    else c.ends++;
     byKind.set(k, c);
   }
-  out.push("lines per mode and type (with a path or segments):");
-  for (const [k, c] of [...byKind.entries()].sort()) out.push(`  ${k}: ${c.lines} (${c.withPath})`);
+  out.push("lines per mode and type:");
+  for (const [k, c] of [...byKind.entries()].sort())
+    out.push(
+      `  ${k}: ${c.lines} (with segments ${c.segs}, bus path ${c.paths}, derived stop list ${c.derived}, end names only ${c.ends})`,
+    );
   const modeOf = new Map(tables.lines.map((l) => [l.id as string, String(l.mode)]));
   const arabic = new Map<string, { all: number; ar: number }>();
   for (const s of tables.stations) {

@@ -12,6 +12,7 @@ import {
   headwayRange,
   MICRO_FAMILY,
   roadRoutes,
+  sameRouteName,
   splitEnds,
 } from "./road.ts";
 import { snapLine, stopIndex } from "./snap.ts";
@@ -126,10 +127,18 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
     if (list.length === 0) byRoute.set(t.route, list);
     list.push(t);
   }
+  // The 2019 survey re-coded the routes of the 2018 feed: a route line of the same agency between
+  // the same two ends is the 2018 route again, which keeps its stop times.
+  const named2018 = r2018.lines.map((l) => ({ agency: l.agency as string, name: l.name_en as string }));
   let snapped = 0;
   let unsnapped = 0;
+  let twins = 0;
   for (const [route, trips] of [...byRoute.entries()].sort((a, b) => a[0].localeCompare(b[0]))) {
     const trip = trips.find((t) => t.direction === 0) ?? trips[0];
+    if (named2018.some((l) => l.agency === trip.agency && sameRouteName(l.name, trip.longName))) {
+      twins++;
+      continue;
+    }
     const kind = AGENCY_TYPES[trip.agency];
     const hw = headwayRange(trips.map((t) => t.headwaySec ?? Number.NaN));
     const stations = snapLine(trip.line, index);
@@ -162,7 +171,7 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
     lines.push(line);
   }
   report.notes.push(
-    `trips shapefile 2019: ${snapped} routes snapped to two or more stops, ${unsnapped} kept with end names only`,
+    `trips shapefile 2019: ${snapped} routes snapped to two or more stops, ${unsnapped} kept with end names only, ${twins} left out as re-coded routes of the 2018 feed`,
   );
 
   for (const l of lines) {

@@ -43,6 +43,7 @@ export interface RailStation extends LatLon {
   name_en: string;
   railway: string;
   station: string;
+  operator: string;
 }
 
 interface GeoFeature {
@@ -81,6 +82,7 @@ export function readRailStations(sources: string): RailStation[] {
       name_en: (p["name:en"] ?? "").trim(),
       railway: p.railway ?? "",
       station: p.station ?? "",
+      operator: (p.operator ?? "").trim(),
     });
   }
   return out;

@@ -17,6 +17,7 @@ export function trainStationPlaces(
   report: BuildReport,
 ): void {
   let unnamed = 0;
+  const added: Raw[] = [];
   const lightRail = new Set(
     tables.lines.filter((l) => l.mode === "monorail" || l.id === "lrt").map((l) => l.id),
   );
@@ -32,6 +33,10 @@ export function trainStationPlaces(
       unnamed++;
       continue;
     }
+    // The export has some stations twice on the same spot.
+    if (added.some((p) => (p.name_ar === ar || p.name_en === en) && distM(s, p as unknown as LatLon) < 150))
+      continue;
+    added.push({ name_ar: ar, name_en: en, lat: s.lat, lon: s.lon });
     tables.places.push({
       id: `enr-${s.id.replace("node/", "")}`,
       name_ar: hasArabic(ar) ? ar : "",
@@ -157,4 +162,45 @@ export function shiyakhaPlaces(sources: string, tables: Tables): void {
       approx: true,
     });
   });
+}
+
+/** OSM nodes with rounded coordinates from an old import (osm-cairo-transit-stations-2026/SOURCE.md). */
+const ROUNDED_NODES = new Set(["768552476", "768590265", "768591735", "768591708"]);
+
+/** Cities, towns and districts of the OSM extract as approximate points, one per atlas entity. */
+export function districtPlaces(sources: string, tables: Tables): void {
+  const rows = parseCsv(readFileSync(join(sources, "osm-cairo-transit-stations-2026", "places.csv"), "utf8"));
+  const byEntity = new Map<string, typeof rows>();
+  for (const r of rows) {
+    const p = { lat: Number(r.lat), lon: Number(r.lon) };
+    if (!Number.isFinite(p.lat) || !Number.isFinite(p.lon) || !inGreaterCairo(p)) continue;
+    const key = r.atlas_entity_code || `osm-${r.osm_id}`;
+    const list = byEntity.get(key) ?? [];
+    if (list.length === 0) byEntity.set(key, list);
+    list.push(r);
+  }
+  for (const list of byEntity.values()) {
+    const main = list.find((r) => !ROUNDED_NODES.has(r.osm_id)) ?? list[0];
+    const ar = (main.name_ar || main.name).trim();
+    const names = new Set([ar, main.name_en.trim()]);
+    const aliases: string[] = [];
+    for (const r of list) {
+      for (const n of [(r.name_ar || r.name).trim(), r.name_en.trim()]) {
+        if (n && !names.has(n)) {
+          names.add(n);
+          aliases.push(n);
+        }
+      }
+    }
+    tables.places.push({
+      id: `pl-${main.osm_id}`,
+      name_ar: hasArabic(ar) ? ar : "",
+      name_en: main.name_en.trim(),
+      aliases,
+      lat: coord(Number(main.lat)),
+      lon: coord(Number(main.lon)),
+      kind: "village",
+      approx: true,
+    });
+  }
 }

@@ -195,9 +195,41 @@ export function roadRoutes(feed: Feed, opts: RoadOptions): RoadResult {
   return out;
 }
 
-/** The two end names of a route name written "A-B" (empty when it has no dash). */
+/**
+ * The two end names of a route name written "A-B" (the second empty when it has no dash). The
+ * dash between the ends has no spaces around it; " - " belongs to a name ("District 1 - SZ").
+ */
 export function splitEnds(name: string): [string, string] {
-  const i = name.indexOf("-");
+  const tight = /(?<! )-(?! )/.exec(name);
+  const i = tight ? tight.index : name.indexOf("-");
   if (i < 0) return [name.trim(), ""];
   return [name.slice(0, i).trim(), name.slice(i + 1).trim()];
+}
+
+/** A spelling-tolerant form of an English place name: its consonants and digits, without articles. */
+export function nameSkeleton(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/\([^)]*\)/g, " ")
+    .replace(/\b(al|el|the|of)\b/g, " ")
+    .replace(/q/g, "k")
+    .replace(/[^a-z0-9]/g, "")
+    .replace(/(.)\1+/g, "$1")
+    .replace(/[aeiouy]/g, "");
+}
+
+function sameEnd(a: string, b: string): boolean {
+  const x = nameSkeleton(a);
+  const y = nameSkeleton(b);
+  if (x === "" || y === "") return false;
+  if (x === y) return true;
+  const [short, long] = x.length <= y.length ? [x, y] : [y, x];
+  return short.length >= 3 && long.includes(short);
+}
+
+/** Two route names "A-B" that name the same two ends, in either order, despite spelling. */
+export function sameRouteName(a: string, b: string): boolean {
+  const [a1, a2] = splitEnds(a);
+  const [b1, b2] = splitEnds(b);
+  return (sameEnd(a1, b1) && sameEnd(a2, b2)) || (sameEnd(a1, b2) && sameEnd(a2, b1));
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { frequencyText, headwayRange, roadRoutes, tripPattern } from "../../../../tools/package/road.ts";
+import {
+  frequencyText,
+  headwayRange,
+  roadRoutes,
+  sameRouteName,
+  splitEnds,
+  tripPattern,
+} from "../../../../tools/package/road.ts";
 import { memoryFeed } from "../../../../tools/package/sources.ts";
 import { readBusPath, readLine } from "../../../../www/js/rows.ts";
 
@@ -129,5 +136,26 @@ describe("conversion helpers", () => {
       { stop: "c", seq: 3, arr: 170 },
     ]);
     expect(p.times).toEqual([0, 2]);
+  });
+});
+
+describe("route names", () => {
+  it.each([
+    ["Ramses-Giza", ["Ramses", "Giza"]],
+    ["District 1 - SZ-Mall of Arabia", ["District 1 - SZ", "Mall of Arabia"]],
+    ["Tahrir", ["Tahrir", ""]],
+  ])("%s has the ends %j", (name, ends) => {
+    expect(splitEnds(name)).toEqual(ends);
+  });
+
+  // The 2019 survey re-coded the 2018 routes with other spellings of the same ends.
+  it.each([
+    ["Al Souq Al Qadeem-Hamada Emam", "Al Souk Al Qadeem-Hamada Imam", true],
+    ["Laylat Al Qadr-Total (6th of October)", "Laylat Al Qadr-Total 6 October", true],
+    ["Al Muluk-Hossary", "El Hossary-Al Muluk", true],
+    ["Ramses-Giza", "Ramses-Imbaba", false],
+    ["District 1 - SZ-Mall", "District 10 - SZ-Mall", false],
+  ])("%s and %s name the same route: %s", (a, b, same) => {
+    expect(sameRouteName(a, b)).toBe(same);
   });
 });
