@@ -24,7 +24,7 @@ export function startServer(options: ServerOptions = {}): Promise<RunningServer>
   const settings = readSettings(
     {
       PORT: "0",
-      KORNIVA_APP_DIR: options.appDir ?? resolve(REPO, "dist"),
+      KORNIVA_APP_DIR: options.appDir ?? process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist"),
       KORNIVA_DATA_SITE: options.dataSiteDir ?? resolve(REPO, "site"),
       KORNIVA_DB: resolve(REPO, "var", `e2e-${process.pid}-${Date.now()}.sqlite`),
       ...options.env,

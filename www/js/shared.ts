@@ -6,3 +6,8 @@ import { state } from "./app/state.ts";
 export async function loadVerifiedShared(): Promise<void> {
   if (state.shared.state === "loading") return;
 }
+
+/** Sends a proposal of a kind ("trip", "stop") to the service; rejects when it cannot be sent. */
+export async function propose(_kind: string, _data: Record<string, unknown>): Promise<unknown> {
+  throw new Error("offline");
+}

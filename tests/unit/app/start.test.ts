@@ -116,7 +116,8 @@ describe("init", () => {
     expect(state.tab).toBe("lines");
     expect(currentTab()).toBe("lines");
     expect(state.dataVersion).toBe(3);
-    expect(document.querySelector('#view [data-table="fares"] b')?.textContent).toBe("2");
+    expect(state.fares).toHaveLength(2);
+    expect(document.querySelector('#view [data-screen="lines"]')).not.toBeNull();
     expect(state.bootMs).toBeGreaterThanOrEqual(0);
     expect(state.coldMs).toBeUndefined();
     await vi.waitFor(async () => expect(await getMeta("last_boot_ms")).toBe(state.bootMs));

@@ -1,5 +1,6 @@
 // The shapes of the tables the page-wide input handlers dispatch through. Each area of the app
 // exports its own tables; `actions.ts` composes them, so no screen attaches handlers of its own.
+import type { Tab } from "./state.ts";
 
 /** Effect of a control: its `data-v` value (empty when absent) and the control element. May be async. */
 export type ActionHandler = (value: string, el: HTMLElement) => unknown;
@@ -16,3 +17,19 @@ export type InputTable = Record<string, InputHandler>;
 export type ScrollHandler = (el: HTMLElement) => void;
 
 export type ScrollTable = Record<string, ScrollHandler>;
+
+/** Work an area starts when the rider taps the button of a tab (after it is drawn). */
+export type TabEnterTable = Partial<Record<Tab, () => unknown>>;
+
+/** Everything one area of the app contributes to the dispatcher. */
+export interface AreaTables {
+  actions: ActionTable;
+  inputs: InputTable;
+  scrolls: ScrollTable;
+  tabEnter: TabEnterTable;
+}
+
+/** An area with no entries yet. */
+export function emptyArea(): AreaTables {
+  return { actions: {}, inputs: {}, scrolls: {}, tabEnter: {} };
+}

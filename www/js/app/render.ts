@@ -1,9 +1,16 @@
 // Drawing the page: the tab bar, the current screen, the banner, the theme, the toast and
 // deferred work. Screens are functions of `state`; only painters like these write to the page.
-import { arDigits, t } from "../strings.ts";
+import { t } from "../strings.ts";
 import { renderBanner } from "../update.ts";
 import { html, type SafeHtml, toMarkup, trustedHtml } from "./html.ts";
 import { applyLang } from "./lang.ts";
+import { viewLineDetail } from "./screens/lineDetail.ts";
+import { viewLines } from "./screens/lines.ts";
+import { viewMyTrips } from "./screens/myTrips.ts";
+import { viewSettings } from "./screens/settings.ts";
+import { viewTickets } from "./screens/tickets.ts";
+import { viewTimes } from "./screens/times.ts";
+import { viewTrip } from "./screens/trip.ts";
 import { state, TAB_ORDER, type Tab } from "./state.ts";
 
 /** Milliseconds a toast stays visible after its latest call. */
@@ -40,7 +47,7 @@ export function renderTabs(): void {
 
 /** Markup of the no-data block. */
 export function emptyState(): SafeHtml {
-  return html`<div class="empty">${icon("i-alert")}<b>${t("no_data_t")}</b><p>${t("no_data_b")}</p><button type="button" class="secondary" data-action="refresh">${t("refresh_data")}</button></div>`;
+  return html`<div class="empty">${icon("i-alert")}<b>${t("no_data_t")}</b><p>${t("no_data_b")}</p><button type="button" class="secondary" data-act="refresh">${t("refresh_data")}</button></div>`;
 }
 
 const COUNTED: readonly (keyof typeof state)[] = [
@@ -65,13 +72,22 @@ export function hasData(): boolean {
   return COUNTED.some((f) => countOf(f) > 0);
 }
 
-// Until the screens land, every tab shows what the package put into memory.
-function screen(): SafeHtml {
-  if (!hasData()) return emptyState();
-  const rows = COUNTED.map(
-    (f) => html`<li data-table="${f}"><span>${f}</span> <b>${arDigits(countOf(f))}</b></li>`,
-  );
-  return html`<ul class="table-counts" data-screen="${state.tab}">${rows}</ul>`;
+/** The markup of the current tab's screen. */
+export function screenMarkup(): SafeHtml {
+  switch (state.tab) {
+    case "plan":
+      return viewTrip();
+    case "lines":
+      return state.lineId ? viewLineDetail() : viewLines();
+    case "times":
+      return viewTimes();
+    case "tickets":
+      return viewTickets();
+    case "mytrips":
+      return viewMyTrips();
+    default:
+      return viewSettings();
+  }
 }
 
 /** Redraws the tab bar, the current screen and the banner. */
@@ -79,7 +95,7 @@ export function render(): void {
   applyLang();
   renderTabs();
   const view = document.getElementById("view");
-  if (view) view.innerHTML = toMarkup(screen());
+  if (view) view.innerHTML = toMarkup(screenMarkup());
   renderBanner();
 }
 
@@ -135,4 +151,23 @@ export function defer(step: () => unknown): void {
     }, 0);
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
   else run();
+}
+
+/** A function that runs the step with its latest arguments once calls have paused for the delay. */
+export function debounce<A extends unknown[]>(
+  step: (...args: A) => unknown,
+  delayMs = 150,
+): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return (...args: A) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      try {
+        const out = step(...args);
+        if (out instanceof Promise) out.catch(() => undefined);
+      } catch {
+        // A late repaint never breaks the screen.
+      }
+    }, delayMs);
+  };
 }

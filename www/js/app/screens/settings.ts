@@ -1,0 +1,7 @@
+// Stand-in until the screen is built: an empty section.
+import { html, type SafeHtml } from "../html.ts";
+
+/** Markup of the whole screen, from `state`. */
+export function viewSettings(): SafeHtml {
+  return html`<section class="screen" data-screen="settings"></section>`;
+}
