@@ -338,16 +338,19 @@ export const AR: Record<string, string> = {
   check_update: "فحص التحديث",
   sources_t: "مصادر البيانات",
   sources_body:
-    "خطوط الأتوبيس: مسح ميداني لـ Transport for Cairo من ٢٠١٩ لـ٢٠٢٣، اتنشر في ٩ سبتمبر ٢٠٢٥، وجداوله بتغطي خدمة ٢٠٢٥ (١ يناير – ٣١ ديسمبر ٢٠٢٥). المترو والمونوريل والقطارات: وزارة النقل وبوابة القاهرة والهيئة القومية لسكك حديد مصر وتقارير صحفية موثقة. التعريفة من جدول هيئة النقل العام الرسمي. آخر تحديث لبيانات التطبيق: ١١ ديسمبر ٢٠٢٦.",
+    "خطوط الأتوبيس والميني باص (هيئة النقل العام) من بيانات Transport for Cairo لسنة ٢٠١٩، والميكروباص والثمنية والبوكس والتعاوني من مسح Transport for Cairo ‏«Digital Cairo» لسنة ٢٠١٨ وخطوط مسح ٢٠١٩. المترو: ترتيب المحطات من جدول Transport for Cairo ‏(٢٠٢١/٢٠٢٢) وقوائم المحطات المنشورة، والأسماء والمواقع من OpenStreetMap. المونوريل والقطار الكهربائي الخفيف ومحطات السكة الحديد والمستشفيات من OpenStreetMap وhealthsites.io، والأحياء من Transport for Cairo/الجهاز المركزي للتعبئة العامة والإحصاء. الأسعار من تصريحات رسمية منشورة في الصحافة (المترو يناير ٢٠٢٦، الأتوبيس مارس ٢٠٢٦). المواعيد والتقاطر من مسوح قديمة فاعتبرها تقريبية.",
   attrib_tfc:
-    'This data was created by Transport for Cairo (TfC) under the "Public Transit in the GCR - Mapping Central and Inner Cairo" project sponsored by the World Bank.',
+    "This data was created by Transport for Cairo 'TfC' with DigitalMatatus and Takween for Integrated Community Development, under the Digital Cairo Project supported by ExpoLive 2020. Metro GTFS by Transport for Cairo (transportforcairo.com). Map data © OpenStreetMap contributors.",
   attrib_lic:
-    "بيانات الأتوبيس: Transport for Cairo — رخصة CC BY-NC-SA 2.0 (نسبة للمصدر، استخدام غير تجاري، والمشتقات تحت نفس الرخصة).",
+    "بيانات الأتوبيس والميكروباص والمترو: Transport for Cairo — رخصة CC BY-NC 4.0 (نسبة للمصدر، استخدام غير تجاري). المحطات والمستشفيات: © OpenStreetMap contributors ‏(ODbL 1.0) وhealthsites.io. الأحياء: Transport for Cairo، والحدود والسكان © الجهاز المركزي للتعبئة العامة والإحصاء.",
   bus_names_note:
-    "أسماء خطوط ومواقف الأتوبيس من ترجمة Transport for Cairo نفسها، وبنعرض الاسم الإنجليزي جنبها لما يختلف.",
+    "أسماء خطوط ومواقف الأتوبيس والميكروباص بالإنجليزي زي ما نشرتها Transport for Cairo؛ مفيش أسماء عربي منشورة ليها، فبنعرض الاسم الإنجليزي.",
   about: "عن التطبيق",
   about_body: "تطبيق لخطط المواصلات داخل القاهرة الكبرى: مترو، مونوريل، وقطارات مصر.",
   free_note: "مجاني بالكامل — من غير إعلانات ولا اشتراك ولا كود تفعيل.",
+  attrib_atlas:
+    "تجميع الأحياء من بيانات أطلس القاهرة الكبرى (Greater Cairo Atlas) — © Mustafa Aboalazm، رخصة CC BY 4.0.",
+  copyright: "© ٢٠٢٦ مشروع كورنيفا. البيانات ملك أصحابها المذكورين في مصادر البيانات.",
   // Data check
   chk_version: "نسخة البيانات",
   chk_counts: "المحطات / الخطوط / المسارات",

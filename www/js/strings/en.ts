@@ -332,16 +332,19 @@ export const EN: Record<string, string> = {
   check_update: "Check for updates",
   sources_t: "Data sources",
   sources_body:
-    "Bus lines: Transport for Cairo fieldwork from 2019 to 2023, published on 9 September 2025, with timetables covering the 2025 service year (1 January - 31 December 2025). Metro, monorail and trains: Ministry of Transport, Cairo Portal, Egyptian National Railways and dated press reports. Fares from the official Cairo transport authority tariff. Last data update: 11 December 2026.",
+    "CTA bus and minibus lines: Transport for Cairo data of 2019; microbus, 8-seat, box and cooperative lines: Transport for Cairo's Digital Cairo survey of 2018 and its 2019 route lines. Metro: station order from Transport for Cairo's 2021/22 timetable and published station lists, names and positions from OpenStreetMap. Monorail, LRT, railway stations and hospitals: OpenStreetMap and healthsites.io; neighbourhoods: Transport for Cairo / CAPMAS. Fares from official statements reported in the press (metro January 2026, buses March 2026). Times and headways come from older surveys: treat them as approximate.",
   attrib_tfc:
-    'This data was created by Transport for Cairo (TfC) under the "Public Transit in the GCR - Mapping Central and Inner Cairo" project sponsored by the World Bank.',
+    "This data was created by Transport for Cairo 'TfC' with DigitalMatatus and Takween for Integrated Community Development, under the Digital Cairo Project supported by ExpoLive 2020. Metro GTFS by Transport for Cairo (transportforcairo.com). Map data © OpenStreetMap contributors.",
   attrib_lic:
-    "Bus data: Transport for Cairo — CC BY-NC-SA 2.0 licence (attribution, non-commercial, derivatives under the same licence).",
+    "Bus, microbus and metro data: Transport for Cairo — CC BY-NC 4.0 licence (attribution, non-commercial). Stations and hospitals: © OpenStreetMap contributors (ODbL 1.0) and healthsites.io. Neighbourhoods: Transport for Cairo; boundaries and population © CAPMAS.",
   bus_names_note:
-    "Bus line and stop names are the Arabic translations published by Transport for Cairo; the English name is shown when it differs.",
+    "Bus and microbus line and stop names are the English names published by Transport for Cairo; no Arabic names are published for them, so the English name is shown.",
   about: "About",
   about_body: "Trip planning for Greater Cairo: metro, monorail and Egypt trains.",
   free_note: "Completely free — no ads, no subscription, no activation code.",
+  attrib_atlas:
+    "District grouping from the Greater Cairo Atlas research data — © Mustafa Aboalazm, CC BY 4.0.",
+  copyright: "© 2026 the Korniva project. The data belongs to the owners named under Data sources.",
   // Data check
   // What's new
   whats_new_in: "What's new in {v}",
