@@ -1,13 +1,187 @@
-// Stand-in until the station picker is built: the names other areas call.
+// The station picker in the bottom sheet: opening it for one end, painting its list as the rider
+// types, paging on scroll, choosing, and the recent stations kept under the meta key `recent_stations`.
+import { setMeta } from "../../db.ts";
+import type { NetStation } from "../../network.ts";
+import { t } from "../../strings.ts";
+import { html, type SafeHtml } from "../html.ts";
+import { buildStationIndex, normSearch, type StationIndexEntry } from "../network/search.ts";
+import { debounce, render, toast } from "../render.ts";
+import { findStation } from "../screens/labels.ts";
+import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
+import { state } from "../state.ts";
+import {
+  browseRows,
+  collectStations,
+  PICKER_PAGE,
+  type PickPage,
+  pickerRowsGrouped,
+  RECENT_MAX,
+  recentRows,
+  typedRow,
+} from "./pickerList.ts";
 
-/** Opens the station picker for one end; `target` says what the chosen station fills. */
-export function openPicker(
-  _end: "from" | "to",
-  _target: "route" | "ticket" | "mytrip" | "bus" = "route",
-): void {}
+export type PickEnd = "from" | "to";
+export type PickTarget = "route" | "ticket" | "mytrip" | "bus";
 
-/** Hides the bottom sheet and clears `pickerFor`. */
-export function closePicker(): void {}
+/** Pixels from the list's end within which scrolling loads the next page. */
+export const PAGE_NEAR_PX = 80;
+/** Milliseconds after the last keystroke before the list repaints. */
+export const PICKER_TYPE_MS = 30;
 
-/** Puts the station first in the recent list and stores the list. */
-export function pushRecent(_id: string): void {}
+/** The station index, built here when idle-time building has not finished yet. */
+export function stationIndex(): StationIndexEntry<NetStation>[] {
+  if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
+  return state._searchIdx as StationIndexEntry<NetStation>[];
+}
+
+function targetForTab(): PickTarget {
+  if (state.tab === "tickets") return "ticket";
+  if (state.tab === "mytrips") return "mytrip";
+  return "route";
+}
+
+/** Opens the station picker for one end; the target follows the tab unless given. */
+export function openPicker(end: PickEnd, target: PickTarget = targetForTab()): void {
+  if (!state.stations.length) {
+    toast(t("no_data_t"));
+    return;
+  }
+  state.pickerFor = end;
+  state.pickerTarget = target;
+  openSheet({
+    title: t(end === "from" ? "pick_title_from" : "pick_title_to"),
+    list: html``,
+    note: null,
+    search: true,
+    placeholder: t("search_ph"),
+  });
+  paintPicker("");
+  setTimeout(() => document.getElementById("sheet-q")?.focus(), 60);
+}
+
+/** Hides the bottom sheet (whichever sheet is open) and clears `pickerFor`. */
+export function closePicker(): void {
+  state.pickerFor = null;
+  state._pick = undefined;
+  closeSheet();
+}
+
+/** The markup of the picker list for a typed text; sets or clears the paging record. */
+export function pickerListHtml(q: string): SafeHtml {
+  const target = state.pickerTarget;
+  const list = collectStations(state, stationIndex(), q, { railOnly: target === "ticket" });
+  const term = normSearch(q);
+  const typed = target === "mytrip" && q.trim() ? typedRow(state.pickerFor ?? "from", q.trim()) : html``;
+  if (!list.length) {
+    state._pick = undefined;
+    return html`<p class="pk-empty">${t("no_results")}</p>${typed}`;
+  }
+  if (term) {
+    const page: PickPage = { list, term, shown: Math.min(PICKER_PAGE, list.length) };
+    state._pick = page as unknown as Record<string, unknown>;
+    return html`${pickerRowsGrouped(state, list.slice(0, page.shown), term, state.openPlaces)}${typed}`;
+  }
+  state._pick = undefined;
+  const byId = (id: string) => findStation(state, id);
+  return html`${recentRows(state, state.recent, byId)}${browseRows(state, list, state.openPlaces)}`;
+}
+
+/** Repaints the picker list for the typed text. */
+export function paintPicker(q: string): void {
+  setSheetList(pickerListHtml(q));
+}
+
+/** Repaints the picker list 30 ms after the last keystroke. */
+export const paintPickerSoon: (q: string) => void = debounce((q: string) => {
+  if (state.pickerFor) paintPicker(q);
+}, PICKER_TYPE_MS);
+
+/** Appends the next page of search results when the list is scrolled near its end. */
+export function pickerScrolled(el: HTMLElement): void {
+  const page = state._pick as unknown as PickPage | undefined;
+  if (!page || page.shown >= page.list.length) return;
+  if (el.scrollTop + el.clientHeight < el.scrollHeight - PAGE_NEAR_PX) return;
+  const next = page.list.slice(page.shown, page.shown + PICKER_PAGE);
+  page.shown += next.length;
+  appendSheetList(pickerRowsGrouped(state, next, page.term, state.openPlaces));
+}
+
+function storeRecent(): Promise<void> {
+  return setMeta("recent_stations", [...state.recent]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The recent list with the id put first, cut to 8. */
+export function withRecent(list: readonly string[], id: string): string[] {
+  return [id, ...list.filter((x) => x !== id)].slice(0, RECENT_MAX);
+}
+
+/** Puts the station first in the recent list at once; the store write follows and may fail silently. */
+export function pushRecent(id: string): Promise<void> {
+  if (!id) return Promise.resolve();
+  state.recent = withRecent(state.recent, id);
+  return storeRecent();
+}
+
+/** Removes the station from the recent list and stores the list. */
+export function dropRecent(id: string): Promise<void> {
+  state.recent = state.recent.filter((x) => x !== id);
+  return storeRecent();
+}
+
+/** Fills the picker's target with the chosen station, closes the picker and redraws. */
+export function choose(id: string): void {
+  const end = state.pickerFor ?? "from";
+  switch (state.pickerTarget) {
+    case "ticket":
+      state.ticket[end] = id;
+      state.ticket.counts = {};
+      break;
+    case "mytrip":
+      state.mt[end] = id;
+      if (end === "from") state.mt.fromText = "";
+      else state.mt.toText = "";
+      break;
+    case "bus":
+      state.busFrom = id;
+      break;
+    default:
+      state[end] = id;
+      state.route = null;
+      state.fareSel = {};
+  }
+  closePicker();
+  render();
+  void pushRecent(id);
+}
+
+/** Keeps the typed text as the hand-written trip's stop name for the picked end. */
+export function keepTyped(end: string): void {
+  const typed = sheetQuery().trim();
+  if (!typed) return;
+  if (end === "to") {
+    state.mt.to = null;
+    state.mt.toText = typed;
+  } else {
+    state.mt.from = null;
+    state.mt.fromText = typed;
+  }
+  closePicker();
+  render();
+}
+
+/** Removes a recent station, repaints the list for the current text and says so. */
+export async function removeRecent(id: string): Promise<void> {
+  await dropRecent(id);
+  if (state.pickerFor) paintPicker(sheetQuery());
+  toast(t("recent_removed"));
+}
+
+/** Unfolds or folds a place group and repaints the list for the current text. */
+export function togglePlace(id: string): void {
+  if (state.openPlaces.has(id)) state.openPlaces.delete(id);
+  else state.openPlaces.add(id);
+  paintPicker(sheetQuery());
+}

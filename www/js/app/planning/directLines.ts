@@ -1,0 +1,191 @@
+// Lines that join two stations without a change: board near the start, get off near the end, in
+// either direction of a bus path; a line named after a place stands for it when its end is close.
+import type { NetBusPath } from "../../network.ts";
+import { text } from "../../rows.ts";
+import { haversineM } from "../network/geo.ts";
+import { findStation, lineName, shownLine } from "../screens/labels.ts";
+import { coordsOf, type PlanNet, plainName } from "./net.ts";
+
+/** Metres within which a stop counts as the same place for a direct line. */
+export const NEARBY_M = 600;
+/** Metres within which a line's first or last stop may lie for its name to stand for the place. */
+export const NAME_RULE_M = 1500;
+
+/** One line that joins the two stations without a change. */
+export interface DirectCandidate {
+  id: string;
+  /** The line's number, trimmed; may be empty. */
+  ref: string;
+  name: string;
+  type: string;
+  type_ar: string;
+  /** Minutes between vehicles; 0 when unknown. */
+  headway: number;
+  /** Stops ridden. */
+  stops: number;
+  board: string;
+  off: string;
+  derivedStart: string;
+  derivedEnd: string;
+  /** Ride minutes when every hop's time is known. */
+  minutes: number | undefined;
+  boardMeters: number;
+  offMeters: number;
+  /** 0 to 2: one for boarding away from the start, one for alighting away from the end. */
+  score: number;
+  userVerified?: boolean;
+  yes?: number;
+}
+
+/** The station itself, then every other positioned station within the radius, in list order. */
+export function nearbyIds(net: PlanNet, id: string, radius: number = NEARBY_M): string[] {
+  const here = coordsOf(findStation(net, id));
+  if (!here) return [id];
+  const out = [id];
+  for (const s of net.stations) {
+    if (s.id === id) continue;
+    const c = coordsOf(s);
+    if (c && haversineM(here.lat, here.lon, c.lat, c.lon) <= radius) out.push(s.id);
+  }
+  return out;
+}
+
+/** A place name for comparison: no diacritics, one alef, ya and ha, no spaces or punctuation, lower case. */
+export function normPlace(v: unknown): string {
+  return text(v)
+    .replace(/[\u064B-\u0652]/g, "")
+    .replace(/[أإآ]/g, "ا")
+    .replace(/ى/g, "ي")
+    .replace(/ة/g, "ه")
+    .replace(/[\s()\-–—:,.،←>]/g, "")
+    .toLowerCase();
+}
+
+function metresBetween(net: PlanNet, a: string, b: string): number {
+  const x = coordsOf(findStation(net, a));
+  const y = coordsOf(findStation(net, b));
+  return x && y ? haversineM(x.lat, x.lon, y.lat, y.lon) : Number.POSITIVE_INFINITY;
+}
+
+interface Ends {
+  fromId: string;
+  toId: string;
+  boardSet: Set<string>;
+  offSet: Set<string>;
+  fromName: string;
+  toName: string;
+}
+
+function tryDirection(
+  net: PlanNet,
+  path: NetBusPath,
+  stops: readonly string[],
+  times: readonly (number | undefined)[],
+  ends: Ends,
+): DirectCandidate | null {
+  const line = shownLine(net, path.id);
+  if (!line || stops.length < 2) return null;
+  const nameNorm = normPlace(lineName(line));
+  let bi = stops.findIndex((s) => ends.boardSet.has(s));
+  let boardDerived = false;
+  let ai = -1;
+  let offDerived = false;
+  if (bi < 0) {
+    // Only the name can stand for the start then; the stops are not scanned again for the end.
+    const bare = nameNorm.replace(/^[0-9\u0660-\u0669]+/, "");
+    if (
+      ends.fromName &&
+      bare.startsWith(ends.fromName) &&
+      metresBetween(net, stops[0], ends.fromId) <= NAME_RULE_M
+    ) {
+      bi = 0;
+      boardDerived = true;
+    }
+  } else {
+    for (let i = bi + 1; i < stops.length; i++) {
+      if (ends.offSet.has(stops[i])) {
+        ai = i;
+        break;
+      }
+    }
+  }
+  const last = stops.length - 1;
+  if (
+    bi >= 0 &&
+    ai < 0 &&
+    ends.toName &&
+    nameNorm.endsWith(ends.toName) &&
+    last > bi &&
+    metresBetween(net, stops[last], ends.toId) <= NAME_RULE_M
+  ) {
+    ai = last;
+    offDerived = true;
+  }
+  if (bi < 0 || ai <= bi) return null;
+  const boardId = stops[bi];
+  const offId = stops[ai];
+  const boardExact = boardId === ends.fromId;
+  const offExact = offId === ends.toId || offDerived;
+  const boardMeters = boardExact || boardDerived ? 0 : Math.round(metresBetween(net, ends.fromId, boardId));
+  const offMeters = offExact ? 0 : Math.round(metresBetween(net, ends.toId, offId));
+  let minutes: number | undefined = 0;
+  for (let i = bi; i < ai; i++) {
+    const m = times[i];
+    if (typeof m !== "number" || !(m > 0)) {
+      minutes = undefined;
+      break;
+    }
+    minutes += m;
+  }
+  const nameOf = (id: string) => plainName(findStation(net, id));
+  return {
+    id: line.id,
+    ref: text(line.short).trim(),
+    name: lineName(line),
+    type: line.type || "bus",
+    type_ar: line.type_ar || "",
+    headway: typeof line.headway_min === "number" ? line.headway_min : 0,
+    stops: ai - bi,
+    board: boardDerived ? nameOf(ends.fromId) : nameOf(boardId),
+    off: offDerived ? nameOf(ends.toId) : nameOf(offId),
+    derivedStart: boardDerived ? nameOf(stops[0]) : "",
+    derivedEnd: offDerived ? nameOf(stops[stops.length - 1]) : "",
+    minutes,
+    boardMeters: Number.isFinite(boardMeters) ? boardMeters : 0,
+    offMeters: Number.isFinite(offMeters) ? offMeters : 0,
+    score: (boardExact ? 0 : 1) + (offExact ? 0 : 1),
+  };
+}
+
+/** Every bus line that joins the two stations without a change, best first. */
+export function directBusLines(net: PlanNet, fromId: string | null, toId: string | null): DirectCandidate[] {
+  if (!fromId || !toId || fromId === toId) return [];
+  const ends: Ends = {
+    fromId,
+    toId,
+    boardSet: new Set(nearbyIds(net, fromId, NEARBY_M)),
+    offSet: new Set(nearbyIds(net, toId, NEARBY_M)),
+    fromName: normPlace(plainName(findStation(net, fromId))),
+    toName: normPlace(plainName(findStation(net, toId))),
+  };
+  const found: DirectCandidate[] = [];
+  for (const path of net.buspaths) {
+    if (!path || !shownLine(net, path.id)) continue;
+    const c =
+      tryDirection(net, path, path.stops, path.times_f, ends) ??
+      tryDirection(net, path, path.stops_reverse, path.times_r, ends);
+    if (c) found.push(c);
+  }
+  const micro = (c: DirectCandidate) => (c.type === "microbus" ? 0 : 1);
+  return found
+    .map((c, i) => ({ c, i }))
+    .sort(
+      (x, y) =>
+        x.c.score - y.c.score ||
+        x.c.offMeters - y.c.offMeters ||
+        micro(x.c) - micro(y.c) ||
+        x.c.stops - y.c.stops ||
+        x.i - y.i,
+    )
+    .map((x) => x.c);
+}

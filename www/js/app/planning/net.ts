@@ -1,0 +1,47 @@
+// What the planning front reads of the network in memory. `state` fits as it is; tests hand in a
+// small network of the same shape, so every pure step runs without the page.
+import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
+import type { FareRow, KnowledgeRow, OfficialRow, Raw, TimetableRow } from "../../rows.ts";
+import { getLang } from "../../strings.ts";
+import { findStation, type LabelNet, stationLabel } from "../screens/labels.ts";
+
+/** The parts of the loaded network and the rider's data that planning reads. */
+export interface PlanNet extends LabelNet {
+  dataVersion: number;
+  lines: NetLine[];
+  stations: NetStation[];
+  segments: NetSegment[];
+  fares: FareRow[];
+  timetables: TimetableRow[];
+  buspaths: NetBusPath[];
+  official: OfficialRow[];
+  knowledge?: KnowledgeRow[];
+  stationAlias?: Map<string, string>;
+  /** Other riders' trips (Part of the shared-trips area); only verified ones are read. */
+  shared?: { items: Raw[] };
+}
+
+/** A station's own name in the interface language, else the other one; "" for none. */
+export function plainName(s: { name_ar?: unknown; name_en?: unknown } | null | undefined): string {
+  if (!s) return "";
+  const ar = typeof s.name_ar === "string" ? s.name_ar : "";
+  const en = typeof s.name_en === "string" ? s.name_en : "";
+  return getLang() === "en" ? en || ar : ar || en;
+}
+
+/** The label a screen shows for the station with this id (its name with its station word). */
+export function displayName(net: LabelNet, id: string | null | undefined): string {
+  const s = id ? findStation(net, id) : undefined;
+  return s ? stationLabel(net, s) : "";
+}
+
+/** Numeric coordinates of a station, or nothing. */
+export function coordsOf(
+  s: { lat?: unknown; lon?: unknown } | null | undefined,
+): { lat: number; lon: number } | null {
+  if (!s) return null;
+  const { lat, lon } = s;
+  return typeof lat === "number" && typeof lon === "number" && Number.isFinite(lat) && Number.isFinite(lon)
+    ? { lat, lon }
+    : null;
+}

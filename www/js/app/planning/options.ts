@@ -1,0 +1,109 @@
+// The plan options every engine call gets: the network, the time of day, per-line waits,
+// per-station change minutes and the local-knowledge route near the two ends.
+import { APP } from "../../config.ts";
+import type { NetBusPath, NetSegment, NetStation } from "../../network.ts";
+import { buildKnowledgeRoute } from "../../route/index.ts";
+import type { PlanOptions, Route } from "../../route/types.ts";
+import { haversineM } from "../network/geo.ts";
+import { findStation } from "../screens/labels.ts";
+import { coordsOf, type PlanNet } from "./net.ts";
+
+/** Metres within which a knowledge corridor's ends must lie from the trip's ends. */
+export const KNOW_NEAR_M = 500;
+
+/** Expected wait in minutes by vehicle type of a bus path. */
+export const WAIT_BY_TYPE: Readonly<Record<string, number>> = {
+  microbus: 3,
+  coop: 3,
+  tomnaya: 3,
+  box: 3,
+  minibus: 8,
+  bus: 12,
+  qline: 12,
+  brt: 8,
+};
+
+/** The device's local time of day in minutes. */
+export function nowMin(now: Date = new Date()): number {
+  return now.getHours() * 60 + now.getMinutes();
+}
+
+const waitCache = new WeakMap<readonly NetBusPath[], Map<string, number>>();
+
+/** Bus path id to its expected wait in minutes; a path with nothing to go on gets no entry. */
+export function busWaitMap(net: Pick<PlanNet, "buspaths">): Map<string, number> {
+  const hit = waitCache.get(net.buspaths);
+  if (hit) return hit;
+  const out = new Map<string, number>();
+  for (const p of net.buspaths) {
+    if (!p?.id) continue;
+    const byType = Object.hasOwn(WAIT_BY_TYPE, p.type) ? WAIT_BY_TYPE[p.type] : undefined;
+    const lo = p.headway_min;
+    const hi = p.headway_max;
+    if (byType !== undefined) out.set(p.id, byType);
+    else if (typeof lo === "number" && typeof hi === "number" && hi > 0) out.set(p.id, (lo + hi) / 4);
+    else if (typeof lo === "number" && lo > 0) out.set(p.id, lo / 2);
+  }
+  waitCache.set(net.buspaths, out);
+  return out;
+}
+
+const transferCache = new WeakMap<readonly NetStation[], Map<string, number>>();
+
+/** Station id to its own change minutes, for stations that give more than 0. */
+export function stationTransferMap(net: Pick<PlanNet, "stations">): Map<string, number> {
+  const hit = transferCache.get(net.stations);
+  if (hit) return hit;
+  const out = new Map<string, number>();
+  for (const s of net.stations) {
+    const m = s.transfer_min;
+    if (typeof m === "number" && m > 0) out.set(s.id, m);
+  }
+  transferCache.set(net.stations, out);
+  return out;
+}
+
+function near(net: PlanNet, rowId: string, tripId: string): boolean {
+  const a = coordsOf(findStation(net, rowId));
+  const b = coordsOf(findStation(net, tripId));
+  return !!a && !!b && haversineM(a.lat, a.lon, b.lat, b.lon) <= KNOW_NEAR_M;
+}
+
+/** The first local-knowledge corridor whose ends lie near the trip's ends, as a route; or nothing. */
+export function knowledgeRouteFor(net: PlanNet, fromId: string, toId: string): Route | null {
+  const alias = net.stationAlias;
+  const canon = (id: string) => alias?.get(id) ?? id;
+  for (const row of net.knowledge ?? []) {
+    if (row.kind !== "corridor" || !row.from || !row.to || !Array.isArray(row.legs) || !row.legs.length)
+      continue;
+    if (!near(net, row.from, fromId) || !near(net, row.to, toId)) continue;
+    const copy = { ...row, legs: row.legs.map((l) => ({ ...l, from: canon(l.from), to: canon(l.to) })) };
+    const route = buildKnowledgeRoute(copy, {
+      lines: net.lines,
+      busWait: busWaitMap(net),
+      transferPenaltyMin: APP.transferPenaltyMin,
+    });
+    if (route) return route;
+  }
+  return null;
+}
+
+/**
+ * The plan options of the network for one trip: segments, lines, fares, timetables, stations, the
+ * time of day, the change penalty, station change minutes and bus waits; `extra` is laid over them.
+ * The ticket calculator plans with these too, so its tickets match the Trip screen's.
+ */
+export function planOptionsOf(net: PlanNet, extra: PlanOptions = {}): PlanOptions {
+  return {
+    segments: net.segments as readonly NetSegment[],
+    lines: net.lines,
+    fares: net.fares,
+    timetables: net.timetables,
+    stations: net.stations,
+    departAtMin: nowMin(),
+    transferPenaltyMin: APP.transferPenaltyMin,
+    stationTransfer: stationTransferMap(net),
+    busWait: busWaitMap(net),
+    ...extra,
+  };
+}

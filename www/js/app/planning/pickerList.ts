@@ -1,0 +1,311 @@
+// The station picker's lists: which stations a query finds and in what order, the browse list by
+// mode, place groups that fold, the rows, and one row per stop recorded twice. Pure: markup only.
+import type { NetStation } from "../../network.ts";
+import { getLang, t } from "../../strings.ts";
+import { html, type SafeHtml } from "../html.ts";
+import { placeKey, samePlace } from "../network/canon.ts";
+import { haversineM } from "../network/geo.ts";
+import { isPlaceNode } from "../network/links.ts";
+import {
+  normSearch,
+  normSearchBare,
+  rankMatch,
+  type StationIndexEntry,
+  searchHits,
+} from "../network/search.ts";
+import {
+  busRefsHtml,
+  dupNote,
+  type LabelNet,
+  MODE_ORDER,
+  RAIL_MODES,
+  STATION_PRI_MODES,
+  shownLine,
+  stationLabel,
+  subName,
+} from "../screens/labels.ts";
+import { icon } from "./icons.ts";
+import { coordsOf, plainName } from "./net.ts";
+
+/** Rows per page of search results. */
+export const PICKER_PAGE = 20;
+/** Most matches collected per paint. */
+export const PICKER_MAX = 400;
+/** Most recent stations kept. */
+export const RECENT_MAX = 8;
+/** Browse list: most stations per mode and in all. */
+export const BROWSE_PER_MODE = 12;
+export const BROWSE_MAX = 60;
+/** Two same-named stations within this many metres are one stop for `dedupeStations`. */
+export const DEDUPE_M = 800;
+/** Two stations within this many metres may fold into one place group of the browse list. */
+export const PLACE_GROUP_M = 2500;
+
+/** What the list builders read: the labels' network, the index and the rider's folding choices. */
+export interface PickerNet extends LabelNet {
+  stations: NetStation[];
+}
+
+/** The paging record of a search list. */
+export interface PickPage {
+  list: NetStation[];
+  term: string;
+  shown: number;
+}
+
+/** The first of metro, monorail, train, brt, bus that one of the station's lines has; "bus" otherwise. */
+export function primaryModeOf(net: LabelNet, s: NetStation): string {
+  const modes = new Set<string>();
+  for (const id of s.lines ?? []) {
+    const line = shownLine(net, id);
+    if (line) modes.add(line.mode);
+  }
+  return MODE_ORDER.find((m) => modes.has(m)) ?? "bus";
+}
+
+function railFirst(net: LabelNet, s: NetStation): boolean {
+  return STATION_PRI_MODES.includes(primaryModeOf(net, s));
+}
+
+function hasRailLine(net: LabelNet, s: NetStation): boolean {
+  return (s.lines ?? []).some((id) => RAIL_MODES.includes(shownLine(net, id)?.mode ?? ""));
+}
+
+/** The station's name for grouping: its Arabic name, else its English one. */
+function groupName(s: NetStation): string {
+  return s.name_ar || s.name_en || "";
+}
+
+/** The place key of the station's display name. */
+export function placeKeyOf(s: NetStation): string {
+  return placeKey(plainName(s));
+}
+
+/** Options of one collection pass. */
+export interface CollectOptions {
+  /** Only stations with a metro, monorail, train or BRT line (the ticket calculator). */
+  railOnly?: boolean;
+}
+
+/** The stations a typed text finds (or the browse candidates for an empty one), best first, at most 400. */
+export function collectStations(
+  net: LabelNet,
+  index: readonly StationIndexEntry<NetStation>[],
+  q: string,
+  opts: CollectOptions = {},
+): NetStation[] {
+  const term = normSearch(q);
+  const bare = normSearchBare(q);
+  const found: { s: NetStation; names: StationIndexEntry["names"]; i: number }[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < index.length && found.length < PICKER_MAX; i++) {
+    const e = index[i];
+    const s = e.s;
+    if (s.no_search || seen.has(s.id)) continue;
+    if (!term && isPlaceNode(s)) continue;
+    if (opts.railOnly && !hasRailLine(net, s)) continue;
+    if (term && !searchHits(e.hay, term) && !(bare && searchHits(e.hayBare, bare))) continue;
+    seen.add(s.id);
+    found.push({ s, names: e.names, i });
+  }
+  if (!term) return found.map((f) => f.s);
+  const rankOf = (names: StationIndexEntry["names"]) => {
+    if (!names.length) return 9;
+    let best = 2;
+    for (const n of names) {
+      if (n.n === term || (bare && n.nb === bare)) return 0;
+      if (n.n.startsWith(term) || (bare && n.nb.startsWith(bare))) best = 1;
+    }
+    return best;
+  };
+  const keyed = found.map((f) => ({
+    ...f,
+    rank: rankOf(f.names),
+    rail: railFirst(net, f.s) ? 0 : 1,
+    len: plainName(f.s).length,
+  }));
+  keyed.sort((a, b) => a.rank - b.rank || a.rail - b.rail || a.len - b.len || a.i - b.i);
+  return keyed.map((k) => k.s);
+}
+
+/** A run of stations shown as one row (or one head row with its members). */
+interface Group {
+  members: NetStation[];
+  exact: boolean;
+}
+
+function sameGroupPlace(net: LabelNet, a: NetStation, b: NetStation, term: string): boolean {
+  if (isPlaceNode(a) || isPlaceNode(b)) return false;
+  if (term) {
+    return (
+      normSearch(groupName(a)) === normSearch(groupName(b)) && primaryModeOf(net, a) === primaryModeOf(net, b)
+    );
+  }
+  const x = coordsOf(a);
+  const y = coordsOf(b);
+  if (!x || !y) return false;
+  return haversineM(x.lat, x.lon, y.lat, y.lon) <= PLACE_GROUP_M && samePlace(groupName(a), groupName(b));
+}
+
+function linesCount(s: NetStation): number {
+  return Array.isArray(s.lines) ? s.lines.length : 0;
+}
+
+/** Groups of stations by place, in display order; each group's members with its main station first. */
+export function groupStations(net: LabelNet, stations: readonly NetStation[], term: string): NetStation[][] {
+  const groups: Group[] = [];
+  for (const s of stations) {
+    if (term && normSearch(groupName(s)) === term) {
+      groups.push({ members: [s], exact: true });
+      continue;
+    }
+    const g = groups.find((x) => !x.exact && sameGroupPlace(net, x.members[0], s, term));
+    if (g) g.members.push(s);
+    else groups.push({ members: [s], exact: false });
+  }
+  const info = groups.map((g, i) => ({
+    g,
+    i,
+    rank: Math.min(...g.members.map((m) => rankMatch(plainName(m), term))),
+    rail: g.members.some((m) => railFirst(net, m)) ? 0 : 1,
+    most: Math.max(...g.members.map(linesCount)),
+  }));
+  info.sort((a, b) => a.rank - b.rank || a.rail - b.rail || b.most - a.most || a.i - b.i);
+  return info.map(({ g }) =>
+    g.members
+      .map((m, i) => ({ m, i, rail: railFirst(net, m) ? 0 : 1, n: linesCount(m) }))
+      .sort((a, b) => a.rail - b.rail || b.n - a.n || a.i - b.i)
+      .map((x) => x.m),
+  );
+}
+
+function placeIcon(s: NetStation): SafeHtml {
+  if (!isPlaceNode(s)) return icon("i-pin");
+  return icon(s.kind === "train_station" ? "i-train" : "i-hospital");
+}
+
+/** The sub-line of a station row, left to right, parts joined by " · ". */
+export function rowSub(net: LabelNet, s: NetStation): string {
+  const ar = getLang() !== "en";
+  const parts: string[] = [];
+  if (isPlaceNode(s) && ar) parts.push(subName(s.name_ar, s.name_en));
+  else if (s.approx) parts.push(t("approx_point"));
+  else if (s.bus_stop && ar) parts.push(subName(s.name_ar, s.name_en));
+  parts.push(dupNote(net, s));
+  return parts.filter(Boolean).join(" · ");
+}
+
+/** The bus numbers of a stop's lines, at most 3, each once. */
+export function stopRefs(net: LabelNet, s: NetStation): string[] {
+  if (!s.bus_stop) return [];
+  const seen: string[] = [];
+  for (const id of s.lines ?? []) {
+    const line = shownLine(net, id);
+    if (line?.mode !== "bus") continue;
+    const ref = (line.short || "").trim() || (line.name_en || "").trim();
+    if (ref && !seen.includes(ref)) seen.push(ref);
+    if (seen.length >= 3) break;
+  }
+  return seen;
+}
+
+/** One station row: the control `choose` with the station's id. */
+export function pickerRow(net: LabelNet, s: NetStation, indent = false): SafeHtml {
+  const sub = rowSub(net, s);
+  return html`<button type="button" class="pk-row${indent ? " pk-member" : ""}" data-act="choose" data-v="${s.id}">${placeIcon(s)}<span class="pk-main"><b>${stationLabel(net, s)}</b>${s.proposed ? html` <span class="tag">${t("stop_proposed")}</span>` : ""}${sub ? html`<small class="pk-sub" dir="ltr">${sub}</small>` : ""}</span>${busRefsHtml(stopRefs(net, s), 3)}</button>`;
+}
+
+/** The rows of stations grouped by place; a group is unfolded when its main id is in `open`. */
+export function pickerRowsGrouped(
+  net: LabelNet,
+  stations: readonly NetStation[],
+  term: string,
+  open: ReadonlySet<string>,
+): SafeHtml {
+  return html`${groupStations(net, stations, term).map((members) => {
+    if (members.length === 1) return pickerRow(net, members[0]);
+    const main = members[0];
+    const unfolded = open.has(main.id);
+    return html`<button type="button" class="pk-row pk-head" data-act="place-toggle" data-v="${main.id}" aria-expanded="${unfolded ? "true" : "false"}">${icon("i-pin")}<span class="pk-main"><b>${stationLabel(net, main)}</b><small class="pk-sub">${t("place_variants", { n: members.length })}</small></span><span class="pk-chev${unfolded ? " up" : ""}">${icon("i-down")}</span></button>${unfolded ? members.map((m) => pickerRow(net, m, true)) : ""}`;
+  })}`;
+}
+
+/** The recent stations still in the data, under their heading, each with its remove control. */
+export function recentRows(
+  net: LabelNet,
+  recent: readonly string[],
+  byId: (id: string) => NetStation | undefined,
+): SafeHtml {
+  const rows = recent
+    .map(byId)
+    .filter((s): s is NetStation => !!s)
+    .slice(0, RECENT_MAX);
+  if (!rows.length) return html``;
+  return html`<h3 class="pk-h">${t("recent_title")}</h3>${rows.map(
+    (s) =>
+      html`<div class="pk-recent"><button type="button" class="pk-row" data-act="choose" data-v="${s.id}">${icon("i-clock")}<span class="pk-main"><b>${stationLabel(net, s)}</b></span></button><button type="button" class="icon-btn pk-del" data-act="recent-del" data-v="${s.id}" aria-label="${t("recent_remove")}">${icon("i-x")}</button></div>`,
+  )}`;
+}
+
+/** The browse list: per mode in order, a heading with the count taken, then its grouped rows. */
+export function browseRows(
+  net: LabelNet,
+  stations: readonly NetStation[],
+  open: ReadonlySet<string>,
+): SafeHtml {
+  const byMode = new Map<string, NetStation[]>();
+  for (const s of stations) {
+    const m = primaryModeOf(net, s);
+    const list = byMode.get(m);
+    if (list) list.push(s);
+    else byMode.set(m, [s]);
+  }
+  const out: SafeHtml[] = [];
+  let total = 0;
+  for (const mode of MODE_ORDER) {
+    const list = byMode.get(mode);
+    if (!list?.length || total >= BROWSE_MAX) continue;
+    const take = list.slice(0, Math.min(BROWSE_PER_MODE, BROWSE_MAX - total));
+    total += take.length;
+    out.push(
+      html`<h3 class="pk-h">${t(mode)} <span class="pk-count" dir="ltr">${String(take.length)}</span></h3>${pickerRowsGrouped(net, take, "", open)}`,
+    );
+  }
+  return html`${out}`;
+}
+
+/** The row that keeps a typed stop name for a hand-written trip. */
+export function typedRow(end: string, typed: string): SafeHtml {
+  return html`<button type="button" class="pk-row pk-typed" data-act="mt-manual" data-v="${end}">${icon("i-edit")}<span class="pk-main">${t("myt_use_typed", { s: typed })}</span></button>`;
+}
+
+/** The list without repeats of one stop: a later same-named station near an earlier one is dropped. */
+export function dedupeStations<
+  T extends { name_ar?: unknown; name_en?: unknown; lat?: unknown; lon?: unknown },
+>(list: readonly T[]): T[] {
+  const buckets = new Map<string, T[]>();
+  const out: T[] = [];
+  for (const s of list) {
+    const key = plainName(s).trim().toLowerCase();
+    if (!key) {
+      out.push(s);
+      continue;
+    }
+    const bucket = buckets.get(key);
+    if (!bucket) {
+      buckets.set(key, [s]);
+      out.push(s);
+      continue;
+    }
+    const here = coordsOf(s);
+    const near = bucket.some((o) => {
+      const c = coordsOf(o);
+      return !here || !c || haversineM(here.lat, here.lon, c.lat, c.lon) <= DEDUPE_M;
+    });
+    if (!near) {
+      bucket.push(s);
+      out.push(s);
+    }
+  }
+  return out;
+}
