@@ -1,4 +1,47 @@
-// The trips area's actions, text fields and scroll effects.
-import { type AreaTables, emptyArea } from "../actionTypes.ts";
+// The trips area's actions, text fields and tab entry: saved trips and the ask dialog, the
+// hand-written trips, and the trips shared through the service.
+import { loadSharedTrips } from "../../shared.ts";
+import type { AreaTables } from "../actionTypes.ts";
+import { state } from "../state.ts";
+import { closeAsk, openAsk, submitAsk } from "../trips/ask.ts";
+import { deleteMyTrip, pickMyTripEnd, saveMyTripForm, toggleMyTrip, typeMyTripBus } from "../trips/mine.ts";
+import {
+  confirmShared,
+  openMyTripHelp,
+  openPublish,
+  openSharedSheet,
+  publishMyTrip,
+  sendReport,
+} from "../trips/publish.ts";
+import { deleteSavedTrip, editSavedTrip, moveSavedTrip, openSavedTrip } from "../trips/saved.ts";
 
-export const area: AreaTables = emptyArea();
+export const area: AreaTables = {
+  actions: {
+    "save-trip": () => openAsk("save", null),
+    "trip-open": (id) => openSavedTrip(id),
+    "trip-edit": (id) => editSavedTrip(id),
+    "trip-del": (id) => deleteSavedTrip(id),
+    "trip-up": (id) => moveSavedTrip(id, "up"),
+    "trip-down": (id) => moveSavedTrip(id, "down"),
+    "ask-save": () => submitAsk(),
+    "ask-cancel": () => closeAsk(),
+    mpick: (end) => pickMyTripEnd(end),
+    "mt-save": () => saveMyTripForm(),
+    "mt-open": (id) => toggleMyTrip(id),
+    "mt-del": (id) => deleteMyTrip(id),
+    "myt-help": () => openMyTripHelp(),
+    "mt-pub": (id) => openPublish(id),
+    "sh-publish": (id) => publishMyTrip(id),
+    "sh-yes": (id) => confirmShared(id),
+    "sh-no": (id) => openSharedSheet(id),
+    "sh-report": (id) => sendReport(id),
+  },
+  inputs: {
+    "mt-bus": (text) => typeMyTripBus(text),
+  },
+  scrolls: {},
+  tabEnter: {
+    // The first visit loads the list; later visits show what is there.
+    mytrips: () => (state.shared.state === "idle" ? loadSharedTrips() : undefined),
+  },
+};

@@ -1,0 +1,68 @@
+// Effects of the hand-written trip form and list on the My trips tab.
+import { t } from "../../strings.ts";
+import { openPicker } from "../planning/picker.ts";
+import { render, toast } from "../render.ts";
+import { stationName } from "../screens/labels.ts";
+import { state } from "../state.ts";
+import { emptyForm, formReady, type MyTrip, myTripFromForm, shortStopName } from "./record.ts";
+import { loadMyTrips, removeMyTrip, saveMyTrip } from "./store.ts";
+
+/** The short name of a chosen stop as the form shows and saves it; "" when the data lacks it. */
+export function stopShortName(id: string | null | undefined): string {
+  if (!id) return "";
+  const display = stationName(state, id);
+  return display ? shortStopName(display) : "";
+}
+
+function setMyTrips(list: MyTrip[]): void {
+  state.mytrips = list as unknown as typeof state.mytrips;
+}
+
+/** Opens the station picker for one end of the form. */
+export function pickMyTripEnd(end: string): void {
+  if (end !== "from" && end !== "to") return;
+  openPicker(end, "mytrip");
+}
+
+/** Saves the form as a new hand-written trip; both ends are needed and must differ. */
+export async function saveMyTripForm(): Promise<void> {
+  const trip = formReady(state.mt) ? myTripFromForm(state.mt, state.mytrips, stopShortName) : null;
+  if (!trip) {
+    toast(t("myt_need"));
+    return;
+  }
+  try {
+    await saveMyTrip(trip);
+    setMyTrips(await loadMyTrips());
+  } catch {
+    // The store refused: the form keeps what the rider wrote.
+    return;
+  }
+  state.mt = emptyForm();
+  render();
+  toast(t("myt_saved"));
+}
+
+/** Unfolds a trip, or folds it when it is the unfolded one. */
+export function toggleMyTrip(id: string): void {
+  state.mtOpen = state.mtOpen === id ? null : id;
+  render();
+}
+
+/** Deletes a hand-written trip; a trip already shared stays shared. */
+export async function deleteMyTrip(id: string): Promise<void> {
+  try {
+    await removeMyTrip(id);
+    setMyTrips(await loadMyTrips());
+  } catch {
+    return;
+  }
+  if (state.mtOpen === id) state.mtOpen = null;
+  render();
+  toast(t("myt_deleted"));
+}
+
+/** Keeps the typed bus text in the form without drawing. */
+export function typeMyTripBus(text: string): void {
+  state.mt.bus = text;
+}

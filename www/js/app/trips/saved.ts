@@ -1,0 +1,80 @@
+// Effects of the saved trips block: open, rename, delete and move a saved trip.
+import { t } from "../../strings.ts";
+import { doPlan } from "../planning/front.ts";
+import { render, toast } from "../render.ts";
+import { state } from "../state.ts";
+import { openAsk } from "./ask.ts";
+import { tripCheck } from "./check.ts";
+import { moveTrip, resolveStation, type SavedTrip } from "./record.ts";
+import { loadTrips, removeTrip, reorderTrips } from "./store.ts";
+
+function savedTrips(): SavedTrip[] {
+  return state.trips as unknown as SavedTrip[];
+}
+
+function setTrips(list: SavedTrip[]): void {
+  state.trips = list as unknown as typeof state.trips;
+}
+
+function setEnds(from: string | null, to: string | null): void {
+  if (from !== state.from || to !== state.to) state.routeCache = new Map();
+  state.from = from;
+  state.to = to;
+}
+
+/** Puts a saved trip into the trip form: planned when it still works, else the ends that remain. */
+export function openSavedTrip(id: string): void {
+  const trip = savedTrips().find((tr) => tr.id === id);
+  if (!trip) return;
+  // A check still running counts as ok: the plan itself will tell.
+  const check = tripCheck(trip);
+  if (!check.ok) {
+    const ids = new Set(state.stations.map((s) => s.id));
+    setEnds(
+      resolveStation(trip.from, ids, state.stationAlias),
+      resolveStation(trip.to, ids, state.stationAlias),
+    );
+    state.route = null;
+    state.routeAlts = [];
+    state.fareSel = {};
+    render();
+    toast(t("trip_needs_review"));
+    return;
+  }
+  const ids = new Set(state.stations.map((s) => s.id));
+  setEnds(
+    resolveStation(trip.from, ids, state.stationAlias) ?? trip.from,
+    resolveStation(trip.to, ids, state.stationAlias) ?? trip.to,
+  );
+  state.fareSel = {};
+  doPlan();
+}
+
+/** Opens the ask dialog to rename a saved trip. */
+export function editSavedTrip(id: string): void {
+  const trip = savedTrips().find((tr) => tr.id === id);
+  if (trip) openAsk("rename", trip);
+}
+
+/** Deletes a saved trip; a failed write ends here with nothing shown. */
+export async function deleteSavedTrip(id: string): Promise<void> {
+  try {
+    await removeTrip(id);
+    setTrips(await loadTrips());
+  } catch {
+    return;
+  }
+  render();
+  toast(t("trip_deleted"));
+}
+
+/** Moves a saved trip one place; every trip is renumbered from 0 and written. */
+export async function moveSavedTrip(id: string, dir: "up" | "down"): Promise<void> {
+  const moved = moveTrip(savedTrips(), id, dir);
+  try {
+    setTrips(await reorderTrips(moved));
+  } catch {
+    return;
+  }
+  render();
+}
