@@ -1,4 +1,108 @@
-// The planning area's actions, text fields and scroll effects.
+// The planning area's actions, text fields and scroll effects: the Trip screen, the station
+// picker and the bus lookup.
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { doPlan, pickRouteMode } from "../planning/front.ts";
+import {
+  choose,
+  closePicker,
+  keepTyped,
+  openPicker,
+  paintPickerSoon,
+  pickerScrolled,
+  pushRecent,
+  removeRecent,
+  togglePlace,
+} from "../planning/picker.ts";
+import { render } from "../render.ts";
+import { state } from "../state.ts";
 
-export const area: AreaTables = emptyArea();
+function isEnd(v: string): v is "from" | "to" {
+  return v === "from" || v === "to";
+}
+
+function clearEnd(end: "from" | "to"): void {
+  if (state.tab === "tickets") {
+    state.ticket[end] = null;
+    state.ticket.counts = {};
+  } else {
+    state[end] = null;
+    state.route = null;
+    state.fareSel = {};
+    state.routeCache = new Map();
+    state.routeSel = "all";
+  }
+  render();
+}
+
+function swap(): void {
+  const { from, to } = state;
+  state.from = to;
+  state.to = from;
+  state.route = null;
+  state.fareSel = {};
+  render();
+}
+
+function chooseClass(v: string): void {
+  const cut = v.lastIndexOf("::");
+  if (cut < 0) return;
+  state.fareSel = { ...state.fareSel, [v.slice(0, cut)]: v.slice(cut + 2) };
+  doPlan();
+}
+
+function useNear(v: string): void {
+  const cut = v.indexOf("|");
+  const end = v.slice(0, cut);
+  const id = v.slice(cut + 1);
+  if (cut < 0 || !isEnd(end) || !id) return;
+  state[end] = id;
+  state.route = null;
+  state.fareSel = {};
+  state.routeCache = new Map();
+  void pushRecent(id);
+  doPlan();
+}
+
+function pickAlt(v: string): void {
+  const i = Number(v);
+  const alt = Number.isInteger(i) ? state.routeAlts[i] : undefined;
+  if (!alt) return;
+  state.route = alt;
+  render();
+}
+
+export const area: AreaTables = {
+  ...emptyArea(),
+  actions: {
+    pick: (v) => {
+      if (isEnd(v)) openPicker(v);
+    },
+    clr: (v) => {
+      if (isEnd(v)) clearEnd(v);
+    },
+    swap,
+    plan: () => doPlan(),
+    class: chooseClass,
+    rmode: (v) => pickRouteMode(v || "all"),
+    "use-near": useNear,
+    "pick-alt": pickAlt,
+    "adv-toggle": () => {
+      state.advOpen = !state.advOpen;
+      render();
+    },
+    choose: (v) => {
+      if (v) choose(v);
+    },
+    "recent-del": (v) => removeRecent(v),
+    "place-toggle": (v) => togglePlace(v),
+    "mt-manual": (v) => keepTyped(v),
+    "close-sheet": () => closePicker(),
+  },
+  inputs: {
+    "sheet-q": (text) => paintPickerSoon(text),
+  },
+  scrolls: {
+    "sheet-list": (el) => pickerScrolled(el),
+  },
+  tabEnter: {},
+};

@@ -211,8 +211,9 @@ export function doPlan(): void {
 /** Scrolls the Trip screen down to its first result card; never up. */
 export function scrollToResult(): void {
   if (typeof document === "undefined") return;
+  const view = document.getElementById("view");
   const card = document.querySelector<HTMLElement>('[data-screen="plan"] .result .card');
-  if (!card) return;
-  const top = card.getBoundingClientRect().top + window.scrollY - 10;
-  if (top > window.scrollY) window.scrollTo({ top, behavior: "smooth" });
+  if (!view || !card) return;
+  const top = card.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop - 10;
+  if (top > view.scrollTop) view.scrollTo({ top });
 }

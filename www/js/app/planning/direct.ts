@@ -1,0 +1,143 @@
+// The direct answer of the running app: computed once per pair and data version in a deferred
+// task, kept in a bounded cache, and repainted alone in the two boxes that show it.
+import type { OfficialRow } from "../../rows.ts";
+import type { SafeHtml } from "../html.ts";
+import { toMarkup } from "../html.ts";
+import { onNetworkReset } from "../load.ts";
+import { defer, render } from "../render.ts";
+import { state } from "../state.ts";
+import {
+  busFareOfNet,
+  busFareTextOf,
+  computeAnswerOf,
+  type DirectAnswer,
+  type DirectHit,
+  directRowHtmlOf,
+  nearestBusNumsOf,
+  officialRowOf,
+  verifiedSharedLines as sharedLinesOf,
+  stdBusFareOf,
+} from "./answers.ts";
+import type { DirectCandidate } from "./directLines.ts";
+import { net, planBetween } from "./front.ts";
+
+export type { DirectAnswer, DirectHit, DirectMiss } from "./answers.ts";
+export { answerKind, WALK_NOTE_M } from "./answers.ts";
+
+/** Answers kept before the cache is emptied whole. */
+export const ANSWER_CACHE_MAX = 150;
+
+/** Answers by "data version|origin|destination". */
+export const answerCache: Map<string, DirectAnswer> = new Map();
+/** Keys being computed. */
+export const answerBusy: Set<string> = new Set();
+
+onNetworkReset(() => {
+  answerCache.clear();
+  answerBusy.clear();
+});
+
+/** Painters of the boxes that show answers; each screen registers its own. */
+const painters: (() => void)[] = [];
+
+/** Adds a painter that `repaintAnswers` runs. */
+export function onAnswer(paint: () => void): void {
+  painters.push(paint);
+}
+
+/** Redraws the boxes that show answers where they are on screen. */
+export function repaintAnswers(): void {
+  for (const paint of painters) {
+    try {
+      paint();
+    } catch {
+      // One box failing leaves the others drawn.
+    }
+  }
+}
+
+/** The direct answer of a pair without the cache. */
+export function computeAnswer(fromId: string, toId: string): DirectAnswer {
+  return computeAnswerOf(net(), fromId, toId, planBetween);
+}
+
+/** Stores an answer, emptying the cache whole first when it holds more than 150. */
+export function storeAnswer(key: string, answer: DirectAnswer): void {
+  if (answerCache.size > ANSWER_CACHE_MAX) answerCache.clear();
+  answerCache.set(key, answer);
+}
+
+/**
+ * The cached answer of a pair; "computing" while it is being worked out in a deferred task (the
+ * boxes are repainted when it lands); nothing without two different stations.
+ */
+export function directAnswer(
+  fromId: string | null | undefined,
+  toId: string | null | undefined,
+): DirectAnswer | "computing" | null {
+  if (!fromId || !toId || fromId === toId) return null;
+  const key = `${state.dataVersion}|${fromId}|${toId}`;
+  const hit = answerCache.get(key);
+  if (hit) return hit;
+  if (!answerBusy.has(key)) {
+    answerBusy.add(key);
+    defer(() => {
+      try {
+        const answer = computeAnswer(fromId, toId);
+        if (key.startsWith(`${state.dataVersion}|`)) storeAnswer(key, answer);
+      } finally {
+        answerBusy.delete(key);
+      }
+      repaintAnswers();
+    });
+  }
+  return "computing";
+}
+
+/** Candidates from verified shared trips for the pair. */
+export function verifiedSharedLines(fromId: string, toId: string): DirectCandidate[] {
+  return sharedLinesOf(net(), fromId, toId);
+}
+
+/** The answer row of a direct answer. */
+export function directRowHtml(a: DirectHit): SafeHtml {
+  return directRowHtmlOf(net(), a);
+}
+
+/** The official row of a line number, or nothing. */
+export function officialRow(ref: string): OfficialRow | null {
+  return officialRowOf(state.official, ref);
+}
+
+/** The official fare of a line number, or nothing. */
+export function busFareOf(ref: string): number | null {
+  return busFareOfNet(net(), ref);
+}
+
+/** The standard bus fare, or nothing. */
+export function stdBusFare(): number | null {
+  return stdBusFareOf(state);
+}
+
+/** The fare text of a bus line, or "". */
+export function busFareText(ref: string): string {
+  return busFareTextOf(net(), ref);
+}
+
+/** The nearest existing line numbers to a typed one. */
+export function nearestBusNums(term: string, count = 4): string[] {
+  return nearestBusNumsOf(state, term, count);
+}
+
+/** Writes markup into an element by id when it is on the page. */
+export function paintInto(id: string, markup: SafeHtml): boolean {
+  const el = typeof document !== "undefined" ? document.getElementById(id) : null;
+  if (!el) return false;
+  el.innerHTML = toMarkup(markup);
+  return true;
+}
+
+/** Whole-screen redraw for painters whose box decides what else the screen shows. */
+export function redraw(): void {
+  render();
+}

@@ -1,0 +1,236 @@
+// The route card: one plain sentence per leg with its line mark and minutes, the alighting steps
+// between rides, the total, the fare classes and fare, the notes, and the share and save buttons;
+// the options list; and the card of a failed plan.
+import { MICRO_FAMILY } from "../../network.ts";
+import type { Leg, PlanResult, Route } from "../../route/types.ts";
+import { arDigits, minutesCount, t } from "../../strings.ts";
+import { html, type SafeHtml } from "../html.ts";
+import { normSearch } from "../network/search.ts";
+import { lineSignature } from "../planning/front.ts";
+import { icon } from "../planning/icons.ts";
+import { transferLabel } from "../planning/names.ts";
+import { displayName, type PlanNet } from "../planning/net.ts";
+import {
+  arrow,
+  chainLabel,
+  findStation,
+  isMicroLine,
+  type LineView,
+  lineMark,
+  lineName,
+  lineVehicleType,
+  lineView,
+  modeLabel,
+  modeOne,
+} from "./labels.ts";
+
+/** Address of the national railway's official timetable, opened outside the app. */
+export const RAIL_TIMETABLE_URL = "https://www.enr.gov.eg/";
+
+/** Tile colour of every road leg's mark (the accent colour). */
+const ROAD_MARK_COLOR = "#2f6f5e";
+
+/** The vehicle word `{k}` of a leg's sentence. */
+export function legVehicle(net: PlanNet, view: LineView): string {
+  if (view.mode !== "bus") return lineName(view) || view.id;
+  const vtype = view.type || lineVehicleType(net, view);
+  const word =
+    view.type_ar || (MICRO_FAMILY.has(vtype) ? t("microbus") : vtype === "minibus" ? t("minibus") : t("bus"));
+  if (MICRO_FAMILY.has(vtype)) return word;
+  return view.ref ? `${word} ${view.ref}` : word;
+}
+
+/** The sentence of leg `i` of a route (without the "then" prefix). */
+export function legSentence(net: PlanNet, legs: readonly Leg[], i: number): string {
+  const leg = legs[i];
+  const view = lineView(net, leg.line, leg.mode);
+  const a = transferLabel(net, leg.from);
+  const b = transferLabel(net, leg.to);
+  const n = minutesCount(leg.minutes);
+  const same = normSearch(a) === normSearch(b);
+  if (view.mode === "walk") return same ? t("leg_walk_at", { n, a }) : t("leg_walk", { n, a, b });
+  const k = legVehicle(net, view);
+  if (same) return t("leg_ride_mid", { k, a });
+  if (isMicroLine(net, view)) return t("leg_ride_dir", { k, a, b });
+  if (i === legs.length - 1) return t("leg_ride", { k, a, b });
+  return t("leg_ride_mid", { k, a });
+}
+
+/** One line of the card's steps, as text and minutes (none for an alighting step). */
+export interface Step {
+  kind: "leg" | "alight";
+  text: string;
+  minutes: number | null;
+  leg?: Leg;
+}
+
+/** The steps of a route: each leg's sentence, with an alighting step after each ride that needs one. */
+export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
+  const steps: Step[] = [];
+  let lastAlight = "";
+  route.legs.forEach((leg, i) => {
+    if (i > 0) {
+      const prev = route.legs[i - 1];
+      const pv = lineView(net, prev.line, prev.mode);
+      const at = transferLabel(net, prev.to);
+      if (pv.mode !== "walk" && !isMicroLine(net, pv) && at && at !== lastAlight) {
+        steps.push({ kind: "alight", text: t("leg_then") + t("leg_alight", { b: at }), minutes: null });
+        lastAlight = at;
+      }
+    }
+    const sentence = legSentence(net, route.legs, i);
+    steps.push({ kind: "leg", text: i > 0 ? t("leg_then") + sentence : sentence, minutes: leg.minutes, leg });
+  });
+  return steps;
+}
+
+function legMark(net: PlanNet, leg: Leg): SafeHtml {
+  const view = lineView(net, leg.line, leg.mode);
+  if (view.mode === "bus") return lineMark({ mode: "bus", color: ROAD_MARK_COLOR }, "xs");
+  return lineMark(view, "xs");
+}
+
+function stepsHtml(net: PlanNet, route: Route): SafeHtml {
+  return html`<ol class="steps">${routeSteps(net, route).map((s) =>
+    s.kind === "alight"
+      ? html`<li class="step step-off"><span class="step-dot" aria-hidden="true"></span><span class="step-text">${s.text}</span></li>`
+      : html`<li class="step">${s.leg ? legMark(net, s.leg) : ""}<span class="step-text">${s.text}</span><span class="step-min">${minutesCount(s.minutes)}</span></li>`,
+  )}</ol>`;
+}
+
+function fareClassesHtml(route: Route): SafeHtml {
+  const chosen = new Map(route.fareSel.map((c) => [c.key, c.class]));
+  return html`${route.fareGroups
+    .filter((g) => g.options.length >= 2)
+    .map(
+      (g) =>
+        html`<div class="fare-group"><span class="fare-mode">${modeLabel(g.mode) || g.mode}</span><div class="seg">${g.options.map(
+          (o) =>
+            html`<button type="button" class="seg-btn" data-act="class" data-v="${`${g.key}::${o.class}`}" aria-pressed="${chosen.get(g.key) === o.class ? "true" : "false"}">${o.label || t("fare_standard")} · ${arDigits(o.price)}</button>`,
+        )}</div></div>`,
+    )}`;
+}
+
+function fareRowHtml(route: Route): SafeHtml {
+  if (route.fareUnknown) {
+    return html`<p class="note">${t("fare_unknown_trip")} <a href="${RAIL_TIMETABLE_URL}" target="_blank" rel="noopener noreferrer">${t("fare_unknown_link")}</a></p>`;
+  }
+  const value = route.fare === null ? t("route_no_fare") : t("route_fare", { p: arDigits(route.fare) });
+  return html`<div class="fare-row"><span>${t("route_fare_label")}</span><b>${value}</b></div>`;
+}
+
+function isTrainStation(net: PlanNet, id: string | null): boolean {
+  return !!id && findStation(net, id)?.kind === "train_station";
+}
+
+function arabicName(net: PlanNet, id: string | null): string {
+  const s = id ? findStation(net, id) : undefined;
+  return s ? s.name_ar || s.name_en || "" : "";
+}
+
+/** The notes under a route, in their order, each only when its condition holds. */
+export function routeNotes(net: PlanNet, route: Route, toId: string | null): string[] {
+  const out: string[] = [];
+  if (isTrainStation(net, toId)) out.push(t("train_station_note", { s: arabicName(net, toId) }));
+  if (route.knowledge)
+    out.push(t("knowledge_note", { s: route.knowledgeSource || route.knowledgeName || "" }));
+  if (route.unverifiedTopNote)
+    out.push(t("unverified_top_note", { n: minutesCount(route.unverifiedTopNote.minutes) }));
+  if (route.unverifiedTime) out.push(t("time_est"));
+  if (route.unverifiedService) out.push(t("service_est"));
+  if (route.unverifiedFare) out.push(t("fare_est"));
+  if (route.missingFare.length && !route.fareUnknown) {
+    out.push(t("fare_missing", { m: route.missingFare.map(modeOne).join("، ") }));
+  }
+  const conflict = route.fareSel.find((c) => c.conflict)?.conflict;
+  if (conflict) out.push(conflict);
+  const conflictNote = route.fareSel.find((c) => c.conflictNote)?.conflictNote;
+  if (conflictNote) out.push(conflictNote);
+  if (route.addons.length && !route.fareUnknown && route.legs.some((l) => l.mode === "train")) {
+    out.push(t("addon_note", { p: arDigits(route.addons[0].price) }));
+  }
+  return out;
+}
+
+/** The warning of a route that reaches a section after its service has ended; nothing otherwise. */
+export function closedHtml(net: PlanNet, route: Route): SafeHtml | null {
+  const c = route.serviceClosed;
+  if (!c) return null;
+  const line = lineName(lineView(net, c.line, c.mode)) || c.line;
+  return html`<div class="warn closed"><b>${t("service_closed_b", { line, to: displayName(net, c.to), until: c.until || "—", last: c.lastDeparture || "—" })}</b><p>${t("service_closed_note")}</p></div>`;
+}
+
+/** The card of a found route (without the options list). */
+export function routeCardHtml(net: PlanNet, route: Route, toId: string | null): SafeHtml {
+  const notes = routeNotes(net, route, toId);
+  return html`<div class="card route-card" data-card="route">${closedHtml(net, route)}${stepsHtml(net, route)}<div class="total-row"><span>${t("route_total")}</span><b>${minutesCount(route.minutes)}</b></div>${fareClassesHtml(route)}${fareRowHtml(route)}${notes.length ? html`<div class="notes">${notes.map((n) => html`<p class="note">${n}</p>`)}</div>` : ""}<div class="card-actions"><button type="button" class="secondary" data-act="share">${icon("i-share")}<span>${t("share")}</span></button><button type="button" class="primary" data-act="save-trip">${t("save_trip")}</button></div></div>`;
+}
+
+/** The card of a failed plan. */
+export function failedCardHtml(net: PlanNet, route: PlanResult, toId: string | null): SafeHtml {
+  const error = route.ok ? "" : route.error;
+  return html`<div class="card route-card failed" data-card="route"><p class="warn">${t(error === "same" ? "route_same" : "route_none")}</p>${isTrainStation(net, toId) ? html`<p class="note">${t("train_station_note_none", { s: arabicName(net, toId) })}</p>` : ""}</div>`;
+}
+
+/** A route's legs as a chain: walks as the walk word, rides by their line and number. */
+export function chainText(net: PlanNet, route: Pick<Route, "legs">): string {
+  return route.legs
+    .map((leg) => {
+      const v = lineView(net, leg.line, leg.mode);
+      return v.mode === "walk" ? t("walk") : chainLabel(v, v.ref);
+    })
+    .join(arrow());
+}
+
+/** What the options list leaves out: the direct card's own line. */
+export interface DirectSkip {
+  /** Line signature of the direct route, else the direct answer's line id. */
+  sig: string | null;
+  /** Line id of the direct answer, when the direct card shows one. */
+  lineId: string | null;
+}
+
+/** The options that the list offers, each with its position in `alts`. */
+export function listedOptions(alts: readonly PlanResult[], skip: DirectSkip): { r: Route; i: number }[] {
+  return alts
+    .map((r, i) => ({ r, i }))
+    .filter((x): x is { r: Route; i: number } => x.r.ok)
+    .filter(({ r }) => {
+      if (!skip.sig) return true;
+      if (lineSignature(r) === skip.sig) return false;
+      return !(skip.lineId && r.legs.length === 1 && r.legs[0].line === skip.lineId);
+    });
+}
+
+/** The options list: one row per option, nothing with fewer than two. */
+export function altsHtml(
+  net: PlanNet,
+  alts: readonly PlanResult[],
+  shown: PlanResult | null,
+  skip: DirectSkip,
+): SafeHtml {
+  const rows = listedOptions(alts, skip);
+  if (rows.length < 2) return html``;
+  const first = rows[0].r;
+  const fewest = Math.min(...rows.map((x) => x.r.transfers));
+  const easiest = rows.find((x) => x.r.transfers === fewest);
+  return html`<div class="card alts"><h3>${t("alts_title")}</h3>${rows.map(({ r, i }, pos) => {
+    const tags: string[] = [];
+    if (pos === 0) tags.push(t("fastest"));
+    if (r.knowledge) tags.push(t("knowledge_tag"));
+    if (easiest && easiest.r === r && pos !== 0 && r.transfers < first.transfers) tags.push(t("easiest"));
+    const meta = [
+      minutesCount(r.minutes),
+      r.transfers > 0 ? t("transfers_count", { n: arDigits(r.transfers) }) : t("no_transfers"),
+      ...tags,
+    ].join(" · ");
+    const changes: string[] = [];
+    if (r.transfers > 0) {
+      for (const leg of r.legs.slice(0, -1)) {
+        const name = transferLabel(net, leg.to);
+        if (name && !changes.includes(name)) changes.push(name);
+      }
+    }
+    return html`<button type="button" class="alt-row" data-act="pick-alt" data-v="${String(i)}" aria-pressed="${r === shown ? "true" : "false"}"><span class="alt-chain">${chainText(net, r)}</span><small class="muted">${meta}</small>${changes.length ? html`<small class="muted">${t("transfer_at", { s: changes.join("، ") })}</small>` : ""}</button>`;
+  })}</div>`;
+}
