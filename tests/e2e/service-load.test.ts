@@ -1,0 +1,176 @@
+// The shared-trips service over real loopback HTTP: a fixed-time load on the list and vote routes
+// with its figures printed, and a hard kill in the middle of a write load after which every write
+// that was answered with success is still stored.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import autocannon from "autocannon";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeStore, openStore } from "../../server/store/db.ts";
+import { approveProposal, listProposals } from "../../server/store/proposals.ts";
+import { REPO, startServer } from "./harness.ts";
+
+const TOKEN = "load-test-moderation-token";
+const work = mkdtempSync(join(tmpdir(), "service-load-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+const LOAD_ENV = {
+  KORNIVA_ADMIN_TOKEN: TOKEN,
+  KORNIVA_RATE_PER_DEVICE: "100000000",
+  KORNIVA_RATE_PER_ADDRESS: "100000000",
+};
+
+interface LoadFigures {
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  total: number;
+}
+
+function load(opts: autocannon.Options): Promise<LoadFigures> {
+  return new Promise((done, fail) => {
+    autocannon(opts, (err, r) => {
+      if (err) return fail(err);
+      done({
+        rps: r.requests.average,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        non2xx: r.non2xx,
+        errors: r.errors + r.timeouts,
+        total: r.requests.total,
+      });
+    });
+  });
+}
+
+const line = (name: string, f: LoadFigures) =>
+  `${name}: ${Math.round(f.rps)} requests/s, latency p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.total} requests, ${f.non2xx} non-2xx, ${f.errors} errors`;
+
+describe("the service under load", () => {
+  it("answers the list and vote routes at a fixed concurrency with no error", async () => {
+    const db = join(work, "load.sqlite");
+    const server = await startServer({ env: { ...LOAD_ENV, KORNIVA_DB: db } });
+    try {
+      const proposal = await fetch(`${server.url}/api/proposals`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          device: "d-load-12345678",
+          kind: "trip",
+          from: "رمسيس",
+          to: "العتبة",
+          bus: "65",
+        }),
+      });
+      const { id } = (await proposal.json()) as { id: string };
+      const approved = await fetch(`${server.url}/api/admin/proposals/${id}/approve`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${TOKEN}` },
+      });
+      expect(approved.status).toBe(200);
+
+      const list = await load({ url: `${server.url}/api/trips`, connections: 20, duration: 3 });
+      const votes = await load({
+        url: `${server.url}/api/trips/${id}/vote`,
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ device: "d-load-votes001", vote: "yes" }),
+        connections: 20,
+        duration: 3,
+      });
+      console.log(line("GET /api/trips", list));
+      console.log(line("POST /api/trips/:id/vote", votes));
+      for (const f of [list, votes]) {
+        expect(f.total).toBeGreaterThan(0);
+        expect(f.non2xx).toBe(0);
+        expect(f.errors).toBe(0);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** Starts the service command as its own process and answers it with the address it listens on. */
+function serviceProcess(db: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", resolve(REPO, "server/main.ts")], {
+    cwd: REPO,
+    env: { ...process.env, ...LOAD_ENV, PORT: "0", KORNIVA_DB: db },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  return new Promise((done, fail) => {
+    let out = "";
+    const timer = setTimeout(() => fail(new Error(`the service did not start: ${out}`)), 20_000);
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /running at (http:\/\/[^\s/]+)/.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        done({ child, url: found[1] });
+      }
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.once("exit", (code) => fail(new Error(`the service exited (${code}): ${out}`)));
+  });
+}
+
+describe("the service killed during writes", () => {
+  it("keeps every proposal it answered with success", async () => {
+    const db = join(work, "crash.sqlite");
+    const first = await serviceProcess(db);
+    const accepted: string[] = [];
+    let stop = false;
+    const writer = async (w: number) => {
+      for (let i = 0; !stop && i < 5000; i++) {
+        try {
+          const res = await fetch(`${first.url}/api/proposals`, {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify({
+              device: `d-crash-${w}`,
+              kind: "trip",
+              from: `موقف ${w}-${i}`,
+              to: "العتبة",
+              bus: String(i),
+            }),
+          });
+          if (res.status === 201) accepted.push(((await res.json()) as { id: string }).id);
+        } catch {
+          return; // the connection died with the process
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, (_, w) => writer(w));
+    await new Promise((r) => setTimeout(r, 1500));
+    first.child.kill("SIGKILL");
+    await new Promise((r) => first.child.once("exit", r));
+    stop = true;
+    await Promise.all(writers);
+    expect(accepted.length).toBeGreaterThan(20);
+
+    const second = await serviceProcess(db);
+    try {
+      const store = openStore(db);
+      try {
+        const stored = new Set(listProposals(store, "all").map((p) => String(p.id)));
+        const lost = accepted.filter((id) => !stored.has(id));
+        expect(lost).toEqual([]);
+        approveProposal(store, Number(accepted[0]));
+      } finally {
+        closeStore(store);
+      }
+      // The restarted service reads the same rows.
+      const items = ((await (await fetch(`${second.url}/api/trips`)).json()) as { items: { id: string }[] })
+        .items;
+      expect(items.map((t) => t.id)).toContain(String(accepted[0]));
+      console.log(`hard kill during writes: ${accepted.length} answered writes, none lost`);
+    } finally {
+      second.child.kill("SIGTERM");
+    }
+  });
+});
