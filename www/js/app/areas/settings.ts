@@ -1,4 +1,53 @@
-// The settings area's actions, text fields and scroll effects.
+// The settings area's actions: theme and language choices, the data check and its report, and
+// "what's new". The data refresh and the update check belong to the updates area.
+import { setMeta } from "../../db.ts";
+import { setLang } from "../../strings.ts";
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { applyTheme, render } from "../render.ts";
+import { showWhatsNew } from "../screens/whatsNew.ts";
+import { copyCheck, runDataCheck } from "../settings/check.ts";
+import { state } from "../state.ts";
 
-export const area: AreaTables = emptyArea();
+const THEMES = ["light", "dark", "auto"] as const;
+const LANGS = ["ar", "en"] as const;
+
+async function remember(key: string, value: string): Promise<void> {
+  try {
+    await setMeta(key, value);
+  } catch {
+    // The choice still holds for this run; it is only not restored at the next start.
+  }
+}
+
+/** Sets, stores and applies a theme choice; anything but the three choices is ignored. */
+export async function chooseTheme(value: string): Promise<void> {
+  const choice = THEMES.find((c) => c === value);
+  if (!choice) return;
+  state.themeChoice = choice;
+  await remember("theme", choice);
+  applyTheme();
+  render();
+}
+
+/** Sets, stores and applies the interface language; anything but "ar" and "en" is ignored. */
+export async function chooseLang(value: string): Promise<void> {
+  const lang = LANGS.find((l) => l === value);
+  if (!lang) return;
+  state.lang = lang;
+  setLang(lang);
+  await remember("lang", lang);
+  render();
+}
+
+export const area: AreaTables = {
+  ...emptyArea(),
+  actions: {
+    theme: (v) => chooseTheme(v),
+    lang: (v) => chooseLang(v),
+    "check-data": () => {
+      runDataCheck();
+    },
+    "copy-check": () => copyCheck(),
+    "whats-new": () => showWhatsNew(true),
+  },
+};

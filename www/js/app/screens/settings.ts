@@ -1,7 +1,107 @@
-// Stand-in until the screen is built: an empty section.
+// The Settings screen: appearance and language, the data package with its check and update,
+// "what's new", the application version with its update check, the data sources with their
+// attributions, and "about". Drawn from `state` on every render; it keeps nothing of its own.
+import { APP } from "../../config.ts";
+import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { checkCardHtml } from "../settings/check.ts";
+import { fmtDate } from "../settings/format.ts";
+import { fmtSec } from "../start.ts";
+import { state } from "../state.ts";
+
+interface SegOption {
+  value: string;
+  label: string;
+  /** The label's own language, for the language buttons. */
+  lang?: "ar" | "en";
+}
+
+function segmented(act: string, current: string, options: readonly SegOption[]): SafeHtml {
+  const buttons = options.map((o) => {
+    const on = o.value === current;
+    const own = o.lang ? html` lang="${o.lang}" dir="${o.lang === "ar" ? "rtl" : "ltr"}"` : "";
+    return html`<button type="button" class="${on ? "on" : ""}" aria-pressed="${on ? "true" : "false"}" data-act="${act}" data-v="${o.value}"${own}>${o.label}</button>`;
+  });
+  return html`<div class="seg" role="group">${buttons}</div>`;
+}
+
+function row(label: string, value: SafeHtml | string, ltr = false): SafeHtml {
+  const v = ltr
+    ? html`<span class="set-v" dir="ltr">${value}</span>`
+    : html`<span class="set-v">${value}</span>`;
+  return html`<div class="set-row"><span>${label}</span>${v}</div>`;
+}
+
+function hint(text: string): SafeHtml {
+  return text ? html`<p class="hint">${text}</p>` : html``;
+}
+
+function card(name: string, body: SafeHtml): SafeHtml {
+  return html`<section class="card set-card" data-card="${name}">${body}</section>`;
+}
+
+function appearanceCard(): SafeHtml {
+  return card(
+    "appearance",
+    html`<h2>${t("appearance")}</h2>${segmented("theme", state.themeChoice, [
+      { value: "light", label: t("light") },
+      { value: "dark", label: t("dark") },
+      { value: "auto", label: t("auto") },
+    ])}<h2>${t("language")}</h2>${segmented("lang", state.lang, [
+      { value: "ar", label: t("arabic"), lang: "ar" },
+      { value: "en", label: t("english"), lang: "en" },
+    ])}`,
+  );
+}
+
+function measured(ms: unknown): boolean {
+  return typeof ms === "number" && Number.isFinite(ms);
+}
+
+function dataCard(): SafeHtml {
+  return card(
+    "data",
+    html`<h2>${t("data")}</h2>${row(t("data_version"), `v${Number(state.dataVersion) || 0}`, true)}${row(
+      t("last_update"),
+      fmtDate(state.dataUpdatedAt),
+    )}${measured(state.bootMs) ? row(t("boot_time"), fmtSec(state.bootMs)) : ""}${
+      measured(state.coldMs) ? row(t("cold_time"), fmtSec(state.coldMs)) : ""
+    }<button type="button" class="secondary wide" data-act="check-data">${t("check_data")}</button>${checkCardHtml()}<button type="button" class="secondary wide" data-act="refresh">${t("refresh_data")}</button>${hint(
+      t("auto_update"),
+    )}${hint(state.dataMsg)}`,
+  );
+}
+
+function whatsNewCard(): SafeHtml {
+  return card(
+    "whats-new",
+    html`<h2>${t("whats_new_t")}</h2>${row(t("app_version"), APP.versionName, true)}<button type="button" class="secondary wide" data-act="whats-new">${t("whats_new_open")}</button>`,
+  );
+}
+
+function appCard(): SafeHtml {
+  return card(
+    "app",
+    html`<h2>${t("app_update")}</h2>${row(t("app_version"), `${APP.versionName} · ${APP.versionCode}`, true)}<button type="button" class="secondary wide" data-act="check-update">${t("check_update")}</button>${hint(state.appMsg)}`,
+  );
+}
+
+function sourcesCard(): SafeHtml {
+  // The attributions are in the producers' own words (often English), so each keeps its direction.
+  return card(
+    "sources",
+    html`<h2>${t("sources_t")}</h2><p>${t("sources_body")}</p><p class="attrib" dir="auto">${t("attrib_tfc")}</p><p class="attrib" dir="auto">${t("attrib_lic")}</p><p class="attrib" dir="auto">${t("attrib_atlas")}</p>${hint(t("bus_names_note"))}`,
+  );
+}
+
+function aboutCard(): SafeHtml {
+  return card(
+    "about",
+    html`<h2>${t("about")}</h2><p>${t("about_body")}</p><p>${t("free_note")}</p><p class="copyright">${t("copyright")}</p>`,
+  );
+}
 
 /** Markup of the whole screen, from `state`. */
 export function viewSettings(): SafeHtml {
-  return html`<section class="screen" data-screen="settings"></section>`;
+  return html`<section class="screen settings" data-screen="settings"><h1 class="screen-title">${t("settings_title")}</h1>${appearanceCard()}${dataCard()}${whatsNewCard()}${appCard()}${sourcesCard()}${aboutCard()}</section>`;
 }

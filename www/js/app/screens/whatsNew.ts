@@ -1,4 +1,73 @@
-// The "what's new" notes of a newer build; shown from start-up once the notes module exists.
+// "What's new": the running build's notes in the bottom sheet, on their own once per newer build
+// (meta `seen_version`, which only grows) and from Settings at any time.
+import { APP } from "../../config.ts";
+import { getMeta, setMeta } from "../../db.ts";
+import { getLang, t } from "../../strings.ts";
+import { html } from "../html.ts";
+import { changelogData, entryFor, runningCode, type VersionEntry } from "../settings/changelog.ts";
+import { openSheet } from "../sheet.ts";
 
-/** Shows the notes when this build is newer than the one last shown (or always when forced). */
-export async function showWhatsNew(_force = false): Promise<void> {}
+export {
+  CHANGELOG,
+  type Changelog,
+  changelogData,
+  notesFor,
+  type VersionEntry,
+} from "../settings/changelog.ts";
+
+/** Meta key of the highest version code whose notes opened on their own. */
+export const SEEN_VERSION_KEY = "seen_version";
+
+function textsOf(v: unknown): string[] | null {
+  if (!Array.isArray(v) || v.length === 0) return null;
+  return v.filter((s): s is string => typeof s === "string" && s.trim() !== "");
+}
+
+/** The notes of an entry in the interface language; Arabic when the English ones are missing. */
+export function entryNotes(entry: VersionEntry): string[] {
+  const chosen = getLang() === "en" ? textsOf(entry.notes_en) : null;
+  return chosen ?? textsOf(entry.notes_ar) ?? [];
+}
+
+/** Shows an entry's notes in the bottom sheet (no search row, no note); nothing without an entry. */
+export function openWhatsNew(entry: VersionEntry | null | undefined): void {
+  if (!entry || typeof entry !== "object") return;
+  const name = typeof entry.version_name === "string" && entry.version_name ? entry.version_name : "";
+  openSheet({
+    title: t("whats_new_in", { v: name || APP.versionName }),
+    list: html`<div class="wn-notes">${entryNotes(entry).map((n) => html`<p class="wn-note">• ${n}</p>`)}</div>`,
+    note: null,
+    search: false,
+  });
+}
+
+async function seenVersion(): Promise<number> {
+  const n = Number(await getMeta<unknown>(SEEN_VERSION_KEY, 0));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Shows the running version's notes when this build is newer than the last one shown, or always
+ * when forced (the Settings button). A newer build is remembered whether or not it has notes.
+ */
+export async function showWhatsNew(force = false): Promise<void> {
+  let seen = 0;
+  try {
+    seen = await seenVersion();
+  } catch (err) {
+    // Without the store a start cannot tell whether the notes were seen: leave them for Settings.
+    if (!force) throw err;
+  }
+  const running = runningCode();
+  if (!force && running <= seen) return;
+  const data = await changelogData();
+  const entry = entryFor(data, running);
+  if (running > seen) {
+    try {
+      await setMeta(SEEN_VERSION_KEY, running);
+    } catch {
+      // The notes still open; they may open once more on the next start.
+    }
+  }
+  if (entry) openWhatsNew(entry);
+}

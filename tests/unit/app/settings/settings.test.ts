@@ -1,0 +1,179 @@
+// @vitest-environment happy-dom
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { area } from "../../../../www/js/app/areas/settings.ts";
+import { applyLang } from "../../../../www/js/app/lang.ts";
+import { viewSettings } from "../../../../www/js/app/screens/settings.ts";
+import { fmtDate } from "../../../../www/js/app/settings/format.ts";
+import { state } from "../../../../www/js/app/state.ts";
+import { getMeta } from "../../../../www/js/db.ts";
+import { setLang } from "../../../../www/js/strings.ts";
+import { freshPage } from "./page.ts";
+
+function screen(): HTMLElement {
+  const box = document.createElement("div");
+  box.innerHTML = viewSettings().markup;
+  return box.firstElementChild as HTMLElement;
+}
+
+function rowValue(el: HTMLElement, label: string): string | null {
+  const row = [...el.querySelectorAll(".set-row")].find((r) => r.firstElementChild?.textContent === label);
+  return row?.lastElementChild?.textContent ?? null;
+}
+
+function pressed(el: HTMLElement, act: string): string[] {
+  return [...el.querySelectorAll(`[data-act="${act}"][aria-pressed="true"]`)].map(
+    (b) => b.getAttribute("data-v") ?? "",
+  );
+}
+
+beforeEach(freshPage);
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("the Settings screen", () => {
+  it("has the heading and its six cards in order, with the controls of each", () => {
+    const el = screen();
+    expect(el.dataset.screen).toBe("settings");
+    expect(el.querySelector("h1")?.textContent).toBe("الإعدادات");
+    expect([...el.querySelectorAll("[data-card]")].map((c) => c.getAttribute("data-card"))).toEqual([
+      "appearance",
+      "data",
+      "whats-new",
+      "app",
+      "sources",
+      "about",
+    ]);
+    expect([...el.querySelectorAll("[data-act]")].map((b) => b.getAttribute("data-act"))).toEqual([
+      "theme",
+      "theme",
+      "theme",
+      "lang",
+      "lang",
+      "check-data",
+      "refresh",
+      "whats-new",
+      "check-update",
+    ]);
+    expect(el.querySelector("[data-card=about] .copyright")?.textContent).toContain("كورنيفا");
+    expect(el.querySelector("[data-card=sources]")?.textContent).toContain("© OpenStreetMap contributors");
+  });
+
+  it.each<["ar" | "en", "light" | "dark" | "auto"]>([
+    ["ar", "dark"],
+    ["en", "auto"],
+  ])(
+    "highlights the current language %s and theme %s; the language buttons keep their own names",
+    (lang, theme) => {
+      state.lang = lang;
+      state.themeChoice = theme;
+      setLang(lang);
+      const el = screen();
+      expect(pressed(el, "theme")).toEqual([theme]);
+      expect(pressed(el, "lang")).toEqual([lang]);
+      expect([...el.querySelectorAll('[data-act="lang"]')].map((b) => b.textContent)).toEqual([
+        "عربي",
+        "English",
+      ]);
+    },
+  );
+
+  it.each<["ar" | "en", string, string, string]>([
+    ["ar", "١.٤ث", "زمن الفتح", "نسخة البيانات"],
+    ["en", "1.4s", "زمن الفتح", "Data version"],
+  ])(
+    "in %s: start-up times in seconds, Arabic-only labels, the data version in Western digits",
+    (lang, sec, bootLabel, versionLabel) => {
+      setLang(lang);
+      Object.assign(state, { dataVersion: 12, bootMs: 1400, coldMs: 1400 });
+      const el = screen();
+      expect(rowValue(el, bootLabel)).toBe(sec);
+      expect(rowValue(el, "أول فتح")).toBe(sec);
+      expect(rowValue(el, versionLabel)).toBe("v12");
+    },
+  );
+
+  it("without measured start-up times or an update time the rows are absent and the date reads never", () => {
+    const el = screen();
+    expect(rowValue(el, "زمن الفتح")).toBeNull();
+    expect(rowValue(el, "أول فتح")).toBeNull();
+    expect(rowValue(el, "آخر تحديث")).toBe("لسه مفيش");
+  });
+
+  it("shows the app version with its code and the outcome messages as hints, escaped", () => {
+    state.dataMsg = "<b>data</b>";
+    state.appMsg = "app is current";
+    const el = screen();
+    expect(el.querySelector("[data-card=app] .set-v")?.textContent).toBe("0.8.59 · 97");
+    expect(el.querySelector("[data-card=whats-new] .set-v")?.textContent).toBe("0.8.59");
+    const hints = [...el.querySelectorAll(".hint")].map((h) => h.textContent);
+    expect(hints).toContain("<b>data</b>");
+    expect(hints).toContain("app is current");
+  });
+
+  it("shows the check card only after a check ran", async () => {
+    expect(screen().querySelector(".chk-card")).toBeNull();
+    await area.actions["check-data"]("", document.body);
+    const el = screen();
+    const card = el.querySelector(".chk-card");
+    expect(card?.previousElementSibling?.getAttribute("data-act")).toBe("check-data");
+    expect(card?.nextElementSibling?.getAttribute("data-act")).toBe("refresh");
+  });
+});
+
+describe("dates", () => {
+  it.each<["ar" | "en", unknown, RegExp]>([
+    ["en", null, /^Never$/],
+    ["ar", "", /^لسه مفيش$/],
+    ["en", "2026-12-11T09:05:00Z", /^\d{1,2} Dec(,| at)? \d{2}:05$/],
+    ["ar", "2026-12-11T09:05:00Z", /^[٠-٩]{1,2} ديسمبر.* [٠-٩]{2}:٠٥$/],
+    ["en", "yesterday", /^yesterday$/],
+  ])("in %s, %j", (lang, iso, shape) => {
+    setLang(lang);
+    expect(fmtDate(iso)).toMatch(shape);
+  });
+});
+
+describe("language and theme", () => {
+  it("switching to English turns the page left to right with the English brand and dialog buttons, and back", async () => {
+    await area.actions.lang("en", document.body);
+    expect([document.documentElement.dir, document.documentElement.lang, document.title]).toEqual([
+      "ltr",
+      "en",
+      "Korniva",
+    ]);
+    expect(document.getElementById("brand")?.textContent).toBe("Korniva");
+    expect(document.getElementById("ask-save")?.textContent).toBe("Save");
+    expect(document.getElementById("ask-cancel")?.textContent).toBe("Cancel");
+    expect(await getMeta("lang")).toBe("en");
+    expect(state.lang).toBe("en");
+
+    await area.actions.lang("ar", document.body);
+    expect([document.documentElement.dir, document.title]).toEqual(["rtl", "كورنيفا"]);
+    expect(document.getElementById("ask-save")?.textContent).toBe("حفظ");
+    expect(await getMeta("lang")).toBe("ar");
+  });
+
+  it("applyLang follows the text language", () => {
+    setLang("en");
+    applyLang();
+    expect(document.documentElement.dir).toBe("ltr");
+  });
+
+  it("a theme choice applies at once and is stored", async () => {
+    await area.actions.theme("dark", document.body);
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    expect(state.themeChoice).toBe("dark");
+    expect(await getMeta("theme")).toBe("dark");
+  });
+
+  it.each([
+    ["theme", "purple"],
+    ["lang", "fr"],
+  ])("an unknown %s value %s changes nothing", async (act, value) => {
+    await area.actions[act](value, document.body);
+    expect([state.themeChoice, state.lang]).toEqual(["light", "ar"]);
+    expect(await getMeta(act)).toBeUndefined();
+  });
+});
