@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { fmtDistance } from "../../../../www/js/app/stops/distance.ts";
+import { setLang } from "../../../../www/js/strings.ts";
+
+afterEach(() => setLang("ar"));
+
+describe("fmtDistance", () => {
+  it.each([
+    [4, "10 متر", "10 m"],
+    [0, "10 متر", "10 m"],
+    [944, "940 متر", "940 m"],
+    [947, "950 متر", "950 m"],
+    [950, "1.0 كم", "1.0 km"],
+    [1050, "1.1 كم", "1.1 km"],
+    [12_345, "12.3 كم", "12.3 km"],
+  ])("%d m reads %s / %s with Western digits in both languages", (m, ar, en) => {
+    setLang("ar");
+    expect(fmtDistance(m)).toBe(ar);
+    setLang("en");
+    expect(fmtDistance(m)).toBe(en);
+  });
+
+  it.each([[Number.NaN], [Number.POSITIVE_INFINITY], ["900"], [null], [undefined]])(
+    "%s is not a distance and reads empty",
+    (v) => {
+      expect(fmtDistance(v)).toBe("");
+    },
+  );
+});
