@@ -14,6 +14,7 @@ import {
   togglePlace,
 } from "../planning/picker.ts";
 import { render } from "../render.ts";
+import { autoBusFrom, paintBusDestSoon, paintBusNumSoon, resetBusTexts, setBusNum } from "../screens/bus.ts";
 import { state } from "../state.ts";
 
 function isEnd(v: string): v is "from" | "to" {
@@ -86,8 +87,12 @@ export const area: AreaTables = {
     rmode: (v) => pickRouteMode(v || "all"),
     "use-near": useNear,
     "pick-alt": pickAlt,
-    "adv-toggle": () => {
-      state.advOpen = !state.advOpen;
+    // From the bus lookup's rail way ("trip"): the Trip screen with its route and mode filters open.
+    "adv-toggle": (v) => {
+      if (v === "trip") {
+        state.tab = "plan";
+        state.advOpen = true;
+      } else state.advOpen = !state.advOpen;
       render();
     },
     choose: (v) => {
@@ -97,9 +102,38 @@ export const area: AreaTables = {
     "place-toggle": (v) => togglePlace(v),
     "mt-manual": (v) => keepTyped(v),
     "close-sheet": () => closePicker(),
+    mode: (v) => {
+      state.modeFilter = v === "bus" ? "bus" : "all";
+      state.busDest = null;
+      resetBusTexts();
+      render();
+      if (state.modeFilter === "bus" && !state.busFrom) autoBusFrom();
+    },
+    "bus-open": () => {
+      state.tab = "lines";
+      state.modeFilter = "bus";
+      state.lineId = null;
+      state.busDest = null;
+      resetBusTexts();
+      render();
+      document.getElementById("view")?.scrollTo({ top: 0 });
+      if (!state.busFrom) autoBusFrom();
+    },
+    "bus-from": () => openPicker("from", "bus"),
+    "bus-dest": (v) => {
+      state.busDest = v || null;
+      render();
+    },
+    "bus-num-toggle": () => {
+      state.busNumOpen = !state.busNumOpen;
+      render();
+    },
+    "bus-num-set": (v) => setBusNum(v),
   },
   inputs: {
     "sheet-q": (text) => paintPickerSoon(text),
+    "bus-dest-q": (text) => paintBusDestSoon(text),
+    "bus-num-q": (text) => paintBusNumSoon(text),
   },
   scrolls: {
     "sheet-list": (el) => pickerScrolled(el),

@@ -1,7 +1,151 @@
-// Stand-in until the screen is built: an empty section.
-import { html, type SafeHtml } from "../html.ts";
+// The bus lookup inside the Lines tab: from a starting stop to a typed destination, or by a typed
+// bus number; its two lists and its result box repaint alone.
 
-/** Markup of the whole screen, from `state`. */
-export function viewBus(): SafeHtml {
-  return html`<section class="screen" data-screen="bus"></section>`;
+import type { NetLine } from "../../network.ts";
+import type { OfficialRow } from "../../rows.ts";
+import { t } from "../../strings.ts";
+import { html, type SafeHtml } from "../html.ts";
+import { haversineM } from "../network/geo.ts";
+import {
+  busDestHtml,
+  busLineTerminalsOf,
+  busNumHtml,
+  busNumRowOf,
+  lineNotFoundHtmlOf,
+  officialCardHtmlOf,
+} from "../planning/busLookup.ts";
+import { directAnswer, directRowHtml, onAnswer, paintInto } from "../planning/direct.ts";
+import { net } from "../planning/front.ts";
+import { icon } from "../planning/icons.ts";
+import { coordsOf, displayName } from "../planning/net.ts";
+import { dedupeStations } from "../planning/pickerList.ts";
+import { debounce, render } from "../render.ts";
+import { state } from "../state.ts";
+import { arrow } from "./labels.ts";
+import { chainText } from "./routeCard.ts";
+
+/** Milliseconds after the last keystroke before a list repaints. */
+export const BUS_TYPE_MS = 30;
+
+// The typed texts outlive a redraw of the screen, so the lists come back as the rider left them.
+let destText = "";
+let numText = "";
+
+/** The typed destination text (reset when the lookup is left). */
+export function resetBusTexts(): void {
+  destText = "";
 }
+
+function card(body: SafeHtml): SafeHtml {
+  return html`<div class="card direct"><h3>${t("direct_t")}</h3>${body}</div>`;
+}
+
+/** The rail way under a direct answer, when the Trip screen's route joins the lookup's own two stations. */
+function railAltHtml(): SafeHtml | null {
+  const r = state.route;
+  if (!r?.ok || r.from !== state.busFrom || r.to !== state.busDest) return null;
+  if (!r.legs.some((l) => l.mode === "metro" || l.mode === "monorail" || l.mode === "train")) return null;
+  return html`<button type="button" class="wide alt-rail" data-act="adv-toggle" data-v="trip">${t("alt_rail", { p: chainText(net(), r), n: Math.round(r.minutes) })}</button>`;
+}
+
+/** The result box of the lookup. */
+export function busResultHtml(): SafeHtml {
+  if (!state.busDest) return html``;
+  if (!state.busFrom) return card(html`<p class="note">${t("bus_need_from")}</p>`);
+  const a = directAnswer(state.busFrom, state.busDest);
+  if (a === "computing") return card(html`<p class="note">${t("bus_computing")}</p>`);
+  if (a?.direct) {
+    return card(
+      html`${directRowHtml(a)}${a.also?.ref ? html`<p class="note">${t("or_bus", { n: a.also.ref })}</p>` : ""}${railAltHtml()}`,
+    );
+  }
+  const alt = a && !a.direct && a.alt?.length ? a.alt : null;
+  return card(
+    html`<p class="warn">${t("no_direct_short")}</p>${alt ? html`<p class="note">${t("best_alt", { r: alt.join(arrow()) })}</p>` : ""}`,
+  );
+}
+
+/** Fills the destination list for a typed text. */
+export function paintBusDest(q: string): void {
+  destText = q;
+  paintInto("bus-dest-list", busDestHtml(net(), q, state.busDest));
+}
+
+/** Fills the number results for a typed text. */
+export function paintBusNum(q: string): void {
+  numText = q;
+  paintInto("bus-num-list", busNumHtml(net(), q));
+}
+
+/** `paintBusDest` 30 ms after the last keystroke. */
+export const paintBusDestSoon: (q: string) => void = debounce(paintBusDest, BUS_TYPE_MS);
+/** `paintBusNum` 30 ms after the last keystroke. */
+export const paintBusNumSoon: (q: string) => void = debounce(paintBusNum, BUS_TYPE_MS);
+
+/** One number result row. */
+export function busNumRow(l: NetLine): SafeHtml {
+  return busNumRowOf(net(), l);
+}
+
+/** Card of a line known only from the official list or a report. */
+export function officialCardHtml(o: OfficialRow): SafeHtml {
+  return officialCardHtmlOf(net(), o);
+}
+
+/** The answer for a typed number with no loaded line; its number chips send `act`. */
+export function lineNotFoundHtml(term: string, act = "bus-num-set"): SafeHtml {
+  return lineNotFoundHtmlOf(net(), term, act);
+}
+
+/** Display names of the first and last stop of the line's bus path joined by " ↔ ", or "". */
+export function busLineTerminals(lineId: string): string {
+  return busLineTerminalsOf(net(), lineId);
+}
+
+/** Puts the number into the number field and fills the results at once (when the field is shown). */
+export function setBusNum(n: string): void {
+  const field = document.getElementById("bus-num-q") as HTMLInputElement | null;
+  if (!field) return;
+  field.value = n;
+  paintBusNum(n);
+}
+
+/** Picks the stop nearest the device as the start, unless the rider chose one or left meanwhile. */
+export function autoBusFrom(): void {
+  const geo = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
+  if (!geo || !state.stations.length) return;
+  geo.getCurrentPosition(
+    (pos) => {
+      if (state.busFrom || state.modeFilter !== "bus") return;
+      const { latitude, longitude } = pos.coords;
+      let best: string | null = null;
+      let bestM = Number.POSITIVE_INFINITY;
+      for (const s of dedupeStations(state.stations)) {
+        if (s.place) continue;
+        const c = coordsOf(s);
+        if (!c) continue;
+        const d = haversineM(latitude, longitude, c.lat, c.lon);
+        if (d < bestM) {
+          bestM = d;
+          best = s.id;
+        }
+      }
+      if (!best) return;
+      state.busFrom = best;
+      render();
+    },
+    () => undefined,
+    { enableHighAccuracy: true, timeout: 8000, maximumAge: 120000 },
+  );
+}
+
+/** The bus lookup screen. */
+export function viewBus(): SafeHtml {
+  const p = net();
+  const from = displayName(p, state.busFrom);
+  return html`<section class="screen bus" data-screen="bus"><div class="screen-head"><button type="button" class="icon-btn back" data-act="mode" data-v="all" aria-label="${t("back")}">${icon("i-chev")}</button><h1 class="screen-title">${t("bus_title")}</h1></div><div class="card bus-card"><h3>${t("bus_q_dest")}</h3><button type="button" class="wide" data-act="bus-from">${icon("i-pin")}<span>${from ? t("bus_from", { s: from }) : t("bus_pick_from")}</span></button><input id="bus-dest-q" type="search" autocomplete="off" spellcheck="false" placeholder="${t("bus_dest_ph")}" value="${destText}" /><div id="bus-dest-list" class="bus-list">${busDestHtml(p, destText, state.busDest)}</div><div id="bus-result">${busResultHtml()}</div><button type="button" class="wide" data-act="bus-num-toggle" aria-expanded="${state.busNumOpen ? "true" : "false"}">${t("bus_num_open")}</button>${state.busNumOpen ? html`<input id="bus-num-q" type="search" inputmode="numeric" autocomplete="off" spellcheck="false" placeholder="${t("bus_num_ph")}" value="${numText}" /><p class="note">${t("bus_num_hint")}</p><div id="bus-num-list" class="bus-list">${busNumHtml(p, numText)}</div>` : ""}</div></section>`;
+}
+
+onAnswer(() => {
+  if (state.tab === "lines" && state.modeFilter === "bus") paintInto("bus-result", busResultHtml());
+});
