@@ -1,4 +1,51 @@
-// The tickets area's actions, text fields and scroll effects.
+// The tickets area's actions: the timetables' day switch and the ticket calculator's controls.
+// The press-and-hold repeat of the steppers attaches itself (tickets/hold.ts, `initTicketHold`).
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { openPicker } from "../planning/picker.ts";
+import { render } from "../render.ts";
+import { type AppState, state, type Tab } from "../state.ts";
+import { clearCounts, ticketStep } from "../tickets/counts.ts";
+import { swallowTap } from "../tickets/hold.ts";
 
-export const area: AreaTables = emptyArea();
+function scrollTop(): void {
+  document.getElementById("view")?.scrollTo({ top: 0 });
+}
+
+function show(tab: Tab): void {
+  state.tab = tab;
+  render();
+  scrollTop();
+}
+
+export const area: AreaTables = {
+  ...emptyArea(),
+  actions: {
+    day: (value) => {
+      // Any day type the package names is a choice; the screen falls back when it is gone.
+      if (!value) return;
+      state.day = value as AppState["day"];
+      render();
+    },
+    tpick: (value) => {
+      if (value === "from" || value === "to") openPicker(value, "ticket");
+    },
+    tswap: () => {
+      const { from, to } = state.ticket;
+      state.ticket.from = to;
+      state.ticket.to = from;
+      clearCounts();
+      render();
+    },
+    tq: (value) => {
+      // The tap the platform delivers on releasing a hold that already repeated adds nothing.
+      if (swallowTap()) return;
+      ticketStep(value);
+    },
+    treset: () => {
+      clearCounts();
+      render();
+    },
+    "back-plan": () => show("plan"),
+    "go-tickets": () => show("tickets"),
+  },
+};

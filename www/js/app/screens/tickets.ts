@@ -1,7 +1,62 @@
-// Stand-in until the screen is built: an empty section.
+// The ticket calculator: two rail stations, every ticket the trip between them needs with every
+// class of it, a count per class, and what the group pays in all.
+import type { FareGroup, PlanResult } from "../../route/types.ts";
+import { stationsCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { state } from "../state.ts";
+import { countedUnverified, countOf, ticketKey, ticketTotal } from "../tickets/counts.ts";
+import { ticketPlan } from "../tickets/plan.ts";
+import { fmtPrice, icon } from "../tickets/ui.ts";
+import { modeLabel, stationName } from "./labels.ts";
+
+function field(end: "from" | "to", id: string | null, disabled: boolean): SafeHtml {
+  const name = id ? stationName(state, id) : "";
+  const off = disabled ? html` disabled` : "";
+  const clear = id
+    ? html`<button type="button" class="icon-btn tk-clr" data-act="clr" data-v="${end}" aria-label="${t("clear_station")}"${off}>${icon("i-x")}</button>`
+    : "";
+  return html`<div class="tk-field"><button type="button" class="tk-pick" data-act="tpick" data-v="${end}"${off}><small>${t(end)}</small><span class="${name ? "tk-val" : "tk-val tk-ph"}">${name || t("pick_station")}</span></button>${clear}</div>`;
+}
+
+function tripCard(): SafeHtml {
+  const { from, to } = state.ticket;
+  const disabled = state.stations.length === 0;
+  return html`<div class="card tk-trip">${field("from", from, disabled)}<div class="tk-rail" aria-hidden="true"></div>${field("to", to, disabled)}<button type="button" class="icon-btn tk-swap" data-act="tswap" aria-label="${t("swap")}">${icon("i-swap")}</button></div>`;
+}
+
+function warnCard(key: string): SafeHtml {
+  return html`<div class="card tk-warn" role="status">${icon("i-alert")}<span>${t(key)}</span></div>`;
+}
+
+function optionRow(group: FareGroup, option: FareGroup["options"][number]): SafeHtml {
+  const key = ticketKey(group.key, option.class);
+  const n = countOf(state.ticket.counts, key);
+  const est = option.unverified ? html` <span class="badge badge-est">${t("est")}</span>` : "";
+  return html`<div class="tk-opt"><div class="tk-stepper" dir="ltr"><button type="button" class="tk-step" data-act="tq" data-v="${key}::-" aria-label="minus">−</button><output class="tk-count">${n}</output><button type="button" class="tk-step" data-act="tq" data-v="${key}::+" aria-label="plus">+</button></div><div class="tk-opt-text"><b>${option.label || t("fare_standard")}</b><small>${t("tickets_each", { p: fmtPrice(option.price) })}${est}</small></div></div>`;
+}
+
+function groupCard(group: FareGroup): SafeHtml {
+  return html`<article class="card tk-group" data-key="${group.key}"><div class="tk-group-head"><b>${modeLabel(group.mode)}</b><small>${stationsCount(group.stations)}</small></div>${group.options.map((o) => optionRow(group, o))}</article>`;
+}
+
+function totalCard(groups: readonly FareGroup[]): SafeHtml {
+  const counts = state.ticket.counts;
+  const note = countedUnverified(groups, counts) ? html`<p class="tk-note">${t("fare_est")}</p>` : "";
+  return html`<div class="card tk-total"><div class="tk-total-row"><b>${t("tickets_total")}</b><b class="tk-sum">${t("route_fare", { p: fmtPrice(ticketTotal(groups, counts)) })}</b></div>${note}<button type="button" class="secondary wide" data-act="treset">${t("tickets_reset")}</button></div>`;
+}
+
+function body(plan: PlanResult | "pending" | null): SafeHtml {
+  if (plan === null) {
+    return html`<div class="empty">${icon("i-ticket")}<b>${t("tickets_empty_t")}</b><p>${t("tickets_empty_b")}</p></div>`;
+  }
+  if (plan === "pending") return html`<div class="card tk-computing" role="status">${t("computing")}</div>`;
+  if (plan.ok !== true) return warnCard("route_none");
+  const groups = Array.isArray(plan.fareGroups) ? plan.fareGroups : [];
+  if (groups.length === 0) return warnCard("route_no_fare");
+  return html`${groups.map(groupCard)}${totalCard(groups)}`;
+}
 
 /** Markup of the whole screen, from `state`. */
 export function viewTickets(): SafeHtml {
-  return html`<section class="screen" data-screen="tickets"></section>`;
+  return html`<section class="screen tickets" data-screen="tickets"><h2 class="screen-title">${t("tickets_title")}</h2><p class="screen-sub">${t("tickets_sub")}</p><div class="tk-head"><button type="button" class="icon-btn tk-back" data-act="back-plan" aria-label="${t("back")}">${icon("i-chev")}</button><h3>${icon("i-ticket")}<span>${t("tickets_btn")}</span></h3></div>${tripCard()}${body(ticketPlan())}</section>`;
 }
