@@ -106,10 +106,15 @@ describe("normalizeOrders and nextOrder", () => {
 describe("checkTrip", () => {
   const stations = [{ id: "s1" }, { id: "s2" }, { id: "s3" }];
   const route = { ok: true, minutes: 12 } as unknown as PlanResult;
-  const noRoute = { ok: false, error: "no_route" } as PlanResult;
+  const noRoute = { ok: false, error: "no_route" } as unknown as PlanResult;
 
   it.each([
-    ["end gone", { from: "s1", to: "gone" }, () => route, { ok: false, reason: "missing", missing: ["gone"] }],
+    [
+      "end gone",
+      { from: "s1", to: "gone" },
+      () => route,
+      { ok: false, reason: "missing", missing: ["gone"] },
+    ],
     ["both gone", { from: "x", to: "y" }, () => route, { ok: false, reason: "missing", missing: ["x", "y"] }],
     ["no route", { from: "s1", to: "s2" }, () => noRoute, { ok: false, reason: "noroute", missing: [] }],
     ["no answer", { from: "s1", to: "s2" }, () => null, { ok: false, reason: "noroute", missing: [] }],

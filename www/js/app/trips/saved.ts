@@ -26,14 +26,14 @@ function setEnds(from: string | null, to: string | null): void {
 export function openSavedTrip(id: string): void {
   const trip = savedTrips().find((tr) => tr.id === id);
   if (!trip) return;
-  // A check still running counts as ok: the plan itself will tell.
+  const ids = new Set(state.stations.map((s) => s.id));
+  const from = resolveStation(trip.from, ids, state.stationAlias);
+  const to = resolveStation(trip.to, ids, state.stationAlias);
+  // A check still running counts as ok and the plan itself tells, except for a station that is
+  // gone: that much is known without a plan, and planning towards it could only fail.
   const check = tripCheck(trip);
-  if (!check.ok) {
-    const ids = new Set(state.stations.map((s) => s.id));
-    setEnds(
-      resolveStation(trip.from, ids, state.stationAlias),
-      resolveStation(trip.to, ids, state.stationAlias),
-    );
+  if (!check.ok || from === null || to === null) {
+    setEnds(from, to);
     state.route = null;
     state.routeAlts = [];
     state.fareSel = {};
@@ -41,11 +41,7 @@ export function openSavedTrip(id: string): void {
     toast(t("trip_needs_review"));
     return;
   }
-  const ids = new Set(state.stations.map((s) => s.id));
-  setEnds(
-    resolveStation(trip.from, ids, state.stationAlias) ?? trip.from,
-    resolveStation(trip.to, ids, state.stationAlias) ?? trip.to,
-  );
+  setEnds(from, to);
   state.fareSel = {};
   doPlan();
 }
