@@ -9,19 +9,23 @@ import { ticketPlan } from "../tickets/plan.ts";
 import { fmtPrice, icon } from "../tickets/ui.ts";
 import { modeLabel, stationName } from "./labels.ts";
 
+// The fields read as the Trip screen's (its st-* styles); only the actions differ.
 function field(end: "from" | "to", id: string | null, disabled: boolean): SafeHtml {
   const name = id ? stationName(state, id) : "";
   const off = disabled ? html` disabled` : "";
   const clear = id
-    ? html`<button type="button" class="icon-btn tk-clr" data-act="clr" data-v="${end}" aria-label="${t("clear_station")}"${off}>${icon("i-x")}</button>`
+    ? html`<button type="button" class="icon-btn st-clear" data-act="clr" data-v="${end}" aria-label="${t("clear_station")}"${off}>${icon("i-x")}</button>`
     : "";
-  return html`<div class="tk-field"><button type="button" class="tk-pick" data-act="tpick" data-v="${end}"${off}><small>${t(end)}</small><span class="${name ? "tk-val" : "tk-val tk-ph"}">${name || t("pick_station")}</span></button>${clear}</div>`;
+  const value = name
+    ? html`<b class="st-name">${name}</b>`
+    : html`<span class="st-name ph">${t("pick_station")}</span>`;
+  return html`<div class="st-field"><button type="button" class="st-pick" data-act="tpick" data-v="${end}"${off}><span class="st-label">${t(end)}</span>${value}</button>${clear}</div>`;
 }
 
 function tripCard(): SafeHtml {
   const { from, to } = state.ticket;
   const disabled = state.stations.length === 0;
-  return html`<div class="card tk-trip">${field("from", from, disabled)}<div class="tk-rail" aria-hidden="true"></div>${field("to", to, disabled)}<button type="button" class="icon-btn tk-swap" data-act="tswap" aria-label="${t("swap")}">${icon("i-swap")}</button></div>`;
+  return html`<div class="card trip-form tk-trip">${field("from", from, disabled)}<div class="tk-rail" aria-hidden="true"></div>${field("to", to, disabled)}<button type="button" class="icon-btn tk-swap" data-act="tswap" aria-label="${t("swap")}">${icon("i-swap")}</button></div>`;
 }
 
 function warnCard(key: string): SafeHtml {
@@ -58,5 +62,5 @@ function body(plan: PlanResult | "pending" | null): SafeHtml {
 
 /** Markup of the whole screen, from `state`. */
 export function viewTickets(): SafeHtml {
-  return html`<section class="screen tickets" data-screen="tickets"><h2 class="screen-title">${t("tickets_title")}</h2><p class="screen-sub">${t("tickets_sub")}</p><div class="tk-head"><button type="button" class="icon-btn tk-back" data-act="back-plan" aria-label="${t("back")}">${icon("i-chev")}</button><h3>${icon("i-ticket")}<span>${t("tickets_btn")}</span></h3></div>${tripCard()}${body(ticketPlan())}</section>`;
+  return html`<section class="screen tickets" data-screen="tickets"><h1 class="screen-title">${t("tickets_title")}</h1><p class="screen-sub">${t("tickets_sub")}</p><div class="tk-head"><button type="button" class="icon-btn tk-back" data-act="back-plan" aria-label="${t("back")}">${icon("i-chev")}</button><h3>${icon("i-ticket")}<span>${t("tickets_btn")}</span></h3></div>${tripCard()}${body(ticketPlan())}</section>`;
 }

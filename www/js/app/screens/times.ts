@@ -128,7 +128,7 @@ function daySwitch(types: readonly string[], active: string | null): SafeHtml | 
 }
 
 function emptyTimes(): SafeHtml {
-  return html`<section class="screen times" data-screen="times"><h2 class="screen-title">${t("times_title")}</h2><div class="empty">${icon("i-clock")}<b>${t("no_times_t")}</b><p>${t("no_times_b")}</p><button type="button" class="secondary" data-act="refresh">${t("refresh_data")}</button></div></section>`;
+  return html`<section class="screen times" data-screen="times"><h1 class="screen-title">${t("times_title")}</h1><div class="empty">${icon("i-clock")}<b>${t("no_times_t")}</b><p>${t("no_times_b")}</p><button type="button" class="secondary" data-act="refresh">${t("refresh_data")}</button></div></section>`;
 }
 
 /** Markup of the whole screen, from `state`. */
@@ -148,5 +148,5 @@ export function viewTimes(): SafeHtml {
   const cards = state.lines.filter((l) => byLine.has(l.id)).map((l) => lineCard(l, byLine.get(l.id) ?? []));
   const buses = state.lines.filter(isNumberedBus).length;
 
-  return html`<section class="screen times" data-screen="times"><h2 class="screen-title">${icon("i-clock")}<span>${t("times_title")}</span></h2>${daySwitch(types, active)}${cards}${busCard(buses)}</section>`;
+  return html`<section class="screen times" data-screen="times"><h1 class="screen-title">${icon("i-clock")}<span>${t("times_title")}</span></h1>${daySwitch(types, active)}${cards}${busCard(buses)}</section>`;
 }
