@@ -106,7 +106,7 @@ describe("normalizeOrders and nextOrder", () => {
 describe("checkTrip", () => {
   const stations = [{ id: "s1" }, { id: "s2" }, { id: "s3" }];
   const route = { ok: true, minutes: 12 } as unknown as PlanResult;
-  const noRoute = { ok: false, error: "no_route" } as unknown as PlanResult;
+  const noRoute: PlanResult = { ok: false, error: "no_path" };
 
   it.each([
     [
