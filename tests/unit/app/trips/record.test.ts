@@ -9,7 +9,6 @@ import {
   myTripFromForm,
   nextOrder,
   normalizeOrders,
-  shortStopName,
   sortTrips,
   suggestName,
   tripId,
@@ -207,19 +206,5 @@ describe("the hand-written trip form", () => {
 
   it("proposes the names and bus as written, empty text when missing", () => {
     expect(tripProposal({ from_name: "أ", to_name: "ب" })).toEqual({ from: "أ", to: "ب", bus: "" });
-  });
-});
-
-describe("shortStopName", () => {
-  it.each([
-    ["موقف أتوبيس رمسيس", "رمسيس"],
-    ["موقف عبود", "عبود"],
-    ["محطة أتوبيس ترددي المشير", "المشير"],
-    ["العتبة (جنب محطة العتبة)", "العتبة"],
-    ["الإسعاف (شارع رمسيس)", "الإسعاف (شارع رمسيس)"],
-    ["موقف", "موقف"],
-    ["محطة مترو السادات", "محطة مترو السادات"],
-  ])("%s -> %s", (name, want) => {
-    expect(shortStopName(name)).toBe(want);
   });
 });

@@ -1,17 +1,16 @@
 // Effects of the hand-written trip form and list on the My trips tab.
 import { t } from "../../strings.ts";
+import { transferLabel } from "../planning/names.ts";
 import { openPicker } from "../planning/picker.ts";
 import { render, toast } from "../render.ts";
 import { stationName } from "../screens/labels.ts";
 import { state } from "../state.ts";
-import { emptyForm, formReady, type MyTrip, myTripFromForm, shortStopName } from "./record.ts";
+import { emptyForm, formReady, type MyTrip, myTripFromForm } from "./record.ts";
 import { loadMyTrips, removeMyTrip, saveMyTrip } from "./store.ts";
 
 /** The short name of a chosen stop as the form shows and saves it; "" when the data lacks it. */
 export function stopShortName(id: string | null | undefined): string {
-  if (!id) return "";
-  const display = stationName(state, id);
-  return display ? shortStopName(display) : "";
+  return id && stationName(state, id) ? transferLabel(state, id) : "";
 }
 
 function setMyTrips(list: MyTrip[]): void {

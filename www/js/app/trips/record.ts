@@ -240,28 +240,3 @@ export function tripProposal(trip: Partial<MyTrip>): { from: string; to: string;
   const text = (v: unknown) => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
   return { from: text(trip.from_name), to: text(trip.to_name), bus: text(trip.bus) };
 }
-
-// ---- short stop names ------------------------------------------------------------------------
-
-const LEADS = [/^موقف أتوبيس\s*/, /^موقف\s*/, /^محطة أتوبيس ترددي\s*/];
-
-/**
- * The short name of a stop from its display name: without the leading stop words, and without a
- * bracketed tail that only repeats the name; the full name when nothing is left.
- */
-export function shortStopName(display: string): string {
-  let name = String(display ?? "").trim();
-  for (const lead of LEADS) name = name.replace(lead, "");
-  const m = /^(.*?)\s*\(([^()]*)\)\s*$/.exec(name);
-  if (m) {
-    const before = m[1].trim();
-    const inside = m[2]
-      .trim()
-      .replace(/^جنب\s*/, "")
-      .replace(/^محطة\s*/, "")
-      .trim();
-    if (before && inside && (before.includes(inside) || inside.includes(before))) name = before;
-  }
-  name = name.trim();
-  return name || String(display ?? "").trim();
-}
