@@ -32,6 +32,24 @@ export interface DirectMiss {
 
 export type DirectAnswer = DirectHit | DirectMiss;
 
+/** Answers kept before the cache is emptied whole. */
+export const ANSWER_CACHE_MAX = 150;
+
+/** Answers by "data version|origin|destination". */
+export const answerCache: Map<string, DirectAnswer> = new Map();
+/** Keys being computed. */
+export const answerBusy: Set<string> = new Set();
+
+/** Stores an answer, emptying the cache whole first when it holds more than 150. */
+export function storeAnswer(
+  key: string,
+  answer: DirectAnswer,
+  cache: Map<string, DirectAnswer> = answerCache,
+): void {
+  if (cache.size > ANSWER_CACHE_MAX) cache.clear();
+  cache.set(key, answer);
+}
+
 /** Boarding or alighting this many metres or more away from the chosen station is noted. */
 export const WALK_NOTE_M = 50;
 /** Up to this many metres the alighting note calls the walk short. */

@@ -7,6 +7,8 @@ import { onNetworkReset } from "../load.ts";
 import { defer, render } from "../render.ts";
 import { state } from "../state.ts";
 import {
+  answerBusy,
+  answerCache,
   busFareOfNet,
   busFareTextOf,
   computeAnswerOf,
@@ -17,20 +19,20 @@ import {
   officialRowOf,
   verifiedSharedLines as sharedLinesOf,
   stdBusFareOf,
+  storeAnswer,
 } from "./answers.ts";
 import type { DirectCandidate } from "./directLines.ts";
 import { net, planBetween } from "./front.ts";
 
 export type { DirectAnswer, DirectHit, DirectMiss } from "./answers.ts";
-export { answerKind, WALK_NOTE_M } from "./answers.ts";
-
-/** Answers kept before the cache is emptied whole. */
-export const ANSWER_CACHE_MAX = 150;
-
-/** Answers by "data version|origin|destination". */
-export const answerCache: Map<string, DirectAnswer> = new Map();
-/** Keys being computed. */
-export const answerBusy: Set<string> = new Set();
+export {
+  ANSWER_CACHE_MAX,
+  answerBusy,
+  answerCache,
+  answerKind,
+  storeAnswer,
+  WALK_NOTE_M,
+} from "./answers.ts";
 
 onNetworkReset(() => {
   answerCache.clear();
@@ -59,12 +61,6 @@ export function repaintAnswers(): void {
 /** The direct answer of a pair without the cache. */
 export function computeAnswer(fromId: string, toId: string): DirectAnswer {
   return computeAnswerOf(net(), fromId, toId, planBetween);
-}
-
-/** Stores an answer, emptying the cache whole first when it holds more than 150. */
-export function storeAnswer(key: string, answer: DirectAnswer): void {
-  if (answerCache.size > ANSWER_CACHE_MAX) answerCache.clear();
-  answerCache.set(key, answer);
 }
 
 /**

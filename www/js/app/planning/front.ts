@@ -10,6 +10,7 @@ import { state } from "../state.ts";
 import { filterTest } from "./filters.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor, planOptionsOf } from "./options.ts";
+import { distinctByLines } from "./signature.ts";
 
 export { type DirectCandidate, directBusLines, NEARBY_M, nearbyIds, normPlace } from "./directLines.ts";
 export {
@@ -31,6 +32,7 @@ export {
   stationTransferMap,
   WAIT_BY_TYPE,
 } from "./options.ts";
+export { distinctByLines, lineSignature } from "./signature.ts";
 
 /** Change minutes that make any ordinary change prohibitive, for the direct-line check. */
 export const NO_CHANGE_MIN = 1_000_000;
@@ -79,28 +81,6 @@ function segmentsOf(p: PlanNet, mode: string): NetSegment[] {
 /** The best route using only the filter's lines (no walking links, no other mode). */
 export function planOnlyMode(a: string, b: string, mode: string): PlanResult {
   return planRoute(planOptions({ from: a, to: b, segments: segmentsOf(net(), mode) }));
-}
-
-/** The lines of a route's rides joined by ">": two routes with the same one ride the same way. */
-export function lineSignature(route: Pick<Route, "legs">): string {
-  return route.legs
-    .filter((l) => l.mode !== "walk" && l.line && l.line !== "walk")
-    .map((l) => l.line)
-    .join(">");
-}
-
-/** The phase-1 route first, then the alternatives whose lines differ from every route kept before them. */
-export function distinctByLines(first: Route, alts: readonly Route[]): Route[] {
-  const kept: Route[] = [first];
-  const seen = new Set([lineSignature(first)]);
-  for (const r of alts) {
-    if (r === first) continue;
-    const sig = lineSignature(r);
-    if (seen.has(sig)) continue;
-    seen.add(sig);
-    kept.push(r);
-  }
-  return kept;
 }
 
 function pairKey(): string {

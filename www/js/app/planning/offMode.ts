@@ -28,7 +28,7 @@ export function offModeHtmlOf(net: PlanNet, { from, to, mode }: OffModeInput): S
     const near = nearestOnMode(net, id, mode);
     if (near) {
       parts.push(
-        html`<div class="near-row"><span>${t("nearest_mode", { m: word, n: near.name })} <small class="muted" dir="ltr">${fmtMeters(near.m)}</small></span><button type="button" class="secondary" data-act="use-near" data-v="${`${end}|${near.id}`}">${t("use_it")}</button></div>`,
+        html`<div class="om-row"><span>${t("nearest_mode", { m: word, n: near.name })} <small class="muted" dir="ltr">${fmtMeters(near.m)}</small></span><button type="button" class="secondary" data-act="use-near" data-v="${`${end}|${near.id}`}">${t("use_it")}</button></div>`,
       );
     }
   }

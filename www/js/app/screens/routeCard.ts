@@ -6,10 +6,10 @@ import type { Leg, PlanResult, Route } from "../../route/types.ts";
 import { arDigits, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { normSearch } from "../network/search.ts";
-import { lineSignature } from "../planning/front.ts";
 import { icon } from "../planning/icons.ts";
 import { transferLabel } from "../planning/names.ts";
 import { displayName, type PlanNet } from "../planning/net.ts";
+import { lineSignature } from "../planning/signature.ts";
 import {
   arrow,
   chainLabel,

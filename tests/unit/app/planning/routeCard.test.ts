@@ -1,0 +1,303 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { toMarkup } from "../../../../www/js/app/html.ts";
+import { shortName } from "../../../../www/js/app/planning/names.ts";
+import { offModeHtmlOf } from "../../../../www/js/app/planning/offMode.ts";
+import {
+  altsHtml,
+  legSentence,
+  routeCardHtml,
+  routeNotes,
+  routeSteps,
+} from "../../../../www/js/app/screens/routeCard.ts";
+import type { Leg, Route } from "../../../../www/js/route/types.ts";
+import { setLang } from "../../../../www/js/strings.ts";
+import { netOf, st } from "./build.ts";
+
+afterEach(() => setLang("ar"));
+
+describe("transferLabel's short name", () => {
+  it.each([
+    ["موقف أتوبيس رمسيس", "رمسيس"],
+    ["موقف  العتبة", "العتبة"],
+    ["محطة أتوبيس ترددي الحي العاشر", "الحي العاشر"],
+    ["السيدة زينب (جنب محطة السيدة زينب)", "السيدة زينب"],
+    ["التحرير (ميدان عبد المنعم رياض)", "التحرير (ميدان عبد المنعم رياض)"],
+    ["موقف", "موقف"],
+  ])("%s -> %s", (full, want) => {
+    expect(shortName(full)).toBe(want);
+  });
+});
+
+const net = netOf({
+  lines: [
+    { id: "m1", mode: "metro", name_ar: "الخط الأول", short: "١" },
+    { id: "b9", mode: "bus", name_ar: "أتوبيس ٩", short: "9", type: "bus", type_ar: "أتوبيس" },
+    { id: "mic", mode: "bus", name_ar: "ميكروباص", type: "microbus" },
+    { id: "mini", mode: "bus", name_ar: "ميني", short: "M3", type: "minibus" },
+  ],
+  stations: [
+    st("A", "العباسية", 0, 0, { bus_stop: true, lines: ["b9"] }),
+    st("C", "غمرة", 1000, 0, { lines: ["m1", "b9"] }),
+    st("C2", "غمرة", 1010, 0, { bus_stop: true, lines: ["mic"] }),
+    st("B", "رمسيس", 2000, 0, { lines: ["m1"] }),
+    st("E", "شبرا", 3000, 0, { bus_stop: true, lines: ["mic"] }),
+    st("E2", "شبرا", 3020, 0, { bus_stop: true, lines: ["b9"] }),
+    st("T", "محطة قطر", 4000, 0, { kind: "train_station", place: "train_station" }),
+  ],
+});
+
+function leg(line: string, mode: string, from: string, to: string, minutes = 10): Leg {
+  return {
+    line,
+    mode,
+    from,
+    to,
+    stops: [from, to],
+    min: minutes,
+    km: 1,
+    cum: [0, minutes],
+    ids: [],
+    unverified: false,
+    transfer: false,
+    minutes,
+  };
+}
+
+function route(legs: Leg[], extra: Partial<Route> = {}): Route {
+  return {
+    ok: true,
+    legs,
+    minutes: legs.reduce((s, l) => s + l.minutes, 0),
+    stations: legs.length + 1,
+    transfers: Math.max(0, legs.filter((l) => l.mode !== "walk").length - 1),
+    from: legs[0].from,
+    to: legs[legs.length - 1].to,
+    fare: 18,
+    fareGroups: [],
+    fareSel: [],
+    unverifiedFare: false,
+    fareUnknown: false,
+    addons: [],
+    missingFare: [],
+    unverifiedTime: false,
+    unverifiedService: false,
+    serviceClosed: undefined,
+    ...extra,
+  };
+}
+
+describe("leg sentences", () => {
+  it.each([
+    {
+      name: "walk between two names",
+      legs: [leg("walk", "walk", "A", "C", 4)],
+      i: 0,
+      want: "مشي ٤ دقائق من العباسية إلى محطة مترو غمرة",
+    },
+    {
+      name: "walk at one name",
+      legs: [leg("walk", "walk", "E", "E2", 2)],
+      i: 0,
+      want: "مشي دقيقتان عند شبرا",
+    },
+    {
+      name: "ride within one name",
+      legs: [leg("b9", "bus", "E2", "E")],
+      i: 0,
+      want: "اركب أتوبيس 9 من شبرا",
+    },
+    {
+      name: "microbus toward its end",
+      legs: [leg("mic", "bus", "C2", "E")],
+      i: 0,
+      want: "اركب أي ميكروباص اتجاه شبرا من غمرة",
+    },
+    {
+      name: "last ride names both ends",
+      legs: [leg("b9", "bus", "A", "C"), leg("m1", "metro", "C", "B")],
+      i: 1,
+      want: "اركب الخط الأول من محطة مترو غمرة إلى محطة مترو رمسيس",
+    },
+    {
+      name: "earlier ride names its start only",
+      legs: [leg("b9", "bus", "A", "C"), leg("m1", "metro", "C", "B")],
+      i: 0,
+      want: "اركب أتوبيس 9 من العباسية",
+    },
+    {
+      name: "minibus word and number",
+      legs: [leg("mini", "bus", "A", "B")],
+      i: 0,
+      want: "اركب ميني باص M3 من العباسية إلى محطة مترو رمسيس",
+    },
+  ])("$name", ({ legs, i, want }) => {
+    expect(legSentence(net, legs, i)).toBe(want);
+  });
+});
+
+describe("route steps", () => {
+  it("a numbered bus to a change point then a metro line reads as three steps", () => {
+    const steps = routeSteps(net, route([leg("b9", "bus", "A", "C"), leg("m1", "metro", "C", "B")]));
+    expect(steps.map((s) => s.text)).toEqual([
+      "اركب أتوبيس 9 من العباسية",
+      "وبعدها انزل محطة مترو غمرة",
+      "وبعدها اركب الخط الأول من محطة مترو غمرة إلى محطة مترو رمسيس",
+    ]);
+    expect(steps.map((s) => s.minutes)).toEqual([10, null, 10]);
+  });
+
+  it("a microbus leg gets no alighting step; two alightings at one place show once", () => {
+    const micro = routeSteps(net, route([leg("mic", "bus", "E", "C2"), leg("m1", "metro", "C", "B")]));
+    expect(micro.map((s) => s.kind)).toEqual(["leg", "leg"]);
+    const twice = routeSteps(net, route([leg("b9", "bus", "A", "E"), leg("b9", "bus", "E2", "B")]));
+    expect(twice.filter((s) => s.kind === "alight").map((s) => s.text)).toEqual(["وبعدها انزل شبرا"]);
+  });
+
+  it("in English", () => {
+    setLang("en");
+    const en = netOf({
+      lines: [{ id: "m1", mode: "metro", name_en: "Line 1" }],
+      stations: [
+        st("C", "غمرة", 0, 0, { name_en: "Ghamra", lines: ["m1"] }),
+        st("B", "رمسيس", 1000, 0, { name_en: "Ramses", lines: ["m1"] }),
+      ],
+    });
+    expect(routeSteps(en, route([leg("m1", "metro", "C", "B", 3)]))[0].text).toBe(
+      "Take Line 1 from Metro station Ghamra to Metro station Ramses",
+    );
+  });
+});
+
+describe("route card", () => {
+  const fares = {
+    fareGroups: [
+      {
+        key: "metro",
+        mode: "metro",
+        stations: 3,
+        options: [
+          {
+            class: "standard",
+            label: undefined,
+            price: 8,
+            unverified: false,
+            conflict: undefined,
+            conflictNote: undefined,
+          },
+          {
+            class: "senior",
+            label: "كبار السن",
+            price: 4,
+            unverified: false,
+            conflict: undefined,
+            conflictNote: undefined,
+          },
+        ],
+      },
+      {
+        key: "bus",
+        mode: "bus",
+        stations: 2,
+        options: [
+          {
+            class: "standard",
+            label: undefined,
+            price: 10,
+            unverified: false,
+            conflict: undefined,
+            conflictNote: undefined,
+          },
+        ],
+      },
+    ],
+    fareSel: [
+      {
+        key: "metro",
+        mode: "metro",
+        class: "senior",
+        label: "كبار السن",
+        price: 4,
+        unverified: false,
+        conflict: "مصدر آخر: ٥",
+        conflictNote: undefined,
+      },
+    ],
+  };
+
+  it("shows class buttons only for groups with two options, the chosen one pressed, and the total fare", () => {
+    const markup = toMarkup(
+      routeCardHtml(net, route([leg("m1", "metro", "C", "B")], { ...fares, fare: 14 }), "B"),
+    );
+    expect(markup.match(/data-act="class"/g)).toHaveLength(2);
+    expect(markup).toContain('data-v="metro::senior" aria-pressed="true"');
+    expect(markup).toContain("١٤ جنيه");
+    expect(markup).toContain('data-act="share"');
+    expect(markup).toContain('data-act="save-trip"');
+  });
+
+  it("lists the notes in order, leaving the missing-fare and add-on notes out when the fare is unknown", () => {
+    const r = route([leg("walk", "walk", "C", "C2"), leg("m1", "train", "C", "T")], {
+      ...fares,
+      unverifiedTime: true,
+      unverifiedFare: true,
+      missingFare: ["bus"],
+      addons: [{ label: "تبرع", price: 1 }],
+      knowledge: true,
+      knowledgeSource: "سكان",
+    });
+    const notes = routeNotes(net, r, "T");
+    expect(notes[0]).toContain("محطة قطار");
+    expect(notes).toContain("من معرفة محلية: سكان");
+    expect(notes).toContain("مصدر آخر: ٥");
+    expect(notes.some((n) => n.includes("الأتوبيس"))).toBe(true);
+    expect(notes.some((n) => n.includes("الهلال"))).toBe(true);
+    const unknown = routeNotes(net, { ...r, fareUnknown: true }, "T");
+    expect(unknown.some((n) => n.includes("الأتوبيس") || n.includes("الهلال"))).toBe(false);
+  });
+
+  it("warns above the steps when the route reaches a closed section", () => {
+    const closed = route([leg("m1", "metro", "C", "B")], {
+      serviceClosed: {
+        line: "m1",
+        mode: "metro",
+        reason: "service_until",
+        from: "C",
+        to: "B",
+        lastDeparture: "00:30",
+        until: "01:00",
+        note: undefined,
+        unverified: false,
+        segmentIds: [],
+        atMin: 70,
+      },
+    });
+    const markup = toMarkup(routeCardHtml(net, closed, "B"));
+    expect(markup.indexOf("بتقفل 01:00")).toBeGreaterThan(0);
+    expect(markup.indexOf("بتقفل")).toBeLessThan(markup.indexOf('class="steps"'));
+  });
+
+  it("options: fastest and easiest tags, direct line rows dropped, position kept", () => {
+    const fast = route([leg("b9", "bus", "A", "C", 5), leg("m1", "metro", "C", "B", 5)]);
+    const direct = route([leg("mic", "bus", "A", "B", 30)]);
+    const slow = route([leg("m1", "metro", "A", "B", 25)]);
+    const markup = toMarkup(altsHtml(net, [fast, direct, slow], fast, { sig: "mic", lineId: "mic" }));
+    expect(markup.match(/data-act="pick-alt"/g)).toHaveLength(2);
+    expect(markup).toContain('data-v="0" aria-pressed="true"');
+    expect(markup).toContain('data-v="2"');
+    expect(markup).toContain("الأسرع");
+    expect(markup).toContain("الأسهل");
+    expect(markup).toContain("تبديل في محطة مترو غمرة");
+    expect(toMarkup(altsHtml(net, [fast, direct], fast, { sig: "mic", lineId: "mic" }))).toBe("");
+  });
+});
+
+describe("off-mode card", () => {
+  it("names the end that is not on the mode, its nearest station of the mode and a Use it button", () => {
+    const markup = toMarkup(offModeHtmlOf(net, { from: "A", to: "B", mode: "metro" }));
+    expect(markup).toContain("«العباسية» مش محطة مترو في بياناتنا.");
+    expect(markup).toContain('data-act="use-near" data-v="from|C"');
+    expect(markup).toContain(">1 كم<");
+    expect(offModeHtmlOf(net, { from: "C", to: "B", mode: "metro" })).toBeNull();
+    expect(offModeHtmlOf(net, { from: "A", to: "B", mode: "all" })).toBeNull();
+  });
+});
