@@ -8,9 +8,11 @@ import { arDigits, getLang, setLang, t } from "../strings.ts";
 import { getLastUpdate, refreshData, refreshUpdate, renderBanner } from "../update.ts";
 import { esc } from "./html.ts";
 import { applyLang } from "./lang.ts";
+import { lineIndex } from "./lines/search.ts";
 import { loadData } from "./load.ts";
 import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
 import { applyTheme, defer, render, renderTabs } from "./render.ts";
+import { warmLinesPaint } from "./screens/lines.ts";
 import { showWhatsNew } from "./screens/whatsNew.ts";
 import { state, type Tab } from "./state.ts";
 
@@ -251,6 +253,12 @@ export function warmIndex(): void {
     }
   } catch {
     // Built on first use instead.
+  }
+  try {
+    lineIndex();
+    warmLinesPaint();
+  } catch {
+    // Built and drawn on first use instead.
   }
 }
 

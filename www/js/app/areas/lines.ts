@@ -1,4 +1,65 @@
-// The lines area's actions, text fields and scroll effects.
-import { type AreaTables, emptyArea } from "../actionTypes.ts";
+// The lines area's actions, text fields and scroll effects: the lines list with its search and
+// categories, and the line detail.
+import type { AreaTables } from "../actionTypes.ts";
+import { closePicker } from "../planning/picker.ts";
+import { render } from "../render.ts";
+import { paintLinesBody, paintLinesSoon } from "../screens/lines.ts";
+import { state } from "../state.ts";
 
-export const area: AreaTables = emptyArea();
+function scrollViewTop(): void {
+  const view = typeof document === "undefined" ? null : document.getElementById("view");
+  if (view) view.scrollTop = 0;
+}
+
+function openLine(id: string): void {
+  if (!id) return;
+  closePicker();
+  state.lineId = id;
+  // A stop sheet opened on another screen may offer its lines too; the detail lives on the Lines tab.
+  if (state.tab !== "lines") state.tab = "lines";
+  render();
+  scrollViewTop();
+}
+
+function setQuery(v: string): void {
+  state.lineQuery = v;
+  const field = typeof document === "undefined" ? null : document.getElementById("line-q");
+  if (field && "value" in field) (field as HTMLInputElement).value = v;
+  paintLinesBody();
+}
+
+export const area: AreaTables = {
+  actions: {
+    linecat: (v) => {
+      state.lineCat = v;
+      state.busAll = false;
+      render();
+    },
+    "ref-toggle": (v) => {
+      if (!v) return;
+      const open = new Set(state.openRefs);
+      if (open.has(v)) open.delete(v);
+      else open.add(v);
+      state.openRefs = open;
+      render();
+    },
+    "bus-more": () => {
+      state.busAll = !state.busAll;
+      paintLinesBody();
+    },
+    "line-q-set": (v) => setQuery(v),
+    line: (v) => openLine(v),
+    back: () => {
+      state.lineId = null;
+      render();
+    },
+  },
+  inputs: {
+    "line-q": (text) => {
+      state.lineQuery = text;
+      paintLinesSoon();
+    },
+  },
+  scrolls: {},
+  tabEnter: {},
+};

@@ -1,0 +1,74 @@
+// The lines search over the network in memory: the line index kept in `state`, the count of lines
+// per bus number, and the stops whose name matches what the rider typed.
+import type { NetLine, NetStation } from "../../network.ts";
+import { onNetworkReset } from "../load.ts";
+import { normSearch, normSearchBare, rankMatch, searchHits } from "../network/search.ts";
+import { plainName } from "../planning/net.ts";
+import { stationIndex } from "../planning/picker.ts";
+import { defer } from "../render.ts";
+import { state } from "../state.ts";
+import { buildLineIndex, countRefs, type LineIndex, linesForQueryIn } from "./index.ts";
+
+// Every load replaces the lines whole; the index for the new ones is built after the next frame.
+onNetworkReset(() => defer(lineIndex));
+
+/** The line index of the lines in memory, built here when start-up has not built it yet. */
+export function lineIndex(): LineIndex {
+  const idx = state._lineIdx as LineIndex | undefined;
+  if (idx && idx.lines === state.lines) return idx;
+  const built = buildLineIndex(state.lines);
+  state._lineIdx = built;
+  return built;
+}
+
+/** The candidate lines of a search from the index, in line order; `null` tells the caller to scan. */
+export function linesForQuery(text: unknown): NetLine[] | null {
+  if (normSearch(text) === "") return null;
+  return linesForQueryIn(lineIndex(), text);
+}
+
+/** How many lines in memory carry each bus number; kept until the next package load. */
+export function refCounts(): Map<string, number> {
+  if (!state._refCounts) state._refCounts = countRefs(state.lines);
+  return state._refCounts;
+}
+
+/** Stop hits of a search: up to `STOP_HITS_MAX` stations, one per shown name, and the count of all. */
+export interface StationHits {
+  items: NetStation[];
+  total: number;
+}
+
+/** Stations shown at most in the "stops with this name" section. */
+export const STOP_HITS_MAX = 6;
+
+function isPlace(s: NetStation): boolean {
+  return Boolean(s.place || s.kind);
+}
+
+/** The stations whose names match a search text, best match first. */
+export function stationNameHits(text: unknown): StationHits {
+  const q = normSearch(text);
+  if (q === "") return { items: [], total: 0 };
+  const qb = normSearchBare(text);
+  const kept: { s: NetStation; rank: number; lines: number; at: number }[] = [];
+  for (const entry of stationIndex()) {
+    const s = entry.s;
+    if (!s || s.no_search) continue;
+    if (!searchHits(entry.hay, q) && !searchHits(entry.hayBare, qb)) continue;
+    const lines = s.lines?.length ?? 0;
+    if (lines === 0 && !isPlace(s)) continue;
+    kept.push({ s, rank: rankMatch(plainName(s), q), lines, at: kept.length });
+  }
+  kept.sort((a, b) => a.rank - b.rank || b.lines - a.lines || a.at - b.at);
+  const seen = new Set<string>();
+  const items: NetStation[] = [];
+  for (const k of kept) {
+    if (items.length >= STOP_HITS_MAX) break;
+    const name = plainName(k.s).trim();
+    if (seen.has(name)) continue;
+    seen.add(name);
+    items.push(k.s);
+  }
+  return { items, total: kept.length };
+}
