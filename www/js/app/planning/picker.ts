@@ -15,10 +15,12 @@ import {
   PICKER_PAGE,
   type PickPage,
   pickerRowsGrouped,
-  RECENT_MAX,
   recentRows,
   typedRow,
 } from "./pickerList.ts";
+import { withRecent } from "./recent.ts";
+
+export { withRecent };
 
 export type PickEnd = "from" | "to";
 export type PickTarget = "route" | "ticket" | "mytrip" | "bus";
@@ -111,11 +113,6 @@ function storeRecent(): Promise<void> {
     () => undefined,
     () => undefined,
   );
-}
-
-/** The recent list with the id put first, cut to 8. */
-export function withRecent(list: readonly string[], id: string): string[] {
-  return [id, ...list.filter((x) => x !== id)].slice(0, RECENT_MAX);
 }
 
 /** Puts the station first in the recent list at once; the store write follows and may fail silently. */

@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { toMarkup } from "../../../../www/js/app/html.ts";
+import { buildStationIndex } from "../../../../www/js/app/network/search.ts";
+import {
+  browseRows,
+  collectStations,
+  dedupeStations,
+  groupStations,
+  pickerRowsGrouped,
+  primaryModeOf,
+  recentRows,
+} from "../../../../www/js/app/planning/pickerList.ts";
+import { withRecent } from "../../../../www/js/app/planning/recent.ts";
+import type { NetStation } from "../../../../www/js/network.ts";
+import { setLang } from "../../../../www/js/strings.ts";
+import { at, netOf, st } from "./build.ts";
+
+afterEach(() => setLang("ar"));
+
+const lines = [
+  { id: "m1", mode: "metro", name_ar: "الخط الأول" },
+  { id: "tr", mode: "train", name_ar: "قطار" },
+  { id: "brt", mode: "brt", name_ar: "ترددي" },
+  { id: "b1", mode: "bus", name_ar: "أتوبيس", short: "11", type: "bus" },
+  { id: "b2", mode: "bus", name_ar: "أتوبيس", short: "22", type: "bus" },
+];
+
+const net = netOf({
+  lines,
+  stations: [
+    st("bus-ramses-long", "موقف رمسيس الكبير", 0, 0, { bus_stop: true, lines: ["b1"] }),
+    st("bus-ramses", "رمسيس", 50, 0, { bus_stop: true, lines: ["b1", "b2"] }),
+    st("bus-ramses-2", "رمسيس", 900, 0, { bus_stop: true, lines: ["b2"] }),
+    st("m-ramses", "رمسيس", 100, 0, { lines: ["m1"] }),
+    st("t-ramses", "محطة رمسيس", 120, 0, { lines: ["tr"] }),
+    st("brt-x", "الحي العاشر", 5000, 0, { lines: ["brt"] }),
+    st("m-marg", "المرج", 9000, 0, { lines: ["m1"] }),
+    st("hidden-s", "رمسيس المخفي", 130, 0, { no_search: true, lines: ["b1"] }),
+    { ...st("place-h", "مستشفى رمسيس", 140), place: "hospital", kind: "hospital" },
+  ],
+});
+const index = buildStationIndex(net.stations, net.lines, new Map()) as ReturnType<
+  typeof buildStationIndex<NetStation>
+>;
+const ids = (list: NetStation[]) => list.map((s) => s.id);
+
+describe("picker search", () => {
+  it("ranks exact names, then rail stations, then shorter names, then index order", () => {
+    expect(ids(collectStations(net, index, "رمسيس"))).toEqual([
+      "m-ramses",
+      "bus-ramses",
+      "bus-ramses-2",
+      "t-ramses",
+      "place-h",
+      "bus-ramses-long",
+    ]);
+  });
+
+  it("finds names with and without the article, in either direction", () => {
+    expect(ids(collectStations(net, index, "مرج"))).toEqual(["m-marg"]);
+    expect(ids(collectStations(net, index, "الحي العاشر"))).toEqual(["brt-x"]);
+    expect(ids(collectStations(net, index, "الرمسيس"))).toContain("m-ramses");
+  });
+
+  it("the ticket calculator's picker lists rail stations only", () => {
+    expect(ids(collectStations(net, index, "رمسيس", { railOnly: true }))).toEqual(["m-ramses", "t-ramses"]);
+    expect(ids(collectStations(net, index, "", { railOnly: true }))).toEqual([
+      "m-ramses",
+      "t-ramses",
+      "brt-x",
+      "m-marg",
+    ]);
+  });
+
+  it("an exact name stays on its own row; other stops of that name and mode fold into one group", () => {
+    const found = collectStations(net, index, "رمسيس");
+    const groups = groupStations(net, found, "رمسيس").map((g) => g.map((s) => s.id));
+    expect(groups).toContainEqual(["m-ramses"]);
+    expect(groups).toContainEqual(["bus-ramses"]);
+    expect(groups).toContainEqual(["t-ramses"]);
+    const markup = toMarkup(pickerRowsGrouped(net, found, "رمسيس", new Set()));
+    expect(markup).not.toContain('data-act="place-toggle"');
+  });
+
+  it("with a query, a railway station and a bus stop of one name never fold together", () => {
+    const a = st("t", "بنها", 0, 0, { lines: ["tr"] });
+    const b = st("b", "بنها", 10, 0, { bus_stop: true, lines: ["b1"] });
+    const c = st("c", "بنها", 20, 0, { bus_stop: true, lines: ["b2"] });
+    const small = netOf({ lines, stations: [a, b, c] });
+    const groups = groupStations(small, small.stations, "بنه").map((g) => g.map((s) => s.id));
+    expect(groups).toEqual([["t"], ["b", "c"]]);
+  });
+
+  it("a folded group shows its head; unfolded its members, main station first", () => {
+    const small = netOf({
+      lines,
+      stations: [
+        st("s1", "ميدان الجيزة", 0, 0, { bus_stop: true, lines: ["b1"] }),
+        st("s2", "ميدان الجيزة", 300, 0, { bus_stop: true, lines: ["b1", "b2"] }),
+      ],
+    });
+    const folded = toMarkup(pickerRowsGrouped(small, small.stations, "جيزه", new Set()));
+    expect(folded).toContain('data-act="place-toggle" data-v="s2"');
+    expect(folded).toContain("٢ مواقف في نفس المكان".replace("٢", "2"));
+    expect(folded).not.toContain('data-act="choose"');
+    const open = toMarkup(pickerRowsGrouped(small, small.stations, "جيزه", new Set(["s2"])));
+    expect(open.indexOf('data-v="s2"', open.indexOf("pk-member"))).toBeGreaterThan(0);
+    expect(open.match(/data-act="choose"/g)).toHaveLength(2);
+  });
+});
+
+describe("browse list", () => {
+  it("shows recent stations first, then one heading per mode, never places or unsearchable stations", () => {
+    const candidates = collectStations(net, index, "");
+    expect(ids(candidates)).not.toContain("place-h");
+    expect(ids(candidates)).not.toContain("hidden-s");
+    const byId = (id: string) => net.stations.find((s) => s.id === id);
+    const markup =
+      toMarkup(recentRows(net, ["m-marg", "gone", "brt-x"], byId)) +
+      toMarkup(browseRows(net, candidates, new Set()));
+    const heads = [...markup.matchAll(/<h3 class="pk-h">([^<]*)/g)].map((m) => m[1].trim());
+    expect(heads).toEqual(["المحطات الأخيرة", "مترو", "قطارات", "أتوبيس ترددي", "أتوبيس"]);
+    expect(markup.indexOf('data-act="recent-del" data-v="m-marg"')).toBeLessThan(
+      markup.indexOf('data-act="recent-del" data-v="brt-x"'),
+    );
+    expect(markup).not.toContain('data-v="gone"');
+  });
+
+  it("takes at most 12 stations of a mode", () => {
+    const many = netOf({
+      lines,
+      stations: Array.from({ length: 20 }, (_, i) =>
+        st(`s${i}`, `محطة ${i}`, i * 3000, 0, { lines: ["m1"] }),
+      ),
+    });
+    const markup = toMarkup(browseRows(many, many.stations, new Set()));
+    expect(markup).toContain('<span class="pk-count" dir="ltr">12</span>');
+    expect(markup.match(/data-act="choose"/g)).toHaveLength(12);
+  });
+
+  it("primary mode: first of metro, monorail, train, brt, bus; bus for a place", () => {
+    const s = (lineIds: string[]) => ({ ...net.stations[0], lines: lineIds });
+    expect(primaryModeOf(net, s(["b1", "tr", "brt"]))).toBe("train");
+    expect(primaryModeOf(net, s([]))).toBe("bus");
+  });
+});
+
+describe("recent stations", () => {
+  it("a chosen station moves to the top and a ninth distinct one drops the oldest", () => {
+    expect(withRecent(["a", "b", "c"], "c")).toEqual(["c", "a", "b"]);
+    const full = ["1", "2", "3", "4", "5", "6", "7", "8"];
+    expect(withRecent(full, "9")).toEqual(["9", "1", "2", "3", "4", "5", "6", "7"]);
+  });
+});
+
+describe("dedupeStations", () => {
+  it.each([
+    { name: "801 m apart: both kept", b: at(801), kept: 2 },
+    { name: "799 m apart: one kept", b: at(799), kept: 1 },
+    { name: "one lacks coordinates: one kept", b: { lat: undefined, lon: undefined }, kept: 1 },
+  ])("$name", ({ b, kept }) => {
+    const list = [
+      { id: "a", name_ar: " موقف الجامعة ", ...at(0) },
+      { id: "b", name_ar: "موقف الجامعة", ...b },
+      { id: "c", name_ar: "" },
+      { id: "d", name_ar: "" },
+    ];
+    const got = dedupeStations(list).map((s) => s.id);
+    expect(got).toEqual(kept === 2 ? ["a", "b", "c", "d"] : ["a", "c", "d"]);
+  });
+});
