@@ -62,6 +62,7 @@ export const AR: Record<string, string> = {
   update_banner: "فيه نسخة جديدة {v} من التطبيق",
   update_cta: "تحديث",
   dl_browser: "نزّل من المتصفح",
+  close: "إغلاق",
   msg_uptodate: "إنت على آخر نسخة",
   // Planning front
   not_on_mode: "«{s}» مش محطة {m} في بياناتنا.",

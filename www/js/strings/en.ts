@@ -56,6 +56,7 @@ export const EN: Record<string, string> = {
   update_banner: "Version {v} of the app is available",
   update_cta: "Update",
   dl_browser: "Download in browser",
+  close: "Close",
   msg_uptodate: "You are on the latest version",
   // Planning front
   not_on_mode: '"{s}" is not a {m} station in our data.',
