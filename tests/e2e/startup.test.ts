@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -14,6 +14,10 @@ beforeAll(async () => {
   siteDir = mkdtempSync(join(tmpdir(), "startup-site-"));
   mkdirSync(join(siteDir, "data"));
   copyFileSync(resolve(REPO, "tests/fixtures/package-small.json"), join(siteDir, "data/seed.json"));
+  // The site publishes a change log (the "what's new" notes read it after start-up); without one the
+  // browser logs the 404 as a console error.
+  mkdirSync(join(siteDir, "app"));
+  writeFileSync(join(siteDir, "app/changelog.json"), JSON.stringify({ versions: [] }));
   [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
 });
 
@@ -55,6 +59,30 @@ function pathOf(url: string): string {
   return new URL(url).pathname;
 }
 
+// Notes, inside the page, the moment the first screen with data is attached to the main view. The
+// background work starts right after it, so comparing in the page (not after a round trip to the
+// test) is what tells "before the first screen" from "just after".
+const NOTE_FIRST_SCREEN = `(() => {
+  const note = () => {
+    if (window.__firstScreenAt === undefined && document.querySelector(${JSON.stringify(DATA_SHOWN)})) {
+      window.__firstScreenAt = performance.now();
+    }
+  };
+  new MutationObserver(note).observe(document, { subtree: true, childList: true });
+})();`;
+
+/** Addresses the page started loading before its first screen with data was attached. */
+function readsBeforeFirstScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const at =
+      (window as unknown as { __firstScreenAt?: number }).__firstScreenAt ?? Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime < at)
+      .map((e) => e.name);
+  });
+}
+
 /** Requests that reach beyond the page's own built files: the data site, the app site, the service. */
 function remoteReads(urls: string[]): string[] {
   return urls.filter((u) => !u.startsWith(server.url) || /^\/(data|app|api)\//.test(pathOf(u)));
@@ -62,10 +90,11 @@ function remoteReads(urls: string[]): string[] {
 
 describe("start-up in Chromium", () => {
   it("seeds a first start after the splash minimum, writes the store, and restarts from it offline", async () => {
-    const { page, context, requests, consoleErrors } = await openPage(browser, `${server.url}/`);
+    const { page, context, requests, consoleErrors } = await openPage(browser, `${server.url}/`, {
+      initScripts: [NOTE_FIRST_SCREEN],
+    });
     await page.waitForSelector(DATA_SHOWN, { state: "attached" });
-    const beforeFirstRender = [...requests];
-    expect(remoteReads(beforeFirstRender).map(pathOf)).toEqual(["/data/seed.json"]);
+    expect(remoteReads(await readsBeforeFirstScreen(page)).map(pathOf)).toEqual(["/data/seed.json"]);
 
     const seedStart = await page.evaluate(
       () =>
@@ -87,8 +116,9 @@ describe("start-up in Chromium", () => {
     const mark = requests.length;
     await page.reload();
     await page.waitForSelector(DATA_SHOWN, { state: "attached" });
-    const afterReload = requests.slice(mark);
-    expect(remoteReads(afterReload)).toEqual([]);
+    expect(remoteReads(await readsBeforeFirstScreen(page))).toEqual([]);
+    // Nothing on the way to the first screen touched the network, not even the seed.
+    expect(requests.slice(mark).map(pathOf)).not.toContain("/data/seed.json");
     await expect.poll(() => readMeta(page, "last_boot_ms")).not.toBe(bootMs);
     expect(await page.evaluate(() => localStorage.getItem("velmoro_cold_ms"))).toBe(String(bootMs));
     expect(consoleErrors).toEqual([]);

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { TAB_ORDER } from "../../www/js/app/state.ts";
 import { AR_ONLY_KEYS } from "../../www/js/strings/en.ts";
 import {
   applyRemoteStrings,
@@ -40,6 +41,21 @@ describe("string table", () => {
       for (const m of src.matchAll(/\bt\(\s*["']([a-z0-9_]+)["']/g)) {
         if (!Object.hasOwn(STR.ar, m[1])) missing.push(`${file.slice(SOURCE_ROOT.length + 1)}: ${m[1]}`);
       }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it("has an Arabic text for keys written as plain template literals, and for the tab bar's built keys", () => {
+    const missing: string[] = [];
+    for (const file of sourceFiles(SOURCE_ROOT)) {
+      const src = readFileSync(file, "utf8");
+      for (const m of src.matchAll(/\bt\(\s*`([a-z0-9_]+)`/g)) {
+        if (!Object.hasOwn(STR.ar, m[1])) missing.push(`${file.slice(SOURCE_ROOT.length + 1)}: ${m[1]}`);
+      }
+    }
+    for (const tab of TAB_ORDER) {
+      if (!Object.hasOwn(STR.ar, `tab_${tab}`) || !Object.hasOwn(STR.en, `tab_${tab}`))
+        missing.push(`tab_${tab}`);
     }
     expect(missing).toEqual([]);
   });

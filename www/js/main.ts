@@ -1,8 +1,21 @@
 // The page's entry module. The configuration record is evaluated first (it may take the build's
-// version from the bridge object), then the state; at the end the splash starts and start-up runs.
+// version from the bridge object), then the state; the page-wide handlers, the swipe, the tab-bar
+// watch, the ticket hold and the shell's hooks are attached before start-up reads the store, and
+// at the end the splash starts and start-up runs.
 import "./config.ts";
-import { init, runSplash, showStartupError } from "./app/start.ts";
 import "./app/state.ts";
+import { installBridgeHooks } from "./app/bridge.ts";
+import { startChromeWatch } from "./app/chrome.ts";
+import { attachHandlers } from "./app/dispatch.ts";
+import { init, runSplash, showStartupError } from "./app/start.ts";
+import { initSwipe } from "./app/swipe.ts";
+import { initTicketHold } from "./app/tickets/hold.ts";
+
+attachHandlers();
+initSwipe();
+startChromeWatch();
+initTicketHold();
+installBridgeHooks();
 
 runSplash();
 // Nothing waits for start-up; a failure that stops it replaces the main view with the error block.

@@ -5,13 +5,15 @@ import { renderBanner } from "../update.ts";
 import { html, type SafeHtml, toMarkup, trustedHtml } from "./html.ts";
 import { applyLang } from "./lang.ts";
 import { viewLineDetail } from "./screens/lineDetail.ts";
-import { viewLines } from "./screens/lines.ts";
+import { paintPendingStops, viewLines } from "./screens/lines.ts";
 import { viewMyTrips } from "./screens/myTrips.ts";
 import { viewSettings } from "./screens/settings.ts";
 import { viewTickets } from "./screens/tickets.ts";
 import { viewTimes } from "./screens/times.ts";
 import { viewTrip } from "./screens/trip.ts";
 import { state, TAB_ORDER, type Tab } from "./state.ts";
+
+export { startChromeWatch, syncChrome, syncViewport } from "./chrome.ts";
 
 /** Milliseconds a toast stays visible after its latest call. */
 export const TOAST_MS = 2200;
@@ -90,13 +92,85 @@ export function screenMarkup(): SafeHtml {
   }
 }
 
+/** Sideways-scrolling chip rows of the main view. */
+export const CHIP_ROWS = ".chips";
+
+/** The sideways scroll of every chip row in the view, in page order. */
+export function chipScrolls(view: ParentNode): number[] {
+  return [...view.querySelectorAll<HTMLElement>(CHIP_ROWS)].map((row) => row.scrollLeft);
+}
+
+/**
+ * Gives each chip row the position noted for the row at the same place in page order. Zero is
+ * left alone, so a row that was never scrolled starts where its own markup puts it.
+ */
+export function restoreChipScrolls(view: ParentNode, noted: readonly number[]): void {
+  view.querySelectorAll<HTMLElement>(CHIP_ROWS).forEach((row, i) => {
+    const x = noted[i];
+    if (x) row.scrollLeft = x;
+  });
+}
+
 /** Redraws the tab bar, the current screen and the banner. */
 export function render(): void {
   applyLang();
   renderTabs();
   const view = document.getElementById("view");
-  if (view) view.innerHTML = toMarkup(screenMarkup());
+  if (view) {
+    // The screen is rebuilt whole; only where the rider slid a chip row sideways is carried over.
+    const noted = chipScrolls(view);
+    view.innerHTML = toMarkup(screenMarkup());
+    restoreChipScrolls(view, noted);
+  }
+  if (state.tab === "lines" && !state.lineId && state.modeFilter !== "bus" && state._pendingStops) {
+    defer(paintPendingStops);
+  }
   renderBanner();
+}
+
+/** Milliseconds the main view takes to fade out, and the moment the new screen is drawn. */
+export const FADE_OUT_MS = 50;
+export const FADE_SWITCH_MS = 46;
+/** Milliseconds the new screen takes to fade in, and the wait before the completion step. */
+export const FADE_IN_MS = 60;
+export const FADE_DONE_MS = 62;
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/**
+ * Switches the main view to `tab` with a short fade: out, then the new screen at the top, then in;
+ * `done` runs once the fade is over. Under reduced motion nothing fades but the timing is the same,
+ * so a swipe keeps its pace and its guard either way.
+ */
+export function goTab(view: HTMLElement, tab: Tab, done: () => void = () => undefined): void {
+  const fade = !reducedMotion();
+  if (fade) {
+    view.style.transition = `opacity ${FADE_OUT_MS}ms ease-out`;
+    view.style.opacity = "0";
+  }
+  setTimeout(() => {
+    try {
+      state.tab = tab;
+      state.lineId = null;
+      render();
+      view.scrollTop = 0;
+    } catch (err) {
+      // The fade still ends, so the view never stays transparent and the swipe guard is released.
+      console.warn("render failed", err instanceof Error ? err.message : err);
+    } finally {
+      if (fade) {
+        view.style.transition = `opacity ${FADE_IN_MS}ms ease-in`;
+        view.style.opacity = "1";
+      }
+      setTimeout(() => {
+        view.style.removeProperty("transition");
+        view.style.removeProperty("opacity");
+        done();
+      }, FADE_DONE_MS);
+    }
+  }, FADE_SWITCH_MS);
 }
 
 /** "light" or "dark": the choice, or the device's preference for "auto". */

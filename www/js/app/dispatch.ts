@@ -1,0 +1,195 @@
+// The page-wide input handlers. Screens attach nothing of their own: every control carries an
+// action name (`data-act`) and a value (`data-v`), tab buttons a tab name (`data-tab`), and the
+// handlers here map them through the composed tables of the areas. A failing effect is logged and
+// dropped, so no tap, keystroke or back key ever reaches the rider as a crash.
+import { ACTIONS, INPUTS, SCROLLS, TAB_ENTER } from "./actions.ts";
+import type { ActionTable, InputTable, ScrollTable, TabEnterTable } from "./actionTypes.ts";
+import { render } from "./render.ts";
+import { closeSheet, sheetOpen } from "./sheet.ts";
+import { state, TAB_ORDER, type Tab } from "./state.ts";
+
+/** The tables the handlers dispatch through. */
+export interface DispatchTables {
+  actions: ActionTable;
+  inputs: InputTable;
+  scrolls: ScrollTable;
+  tabEnter: TabEnterTable;
+}
+
+/** The app's own composed tables. */
+export const APP_TABLES: DispatchTables = {
+  actions: ACTIONS,
+  inputs: INPUTS,
+  scrolls: SCROLLS,
+  tabEnter: TAB_ENTER,
+};
+
+const TABS: readonly Tab[] = [...TAB_ORDER, "tickets"];
+
+function isTab(name: string | null): name is Tab {
+  return name !== null && (TABS as readonly string[]).includes(name);
+}
+
+function warn(what: string, name: string, err: unknown): void {
+  console.warn(what, name, err instanceof Error ? err.message : String(err));
+}
+
+/** Runs an effect; a thrown error or a rejected promise is logged and goes no further. */
+function guarded(name: string, step: () => unknown): void {
+  try {
+    const out = step();
+    if (out && typeof (out as PromiseLike<unknown>).then === "function") {
+      Promise.resolve(out).catch((err) => warn("action failed", name, err));
+    }
+  } catch (err) {
+    warn("action failed", name, err);
+  }
+}
+
+/** Runs the effect of an action, when the table has one; unknown actions do nothing. */
+export function runAction(
+  name: string,
+  value = "",
+  el: HTMLElement = document.body,
+  actions: ActionTable = ACTIONS,
+): void {
+  const handler = Object.hasOwn(actions, name) ? actions[name] : undefined;
+  if (handler) guarded(name, () => handler(value, el));
+}
+
+function scrollViewTop(): void {
+  const view = document.getElementById("view");
+  if (view) view.scrollTop = 0;
+}
+
+/** What a tap on a tab button does: the tab at the top of its screen, then the tab's entry work. */
+export function showTab(tab: Tab, tabEnter: TabEnterTable = TAB_ENTER): void {
+  state.tab = tab;
+  state.lineId = null;
+  render();
+  scrollViewTop();
+  const enter = tabEnter[tab];
+  if (enter) guarded(`tab:${tab}`, enter);
+}
+
+function onTap(e: Event, tables: DispatchTables): void {
+  const target = e.target instanceof Element ? e.target : null;
+  if (!target) return;
+  const tabButton = target.closest("[data-tab]");
+  if (tabButton) {
+    const tab = tabButton.getAttribute("data-tab");
+    if (isTab(tab)) showTab(tab, tables.tabEnter);
+    return;
+  }
+  const control = target.closest<HTMLElement>("[data-act]");
+  if (!control) return;
+  const name = control.getAttribute("data-act") ?? "";
+  runAction(name, control.getAttribute("data-v") ?? "", control, tables.actions);
+}
+
+function onInput(e: Event, tables: DispatchTables): void {
+  const field = e.target;
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) || !field.id) return;
+  const handler = Object.hasOwn(tables.inputs, field.id) ? tables.inputs[field.id] : undefined;
+  if (handler) guarded(field.id, () => handler(field.value, field));
+}
+
+function onScroll(e: Event, tables: DispatchTables): void {
+  const el = e.target;
+  if (!(el instanceof HTMLElement) || !el.id) return;
+  const handler = Object.hasOwn(tables.scrolls, el.id) ? tables.scrolls[el.id] : undefined;
+  if (handler) guarded(el.id, () => handler(el));
+}
+
+function onKey(e: KeyboardEvent, tables: DispatchTables): void {
+  if (e.key !== "Enter" || e.isComposing) return;
+  const field = e.target;
+  if (!(field instanceof HTMLElement) || field.id !== "ask-input") return;
+  e.preventDefault();
+  runAction("ask-save", "", field, tables.actions);
+}
+
+function onContextMenu(e: Event): void {
+  const target = e.target instanceof Element ? e.target : null;
+  // Text fields keep their own menu (paste); buttons never show the copy menu on a long press.
+  if (target?.closest("button")) e.preventDefault();
+}
+
+/**
+ * Binds the tap, input, scroll, key and long-press handlers to `doc` with these tables; returns
+ * the unbinding step. Scroll events do not bubble, so the page listens in the capture phase.
+ */
+export function bindHandlers(doc: Document, tables: DispatchTables = APP_TABLES): () => void {
+  const tap = (e: Event) => onTap(e, tables);
+  const input = (e: Event) => onInput(e, tables);
+  const scroll = (e: Event) => onScroll(e, tables);
+  const key = (e: Event) => onKey(e as KeyboardEvent, tables);
+  doc.addEventListener("click", tap);
+  doc.addEventListener("input", input);
+  doc.addEventListener("scroll", scroll, { capture: true, passive: true });
+  doc.addEventListener("keydown", key);
+  doc.addEventListener("contextmenu", onContextMenu);
+  return () => {
+    doc.removeEventListener("click", tap);
+    doc.removeEventListener("input", input);
+    doc.removeEventListener("scroll", scroll, { capture: true });
+    doc.removeEventListener("keydown", key);
+    doc.removeEventListener("contextmenu", onContextMenu);
+  };
+}
+
+function askOpen(): boolean {
+  const ask = document.getElementById("ask");
+  return ask !== null && !ask.hidden;
+}
+
+/**
+ * The system back key: closes the ask dialog, else the sheet, else the line detail, else returns
+ * to the Trip tab; true when it did one of these, false when the key is the shell's to handle.
+ */
+export function androidBack(actions: ActionTable = ACTIONS): boolean {
+  if (askOpen()) {
+    if (Object.hasOwn(actions, "ask-cancel")) runAction("ask-cancel", "", document.body, actions);
+    else {
+      const ask = document.getElementById("ask");
+      if (ask) ask.hidden = true;
+      state.ask = null;
+    }
+    return true;
+  }
+  if (sheetOpen()) {
+    // `close-sheet` also resets the picker; without one the sheet still has to go.
+    if (Object.hasOwn(actions, "close-sheet")) runAction("close-sheet", "", document.body, actions);
+    if (sheetOpen()) closeSheet();
+    return true;
+  }
+  if (state.lineId) {
+    state.lineId = null;
+    render();
+    return true;
+  }
+  if (state.tab !== "plan") {
+    state.tab = "plan";
+    render();
+    scrollViewTop();
+    return true;
+  }
+  return false;
+}
+
+let attached = false;
+
+/** Attaches the page-wide handlers and the back-key function for the shell, once per page. */
+export function attachHandlers(): void {
+  if (attached || typeof document === "undefined") return;
+  attached = true;
+  bindHandlers(document, APP_TABLES);
+  (window as unknown as { __androidBack: () => boolean }).__androidBack = () => {
+    try {
+      return androidBack(ACTIONS);
+    } catch (err) {
+      warn("action failed", "back", err);
+      return false;
+    }
+  };
+}
