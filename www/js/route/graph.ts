@@ -146,3 +146,212 @@ export class Heap {
     return root;
   }
 }
+
+/**
+ * A graph laid out for the search: every (station, line) node and every edge numbered, edges of a
+ * station contiguous and in the graph's own order, so a search walks arrays instead of building a
+ * text key per edge. Built once per graph.
+ */
+export interface CompiledGraph {
+  stationIds: string[];
+  stationIndex: Map<string, number>;
+  lineIds: string[];
+  /** Node -> its station and its line. */
+  nodeStation: Int32Array;
+  nodeLine: Int32Array;
+  /** Station -> its first edge; the station's edges end where the next station's begin. */
+  firstEdge: Int32Array;
+  /** Edge -> the node it reaches (its far station on its line), its line, and the edge record. */
+  edgeTo: Int32Array;
+  edgeLine: Int32Array;
+  edges: Edge[];
+  /** The edge fields the search reads, in flat arrays. */
+  edgeMin: Float64Array;
+  edgeKm: Float64Array;
+  /** Bit 1: microbus family; bit 2: estimated minutes; bit 4: a gateway link. */
+  edgeFlags: Uint8Array;
+  /** Node -> its first entry in `nodeEdges`: the edges of its own line leaving its station, in order. */
+  nodeEdgeStart: Int32Array;
+  nodeEdges: Int32Array;
+  /** Whether some edge has negative minutes (bad data). */
+  negative: boolean;
+  /** Node of (station, line), by station index then line index. */
+  nodeOf: Map<number, Map<number, number>>;
+}
+
+export const EDGE_MICRO = 1;
+export const EDGE_EST = 2;
+export const EDGE_GATE = 4;
+/** Segment ids of gateway links of place nodes begin with this. */
+export const GATE_ID_PREFIX = "hg-";
+
+const COMPILED_CACHE: WeakMap<Graph, CompiledGraph> = new WeakMap();
+
+/** The compiled form of a graph, built on first use. */
+export function compiledGraph(graph: Graph): CompiledGraph {
+  let compiled = COMPILED_CACHE.get(graph);
+  if (!compiled) {
+    compiled = compileGraph(graph);
+    COMPILED_CACHE.set(graph, compiled);
+  }
+  return compiled;
+}
+
+function compileGraph(graph: Graph): CompiledGraph {
+  const stationIds = [...graph.keys()];
+  const stationIndex = new Map<string, number>();
+  stationIds.forEach((id, i) => stationIndex.set(id, i));
+  const lineIndex = new Map<string, number>();
+  const lineIds: string[] = [];
+  const lineOf = (line: string) => {
+    let i = lineIndex.get(line);
+    if (i === undefined) {
+      i = lineIds.length;
+      lineIds.push(line);
+      lineIndex.set(line, i);
+    }
+    return i;
+  };
+  const nodeOf = new Map<number, Map<number, number>>();
+  const nodeStation: number[] = [];
+  const nodeLine: number[] = [];
+  const node = (station: number, line: number) => {
+    let byLine = nodeOf.get(station);
+    if (!byLine) nodeOf.set(station, (byLine = new Map()));
+    let n = byLine.get(line);
+    if (n === undefined) {
+      n = nodeStation.length;
+      nodeStation.push(station);
+      nodeLine.push(line);
+      byLine.set(line, n);
+    }
+    return n;
+  };
+  let edgeCount = 0;
+  for (const list of graph.values()) edgeCount += list.length;
+  const firstEdge = new Int32Array(stationIds.length + 1);
+  const edgeTo = new Int32Array(edgeCount);
+  const edgeLine = new Int32Array(edgeCount);
+  const edges: Edge[] = new Array(edgeCount);
+  let e = 0;
+  for (let s = 0; s < stationIds.length; s++) {
+    firstEdge[s] = e;
+    for (const edge of graph.get(stationIds[s]) ?? []) {
+      const line = lineOf(edge.line);
+      node(s, line);
+      // Every edge is stored in both directions, so its far station is always a graph key.
+      edgeTo[e] = node(stationIndex.get(edge.to) ?? 0, line);
+      edgeLine[e] = line;
+      edges[e] = edge;
+      e++;
+    }
+  }
+  firstEdge[stationIds.length] = e;
+  const nodeCount = nodeStation.length;
+  const nodeEdgeStart = new Int32Array(nodeCount + 1);
+  const edgeFrom = new Int32Array(edgeCount);
+  let negative = false;
+  const edgeMin = new Float64Array(edgeCount);
+  const edgeKm = new Float64Array(edgeCount);
+  const edgeFlags = new Uint8Array(edgeCount);
+  for (let k = 0; k < edgeCount; k++) {
+    const edge = edges[k];
+    edgeMin[k] = edge.min;
+    edgeKm[k] = edge.km;
+    edgeFlags[k] =
+      (edge.micro ? EDGE_MICRO : 0) |
+      (edge.est ? EDGE_EST : 0) |
+      (edge.id.startsWith(GATE_ID_PREFIX) ? EDGE_GATE : 0);
+  }
+  for (let s = 0; s < stationIds.length; s++) {
+    const byLine = nodeOf.get(s);
+    for (let k = firstEdge[s]; k < firstEdge[s + 1]; k++) {
+      const from = byLine?.get(edgeLine[k]) ?? 0;
+      edgeFrom[k] = from;
+      nodeEdgeStart[from + 1]++;
+      if (edges[k].min < 0) negative = true;
+    }
+  }
+  for (let n = 0; n < nodeCount; n++) nodeEdgeStart[n + 1] += nodeEdgeStart[n];
+  const fill = nodeEdgeStart.slice(0, nodeCount);
+  const nodeEdges = new Int32Array(edgeCount);
+  for (let k = 0; k < edgeCount; k++) nodeEdges[fill[edgeFrom[k]]++] = k;
+  return {
+    stationIds,
+    stationIndex,
+    lineIds,
+    nodeStation: Int32Array.from(nodeStation),
+    nodeLine: Int32Array.from(nodeLine),
+    firstEdge,
+    edgeTo,
+    edgeLine,
+    edges,
+    edgeMin,
+    edgeKm,
+    edgeFlags,
+    nodeEdgeStart,
+    nodeEdges,
+    negative,
+    nodeOf,
+  };
+}
+
+/** The search's heap over node numbers: the same array layout and sift rules as `Heap`. */
+export class NodeHeap {
+  private readonly costs: number[] = [];
+  private readonly nodes: number[] = [];
+  /** Node of the entry the last `pop` took. */
+  node = -1;
+
+  get size(): number {
+    return this.costs.length;
+  }
+
+  push(cost: number, node: number): void {
+    const costs = this.costs;
+    const nodes = this.nodes;
+    let i = costs.length;
+    costs.push(cost);
+    nodes.push(node);
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (costs[parent] <= cost) break;
+      costs[i] = costs[parent];
+      nodes[i] = nodes[parent];
+      i = parent;
+    }
+    costs[i] = cost;
+    nodes[i] = node;
+  }
+
+  /** Takes the root entry: answers its cost and leaves its node in `node`. */
+  pop(): number {
+    const costs = this.costs;
+    const nodes = this.nodes;
+    const rootCost = costs[0];
+    this.node = nodes[0];
+    const lastCost = costs.pop()!;
+    const lastNode = nodes.pop()!;
+    const n = costs.length;
+    if (n === 0) return rootCost;
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let pick = -1;
+      let pickCost = lastCost;
+      if (left < n && costs[left] < pickCost) {
+        pick = left;
+        pickCost = costs[left];
+      }
+      if (right < n && costs[right] < pickCost) pick = right;
+      if (pick < 0) break;
+      costs[i] = costs[pick];
+      nodes[i] = nodes[pick];
+      i = pick;
+    }
+    costs[i] = lastCost;
+    nodes[i] = lastNode;
+    return rootCost;
+  }
+}

@@ -2,10 +2,18 @@
 // a change of line costs its change time. Each node keeps the walking distance since the last ride
 // and the microbus edges used on the path that gave it its cost; those labels enforce the walking
 // and microbus limits.
-import { type Edge, graphFor, Heap, nodeKey } from "./graph.ts";
+import {
+  compiledGraph,
+  EDGE_EST,
+  EDGE_GATE,
+  EDGE_MICRO,
+  GATE_ID_PREFIX,
+  graphFor,
+  NodeHeap,
+} from "./graph.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
 import type { PlanFailure, PlanOptions, PlanResult } from "./types.ts";
-import { changeTime, DEFAULT_TRANSFER_MIN, lineWait, modeMap, type TimeRules } from "./waits.ts";
+import { DEFAULT_TRANSFER_MIN, lineWait, lookup, modeMap, type TimeRules } from "./waits.ts";
 
 /** Extra search minutes per edge of a line the rider is steered away from. */
 export const AVOID_PENALTY = 14;
@@ -22,26 +30,11 @@ export const WALK_MAX_KM = 0.42;
 /** Walking label after a gateway link: above any limit, so no walk follows until a ride. */
 export const GATE_WALK_KM = 9;
 /** Segment ids of gateway links of place nodes begin with this. */
-export const GATE_PREFIX = "hg-";
+export const GATE_PREFIX = GATE_ID_PREFIX;
 /** Microbus-family edges allowed per path by default. */
 export const DEFAULT_MAX_MICRO = 2;
 // Sums of km rounded to 0.01 pick up binary noise; this keeps 0.2 + 0.22 inside the limit.
 const KM_EPSILON = 1e-9;
-
-interface NodeState {
-  /** Search cost in minutes. */
-  cost: number;
-  /** Predecessor node key; none for a seed. */
-  prev: string | undefined;
-  /** Station the edge leaves from. */
-  at: string;
-  /** Edge that reached the node; none for a seed. */
-  edge: Edge | undefined;
-  /** Km walked since the last ride. */
-  walkKm: number;
-  /** Microbus-family edges used. */
-  micro: number;
-}
 
 function fail(error: PlanFailure["error"]): PlanFailure {
   return { ok: false, error };
@@ -71,81 +64,126 @@ export function planOnce(options: PlanOptions): PlanResult {
   if (!from || !to) return fail("missing");
   if (from === to) return fail("same");
   const rules = timeRulesOf(options);
-  const modes = rules.modes;
   const graph = graphFor(options.segments ?? []);
-  const origin = graph.get(from);
-  if (!origin || !graph.get(to)) return fail("no_data");
+  const g = compiledGraph(graph);
+  const origin = g.stationIndex.get(from);
+  const target = g.stationIndex.get(to);
+  if (origin === undefined || target === undefined) return fail("no_data");
 
-  const maxMicro = maxMicroOf(options.maxMicro);
+  // What the rules say of each line, once per search rather than once per edge.
+  const lineCount = g.lineIds.length;
+  const walkLine = new Uint8Array(lineCount);
+  const busLine = new Uint8Array(lineCount);
+  const boardWait = new Float64Array(lineCount);
+  const avoided = new Uint8Array(lineCount);
   const avoid = options.avoidLines;
-  const nodes = new Map<string, NodeState>();
-  const heap = new Heap();
-  for (const edge of origin) {
-    const key = nodeKey(from, edge.line);
-    if (nodes.has(key)) continue;
-    const cost = lineWait(rules, edge.line);
-    nodes.set(key, { cost, prev: undefined, at: from, edge: undefined, walkKm: 0, micro: 0 });
-    heap.push(cost, key);
+  for (let l = 0; l < lineCount; l++) {
+    const id = g.lineIds[l];
+    const mode = rules.modes.get(id);
+    walkLine[l] = mode === "walk" ? 1 : 0;
+    busLine[l] = mode === "bus" ? 1 : 0;
+    boardWait[l] = lineWait(rules, id);
+    avoided[l] = avoid?.has(id) ? 1 : 0;
+  }
+  const maxMicro = maxMicroOf(options.maxMicro);
+
+  const nodeCount = g.nodeStation.length;
+  const cost = new Float64Array(nodeCount).fill(Number.POSITIVE_INFINITY);
+  const prev = new Int32Array(nodeCount).fill(-1);
+  const at = new Int32Array(nodeCount);
+  const via = new Int32Array(nodeCount).fill(-1);
+  const walked = new Float64Array(nodeCount);
+  const micros = new Uint8Array(nodeCount);
+  let reached = 0;
+  const heap = new NodeHeap();
+  const seeds = g.nodeOf.get(origin);
+  for (let e = g.firstEdge[origin]; e < g.firstEdge[origin + 1]; e++) {
+    const n = seeds?.get(g.edgeLine[e]);
+    if (n === undefined || cost[n] !== Number.POSITIVE_INFINITY) continue;
+    cost[n] = boardWait[g.edgeLine[e]];
+    at[n] = origin;
+    reached++;
+    heap.push(cost[n], n);
   }
 
-  let bestKey: string | undefined;
+  // The shortcut below needs costs that never fall along a path.
+  const prune = !g.negative && rules.transferPenaltyMin >= 0;
+  const stationMicro = new Uint8Array(g.stationIds.length).fill(255);
+  let best = -1;
   let bestCost = Number.POSITIVE_INFINITY;
   while (heap.size > 0) {
-    const entry = heap.pop()!;
-    if (entry.cost >= bestCost) break;
-    const node = nodes.get(entry.node)!;
-    if (entry.cost > node.cost) continue;
-    const station = node.edge ? node.edge.to : node.at;
-    const line = node.edge ? node.edge.line : entry.node.slice(station.length + 1);
-    if (station === to && entry.cost < bestCost) {
-      bestCost = entry.cost;
-      bestKey = entry.node;
+    const entryCost = heap.pop();
+    const n = heap.node;
+    if (entryCost >= bestCost) break;
+    if (entryCost > cost[n]) continue;
+    const station = g.nodeStation[n];
+    const line = g.nodeLine[n];
+    if (station === target && entryCost < bestCost) {
+      bestCost = entryCost;
+      best = n;
     }
-    const edges = graph.get(station);
-    if (!edges) continue;
-    for (const edge of edges) {
-      if (edge.micro && node.micro >= maxMicro) continue;
+    const fromWalk = walkLine[line] === 1;
+    const st = lookup(rules.stationTransfer, g.stationIds[station]);
+    const stationChange = typeof st === "number" && st > 0 ? st : 0;
+    const nodeCost = cost[n];
+    const nodeWalk = walked[n];
+    const nodeMicro = micros[n];
+    // A ride node whose station already saw a ride node with no more microbus edges, and so no
+    // higher cost, can only improve on it by staying on its own line: every change it could make
+    // was made as cheaply or more cheaply before.
+    const ownOnly = prune && !fromWalk && stationMicro[station] <= nodeMicro;
+    if (!ownOnly && !fromWalk && nodeMicro < stationMicro[station]) stationMicro[station] = nodeMicro;
+    const lo = ownOnly ? g.nodeEdgeStart[n] : g.firstEdge[station];
+    const hi = ownOnly ? g.nodeEdgeStart[n + 1] : g.firstEdge[station + 1];
+    for (let k = lo; k < hi; k++) {
+      const e = ownOnly ? g.nodeEdges[k] : k;
+      const flags = g.edgeFlags[e];
+      const micro = (flags & EDGE_MICRO) !== 0;
+      if (micro && nodeMicro >= maxMicro) continue;
+      const edgeLine = g.edgeLine[e];
+      const toWalk = walkLine[edgeLine] === 1;
+      const min = g.edgeMin[e];
+      const km = g.edgeKm[e];
       let walkKm = 0;
-      if (modes.get(edge.line) === "walk") {
-        if (edge.id.startsWith(GATE_PREFIX)) {
-          if (node.walkKm > 0) continue;
+      if (toWalk) {
+        if ((flags & EDGE_GATE) !== 0) {
+          if (nodeWalk > 0) continue;
           walkKm = GATE_WALK_KM;
         } else {
-          walkKm = node.walkKm + edge.km;
+          walkKm = nodeWalk + km;
           if (walkKm > WALK_MAX_KM + KM_EPSILON) continue;
         }
       }
-      let cost = node.cost + edge.min;
-      if (edge.line !== line) cost += changeTime(rules, station, line, edge.line);
-      if (avoid?.has(edge.line)) cost += AVOID_PENALTY;
-      if (edge.micro && (edge.min < SHORT_MICRO_MIN || edge.km < SHORT_MICRO_KM)) cost += SHORT_MICRO_PENALTY;
-      if (edge.est) cost += ESTIMATED_PENALTY;
-      const key = nodeKey(edge.to, edge.line);
-      const known = nodes.get(key);
-      if (known !== undefined && !(cost < known.cost)) continue;
-      const micro = node.micro + (edge.micro ? 1 : 0);
-      if (known) {
-        known.cost = cost;
-        known.prev = entry.node;
-        known.at = station;
-        known.edge = edge;
-        known.walkKm = walkKm;
-        known.micro = micro;
-      } else {
-        nodes.set(key, { cost, prev: entry.node, at: station, edge, walkKm, micro });
+      let next = nodeCost + min;
+      if (edgeLine !== line && !fromWalk && !toWalk) {
+        // The change rules of `changeTime`, with the station's part read once per node.
+        if (stationChange > 0) next += stationChange;
+        else if (busLine[edgeLine] === 1) next += boardWait[edgeLine];
+        else next += rules.transferPenaltyMin;
       }
-      heap.push(cost, key);
+      if (avoided[edgeLine] === 1) next += AVOID_PENALTY;
+      if (micro && (min < SHORT_MICRO_MIN || km < SHORT_MICRO_KM)) next += SHORT_MICRO_PENALTY;
+      if ((flags & EDGE_EST) !== 0) next += ESTIMATED_PENALTY;
+      const m = g.edgeTo[e];
+      if (!(next < cost[m])) continue;
+      if (cost[m] === Number.POSITIVE_INFINITY) reached++;
+      cost[m] = next;
+      prev[m] = n;
+      at[m] = station;
+      via[m] = e;
+      walked[m] = walkKm;
+      micros[m] = nodeMicro + (micro ? 1 : 0);
+      heap.push(next, m);
     }
   }
-  if (bestKey === undefined) return fail("no_path");
+  if (best < 0) return fail("no_path");
 
   const path: PathStep[] = [];
   // Bounded by the node count: bad data (negative minutes) must not loop the walk back.
-  for (let key: string | undefined = bestKey; key !== undefined && path.length <= nodes.size; ) {
-    const node: NodeState = nodes.get(key)!;
-    if (!node.edge) break;
-    path.push({ from: node.at, edge: node.edge });
-    key = node.prev;
+  for (let n = best; n >= 0 && path.length <= reached; ) {
+    if (via[n] < 0) break;
+    path.push({ from: g.stationIds[at[n]], edge: g.edges[via[n]] });
+    n = prev[n];
   }
   path.reverse();
   const route = finishRoute(path, options, rules);
