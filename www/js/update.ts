@@ -1,40 +1,139 @@
-// Data package update and application update check. For now only what start-up needs: the last
-// saved check and the banner; the checks themselves report "skipped" until they are built.
-import { state, type UpdateInfo } from "./app/state.ts";
-import { getMeta } from "./db.ts";
+// Keeping current: the data package update and the application update check, with what the rider
+// sees of them (toasts, the Settings messages, the banner). The checks themselves live in
+// app/update/; this module runs them and updates the screen.
+
+import { toMarkup } from "./app/html.ts";
+import { render, toast } from "./app/render.ts";
+import { state } from "./app/state.ts";
+import { type AppStatus, checkAppUpdate } from "./app/update/appCheck.ts";
+import { bannerMarkup } from "./app/update/banner.ts";
+import { dataReason } from "./app/update/chain.ts";
+import { checkDataUpdate, type DataStatus } from "./app/update/dataCheck.ts";
+import { t } from "./strings.ts";
+
+export { type AppStatus, checkAppUpdate, getLastUpdate } from "./app/update/appCheck.ts";
+export { dataReason, pickPatchChain } from "./app/update/chain.ts";
+export { checkDataUpdate, type DataStatus } from "./app/update/dataCheck.ts";
 
 /** The status record of a data or application check. */
-export interface CheckStatus {
-  status: "skipped" | "offline" | "current" | "updated" | "available" | "error";
-  error?: string;
+export type CheckStatus = DataStatus | AppStatus;
+
+/** The data message for a check's outcome; nothing for a skipped check (the message stays). */
+export function dataMessage(res: DataStatus): string | null {
+  switch (res.status) {
+    case "updated":
+      return `${t("msg_updated")} (v${res.version})`;
+    case "current":
+      return t("msg_current");
+    case "offline":
+      return t("msg_offline");
+    case "error": {
+      const reason = dataReason(res.error);
+      if (!reason) return t("msg_error");
+      return `${t("msg_error")} — ${"text" in reason ? reason.text : t(reason.key, reason.vars)}`;
+    }
+    default:
+      return null;
+  }
 }
 
-/** The record of the last successful application update check, or nothing. */
-export async function getLastUpdate(): Promise<Record<string, unknown> | null> {
-  const v = await getMeta<unknown>("last_update_info", null);
-  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+interface Running {
+  force: boolean;
+  done: Promise<DataStatus>;
 }
 
-/** The silent data update. */
-export async function refreshData(_opts: { force?: boolean; silent?: boolean } = {}): Promise<CheckStatus> {
-  return { status: "skipped" };
+// One data check at a time: a second request joins the running one, unless it is the rider's
+// forced refresh arriving during an unforced check, which may have been held back by the gate;
+// that one runs after it, so the rider's refresh always reads the manifest.
+let refreshing: Running | null = null;
+
+async function runRefresh(force: boolean): Promise<DataStatus> {
+  const res = await checkDataUpdate(force);
+  if (res.status === "updated") {
+    try {
+      // Loaded when needed: the loader's own imports reach back here through the screens.
+      const { loadData } = await import("./app/load.ts");
+      await loadData();
+    } catch (err) {
+      // The new package is stored and is used from the next start; say the update did not finish.
+      state.dataMsg =
+        dataMessage({
+          status: "error",
+          version: res.version,
+          error: err instanceof Error ? err.message : String(err),
+        }) ?? "";
+      render();
+      throw err;
+    }
+    state.route = null;
+    state.routeAlts = [];
+  }
+  const msg = dataMessage(res);
+  if (msg !== null) state.dataMsg = msg;
+  render();
+  return res;
 }
 
-/** The application update check. */
-export async function refreshUpdate(_opts: { force?: boolean } = {}): Promise<CheckStatus> {
-  return { status: "skipped" };
+function startRefresh(force: boolean): Promise<DataStatus> {
+  const before = refreshing;
+  const done = (async () => {
+    if (before) await before.done.catch(() => undefined);
+    return runRefresh(force);
+  })();
+  const entry: Running = { force, done };
+  refreshing = entry;
+  const clear = () => {
+    if (refreshing === entry) refreshing = null;
+  };
+  done.then(clear, clear);
+  return done;
 }
 
-function available(u: UpdateInfo | null): u is UpdateInfo {
-  return u !== null && u.status === "available";
+/** Runs the data check and shows its outcome; the toasts only when the rider asked for it. */
+export async function refreshData(opts: { force?: boolean; silent?: boolean } = {}): Promise<DataStatus> {
+  const force = opts.force === true;
+  const silent = opts.silent === true;
+  if (!silent) toast(t("refreshing"));
+  const joinable = refreshing && (refreshing.force || !force) ? refreshing : null;
+  const res = await (joinable ? joinable.done : startRefresh(force));
+  if (!silent && res.status === "updated") toast(t("msg_updated"));
+  return res;
 }
 
-/** Draws the banner from `state.update`: shown only for an available build the rider did not close. */
+/** The Settings line for an application check's outcome. */
+export function appMessage(res: AppStatus): string {
+  switch (res.status) {
+    case "available":
+      return `${t("msg_update_found")} · ${res.version_name || `v${res.latest}`}`;
+    case "current":
+      return t("msg_uptodate");
+    case "offline":
+      return t("msg_offline");
+    default:
+      return "";
+  }
+}
+
+/** Runs the application check and updates the update state, the banner and the Settings line. */
+export async function refreshUpdate(opts: { force?: boolean } = {}): Promise<AppStatus> {
+  const force = opts.force === true;
+  const res = await checkAppUpdate(force);
+  // A check that read nothing keeps what was known, so a banner restored at start stays.
+  if (res.status === "available" || res.status === "current") state.update = { ...res };
+  state.bannerDismissed = false;
+  state.apkErr = "";
+  state.appMsg = appMessage(res);
+  if (res.status === "available" && force) toast(t("msg_update_found"));
+  if (state.tab === "settings") render();
+  else renderBanner();
+  return res;
+}
+
+/** Draws or hides the banner from the update state. */
 export function renderBanner(): void {
-  const el = document.getElementById("banner");
+  const el = typeof document === "undefined" ? null : document.getElementById("banner");
   if (!el) return;
-  const show = available(state.update) && !state.bannerDismissed;
-  el.hidden = !show;
-  if (!show) el.textContent = "";
-  else el.textContent = String(state.update?.version_name || state.update?.latest || "");
+  const markup = bannerMarkup(state.update, state.bannerDismissed, state.apkErr ?? "");
+  el.hidden = markup === null;
+  el.innerHTML = markup === null ? "" : toMarkup(markup);
 }

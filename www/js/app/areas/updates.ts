@@ -1,4 +1,36 @@
-// The updates area's actions, text fields and scroll effects.
-import { type AreaTables, emptyArea } from "../actionTypes.ts";
+// The updates area: the rider's data refresh, the application check, and the banner's buttons.
+import { t } from "../../strings.ts";
+import { refreshData, refreshUpdate, renderBanner } from "../../update.ts";
+import type { AreaTables } from "../actionTypes.ts";
+import { openInBrowser, startInstall } from "../bridge.ts";
+import { toast } from "../render.ts";
+import { state } from "../state.ts";
 
-export const area: AreaTables = emptyArea();
+export const area: AreaTables = {
+  actions: {
+    refresh: () => refreshData({ force: true }),
+    "check-update": () => refreshUpdate({ force: true }),
+    "dismiss-banner": () => {
+      state.bannerDismissed = true;
+      renderBanner();
+    },
+    "open-update": () => {
+      const update = state.update;
+      if (!update?.url) {
+        toast(t("msg_update_found"));
+        return;
+      }
+      // The banner shows the cleared error the next time it is drawn.
+      state.apkErr = "";
+      startInstall(update);
+    },
+    "open-update-browser": () => {
+      const url = state.update?.url ?? "";
+      if (!url) toast(t("msg_update_found"));
+      else openInBrowser(url);
+    },
+  },
+  inputs: {},
+  scrolls: {},
+  tabEnter: {},
+};

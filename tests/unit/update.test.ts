@@ -1,0 +1,294 @@
+import "fake-indexeddb/auto";
+import { createHash } from "node:crypto";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createState, state } from "../../www/js/app/state.ts";
+import { APP, builtInConfig } from "../../www/js/config.ts";
+import { closeDB, getAll, getMeta, putMany, setMeta } from "../../www/js/db.ts";
+import { setLang } from "../../www/js/strings.ts";
+import { checkDataUpdate, dataMessage, dataReason, pickPatchChain } from "../../www/js/update.ts";
+
+const BASE = "https://site.example/app/";
+const MANIFEST = `${BASE}data/manifest.json`;
+
+const p = (from: number, to: number) => ({ from, to, url: `patch-${from}-${to}.json` });
+const steps = (chain: ReturnType<typeof pickPatchChain>) =>
+  chain === null ? null : chain.map((x) => `${x.from}>${x.to}`).join(" ");
+
+describe("pickPatchChain", () => {
+  const fan = [p(42, 46), p(43, 46), p(44, 46), p(45, 46)];
+  const long = Array.from({ length: 101 }, (_, i) => p(i, i + 1));
+  it.each([
+    ["the single patch from 44 of a fan", fan, 44, 46, "44>46"],
+    ["no patch from 41", fan, 41, 46, null],
+    ["no patch from an empty seed", fan, 0, 46, null],
+    ["a chain in steps", [p(2, 3), p(1, 2), p(3, 5)], 1, 5, "1>2 2>3 3>5"],
+    ["a gap in the middle", [p(1, 2), p(3, 4)], 1, 4, null],
+    ["the last patch with a repeated from counts", [p(1, 9), p(1, 2), p(2, 3)], 1, 3, "1>2 2>3"],
+    ["101 patches are followed", long, 0, 101, long.map((x) => `${x.from}>${x.to}`).join(" ")],
+    ["a 102nd patch is too many", [...long, p(101, 102)], 0, 102, null],
+    ["an overshoot of the manifest's version", [p(1, 3)], 1, 2, null],
+    ["a patch that does not go forward", [p(1, 1), p(1, 0)], 1, 2, null],
+    ["a patch whose to is not a number", [{ from: 1, to: "x", url: "a" }], 1, 2, null],
+    ["from and to as numeric texts", [{ from: "1", to: "2", url: "a" }], 1, 2, "1>2"],
+    ["a remote version not above the stored one", [p(5, 6)], 6, 6, null],
+    ["patches that are not a list", { 0: p(1, 2) }, 1, 2, null],
+  ])("%s", (_name, patches, from, to, want) => {
+    expect(steps(pickPatchChain(patches, from, to))).toEqual(want);
+  });
+});
+
+describe("the data message", () => {
+  beforeEach(() => setLang("en"));
+  it.each([
+    ["Failed to fetch", "Update failed — no connection to the server"],
+    ["NetworkError when attempting to fetch resource.", "Update failed — no connection to the server"],
+    ["Load failed", "Update failed — no connection to the server"],
+    ["404", "Update failed — server returned 404"],
+    ["503", "Update failed — server returned 503"],
+    ["302", "Update failed — 302"],
+    ["4040", "Update failed — 4040"],
+    ["QuotaExceededError: the quota has been exceeded", "Update failed — storage is full"],
+    ["http 404", "Update failed — http 404"],
+    ["x".repeat(80), `Update failed — ${"x".repeat(60)}`],
+    ["", "Update failed"],
+  ])("error %j", (error, want) => {
+    expect(dataMessage({ status: "error", version: 1, error })).toBe(want);
+  });
+
+  it.each([
+    [{ status: "updated", version: 46, from: 45, patched: true } as const, "Data updated (v46)"],
+    [{ status: "current", version: 46, remote: 46 } as const, "Data is up to date"],
+    [{ status: "offline", version: 46, error: "x" } as const, "No connection — saved data still works"],
+    [{ status: "skipped", version: 46 } as const, null],
+  ])("%j", (res, want) => {
+    expect(dataMessage(res)).toBe(want);
+  });
+
+  it("uses the bare code only for 4xx and 5xx", () => {
+    expect(dataReason("500")).toEqual({ key: "err_http", vars: { code: "500" } });
+    expect(dataReason("200")).toEqual({ text: "200" });
+  });
+});
+
+// ---- the check against a site in memory ------------------------------------------------------
+
+type Site = Record<string, string | number>;
+
+function serve(site: Site) {
+  const fetchMock = vi.fn(async (input: string | URL | Request) => {
+    const url = new URL(String(input));
+    url.searchParams.delete("t");
+    const body = site[url.href];
+    if (body === undefined) return new Response("nope", { status: 404 });
+    if (typeof body === "number") return new Response("", { status: body });
+    return new Response(body);
+  });
+  vi.stubGlobal("fetch", fetchMock);
+  return fetchMock;
+}
+
+const sha = (text: string) => createHash("sha256").update(text).digest("hex");
+const rows = (...ids: string[]) => ids.map((id) => ({ id, name_ar: id }));
+const payload = (...ids: string[]) => JSON.stringify({ rows: rows(...ids) });
+
+function manifest(version: number, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ schema: 1, data_version: version, files: {}, patches: [], ...extra });
+}
+
+async function storeVersion(version: number): Promise<void> {
+  await putMany("lines", rows("L-old"));
+  await putMany("stations", rows("S-old"));
+  await setMeta("data_version", version);
+}
+
+async function ids(table: string): Promise<string[]> {
+  return (await getAll(table)).map((r) => String(r.id));
+}
+
+beforeEach(() => {
+  closeDB();
+  globalThis.indexedDB = new IDBFactory();
+  Object.assign(state, createState());
+  Object.assign(APP, builtInConfig());
+  vi.stubGlobal("location", new URL(`${BASE}index.html`));
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("checkDataUpdate", () => {
+  it("replaces only the tables a patch names, and records the new version", async () => {
+    await storeVersion(45);
+    const patch = JSON.stringify({ tables: { stations: { rows: rows("S-new") }, nonsense: { rows: [] } } });
+    serve({
+      [MANIFEST]: manifest(46, {
+        patches: [{ from: 45, to: 46, url: "patch-45-46.json", size: patch.length, sha256: sha(patch) }],
+      }),
+      [`${BASE}data/patch-45-46.json`]: patch,
+    });
+    const res = await checkDataUpdate(false, () => 1_000_000);
+    expect(res).toEqual({ status: "updated", version: 46, from: 45, patched: true });
+    expect(await ids("stations")).toEqual(["S-new"]);
+    expect(await ids("lines")).toEqual(["L-old"]);
+    expect(await getMeta("data_version")).toBe(46);
+    expect(await getMeta("data_updated_at")).toBe(new Date(1_000_000).toISOString());
+    expect(await getMeta("last_data_check")).toBe(1_000_000);
+  });
+
+  it("downloads every listed table when no patch leads from the stored version", async () => {
+    await storeVersion(40);
+    const lines = payload("L-46");
+    serve({
+      [MANIFEST]: manifest(46, {
+        files: {
+          lines: { url: "v46/lines.json", sha256: sha(lines) },
+          stations: { url: "v8/stations.json" },
+        },
+        patches: [p(44, 46)],
+      }),
+      [`${BASE}data/v46/lines.json`]: lines,
+      [`${BASE}data/v8/stations.json`]: payload("S-8"),
+    });
+    expect(await checkDataUpdate(true)).toMatchObject({ status: "updated", version: 46, patched: false });
+    expect(await ids("lines")).toEqual(["L-46"]);
+    expect(await ids("stations")).toEqual(["S-8"]);
+  });
+
+  it("falls back to the full download when the chain carries no known table", async () => {
+    await storeVersion(1);
+    serve({
+      [MANIFEST]: manifest(2, { patches: [p(1, 2)], files: { lines: { url: "v2/lines.json" } } }),
+      [`${BASE}data/patch-1-2.json`]: JSON.stringify({ tables: { newtable: { rows: [] } } }),
+      [`${BASE}data/v2/lines.json`]: payload("L-2"),
+    });
+    expect(await checkDataUpdate(true)).toMatchObject({ status: "updated", version: 2 });
+    expect(await ids("lines")).toEqual(["L-2"]);
+    expect(await ids("stations")).toEqual(["S-old"]);
+  });
+
+  it.each([
+    ["answers 404", 404, "http 404"],
+    ["is cut off", '{"tables":{"stations":{"rows":[{"id":"S', "bad package"],
+    ["is not a document", "<html>gateway</html>", "bad package"],
+    ["has no tables record", JSON.stringify({ tables: [] }), "bad package"],
+    ["has rows that are not a list", JSON.stringify({ tables: { stations: { rows: {} } } }), "bad package"],
+    [
+      "has a row that is not a record",
+      JSON.stringify({ tables: { stations: { rows: [1] } } }),
+      "bad package",
+    ],
+    ["has a row without its key", JSON.stringify({ tables: { stations: { rows: [{ name: "x" }] } } }), ""],
+  ])("a patch file that %s: error, store unchanged", async (_name, body, error) => {
+    await storeVersion(45);
+    serve({
+      [MANIFEST]: manifest(46, { patches: [p(45, 46)] }),
+      [`${BASE}data/patch-45-46.json`]: body,
+    });
+    const res = await checkDataUpdate(true, () => 5000);
+    expect(res.status).toBe("error");
+    if (error) expect(res).toMatchObject({ error, version: 45 });
+    expect(await ids("stations")).toEqual(["S-old"]);
+    expect(await getMeta("data_version")).toBe(45);
+    // The manifest was read: the gate time is recorded, so the silent check waits.
+    expect(await getMeta("last_data_check")).toBe(5000);
+  });
+
+  it.each([
+    ["a digest", (body: string) => ({ sha256: sha(`${body} `) }), "digest mismatch"],
+    ["a size", (body: string) => ({ size: body.length + 1 }), "size mismatch"],
+  ])("a patch that does not match its published %s is not stored", async (_n, rec, error) => {
+    await storeVersion(45);
+    const patch = JSON.stringify({ tables: { stations: { rows: rows("S-new") } } });
+    serve({
+      [MANIFEST]: manifest(46, { patches: [{ ...p(45, 46), ...rec(patch) }] }),
+      [`${BASE}data/patch-45-46.json`]: patch,
+    });
+    const res = await checkDataUpdate(true);
+    expect(res).toMatchObject({ status: "error", version: 45 });
+    expect((res as { error: string }).error).toContain(error);
+    expect(await ids("stations")).toEqual(["S-old"]);
+  });
+
+  it("gives empty_package when neither a patch nor a file names a table", async () => {
+    await storeVersion(1);
+    serve({ [MANIFEST]: manifest(2) });
+    expect(await checkDataUpdate(true)).toMatchObject({ status: "error", error: "empty_package" });
+    expect(await getMeta("data_version")).toBe(1);
+  });
+
+  it.each([
+    ["not a document", "<html>"],
+    ["cut off", '{"data_version": 4'],
+    ["a list", "[1,2]"],
+    ["null", "null"],
+    ["missing", 404],
+  ])("a manifest that is %s: offline, nothing recorded", async (_name, body) => {
+    await storeVersion(3);
+    serve({ [MANIFEST]: body });
+    expect(await checkDataUpdate(true)).toMatchObject({ status: "offline", version: 3 });
+    expect(await getMeta("last_data_check")).toBeUndefined();
+    expect(await getMeta("data_version")).toBe(3);
+  });
+
+  it.each([
+    ["equal", 46],
+    ["older", 40],
+    ["without a version", undefined],
+  ])("a manifest %s: current, nothing downloaded", async (_name, version) => {
+    await storeVersion(46);
+    const fetchMock = serve({ [MANIFEST]: JSON.stringify({ data_version: version, patches: [p(46, 47)] }) });
+    expect(await checkDataUpdate(true)).toEqual({ status: "current", version: 46, remote: version ?? 0 });
+    expect(fetchMock).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the store whole when the write is refused", async () => {
+    await storeVersion(45);
+    serve({
+      [MANIFEST]: manifest(46, { patches: [p(45, 46)] }),
+      [`${BASE}data/patch-45-46.json`]: JSON.stringify({ tables: { stations: { rows: rows("S-new") } } }),
+    });
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (this.name === "stations")
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      return put.apply(this, args as Parameters<typeof put>);
+    });
+    const res = await checkDataUpdate(true);
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(res).toMatchObject({ status: "error", version: 45 });
+    expect(dataMessage(res)).toContain(setLangThen("en", "storage is full"));
+    expect(await ids("stations")).toEqual(["S-old"]);
+    expect(await getMeta("data_version")).toBe(45);
+  });
+
+  it("holds an unforced check for a minute after a read manifest, never a forced one", async () => {
+    await storeVersion(46);
+    const fetchMock = serve({ [MANIFEST]: manifest(46) });
+    let now = 100_000;
+    const clock = () => now;
+    expect((await checkDataUpdate(false, clock)).status).toBe("current");
+    now += 59_000;
+    expect(await checkDataUpdate(false, clock)).toEqual({ status: "skipped", version: 46 });
+    expect((await checkDataUpdate(true, clock)).status).toBe("current");
+    now += 60_000;
+    expect((await checkDataUpdate(false, clock)).status).toBe("current");
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+
+  it("keeps the gate open after an unreadable manifest", async () => {
+    await storeVersion(46);
+    const fetchMock = serve({});
+    expect((await checkDataUpdate(false)).status).toBe("offline");
+    expect((await checkDataUpdate(false)).status).toBe("offline");
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+function setLangThen(lang: "en" | "ar", text: string): string {
+  setLang(lang);
+  return text;
+}

@@ -1,0 +1,24 @@
+// The update banner under the header: shown while a newer build is known and the rider has not
+// closed it. After a failed download it names the failure and offers the browser instead.
+import { t } from "../../strings.ts";
+import { html, type SafeHtml, trustedHtml } from "../html.ts";
+import type { UpdateInfo } from "../state.ts";
+
+function icon(id: string): SafeHtml {
+  return trustedHtml(`<svg class="ic" aria-hidden="true"><use href="#${id}"/></svg>`);
+}
+
+/** The version as the banner names it: the version name, else "v" and the version code. */
+export function bannerVersion(update: UpdateInfo): string {
+  return update.version_name || `v${update.latest ?? ""}`;
+}
+
+/** The banner's markup, or nothing when it is hidden. */
+export function bannerMarkup(update: UpdateInfo | null, dismissed: boolean, apkErr = ""): SafeHtml | null {
+  if (update?.status !== "available" || dismissed) return null;
+  const failed = apkErr !== "";
+  const label = failed ? apkErr : t("update_banner", { v: bannerVersion(update) });
+  const act = failed ? "open-update-browser" : "open-update";
+  const cta = failed ? t("dl_browser") : t("update_cta");
+  return html`${icon("i-down")}<span class="banner-text">${label}</span><button type="button" class="banner-btn" data-act="${act}">${cta}</button><button type="button" class="banner-x" data-act="dismiss-banner" aria-label="${t("close")}">${icon("i-x")}</button>`;
+}

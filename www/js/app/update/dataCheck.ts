@@ -1,0 +1,146 @@
+// The data package check: the manifest against the stored version, then the new package gathered
+// whole in memory (a patch chain when the manifest offers one, else every table file) and written
+// in one transaction, so the store holds the old package or the new one, never a mixture.
+import { APP } from "../../config.ts";
+import { getDataVersion, rowsOf, TABLES } from "../../data.ts";
+import { getMeta, replacePackage, type StoredRow, setMeta } from "../../db.ts";
+import { absUrl, getText } from "../../net.ts";
+import { num, text } from "../../rows.ts";
+import { type PatchRecord, pickPatchChain } from "./chain.ts";
+import { sha256Hex, utf8 } from "./digest.ts";
+
+/** The result of a data check. */
+export type DataStatus =
+  | { status: "skipped"; version: number }
+  | { status: "offline"; version: number; error: string }
+  | { status: "current"; version: number; remote: number }
+  | { status: "updated"; version: number; from: number; patched: boolean }
+  | { status: "error"; version: number; error: string };
+
+const KNOWN: ReadonlySet<string> = new Set(TABLES);
+const DIGEST = /^[0-9a-f]{64}$/i;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function message(err: unknown): string {
+  // The store names a full disk by the error's name; the rider's message looks for "quota".
+  const name = err && typeof err === "object" ? String((err as { name?: unknown }).name ?? "") : "";
+  const text = messageText(err);
+  return /quota/i.test(name) && !/quota/i.test(text) ? `${name}: ${text}` : text;
+}
+
+function messageText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === "object" && typeof (err as { message?: unknown }).message === "string")
+    return (err as { message: string }).message;
+  return String(err ?? "");
+}
+
+function resolveAgainst(url: string, base: string): string {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * A published file, parsed. When its record names a size or a SHA-256 digest the bytes must
+ * match them: a stale copy from a cache, a cut-off answer that still parses, or an error page
+ * never becomes the stored package.
+ */
+async function readPublished(rec: Record<string, unknown>, base: string): Promise<unknown> {
+  const url = text(rec.url);
+  if (!url) throw new Error("bad package");
+  const body = await getText(resolveAgainst(url, base));
+  const size = num(rec.size);
+  const digest = typeof rec.sha256 === "string" && DIGEST.test(rec.sha256) ? rec.sha256.toLowerCase() : "";
+  if ((size !== undefined && size > 0) || digest) {
+    const bytes = utf8(body);
+    if (size !== undefined && size > 0 && bytes.length !== size) throw new Error(`size mismatch ${url}`);
+    if (digest && (await sha256Hex(bytes)) !== digest) throw new Error(`digest mismatch ${url}`);
+  }
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new Error("bad package");
+  }
+}
+
+/** Table rows that the store can hold: a list of records. */
+function tableRows(payload: unknown): StoredRow[] {
+  const rows = rowsOf(payload);
+  if (!rows.every(isRecord)) throw new Error("bad package");
+  return rows;
+}
+
+async function gatherFromChain(chain: PatchRecord[], base: string): Promise<Record<string, StoredRow[]>> {
+  const out: Record<string, StoredRow[]> = {};
+  for (const patch of chain) {
+    const doc = await readPublished(patch, base);
+    if (!isRecord(doc) || !isRecord(doc.tables)) throw new Error("bad package");
+    for (const [name, payload] of Object.entries(doc.tables)) {
+      if (KNOWN.has(name)) out[name] = tableRows(payload);
+    }
+  }
+  return out;
+}
+
+async function gatherFull(files: unknown, base: string): Promise<Record<string, StoredRow[]>> {
+  const out: Record<string, StoredRow[]> = {};
+  if (!isRecord(files)) return out;
+  for (const name of TABLES) {
+    const rec = files[name];
+    if (!isRecord(rec) || !text(rec.url)) continue;
+    out[name] = tableRows(await readPublished(rec, base));
+  }
+  return out;
+}
+
+/** Reads the manifest and, when it is newer than the store, replaces the package. Never throws. */
+export async function checkDataUpdate(force = false, now: () => number = Date.now): Promise<DataStatus> {
+  let stored = 0;
+  let last = 0;
+  try {
+    last = num(await getMeta("last_data_check", 0)) ?? 0;
+    stored = await getDataVersion();
+  } catch (err) {
+    return { status: "error", version: stored, error: message(err) };
+  }
+
+  // A clock set back must not hold the check back until it catches up again.
+  const age = now() - last;
+  if (!force && age >= 0 && age < APP.updateGateMs) return { status: "skipped", version: stored };
+
+  const manifestUrl = absUrl(APP.dataManifestUrl);
+  let manifest: Record<string, unknown>;
+  try {
+    const doc: unknown = JSON.parse(await getText(manifestUrl));
+    if (!isRecord(doc)) throw new Error("bad manifest");
+    manifest = doc;
+  } catch (err) {
+    console.warn("manifest fetch failed", message(err));
+    return { status: "offline", version: stored, error: message(err) };
+  }
+
+  try {
+    await setMeta("last_data_check", now());
+    const remote = num(manifest.data_version) ?? 0;
+    if (remote <= stored) return { status: "current", version: stored, remote };
+
+    const chain = pickPatchChain(manifest.patches, stored, remote);
+    let tables = chain ? await gatherFromChain(chain, manifestUrl) : {};
+    if (Object.keys(tables).length === 0) {
+      console.warn("patch chain gave no tables — full download");
+      tables = await gatherFull(manifest.files, manifestUrl);
+    }
+    if (Object.keys(tables).length === 0) throw new Error("empty_package");
+    await replacePackage(tables, { data_version: remote, data_updated_at: new Date(now()).toISOString() });
+    return { status: "updated", version: remote, from: stored, patched: chain !== null };
+  } catch (err) {
+    console.warn("data package update failed", message(err));
+    return { status: "error", version: stored, error: message(err) };
+  }
+}
