@@ -1,16 +1,11 @@
 // The lines search over the network in memory: the line index kept in `state`, the count of lines
 // per bus number, and the stops whose name matches what the rider typed.
 import type { NetLine, NetStation } from "../../network.ts";
-import { onNetworkReset } from "../load.ts";
 import { normSearch, normSearchBare, rankMatch, searchHits } from "../network/search.ts";
 import { plainName } from "../planning/net.ts";
 import { stationIndex } from "../planning/picker.ts";
-import { defer } from "../render.ts";
 import { state } from "../state.ts";
 import { buildLineIndex, countRefs, type LineIndex, linesForQueryIn } from "./index.ts";
-
-// Every load replaces the lines whole; the index for the new ones is built after the next frame.
-onNetworkReset(() => defer(lineIndex));
 
 /** The line index of the lines in memory, built here when start-up has not built it yet. */
 export function lineIndex(): LineIndex {
