@@ -1,20 +1,25 @@
 // Applies the interface language to the page: direction, language, title, brand and the fixed
-// button texts of the ask dialog.
+// texts of the page's own regions (the ask dialog's buttons, the sheet's close label), which no
+// screen draws and so no render would otherwise translate.
 import { APP } from "../config.ts";
 import { getLang, t } from "../strings.ts";
 
-/** Sets `dir`, `lang`, the title, the brand and the ask buttons from the current language. */
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** Sets `dir`, `lang`, the title, the brand and the fixed region texts from the current language. */
 export function applyLang(): void {
+  if (typeof document === "undefined") return;
   const lang = getLang();
   const root = document.documentElement;
   root.lang = lang;
   root.dir = lang === "ar" ? "rtl" : "ltr";
   const name = lang === "en" ? APP.nameEn : APP.nameAr;
   document.title = name;
-  const brand = document.getElementById("brand");
-  if (brand) brand.textContent = name;
-  const cancel = document.getElementById("ask-cancel");
-  if (cancel) cancel.textContent = t("ask_cancel");
-  const save = document.getElementById("ask-save");
-  if (save) save.textContent = t("ask_save");
+  setText("brand", name);
+  setText("ask-cancel", t("ask_cancel"));
+  setText("ask-save", t("ask_save"));
+  document.querySelector("#sheet .sheet-close")?.setAttribute("aria-label", t("close"));
 }

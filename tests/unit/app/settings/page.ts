@@ -20,7 +20,7 @@ export function freshPage(): void {
   document.title = "كورنيفا";
   document.body.innerHTML = `<header id="top"><span id="brand">كورنيفا</span></header><div id="banner" hidden></div>
     <main id="view"></main><nav id="tabs"></nav>
-    <div id="sheet" hidden><h2 id="sheet-title"></h2><div class="sheet-search"><input id="sheet-q" /></div>
+    <div id="sheet" hidden><h2 id="sheet-title"></h2><button class="sheet-close" aria-label="إغلاق"></button><div class="sheet-search"><input id="sheet-q" /></div>
     <div id="sheet-list"></div><div id="sheet-note" hidden></div></div>
     <div id="ask" hidden><button id="ask-cancel">إلغاء</button><button id="ask-save">حفظ</button></div>
     <div id="toast" hidden></div>`;

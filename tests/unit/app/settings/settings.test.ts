@@ -146,6 +146,7 @@ describe("language and theme", () => {
     expect(document.getElementById("brand")?.textContent).toBe("Korniva");
     expect(document.getElementById("ask-save")?.textContent).toBe("Save");
     expect(document.getElementById("ask-cancel")?.textContent).toBe("Cancel");
+    expect(document.querySelector(".sheet-close")?.getAttribute("aria-label")).toBe("Close");
     expect(await getMeta("lang")).toBe("en");
     expect(state.lang).toBe("en");
 
