@@ -72,7 +72,7 @@ describe("shareText", () => {
         "• Line 1 · Orabi → Al Shohadaa · 3 stations · 12 min",
         "• Walk · Al Shohadaa → Ramses · 1 station · 4 min",
         "Total trip: 16 min · EGP 7.5",
-        "— via Velmoro",
+        "— via Korniva",
       ],
     ],
     ["ar", null, null],
