@@ -85,7 +85,6 @@ describe("press and hold on a stepper", () => {
     ["touchend", "button"],
     ["touchcancel", "button"],
     ["blur", "window"],
-    ["blur", "button"],
   ])("ends on %s of the %s", (type, on) => {
     const plus = button(PLUS);
     fire(plus, "pointerdown");
@@ -102,6 +101,8 @@ describe("press and hold on a stepper", () => {
       (b: HTMLElement) => fire(b.firstElementChild as Element, "pointerleave"),
     ],
     ["a field elsewhere losing focus", () => fire(document.createElement("input"), "blur")],
+    // Chromium blurs the focused button when a step's redraw removes it.
+    ["the pressed button losing focus", (b: HTMLElement) => fire(b, "blur")],
     ["a secondary button press", (b: HTMLElement) => fire(b, "pointerdown", { button: 2 })],
   ])("keeps going on %s", (_name, act) => {
     const plus = button(PLUS);

@@ -35,7 +35,6 @@ export function attachHold(doc: Document, step: (value: string) => void): Hold {
   let active = false;
   let repeated = false;
   let swallow = false;
-  let control: Element | null = null;
   let startTimer: ReturnType<typeof setTimeout> | undefined;
   let repeatTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -47,7 +46,6 @@ export function attachHold(doc: Document, step: (value: string) => void): Hold {
     if (active && repeated) swallow = true;
     active = false;
     repeated = false;
-    control = null;
   };
 
   const tick = (value: string) => {
@@ -71,7 +69,6 @@ export function attachHold(doc: Document, step: (value: string) => void): Hold {
     swallow = false;
     active = true;
     repeated = false;
-    control = target;
     // The redraws replace the pressed button; the repeat keeps the value it started with.
     const value = target.getAttribute("data-v") ?? "";
     startTimer = setTimeout(() => {
@@ -97,9 +94,10 @@ export function attachHold(doc: Document, step: (value: string) => void): Hold {
 
   const onBlur = (e: Event) => {
     if (!active) return;
-    // The window losing focus, or the pressed button itself; a field elsewhere blurring because
-    // this press moved the focus is no reason to stop.
-    if (!(e.target instanceof Element) || e.target === control) stop();
+    // Only the window losing focus ends a hold: elements blur for reasons of their own here (the
+    // browser blurs the pressed button when a step's redraw replaces it, and a field elsewhere
+    // blurs when the press takes the focus).
+    if (!(e.target instanceof Element)) stop();
   };
 
   const view = doc.defaultView;
