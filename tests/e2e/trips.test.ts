@@ -210,6 +210,31 @@ describe("shared trips against the real service", () => {
       .toContain(t("sh_tag_ver"));
   });
 
+  it("offers a verified shared trip as the direct answer between its two stations", async () => {
+    // Helwan (metro) and Tukh (national rail) share no line: only a rider's trip joins them.
+    await openTab(page, "mytrips");
+    await pickStation(page, "mpick", "from", "حلوان", "m-helwan");
+    await pickStation(page, "mpick", "to", "طوخ", "enr-325794384");
+    await page.fill("#mt-bus", "777");
+    await page.click('[data-act="mt-save"]');
+    await toastSays(page, t("myt_saved"));
+    await publish(page, "777");
+    await toastSays(page, t("sh_pending"));
+    await moderate("verify", await proposalId("pending", "[777]"));
+
+    await page.reload();
+    await ready(page);
+    // The list has arrived before the pair is chosen.
+    await openTab(page, "mytrips");
+    await sharedCard(page, "777").waitFor();
+    await openTab(page, "plan");
+    await pickStation(page, "pick", "from", "حلوان", "m-helwan");
+    await pickStation(page, "pick", "to", "طوخ", "enr-325794384");
+    const direct = page.locator('#view [data-card="direct"]');
+    await expect.poll(() => direct.textContent(), { timeout: 15_000 }).toContain("777");
+    expect(await direct.textContent()).toContain(t("sh_verified_ride", { n: "٠" }));
+  });
+
   it("shows the texts of a shared trip that hold markup as text", async () => {
     const answer = await fetch(`${server.url}/api/proposals`, {
       method: "POST",
