@@ -113,9 +113,6 @@ export function myVotes(): Record<string, string> {
   return out;
 }
 
-/** A failure of a request, with the text the rider's screens and the log get. */
-export class SharedError extends Error {}
-
 async function call(method: "GET" | "POST", path: string, body?: Record<string, unknown>): Promise<unknown> {
   const init: RequestInit = { method, cache: "no-store", headers: { Accept: "application/json" } };
   if (body) {
@@ -126,7 +123,7 @@ async function call(method: "GET" | "POST", path: string, body?: Record<string, 
   try {
     res = await fetch(`${apiBase()}${path}`, init);
   } catch (err) {
-    throw new SharedError(err instanceof Error && err.message ? err.message : String(err));
+    throw new Error(err instanceof Error && err.message ? err.message : String(err));
   }
   let data: unknown = {};
   try {
@@ -138,7 +135,7 @@ async function call(method: "GET" | "POST", path: string, body?: Record<string, 
   }
   if (!res.ok) {
     const error = isRecord(data) && typeof data.error === "string" && data.error ? data.error : "";
-    throw new SharedError(error || `http_${res.status}`);
+    throw new Error(error || `http_${res.status}`);
   }
   return data;
 }
