@@ -10,7 +10,7 @@ import { normDigits, refBase, refKey } from "../network/search.ts";
 import { findStation, fmtMeters, lineView } from "../screens/labels.ts";
 import { type DirectCandidate, directBusLines } from "./directLines.ts";
 import { transferLabel } from "./names.ts";
-import { displayName, type PlanNet, plainName } from "./net.ts";
+import { displayName, type PlanNet, plainName, vehicleWord } from "./net.ts";
 
 /** A line that joins the pair. */
 export interface DirectHit extends DirectCandidate {
@@ -214,8 +214,7 @@ export function nearestBusNumsOf(
 /** The vehicle word of an answer row; none for a verified shared trip (its tag says it). */
 export function answerKind(a: DirectCandidate): string {
   if (a.userVerified) return "";
-  if (a.type_ar) return a.type_ar;
-  return t(a.type === "microbus" ? "microbus" : "bus");
+  return vehicleWord(a.type === "microbus" ? "microbus" : a.type, a.type_ar);
 }
 
 /** The details of an answer row, in their order. */

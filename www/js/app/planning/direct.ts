@@ -3,9 +3,9 @@
 import type { OfficialRow } from "../../rows.ts";
 import type { SafeHtml } from "../html.ts";
 import { toMarkup } from "../html.ts";
-import { onNetworkReset } from "../load.ts";
 import { defer, render } from "../render.ts";
 import { state } from "../state.ts";
+import { repaintAnswers } from "./answerPaint.ts";
 import {
   answerBusy,
   answerCache,
@@ -24,6 +24,7 @@ import {
 import type { DirectCandidate } from "./directLines.ts";
 import { net, planBetween } from "./front.ts";
 
+export { onAnswer, repaintAnswers } from "./answerPaint.ts";
 export type { DirectAnswer, DirectHit, DirectMiss } from "./answers.ts";
 export {
   ANSWER_CACHE_MAX,
@@ -34,28 +35,14 @@ export {
   WALK_NOTE_M,
 } from "./answers.ts";
 
-onNetworkReset(() => {
+// Every load replaces the station list whole; answers computed on the one before are dropped.
+let cacheFor: unknown = null;
+
+function dropStale(): void {
+  if (cacheFor === state.stations) return;
+  cacheFor = state.stations;
   answerCache.clear();
   answerBusy.clear();
-});
-
-/** Painters of the boxes that show answers; each screen registers its own. */
-const painters: (() => void)[] = [];
-
-/** Adds a painter that `repaintAnswers` runs. */
-export function onAnswer(paint: () => void): void {
-  painters.push(paint);
-}
-
-/** Redraws the boxes that show answers where they are on screen. */
-export function repaintAnswers(): void {
-  for (const paint of painters) {
-    try {
-      paint();
-    } catch {
-      // One box failing leaves the others drawn.
-    }
-  }
 }
 
 /** The direct answer of a pair without the cache. */
@@ -72,6 +59,7 @@ export function directAnswer(
   toId: string | null | undefined,
 ): DirectAnswer | "computing" | null {
   if (!fromId || !toId || fromId === toId) return null;
+  dropStale();
   const key = `${state.dataVersion}|${fromId}|${toId}`;
   const hit = answerCache.get(key);
   if (hit) return hit;
@@ -80,7 +68,7 @@ export function directAnswer(
     defer(() => {
       try {
         const answer = computeAnswer(fromId, toId);
-        if (key.startsWith(`${state.dataVersion}|`)) storeAnswer(key, answer);
+        if (cacheFor === state.stations) storeAnswer(key, answer);
       } finally {
         answerBusy.delete(key);
       }

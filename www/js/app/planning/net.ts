@@ -1,8 +1,9 @@
 // What the planning front reads of the network in memory. `state` fits as it is; tests hand in a
 // small network of the same shape, so every pure step runs without the page.
 import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
+import { MICRO_FAMILY } from "../../network.ts";
 import type { FareRow, KnowledgeRow, OfficialRow, Raw, TimetableRow } from "../../rows.ts";
-import { getLang } from "../../strings.ts";
+import { getLang, t } from "../../strings.ts";
 import { findStation, type LabelNet, stationLabel } from "../screens/labels.ts";
 
 /** The parts of the loaded network and the rider's data that planning reads. */
@@ -44,4 +45,15 @@ export function coordsOf(
   return typeof lat === "number" && typeof lon === "number" && Number.isFinite(lat) && Number.isFinite(lon)
     ? { lat, lon }
     : null;
+}
+
+/**
+ * The vehicle word of a road line: the package's type word in the Arabic interface (it is written
+ * in Arabic), the interface's own word for the type otherwise and when the package has none.
+ */
+export function vehicleWord(type: string, typeAr: string): string {
+  if (typeAr && getLang() !== "en") return typeAr;
+  if (MICRO_FAMILY.has(type)) return t("microbus");
+  if (type === "minibus") return t("minibus");
+  return t("bus");
 }

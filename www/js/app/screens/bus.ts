@@ -6,6 +6,7 @@ import type { OfficialRow } from "../../rows.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { haversineM } from "../network/geo.ts";
+import { onAnswer } from "../planning/answerPaint.ts";
 import {
   busDestHtml,
   busLineTerminalsOf,
@@ -14,7 +15,7 @@ import {
   lineNotFoundHtmlOf,
   officialCardHtmlOf,
 } from "../planning/busLookup.ts";
-import { directAnswer, directRowHtml, onAnswer, paintInto } from "../planning/direct.ts";
+import { directAnswer, directRowHtml, paintInto } from "../planning/direct.ts";
 import { net } from "../planning/front.ts";
 import { icon } from "../planning/icons.ts";
 import { coordsOf, displayName } from "../planning/net.ts";

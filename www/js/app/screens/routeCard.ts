@@ -8,7 +8,7 @@ import { html, type SafeHtml } from "../html.ts";
 import { normSearch } from "../network/search.ts";
 import { icon } from "../planning/icons.ts";
 import { transferLabel } from "../planning/names.ts";
-import { displayName, type PlanNet } from "../planning/net.ts";
+import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
 import { lineSignature } from "../planning/signature.ts";
 import {
   arrow,
@@ -34,8 +34,7 @@ const ROAD_MARK_COLOR = "#2f6f5e";
 export function legVehicle(net: PlanNet, view: LineView): string {
   if (view.mode !== "bus") return lineName(view) || view.id;
   const vtype = view.type || lineVehicleType(net, view);
-  const word =
-    view.type_ar || (MICRO_FAMILY.has(vtype) ? t("microbus") : vtype === "minibus" ? t("minibus") : t("bus"));
+  const word = vehicleWord(vtype, view.type_ar);
   if (MICRO_FAMILY.has(vtype)) return word;
   return view.ref ? `${word} ${view.ref}` : word;
 }
