@@ -49,8 +49,8 @@ function details(trip: MyTrip): SafeHtml {
   }
   return html`<dl class="myt-details"><dt>${t("myt_from")}</dt><dd>${text(trip.from_name)}</dd><dt>${t(
     "myt_to",
-  )}</dt><dd>${text(trip.to_name)}</dd><dt>${t("myt_bus_lbl")}</dt><dd dir="${bus ? "ltr" : "auto"}">${
-    bus || "—"
+  )}</dt><dd>${text(trip.to_name)}</dd><dt>${t("myt_bus_lbl")}</dt><dd>${
+    bus ? html`<span dir="ltr">${bus}</span>` : "—"
   }</dd></dl>${action}`;
 }
 
