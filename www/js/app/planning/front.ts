@@ -2,7 +2,7 @@
 // state the Trip screen draws. Each tap is drawn first; searches run in deferred tasks, and a
 // task whose station pair or data version has changed meanwhile drops its result.
 import type { NetSegment } from "../../network.ts";
-import { planAlternatives, planFast, planRoute, stationSignature } from "../../route/index.ts";
+import { planRoute } from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
 import { defer, render } from "../render.ts";
 import { shownLine } from "../screens/labels.ts";
@@ -10,7 +10,7 @@ import { state } from "../state.ts";
 import { filterTest } from "./filters.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor, planOptionsOf } from "./options.ts";
-import { distinctByLines } from "./signature.ts";
+import { phaseOneOf, phaseTwoOf } from "./phases.ts";
 
 export { type DirectCandidate, directBusLines, NEARBY_M, nearbyIds, normPlace } from "./directLines.ts";
 export {
@@ -32,12 +32,8 @@ export {
   stationTransferMap,
   WAIT_BY_TYPE,
 } from "./options.ts";
+export { ALT_COUNT, NO_CHANGE_MIN, phaseOneOf, phaseTwoOf } from "./phases.ts";
 export { distinctByLines, lineSignature } from "./signature.ts";
-
-/** Change minutes that make any ordinary change prohibitive, for the direct-line check. */
-export const NO_CHANGE_MIN = 1_000_000;
-/** Alternatives asked for in the second phase. */
-export const ALT_COUNT = 6;
 
 /** The running network as planning reads it. */
 export function net(): PlanNet {
@@ -117,40 +113,34 @@ export function pickRouteMode(m: string): void {
   });
 }
 
-function phaseOne(key: string, opts: PlanOptions): Route | null {
-  const route = planFast(opts);
+// Each plan's number: a stale result only clears the computing card when no later plan owns it.
+let planSeq = 0;
+
+function phaseOne(key: string, seq: number, opts: PlanOptions): Route | null {
+  const done = phaseOneOf(net(), opts);
   if (pairKey() !== key) {
-    state.planning = false;
+    // The pair changed while this plan ran: its result is dropped. The screen drawn for the new
+    // pair still shows the computing card, so it is drawn once more without it.
+    if (seq === planSeq && state.planning) {
+      state.planning = false;
+      render();
+    }
     return null;
   }
-  state.route = route;
-  state.routeDirect = null;
-  try {
-    const direct = planFast({ ...opts, departAtMin: undefined, transferPenaltyMin: NO_CHANGE_MIN });
-    if (direct.ok && direct.transfers === 0) state.routeDirect = direct;
-  } catch {
-    // Without the check the direct card falls back to the shown route.
-  }
-  let known: Route | null = null;
-  try {
-    known = knowledgeRouteFor(net(), opts.from ?? "", opts.to ?? "");
-  } catch {
-    known = null;
-  }
-  state.routeKnowledge = known;
-  state.routeAlts = route.ok ? [route] : [];
+  state.route = done.route;
+  state.routeDirect = done.direct;
+  state.routeKnowledge = done.knowledge;
+  state.routeAlts = done.route.ok ? [done.route] : [];
   state.planning = false;
   render();
   scrollToResult();
-  return route.ok ? route : null;
+  return done.route.ok ? done.route : null;
 }
 
 function phaseTwo(key: string, opts: PlanOptions, first: Route): void {
-  const alts = planAlternatives(opts, ALT_COUNT, first);
-  const known = state.routeKnowledge;
-  if (known?.ok && !alts.some((r) => stationSignature(r) === stationSignature(known))) alts.push(known);
+  const known = state.routeKnowledge?.ok ? state.routeKnowledge : null;
+  const kept = phaseTwoOf(opts, first, known);
   if (pairKey() !== key) return;
-  const kept = distinctByLines(first, alts);
   if (kept.length > 1) {
     state.routeAlts = kept;
     render();
@@ -167,12 +157,13 @@ export function doPlan(): void {
   state.planning = true;
   render();
   const key = pairKey();
+  const seq = ++planSeq;
   const { from, to } = state;
   defer(() => {
     let first: Route | null = null;
     try {
       const opts = planOptions({ from, to, fareSel: { ...state.fareSel } });
-      first = phaseOne(key, opts);
+      first = phaseOne(key, seq, opts);
       if (!first) return;
       const found = first;
       defer(() => phaseTwo(key, opts, found));

@@ -1,0 +1,122 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
+// Deferred steps wait in a queue the test runs by hand, so each phase is observed on its own.
+const queue: (() => unknown)[] = [];
+const draws: string[] = [];
+vi.mock("../../../../www/js/app/render.ts", () => ({
+  render: () => draws.push(stateRef.planning ? "computing" : stateRef.route ? "route" : "empty"),
+  defer: (step: () => unknown) => queue.push(step),
+}));
+
+import { assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
+import { doPlan, pickRouteMode } from "../../../../www/js/app/planning/front.ts";
+import { state } from "../../../../www/js/app/state.ts";
+import { readPackage } from "../../../../www/js/rows.ts";
+import { smallPackageTables } from "../../../fixtures/network-small.ts";
+
+const stateRef = state;
+
+function runNext(): void {
+  const step = queue.shift();
+  if (step) step();
+}
+
+beforeAll(async () => {
+  const net = await assembleNetwork(readPackage(smallPackageTables() as never), [], {
+    showMicrobus: true,
+    getMeta: async () => undefined,
+    setMeta: async () => undefined,
+    yieldTask: async () => undefined,
+    dataVersion: 1,
+  });
+  Object.assign(state, net, { dataVersion: 1 });
+});
+
+beforeEach(() => {
+  queue.length = 0;
+  draws.length = 0;
+  Object.assign(state, {
+    from: "m-a",
+    to: "m-b",
+    route: null,
+    routeAlts: [],
+    planning: false,
+    routeSel: "all",
+  });
+  state.routeCache = new Map();
+});
+
+describe("doPlan", () => {
+  it("draws the computing card first, the route after the first deferred phase, then the alternatives", () => {
+    doPlan();
+    expect(state.planning).toBe(true);
+    expect(draws).toEqual(["computing"]);
+    expect(queue).toHaveLength(1);
+    runNext();
+    expect(state.planning).toBe(false);
+    expect(state.route).toMatchObject({ ok: true, from: "m-a", to: "m-b" });
+    expect(state.routeAlts).toEqual([state.route]);
+    expect(state.routeDirect).toMatchObject({ ok: true, transfers: 0 });
+    expect(draws).toEqual(["computing", "route"]);
+    expect(queue).toHaveLength(1);
+    runNext();
+    expect(state.routeAlts[0]).toBe(state.route);
+  });
+
+  it("drops a result whose pair changed meanwhile and takes the computing card away", () => {
+    doPlan();
+    state.to = "b-c";
+    state.route = null;
+    runNext();
+    expect(state.route).toBeNull();
+    expect(state.planning).toBe(false);
+    expect(draws[draws.length - 1]).toBe("empty");
+    expect(queue).toHaveLength(0);
+  });
+
+  it("a stale plan leaves the computing card of a later plan alone", () => {
+    doPlan();
+    state.to = "b-c";
+    doPlan();
+    runNext();
+    expect(state.planning).toBe(true);
+    runNext();
+    expect(state.planning).toBe(false);
+    expect(state.route).toMatchObject({ ok: true, to: "b-c" });
+  });
+
+  it("does nothing without both stations", () => {
+    state.to = null;
+    doPlan();
+    expect(draws).toEqual([]);
+    expect(queue).toHaveLength(0);
+  });
+});
+
+describe("pickRouteMode", () => {
+  it("marks the filter at once and keeps the one-mode plan per filter", () => {
+    pickRouteMode("metro");
+    expect(state.routeSel).toBe("metro");
+    expect(state.modePending).toBe("metro");
+    runNext();
+    expect(state.modePending).toBeNull();
+    expect(state.routeCache.get("metro")).toMatchObject({ ok: true });
+    pickRouteMode("metro");
+    expect(queue).toHaveLength(0);
+  });
+
+  it("a one-mode plan from a stop with no line of that mode fails", () => {
+    state.from = "b-a";
+    pickRouteMode("metro");
+    runNext();
+    expect(state.routeCache.get("metro")).toMatchObject({ ok: false });
+  });
+
+  it("drops the one-mode plan when the pair changed meanwhile", () => {
+    pickRouteMode("metro");
+    state.from = "b-a";
+    runNext();
+    expect(state.routeCache.has("metro")).toBe(false);
+    expect(state.modePending).toBeNull();
+  });
+});
