@@ -1,0 +1,140 @@
+// Planning on the shipped seed: the station picker's paint for one keystroke over the real station
+// index (collect, rank, group and write the first page of rows), and the Trip screen's two plan
+// phases (fastest route with its no-change check and corridor; the distinct alternatives) on
+// twenty representative pairs of metro stations and bus stops. Medians.
+import { existsSync } from "node:fs";
+import { netOf, SEED_FILE } from "../tests/unit/app/planning/seedNet.ts";
+import { toMarkup } from "../www/js/app/html.ts";
+import { buildStationIndex, normSearch, type StationIndexEntry } from "../www/js/app/network/search.ts";
+import type { PlanNet } from "../www/js/app/planning/net.ts";
+import { planOptionsOf } from "../www/js/app/planning/options.ts";
+import { phaseOneOf, phaseTwoOf } from "../www/js/app/planning/phases.ts";
+import {
+  browseRows,
+  collectStations,
+  PICKER_PAGE,
+  pickerRowsGrouped,
+  recentRows,
+} from "../www/js/app/planning/pickerList.ts";
+import { findStation } from "../www/js/app/screens/labels.ts";
+import type { NetStation } from "../www/js/network.ts";
+
+const RUNS = 15;
+const QUERIES = [
+  "م",
+  "ال",
+  "رمس",
+  "المعادي",
+  "الاوبرا",
+  "سادات",
+  "مدينة نصر",
+  "ma",
+  "Ramses",
+  "Nasr City",
+  "metro",
+  "١٠",
+];
+const STATIONS = [
+  "m-opera",
+  "m-maadi",
+  "m-attaba",
+  "m-stadium",
+  "m-imbaba",
+  "m-fair-zone",
+  "m-ahram",
+  "m-alf-maskan",
+  "m-tora-asmant",
+  "m-sadat",
+];
+const STOPS = [
+  "awestruck.channel.january",
+  "evenings.isolating.tangible",
+  "respects.slimmer.shun",
+  "quickly.cubes.panicking",
+  "digests.robes.buck",
+  "certainty.perusing.troubled",
+  "whirlpool.goodbyes.direction",
+];
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : Number.NaN;
+}
+
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+function paint(net: PlanNet, index: StationIndexEntry<NetStation>[], q: string): number {
+  const list = collectStations(net, index, q);
+  const term = normSearch(q);
+  const markup = term
+    ? pickerRowsGrouped(net, list.slice(0, PICKER_PAGE), term, new Set())
+    : [recentRows(net, STATIONS.slice(0, 4), (id) => findStation(net, id)), browseRows(net, list, new Set())];
+  return toMarkup(markup).length;
+}
+
+function pairs(net: PlanNet): [string, string][] {
+  const have = (id: string) => !!findStation(net, id);
+  const metro = STATIONS.filter(have);
+  const stops = STOPS.filter(have);
+  const out: [string, string][] = [];
+  for (let i = 0; i + 1 < metro.length && out.length < 8; i++)
+    out.push([metro[i], metro[metro.length - 1 - i]]);
+  for (let i = 0; i + 1 < stops.length && out.length < 14; i++) out.push([stops[i], stops[i + 1]]);
+  for (let i = 0; out.length < 20 && i < 12; i++)
+    out.push([stops[i % stops.length], metro[(i * 3) % metro.length]]);
+  return out.filter(([a, b]) => a !== b).slice(0, 20);
+}
+
+export default async function planningBench(): Promise<void> {
+  if (!existsSync(SEED_FILE)) {
+    console.log("no www/data/seed.json: nothing to time");
+    return;
+  }
+  const net = await netOf();
+  const t0 = performance.now();
+  const index = buildStationIndex(net.stations, net.lines) as StationIndexEntry<NetStation>[];
+  console.log(`station index: ${index.length} stations, built in ${ms(performance.now() - t0)}`);
+
+  console.log("picker paint per keystroke (collect, rank, group, markup of the first page):");
+  const all: number[] = [];
+  for (const q of ["", ...QUERIES]) {
+    const times: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const s = performance.now();
+      paint(net, index, q);
+      times.push(performance.now() - s);
+    }
+    const m = median(times.slice(2));
+    all.push(m);
+    console.log(`  ${JSON.stringify(q).padEnd(14)} ${ms(m)}`);
+  }
+  console.log(`  median over the queries: ${ms(median(all))} (target under 8 ms)`);
+
+  const list = pairs(net);
+  const one: number[] = [];
+  const two: number[] = [];
+  let found = 0;
+  const warm = performance.now();
+  phaseOneOf(net, planOptionsOf(net, { from: list[0][0], to: list[0][1], departAtMin: 9 * 60 }));
+  console.log(
+    `plan phases on ${list.length} pairs (first call, graph build included: ${ms(performance.now() - warm)}):`,
+  );
+  for (const [a, b] of list) {
+    const opts = planOptionsOf(net, { from: a, to: b, departAtMin: 9 * 60 });
+    let s = performance.now();
+    const p1 = phaseOneOf(net, opts);
+    one.push(performance.now() - s);
+    if (!p1.route.ok) continue;
+    found++;
+    s = performance.now();
+    phaseTwoOf(opts, p1.route, p1.knowledge);
+    two.push(performance.now() - s);
+  }
+  console.log(
+    `  phase 1 (route, no-change check, corridor): median ${ms(median(one))}, max ${ms(Math.max(...one))}`,
+  );
+  console.log(
+    `  phase 2 (six alternatives, distinct lines): median ${ms(median(two))}, max ${ms(Math.max(...two))}`,
+  );
+  console.log(`  routes found: ${found} of ${list.length}`);
+}
