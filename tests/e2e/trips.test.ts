@@ -324,7 +324,19 @@ describe("saved and hand-written trips on the device", () => {
     await page.click('#view [data-act="save-trip"]', { timeout: 20_000 });
     await page.waitForSelector("#ask:not([hidden])");
     const suggested = await page.inputValue("#ask-input");
-    if (name !== undefined) await page.fill("#ask-input", name);
+    // The suggestion takes the focus wholly selected, so typing replaces it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const f = document.getElementById("ask-input") as HTMLInputElement;
+          return document.activeElement === f && f.selectionStart === 0 && f.selectionEnd === f.value.length;
+        }),
+      )
+      .toBe(true);
+    if (name !== undefined) {
+      await page.keyboard.type(name);
+      expect(await page.inputValue("#ask-input")).toBe(name);
+    }
     await page.press("#ask-input", "Enter");
     await toastSays(page, t("trip_saved"));
     await page.waitForSelector("#ask", { state: "hidden" });
