@@ -3,7 +3,6 @@
 import type { NetLine } from "../../network.ts";
 import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { resolvedTheme } from "../render.ts";
 import {
   busRefOf,
   countOf,
@@ -19,6 +18,13 @@ import {
 import { state } from "../state.ts";
 import { icon } from "./icons.ts";
 import { refCounts, type StationHits } from "./search.ts";
+
+// The theme the page shows (set on the root element when the theme is applied); marks darken by it.
+function pageTheme(): "light" | "dark" {
+  return typeof document !== "undefined" && document.documentElement?.dataset.theme === "dark"
+    ? "dark"
+    : "light";
+}
 
 function chevron(): SafeHtml {
   return icon("i-chev", "chev");
@@ -43,7 +49,7 @@ export function lineRowHtml(line: NetLine, sub = false): SafeHtml {
       : "";
   const en = lineSub(line);
   const meta = [lineTypeLabel(line), countText(line)].filter(Boolean).join(" · ");
-  return html`<button type="button" class="lrow${sub ? " lrow-sub" : ""}" data-act="line" data-v="${line.id}">${lineMark(line, undefined, { theme: resolvedTheme() })}<span class="lrow-main"><span class="lrow-title"><b class="lrow-name">${lineDisplayName(line)}</b>${pill}${dup}</span>${en ? html`<i class="lrow-en" dir="ltr">${en}</i>` : ""}<small class="lrow-meta">${meta}</small></span>${chevron()}</button>`;
+  return html`<button type="button" class="lrow${sub ? " lrow-sub" : ""}" data-act="line" data-v="${line.id}">${lineMark(line, undefined, { theme: pageTheme() })}<span class="lrow-main"><span class="lrow-title"><b class="lrow-name">${lineDisplayName(line)}</b>${pill}${dup}</span>${en ? html`<i class="lrow-en" dir="ltr">${en}</i>` : ""}<small class="lrow-meta">${meta}</small></span>${chevron()}</button>`;
 }
 
 function groupHeadHtml(ref: string, members: readonly NetLine[], open: boolean): SafeHtml {

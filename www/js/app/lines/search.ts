@@ -1,9 +1,15 @@
 // The lines search over the network in memory: the line index kept in `state`, the count of lines
 // per bus number, and the stops whose name matches what the rider typed.
 import type { NetLine, NetStation } from "../../network.ts";
-import { normSearch, normSearchBare, rankMatch, searchHits } from "../network/search.ts";
+import {
+  buildStationIndex,
+  normSearch,
+  normSearchBare,
+  rankMatch,
+  type StationIndexEntry,
+  searchHits,
+} from "../network/search.ts";
 import { plainName } from "../planning/net.ts";
-import { stationIndex } from "../planning/picker.ts";
 import { state } from "../state.ts";
 import { buildLineIndex, countRefs, type LineIndex, linesForQueryIn } from "./index.ts";
 
@@ -26,6 +32,12 @@ export function linesForQuery(text: unknown): NetLine[] | null {
 export function refCounts(): Map<string, number> {
   if (!state._refCounts) state._refCounts = countRefs(state.lines);
   return state._refCounts;
+}
+
+/** The station index shared with the picker, built here when idle-time building has not finished. */
+function stationIndex(): StationIndexEntry<NetStation>[] {
+  if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
+  return state._searchIdx as StationIndexEntry<NetStation>[];
 }
 
 /** Stop hits of a search: up to `STOP_HITS_MAX` stations, one per shown name, and the count of all. */

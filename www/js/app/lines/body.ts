@@ -1,0 +1,107 @@
+// The body of the lines list for the current search text and category: the rows of a category,
+// or the hits of a search with the stops whose name matches kept pending for a second paint.
+// Markup only; the screen module paints it.
+import { APP } from "../../config.ts";
+import type { NetLine } from "../../network.ts";
+import { readLine } from "../../rows.ts";
+import { t } from "../../strings.ts";
+import { html, type SafeHtml } from "../html.ts";
+import { normSearch } from "../network/search.ts";
+import { lineNotFoundHtmlOf } from "../planning/busLookup.ts";
+import { state } from "../state.ts";
+import { icon } from "./icons.ts";
+import { isDigits, LINE_CATS, lineCatTest, lineMatches } from "./index.ts";
+import { groupedRowsHtml, lineRowHtml, moreResultsHtml, stationHitsHtml } from "./rows.ts";
+import { linesForQuery, type StationHits, stationNameHits } from "./search.ts";
+
+/** Lines shown in a category before `show_all`. */
+export const CAT_PAGE = 20;
+/** Search hits collected at most. */
+export const HITS_MAX = 200;
+/** Search hits drawn as rows; each row carries a drawn mark, and this many fill a phone screen. */
+export const ROWS_MAX = 24;
+/** Id of the list body, and of the slot its stop hits are painted into. */
+export const BODY_ID = "lines-body";
+export const STOPS_SLOT_ID = "lines-stations";
+
+/** The category chips, four in the first row and three in the second. */
+export function lineCatBar(): SafeHtml {
+  const chip = (c: (typeof LINE_CATS)[number]) => {
+    const on = state.lineCat === c.key;
+    return html`<button type="button" class="lcat${on ? " on" : ""}" data-act="linecat" data-v="${c.key}" aria-pressed="${on ? "true" : "false"}">${icon(c.icon)}<span>${t(c.label)}</span></button>`;
+  };
+  return html`<div class="lcats" role="group"><div class="lcats-row">${LINE_CATS.slice(0, 4).map(chip)}</div><div class="lcats-row">${LINE_CATS.slice(4).map(chip)}</div></div>`;
+}
+
+let placeholders: NetLine[] | null = null;
+
+function placeholderLines(): NetLine[] {
+  if (!placeholders) placeholders = APP.placeholderLines.map((l) => readLine({ ...l }));
+  return placeholders;
+}
+
+function setPending(hits: StationHits | null): void {
+  state._pendingStops = hits && hits.total > 0 ? [hits] : null;
+}
+
+/** Takes the stop hits left pending by the last list body (clearing them). */
+export function takePending(): StationHits | null {
+  const held = state._pendingStops;
+  state._pendingStops = null;
+  const hits = Array.isArray(held) ? (held[0] as StationHits | undefined) : undefined;
+  return hits && Array.isArray(hits.items) ? hits : null;
+}
+
+function emptyNoResults(): SafeHtml {
+  return html`<div class="empty">${icon("i-alert")}<b>${t("no_results")}</b><p>${t("line_search_none")}</p></div>`;
+}
+
+function browseBody(): SafeHtml {
+  const inCat = state.lines.filter(lineCatTest(state.lineCat));
+  const shown = state.busAll ? inCat : inCat.slice(0, CAT_PAGE);
+  let button: SafeHtml | string = "";
+  if (shown.length < inCat.length) {
+    button = html`<button type="button" class="secondary wide lmore-btn" data-act="bus-more">${t("show_all", { n: inCat.length })}</button>`;
+  } else if (state.busAll && inCat.length > CAT_PAGE) {
+    button = html`<button type="button" class="secondary wide lmore-btn" data-act="bus-more">${t("show_less")}</button>`;
+  }
+  return html`${groupedRowsHtml(shown)}${button}`;
+}
+
+function scan(source: readonly NetLine[], query: string): NetLine[] {
+  const hits: NetLine[] = [];
+  for (const line of source) {
+    if (!lineMatches(line, query)) continue;
+    hits.push(line);
+    if (hits.length >= HITS_MAX) break;
+  }
+  return hits;
+}
+
+function searchBody(query: string, q: string, real: boolean, source: readonly NetLine[]): SafeHtml {
+  const fromIndex = real ? linesForQuery(query) : null;
+  const hits = fromIndex ? fromIndex.slice(0, HITS_MAX) : scan(source, query);
+  const stops: StationHits = real ? stationNameHits(query) : { items: [], total: 0 };
+  if (hits.length === 0) {
+    setPending(null);
+    if (stops.total > 0) return stationHitsHtml(stops);
+    if (isDigits(q)) return lineNotFoundHtmlOf(state, q, "line-q-set");
+    return emptyNoResults();
+  }
+  setPending(stops);
+  const more = hits.length > ROWS_MAX ? moreResultsHtml(hits.length - ROWS_MAX) : "";
+  return html`${groupedRowsHtml(hits.slice(0, ROWS_MAX))}${more}<div id="${STOPS_SLOT_ID}" class="lstops-slot"></div>`;
+}
+
+/** The list body for the current search text and category; may leave stop hits pending. */
+export function linesBody(): SafeHtml {
+  const real = state.lines.length > 0;
+  const source = real ? state.lines : placeholderLines();
+  const q = normSearch(state.lineQuery);
+  if (q !== "") return searchBody(state.lineQuery, q, real, source);
+  setPending(null);
+  if (!real) {
+    return html`${source.map((l) => lineRowHtml(l))}<p class="lnote">${t("placeholder_note")}</p>`;
+  }
+  return browseBody();
+}
