@@ -4,40 +4,95 @@
 import type { NetSegment } from "../../network.ts";
 import { planRoute } from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
+import type { SafeHtml } from "../html.ts";
 import { defer, render } from "../render.ts";
 import { shownLine } from "../screens/labels.ts";
 import { state } from "../state.ts";
-import { filterTest } from "./filters.ts";
+import {
+  type DirectCandidate,
+  directBusLines as directBusLinesOf,
+  nearbyIds as nearbyIdsOf,
+} from "./directLines.ts";
+import {
+  filterTest,
+  modeStationSet as modeStationSetOf,
+  type NearOnMode,
+  nearestOnMode as nearestOnModeOf,
+  stationHasMode as stationHasModeOf,
+} from "./filters.ts";
 import type { PlanNet } from "./net.ts";
-import { knowledgeRouteFor, planOptionsOf } from "./options.ts";
+import { offModeHtmlOf } from "./offMode.ts";
+import {
+  busWaitMap as busWaitMapOf,
+  knowledgeRouteFor as knowledgeRouteOf,
+  planOptionsOf,
+  stationTransferMap as stationTransferMapOf,
+} from "./options.ts";
 import { phaseOneOf, phaseTwoOf } from "./phases.ts";
 
-export { type DirectCandidate, directBusLines, NEARBY_M, nearbyIds, normPlace } from "./directLines.ts";
+export { type DirectCandidate, NAME_RULE_M, NEARBY_M, normPlace } from "./directLines.ts";
 export {
   FILTER_KEYS,
   filterHasLines,
   filterLabel,
   filterTest,
-  modeStationSet,
-  nearestOnMode,
+  type NearOnMode,
   ROUTE_FILTERS,
-  stationHasMode,
 } from "./filters.ts";
-export {
-  busWaitMap,
-  KNOW_NEAR_M,
-  knowledgeRouteFor,
-  nowMin,
-  planOptionsOf,
-  stationTransferMap,
-  WAIT_BY_TYPE,
-} from "./options.ts";
+export { KNOW_NEAR_M, nowMin, planOptionsOf, WAIT_BY_TYPE } from "./options.ts";
 export { ALT_COUNT, NO_CHANGE_MIN, phaseOneOf, phaseTwoOf } from "./phases.ts";
 export { distinctByLines, lineSignature } from "./signature.ts";
 
 /** The running network as planning reads it. */
 export function net(): PlanNet {
   return state as unknown as PlanNet;
+}
+
+/** Bus path id to its expected wait in minutes, for the loaded network. */
+export function busWaitMap(): Map<string, number> {
+  return busWaitMapOf(net());
+}
+
+/** Station id to its own change minutes, for the loaded network. */
+export function stationTransferMap(): Map<string, number> {
+  return stationTransferMapOf(net());
+}
+
+/** The local-knowledge route of the pair on the loaded network (or on the network given first), or nothing. */
+export function knowledgeRouteFor(fromId: string, toId: string): Route | null;
+export function knowledgeRouteFor(on: PlanNet, fromId: string, toId: string): Route | null;
+export function knowledgeRouteFor(a: string | PlanNet, b: string, c?: string): Route | null {
+  return typeof a === "string" ? knowledgeRouteOf(net(), a, b) : knowledgeRouteOf(a, b, c ?? "");
+}
+
+/** The station itself, then every other station within the radius (600 m by default). */
+export function nearbyIds(id: string, radius?: number): string[] {
+  return nearbyIdsOf(net(), id, radius);
+}
+
+/** The bus lines that join the two stations without a change, best first. */
+export function directBusLines(fromId: string | null, toId: string | null): DirectCandidate[] {
+  return directBusLinesOf(net(), fromId, toId);
+}
+
+/** Ids of the stations a filter serves. */
+export function modeStationSet(mode: string): Set<string> {
+  return modeStationSetOf(net(), mode);
+}
+
+/** Whether the station is served by a line of the filter. */
+export function stationHasMode(id: string, mode: string): boolean {
+  return stationHasModeOf(net(), id, mode);
+}
+
+/** The nearest other station of the filter, or nothing. */
+export function nearestOnMode(id: string, mode: string): NearOnMode | null {
+  return nearestOnModeOf(net(), id, mode);
+}
+
+/** The card that explains a failed one-mode plan of the Trip screen, or nothing. */
+export function offModeHtml(): SafeHtml | null {
+  return offModeHtmlOf(net(), { from: state.from, to: state.to, mode: state.routeSel });
 }
 
 /** The plan options of the loaded network (time of day, waits, change minutes), `extra` laid over them. */
@@ -48,7 +103,7 @@ export function planOptions(extra: PlanOptions = {}): PlanOptions {
 /** The best route between two stations, local knowledge included (direct answer, saved-trip check). */
 export function planBetween(a: string, b: string): PlanResult | null {
   try {
-    const known = knowledgeRouteFor(net(), a, b);
+    const known = knowledgeRouteFor(a, b);
     return planRoute(planOptions({ from: a, to: b, ...(known ? { knowledgeRoute: known } : {}) }));
   } catch {
     return null;
