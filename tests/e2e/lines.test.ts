@@ -1,7 +1,7 @@
 // The Lines tab on the shipped seed in Chromium: the "All" list with show all and collapse, the
-// metro category, a bus number shared by two lines, a place name finding stops, metro line 3 with
-// its two branches, a bus line's stops in order with its frequency, back, and a tab change that
-// keeps the search.
+// metro category, a bus number shared by two lines, a place name finding stops whose sheet opens a
+// line, metro line 3 with its two branches, a bus line's stops in order with its frequency, back,
+// and a tab change that keeps the search.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
@@ -96,6 +96,15 @@ describe("the Lines tab in Chromium", () => {
     await page.click('#tabs button[data-tab="lines"]');
     await page.waitForSelector(`${BODY} .lstops [data-act="stop"]`);
     expect(await page.inputValue("#line-q")).toBe("رمسيس");
+
+    // A stop found by name opens its sheet; a line of that sheet opens the line's page.
+    await page.locator(`${BODY} .lstops [data-act="stop"]`).first().click();
+    await page.waitForSelector("#sheet:not([hidden])");
+    const sheetLine = page.locator('#sheet [data-act="line"]').first();
+    const lineId = await sheetLine.getAttribute("data-v");
+    await sheetLine.click();
+    await page.waitForSelector(`[data-screen="line"][data-line="${lineId}"]`);
+    await page.waitForSelector("#sheet", { state: "hidden" });
     expect(consoleErrors).toEqual([]);
   });
 
