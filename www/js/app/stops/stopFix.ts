@@ -179,8 +179,9 @@ export async function saveStopFix(): Promise<void> {
     toast(t(sent ? "stop_fix_ok" : "stop_fix_fail"));
     try {
       await loadData();
-    } catch {
+    } catch (err) {
       // The network in memory stays as it was; the stop joins it at the next load.
+      console.warn("network reload failed", err instanceof Error ? err.message : String(err));
     }
     render();
   } finally {
