@@ -197,4 +197,43 @@ describe("planning on the shipped seed", () => {
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it("pages search results on scroll, folds place groups and removes a recent station", async () => {
+    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`);
+    await ready(page);
+    await pickStation(page, "from", "الاوبرا", OPERA);
+    await page.click('[data-act="pick"][data-v="to"]');
+    await page.waitForSelector("#sheet-list .pk-recent");
+
+    // Place groups of the browse list unfold and fold.
+    const head = page.locator('#sheet-list [data-act="place-toggle"]').first();
+    const main = (await head.getAttribute("data-v")) ?? "";
+    await head.click();
+    await page.waitForSelector("#sheet-list .pk-member");
+    expect(await page.locator(`#sheet-list .pk-member[data-v="${main}"]`).count()).toBe(1);
+    await page.locator('#sheet-list [data-act="place-toggle"]').first().click();
+    expect(await page.locator("#sheet-list .pk-member").count()).toBe(0);
+
+    // Twenty rows per page; scrolling to the end appends the next twenty.
+    await page.fill("#sheet-q", "street");
+    await page.waitForSelector("#sheet-list .pk-h", { state: "detached" });
+    const rows = () =>
+      page.locator('#sheet-list [data-act="choose"], #sheet-list [data-act="place-toggle"]').count();
+    const first = await rows();
+    expect(first).toBeLessThanOrEqual(20);
+    await page.evaluate(() => {
+      const list = document.getElementById("sheet-list") as HTMLElement;
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect.poll(rows).toBeGreaterThan(first);
+
+    // A recent station removed from the empty-query list.
+    await page.fill("#sheet-q", "");
+    await page.waitForSelector(`#sheet-list .pk-recent [data-v="${OPERA}"]`);
+    await page.click(`#sheet-list [data-act="recent-del"][data-v="${OPERA}"]`);
+    await page.waitForSelector("#sheet-list .pk-recent", { state: "detached" });
+    expect(await page.textContent("#toast")).toBe("المحطة اتشالت من الأخيرة");
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 90_000);
 });
