@@ -1,0 +1,189 @@
+// The Times tab and the ticket calculator in Chromium: timetables of the shipped seed with its
+// day switch, a package with Friday rows, and a group's tickets between two metro stations.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../server/listen.ts";
+import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+
+let seedServer: RunningServer;
+let fixtureServer: RunningServer;
+let browser: Browser;
+let siteDir: string;
+
+/** The small package with rows for working days, Fridays and every day. */
+function fridayPackage(): string {
+  const pkg = JSON.parse(readFileSync(resolve(REPO, "tests/fixtures/package-small.json"), "utf8"));
+  const base = { line: "m1", segment_from: "st-ramses", segment_to: "st-giza" };
+  pkg.tables.timetables.rows = [
+    { ...base, id: "tt-wd", day: "weekday", direction: "weekday row", first: "05:15", headway_min: 4 },
+    { ...base, id: "tt-fr", day: "friday", direction: "friday row", first: "07:00", headway_min: 10 },
+    { ...base, id: "tt-all", direction: "daily row", last: "00:30", headway_min: 6, headway_max: 9 },
+  ];
+  return JSON.stringify(pkg);
+}
+
+beforeAll(async () => {
+  siteDir = mkdtempSync(join(tmpdir(), "tickets-site-"));
+  mkdirSync(join(siteDir, "data"));
+  writeFileSync(join(siteDir, "data/seed.json"), fridayPackage());
+  [seedServer, fixtureServer, browser] = await Promise.all([
+    startServer(),
+    startServer({ dataSiteDir: siteDir }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await seedServer?.close();
+  await fixtureServer?.close();
+  rmSync(siteDir, { recursive: true, force: true });
+});
+
+/** Opens the app, waits for the Trip screen drawn with data and closes the first start's notes. */
+async function openApp(server: RunningServer): Promise<Page> {
+  const { page } = await openPage(browser, `${server.url}/`);
+  await page.locator('[data-screen="plan"] [data-act="go-tickets"]').waitFor({ timeout: 30_000 });
+  await expect
+    .poll(() => page.locator('[data-act="pick"]:not([disabled])').count(), { timeout: 30_000 })
+    .toBe(2);
+  await page.waitForSelector("#sheet:not([hidden])", { timeout: 10_000 });
+  await page.click("#sheet .sheet-close");
+  await page.waitForSelector("#sheet", { state: "hidden" });
+  return page;
+}
+
+const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
+
+describe("the Times tab", () => {
+  it("shows the metro lines' first and last trains and headways, and switches the day", async () => {
+    const page = await openApp(seedServer);
+    await page.click('[data-tab="times"]');
+    const m1 = page.locator('[data-screen="times"] .tt-card[data-line="m1"]');
+    await m1.waitFor();
+    const lines = await page
+      .locator(".tt-card")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-line")));
+    expect(lines).toEqual(["m1", "m2", "m3", "lrt", null]);
+    const chips = await m1.locator(".tt-row").first().locator(".tt-chip").allTextContents();
+    expect(chips).toEqual(["بييجي كل 3.5–5 دقيقة", "أول قطر 05:15", "آخر قطر 24:05", "الخدمة لحد 25:24"]);
+    // The mode colour on the card's leading edge.
+    expect(await m1.evaluate((el) => getComputedStyle(el).borderInlineStartColor)).toBe("rgb(185, 58, 52)");
+
+    const days = page.locator('.seg [data-act="day"]');
+    expect(await days.allTextContents()).toEqual(["أيام العمل", "الويك إند"]);
+    expect(await days.first().getAttribute("aria-pressed")).toBe("true");
+    await days.nth(1).click();
+    await expect.poll(() => days.nth(1).getAttribute("aria-pressed")).toBe("true");
+    expect(await m1.locator(".tt-row").first().locator(".tt-every").textContent()).toBe(
+      "بييجي كل 5–7.5 دقيقة",
+    );
+    // The bus card leads to the bus lookup.
+    await page.click('[data-screen="times"] [data-act="bus-open"]');
+    await expect.poll(() => page.locator('#tabs [aria-current="page"]').getAttribute("data-tab")).toBe("lines");
+    await page.context().close();
+  });
+
+  it("shows a Friday switch with the Friday rows under it next to the daily ones", async () => {
+    const page = await openApp(fixtureServer);
+    await page.click('[data-tab="times"]');
+    await page.locator('[data-screen="times"] .tt-card').first().waitFor();
+    const days = page.locator('.seg [data-act="day"]');
+    expect(await days.allTextContents()).toEqual(["أيام العمل", "الجمعة"]);
+    expect(await texts(page, ".tt-dir")).toEqual(["weekday row", "daily row"]);
+    await days.nth(1).click();
+    await expect.poll(() => texts(page, ".tt-dir")).toEqual(["friday row", "daily row"]);
+    await page.context().close();
+  });
+});
+
+/** Picks a station for one end of the calculator by typing its name and tapping its row. */
+async function pickStation(page: Page, end: "from" | "to", query: string, id: string): Promise<string[]> {
+  await page.click(`[data-act="tpick"][data-v="${end}"]`);
+  await page.locator("#sheet-q").fill(query);
+  // A recent station may be listed above its search hit: either row chooses it.
+  const row = page.locator(`#sheet-list [data-act="choose"][data-v="${id}"]`).first();
+  await row.waitFor();
+  const offered = await page.locator('#sheet-list [data-act="choose"] b').allTextContents();
+  await row.click();
+  await page.locator("#sheet").waitFor({ state: "hidden" });
+  return offered;
+}
+
+const count = (page: Page) => page.locator(".tk-count").first().textContent();
+const total = (page: Page) => page.locator(".tk-sum").textContent();
+
+describe("the ticket calculator", () => {
+  it("prices a group's metro tickets, steps, holds, swaps and empties", async () => {
+    const page = await openApp(seedServer);
+    await page.click('[data-act="go-tickets"]');
+    await page.locator('#view [data-screen="tickets"] .empty').waitFor();
+    expect(await page.locator('#tabs [aria-current="page"]').getAttribute("data-tab")).toBe("plan");
+
+    // The picker offers stations of rail lines only: every row reads with a station word.
+    const offered = await pickStation(page, "from", "حلوان", "m-helwan");
+    expect(offered.length).toBeGreaterThan(0);
+    expect(offered.filter((name) => !name.startsWith("محطة"))).toEqual([]);
+    await pickStation(page, "to", "المعصرة", "m-maasara");
+
+    // Five stations on metro line 1: one metro ticket at the first stage's price.
+    const groups = page.locator(".tk-group");
+    await groups.first().waitFor();
+    expect(await groups.count()).toBe(1);
+    expect(await groups.locator(".tk-group-head").textContent()).toBe("مترو٥ محطات");
+    expect(await page.locator(".tk-opt-text small").first().textContent()).toBe("8 جنيه للتذكرة");
+    expect(await total(page)).toBe("0 جنيه");
+
+    const plus = '.tk-group [aria-label="plus"]';
+    const minus = '.tk-group [aria-label="minus"]';
+    for (let i = 0; i < 3; i++) await page.click(plus);
+    await page.click(minus);
+    expect(await count(page)).toBe("2");
+    expect(await total(page)).toBe("16 جنيه");
+
+    await page.click('[data-act="treset"]');
+    await expect.poll(() => count(page)).toBe("0");
+
+    // Hold "+" for about a second with the mouse; the page measures how long it really was held.
+    await page.evaluate(() => {
+      const w = window as unknown as { __hold: number[] };
+      w.__hold = [];
+      document.addEventListener("pointerdown", () => w.__hold.push(performance.now()), true);
+      document.addEventListener("pointerup", () => w.__hold.push(performance.now()), true);
+    });
+    const box = await page.locator(plus).boundingBox();
+    if (!box) throw new Error("no plus button");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(1000);
+    await page.mouse.up();
+    const [down, up] = await page.evaluate(() => (window as unknown as { __hold: number[] }).__hold);
+    const held = up - down;
+    // Steps fall at 530, 640, 750 ... ms; a second's hold holds five of them.
+    const expected = held < 530 ? 0 : Math.floor((held - 530) / 110) + 1;
+    await page.waitForTimeout(400);
+    expect({ held: Math.round(held), count: Number(await count(page)) }).toEqual({
+      held: Math.round(held),
+      count: expected,
+    });
+    if (held >= 985 && held <= 1065) expect(await count(page)).toBe("5");
+    expect(await total(page)).toBe(`${8 * expected} جنيه`);
+
+    // Swapping clears the counts and plans the reversed pair.
+    await page.click('[data-act="tswap"]');
+    await expect.poll(() => count(page)).toBe("0");
+    expect(await texts(page, ".tk-trip .st-name")).toEqual(["محطة مترو المعصرة", "محطة مترو حلوان"]);
+
+    // The same station at both ends is no trip.
+    await pickStation(page, "to", "المعصرة", "m-maasara");
+    await page.locator('[data-screen="tickets"] .empty').waitFor();
+    expect(await page.locator(".tk-group").count()).toBe(0);
+
+    await page.click('[data-act="back-plan"]');
+    await page.locator('#view [data-screen="plan"]').waitFor();
+    await page.context().close();
+  });
+});
