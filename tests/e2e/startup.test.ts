@@ -14,9 +14,10 @@ beforeAll(async () => {
   siteDir = mkdtempSync(join(tmpdir(), "startup-site-"));
   mkdirSync(join(siteDir, "data"));
   copyFileSync(resolve(REPO, "tests/fixtures/package-small.json"), join(siteDir, "data/seed.json"));
-  // The site publishes a change log (the "what's new" notes read it after start-up); without one the
-  // browser logs the 404 as a console error.
+  // The site publishes what the page reads after start-up (the data manifest, at the seed's own
+  // version, and the change log); a missing file would reach the console as a 404.
   mkdirSync(join(siteDir, "app"));
+  writeFileSync(join(siteDir, "data/manifest.json"), JSON.stringify({ schema: 1, data_version: 3 }));
   writeFileSync(join(siteDir, "app/changelog.json"), JSON.stringify({ versions: [] }));
   [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
 });
