@@ -83,7 +83,9 @@ describe("the Times tab", () => {
     );
     // The bus card leads to the bus lookup.
     await page.click('[data-screen="times"] [data-act="bus-open"]');
-    await expect.poll(() => page.locator('#tabs [aria-current="page"]').getAttribute("data-tab")).toBe("lines");
+    await expect
+      .poll(() => page.locator('#tabs [aria-current="page"]').getAttribute("data-tab"))
+      .toBe("lines");
     await page.context().close();
   });
 
