@@ -42,6 +42,8 @@ export interface AppConfig {
   apiBase: string;
   /** Display-only lines for the lines list before verified data exists. */
   placeholderLines: PlaceholderLine[];
+  /** The national railway's official timetable page, offered when a trip's train fare is unknown. */
+  railTimetableUrl: string;
 }
 
 /** The methods of the Android shell's bridge object that the page may call; each may be missing. */
@@ -91,6 +93,7 @@ export function builtInConfig(): AppConfig {
     remoteBase: "",
     apiBase: "",
     placeholderLines: PLACEHOLDER_LINES.map((l) => ({ ...l })),
+    railTimetableUrl: "https://www.enr.gov.eg/",
   };
 }
 

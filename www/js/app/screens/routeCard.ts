@@ -1,6 +1,7 @@
 // The route card: one plain sentence per leg with its line mark and minutes, the alighting steps
 // between rides, the total, the fare classes and fare, the notes, and the share and save buttons;
 // the options list; and the card of a failed plan.
+import { APP } from "../../config.ts";
 import { MICRO_FAMILY } from "../../network.ts";
 import type { Leg, PlanResult, Route } from "../../route/types.ts";
 import { arDigits, minutesCount, t } from "../../strings.ts";
@@ -23,9 +24,6 @@ import {
   modeLabel,
   modeOne,
 } from "./labels.ts";
-
-/** Address of the national railway's official timetable, opened outside the app. */
-export const RAIL_TIMETABLE_URL = "https://www.enr.gov.eg/";
 
 /** Tile colour of every road leg's mark (the accent colour). */
 const ROAD_MARK_COLOR = "#2f6f5e";
@@ -112,7 +110,7 @@ function fareClassesHtml(route: Route): SafeHtml {
 
 function fareRowHtml(route: Route): SafeHtml {
   if (route.fareUnknown) {
-    return html`<p class="note">${t("fare_unknown_trip")} <a href="${RAIL_TIMETABLE_URL}" target="_blank" rel="noopener noreferrer">${t("fare_unknown_link")}</a></p>`;
+    return html`<p class="note">${t("fare_unknown_trip")} <a href="${APP.railTimetableUrl}" target="_blank" rel="noopener noreferrer">${t("fare_unknown_link")}</a></p>`;
   }
   const value = route.fare === null ? t("route_no_fare") : t("route_fare", { p: arDigits(route.fare) });
   return html`<div class="fare-row"><span>${t("route_fare_label")}</span><b>${value}</b></div>`;
