@@ -184,6 +184,12 @@ describe("the ticket calculator", () => {
     await page.locator('[data-screen="tickets"] .empty').waitFor();
     expect(await page.locator(".tk-group").count()).toBe(0);
 
+    // Helwan to Attaba rides metro lines 1 and 2: still one metro ticket, on 18 + 2 stations.
+    await pickStation(page, "from", "حلوان", "m-helwan");
+    await pickStation(page, "to", "العتبة", "m-attaba");
+    await expect.poll(() => texts(page, ".tk-group-head")).toEqual(["مترو٢٠ محطة"]);
+    expect(await page.locator(".tk-opt-text small").first().textContent()).toBe("15 جنيه للتذكرة");
+
     await page.click('[data-act="back-plan"]');
     await page.locator('#view [data-screen="plan"]').waitFor();
     await page.context().close();
