@@ -37,8 +37,14 @@ export function paintLinesBody(): void {
   if (state._pendingStops) defer(paintPendingStops);
 }
 
+let soon: (() => void) | null = null;
+
 /** `paintLinesBody` once typing has paused for 30 ms. */
-export const paintLinesSoon: () => void = debounce(paintLinesBody, LINES_TYPE_MS);
+export function paintLinesSoon(): void {
+  // Made on first use: at module evaluation the timing helpers may not be bound yet (import cycle).
+  soon ??= debounce(paintLinesBody, LINES_TYPE_MS);
+  soon();
+}
 
 /**
  * Draws the list body once for a one-letter search into a container that is never shown, so the
