@@ -298,21 +298,28 @@ function compileGraph(graph: Graph): CompiledGraph {
 
 /** The search's heap over node numbers: the same array layout and sift rules as `Heap`. */
 export class NodeHeap {
-  private readonly costs: number[] = [];
-  private readonly nodes: number[] = [];
+  private costs = new Float64Array(1024);
+  private nodes = new Int32Array(1024);
+  private length = 0;
   /** Node of the entry the last `pop` took. */
   node = -1;
 
   get size(): number {
-    return this.costs.length;
+    return this.length;
   }
 
   push(cost: number, node: number): void {
+    if (this.length === this.costs.length) {
+      const costs = new Float64Array(this.length * 2);
+      costs.set(this.costs);
+      this.costs = costs;
+      const nodes = new Int32Array(this.length * 2);
+      nodes.set(this.nodes);
+      this.nodes = nodes;
+    }
     const costs = this.costs;
     const nodes = this.nodes;
-    let i = costs.length;
-    costs.push(cost);
-    nodes.push(node);
+    let i = this.length++;
     while (i > 0) {
       const parent = (i - 1) >> 1;
       if (costs[parent] <= cost) break;
@@ -330,10 +337,10 @@ export class NodeHeap {
     const nodes = this.nodes;
     const rootCost = costs[0];
     this.node = nodes[0];
-    const lastCost = costs.pop()!;
-    const lastNode = nodes.pop()!;
-    const n = costs.length;
+    const n = --this.length;
     if (n === 0) return rootCost;
+    const lastCost = costs[n];
+    const lastNode = nodes[n];
     let i = 0;
     for (;;) {
       const left = 2 * i + 1;
