@@ -5,7 +5,7 @@ import type { NetStation } from "../../network.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { buildStationIndex, normSearch, type StationIndexEntry } from "../network/search.ts";
-import { debounce, render, toast } from "../render.ts";
+import { render, toast } from "../render.ts";
 import { findStation } from "../screens/labels.ts";
 import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
 import { state } from "../state.ts";
@@ -19,6 +19,7 @@ import {
   typedRow,
 } from "./pickerList.ts";
 import { withRecent } from "./recent.ts";
+import { soon } from "./soon.ts";
 
 export { withRecent };
 
@@ -94,7 +95,7 @@ export function paintPicker(q: string): void {
 }
 
 /** Repaints the picker list 30 ms after the last keystroke. */
-export const paintPickerSoon: (q: string) => void = debounce((q: string) => {
+export const paintPickerSoon: (q: string) => void = soon((q: string) => {
   if (state.pickerFor) paintPicker(q);
 }, PICKER_TYPE_MS);
 

@@ -20,7 +20,8 @@ import { net } from "../planning/front.ts";
 import { icon } from "../planning/icons.ts";
 import { coordsOf, displayName } from "../planning/net.ts";
 import { dedupeStations } from "../planning/pickerList.ts";
-import { debounce, render } from "../render.ts";
+import { soon } from "../planning/soon.ts";
+import { render } from "../render.ts";
 import { state } from "../state.ts";
 import { arrow } from "./labels.ts";
 import { chainText } from "./routeCard.ts";
@@ -79,9 +80,9 @@ export function paintBusNum(q: string): void {
 }
 
 /** `paintBusDest` 30 ms after the last keystroke. */
-export const paintBusDestSoon: (q: string) => void = debounce(paintBusDest, BUS_TYPE_MS);
+export const paintBusDestSoon: (q: string) => void = soon(paintBusDest, BUS_TYPE_MS);
 /** `paintBusNum` 30 ms after the last keystroke. */
-export const paintBusNumSoon: (q: string) => void = debounce(paintBusNum, BUS_TYPE_MS);
+export const paintBusNumSoon: (q: string) => void = soon(paintBusNum, BUS_TYPE_MS);
 
 /** One number result row. */
 export function busNumRow(l: NetLine): SafeHtml {
