@@ -27,14 +27,20 @@ function textFieldFocused(): HTMLElement | null {
   return el.isContentEditable ? el : null;
 }
 
+// Whether the last check found a sheet or the dialog open.
+let wasOpen = false;
+
 /**
- * Marks the page while a sheet or the ask dialog is open. Once both are closed, a text field that
- * still has the focus loses it, so the keyboard goes down and the window gets its height back.
+ * Marks the page while a sheet or the ask dialog is open. When the last of them closes, a text
+ * field that still has the focus loses it, so the keyboard goes down and the window gets its height
+ * back. Only on that closing: a sheet hidden again while already hidden (every close step sets the
+ * mark anew) must not take the keyboard from a field the rider is typing in on the screen.
  */
 export function syncChrome(): void {
   const open = shown("sheet") || shown("ask");
   document.body.classList.toggle(SHEET_OPEN_MARK, open);
-  if (!open) textFieldFocused()?.blur();
+  if (!open && wasOpen) textFieldFocused()?.blur();
+  wasOpen = open;
 }
 
 // The tallest height seen at the current width; a new width (a rotation) starts over.

@@ -56,6 +56,15 @@ describe("syncChrome", () => {
     expect(marked(SHEET_OPEN_MARK)).toBe(false);
     expect(document.activeElement?.id).not.toBe("sheet-q");
   });
+
+  it("leaves the focus of a field on the screen when a closed sheet is closed again", () => {
+    syncChrome();
+    el<HTMLInputElement>("#line-q").focus();
+    el("#sheet").hidden = true;
+    syncChrome();
+    syncChrome();
+    expect(document.activeElement?.id).toBe("line-q");
+  });
 });
 
 describe("syncViewport", () => {
