@@ -1,0 +1,98 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
+// Deferred steps wait in a queue run by hand: the direct answer lands when the test says so.
+const queue: (() => unknown)[] = [];
+vi.mock("../../../../www/js/app/render.ts", () => ({
+  render: () => undefined,
+  defer: (step: () => unknown) => queue.push(step),
+  emptyState: () => ({ markup: "", toString: () => "" }),
+}));
+
+import { toMarkup } from "../../../../www/js/app/html.ts";
+import { assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
+import { doPlan } from "../../../../www/js/app/planning/front.ts";
+import { resultHtml, viewTrip } from "../../../../www/js/app/screens/trip.ts";
+import { state } from "../../../../www/js/app/state.ts";
+import { readPackage } from "../../../../www/js/rows.ts";
+import { smallPackageTables } from "../../../fixtures/network-small.ts";
+
+function drain(): void {
+  while (queue.length) queue.shift()?.();
+}
+
+beforeAll(async () => {
+  const net = await assembleNetwork(readPackage(smallPackageTables() as never), [], {
+    showMicrobus: true,
+    getMeta: async () => undefined,
+    setMeta: async () => undefined,
+    yieldTask: async () => undefined,
+    dataVersion: 1,
+  });
+  Object.assign(state, net, { dataVersion: 1, tab: "plan" });
+});
+
+beforeEach(() => {
+  queue.length = 0;
+  Object.assign(state, { route: null, routeDirect: null, routeAlts: [], planning: false, routeSel: "all" });
+  state.routeCache = new Map();
+});
+
+const cards = (markup: string) => [...markup.matchAll(/data-card="([a-z]+)"/g)].map((m) => m[1]);
+
+describe("Trip screen result area", () => {
+  it("with both ends and no plan shows the direct card alone, computing first, then the bus answer", () => {
+    Object.assign(state, { from: "m-a", to: "b-c" });
+    const before = toMarkup(resultHtml());
+    expect(cards(before)).toEqual(["direct"]);
+    expect(before).toContain("مفيش خط مباشر");
+    drain();
+    const after = toMarkup(resultHtml());
+    expect(cards(after)).toEqual(["direct"]);
+    expect(after).toContain("اركب أتوبيس 112 من عرابي — تنزل ميدان الجيش");
+  });
+
+  it("ends on one metro line never show a bus row, only the metro ride", () => {
+    Object.assign(state, { from: "m-a", to: "m-b" });
+    doPlan();
+    drain();
+    const markup = toMarkup(resultHtml());
+    expect(markup).toContain("اركب مترو من عرابي — تنزل محطة مترو الشهداء");
+    expect(markup).not.toContain("112");
+    expect(cards(markup)).toEqual(["filters", "direct", "route"]);
+  });
+
+  it("a route that only rides the direct answer's line leaves the route card out", () => {
+    Object.assign(state, { from: "m-a", to: "b-c" });
+    doPlan();
+    drain();
+    expect(state.route).toMatchObject({ ok: true });
+    const markup = toMarkup(resultHtml());
+    expect(cards(markup)).toEqual(["filters", "direct"]);
+  });
+
+  it("a failed plan says so; a one-mode plan off the mode explains it", () => {
+    Object.assign(state, { from: "m-a", to: "m-a" });
+    doPlan();
+    drain();
+    expect(toMarkup(resultHtml())).toContain("اختار محطتين مختلفتين");
+    Object.assign(state, {
+      from: "b-near",
+      to: "m-b",
+      route: { ok: false, error: "no_path" },
+      routeSel: "metro",
+    });
+    state.routeCache.set("metro", { ok: false, error: "no_path" });
+    const off = toMarkup(resultHtml());
+    expect(off).toContain("«موقف الشهداء الجديد» مش محطة مترو في بياناتنا.");
+    expect(off).toContain('data-act="use-near" data-v="from|m-b"');
+  });
+
+  it("the form: go disabled until both ends are chosen; a clear control per chosen end", () => {
+    Object.assign(state, { from: "m-a", to: null });
+    const markup = toMarkup(viewTrip());
+    expect(markup).toContain('data-screen="plan"');
+    expect(markup).toMatch(/data-act="plan" disabled/);
+    expect(markup).toContain('data-act="clr" data-v="from"');
+    expect(markup).not.toContain('data-act="clr" data-v="to"');
+  });
+});
