@@ -266,7 +266,7 @@ describe("a stop fix", () => {
     await context.close();
   });
 
-  it("sent while the service is down is kept, and sent once when the page is back online", async () => {
+  it("sent while the service is down is kept, tried again at the next start, and sent once when the page is back online", async () => {
     const { page, context } = await openApp(ATTABA);
     const posted: unknown[] = [];
     page.on("request", (req) => {
@@ -280,6 +280,15 @@ describe("a stop fix", () => {
       .poll(() => toastOf(page).textContent(), { timeout: 15_000 })
       .toBe("اتحفظ عندك، والإرسال هيحاول تاني");
     await findInPicker(page, "موقف العتبة التاني");
+    expect((await readMyStops(page))[0].sent).toBe(false);
+    expect(posted).toHaveLength(1);
+
+    // The next start tries once more; the service is still down, so the stop stays unsent.
+    await page.reload();
+    await page.waitForSelector('[data-screen="plan"] [data-act="nearest"]:not([disabled])', {
+      timeout: 30_000,
+    });
+    await expect.poll(() => posted.length, { timeout: 10_000 }).toBe(2);
     expect((await readMyStops(page))[0].sent).toBe(false);
 
     await page.unroute("**/api/proposals");

@@ -3,7 +3,7 @@
 // that was closed or reused by another dialog meanwhile.
 import { html, type SafeHtml } from "../html.ts";
 import { closePicker } from "../planning/picker.ts";
-import { closeSheet, sheetOpen } from "../sheet.ts";
+import { sheetOpen } from "../sheet.ts";
 
 /** The stop tools that use the sheet. */
 export type StopTool = "nearest" | "stop" | "stop-fix";
@@ -27,5 +27,4 @@ export function blockText(text: string): SafeHtml {
 /** Closes whatever the sheet shows, through the picker so its own state is cleared too. */
 export function hideSheet(): void {
   closePicker();
-  if (sheetOpen()) closeSheet();
 }
