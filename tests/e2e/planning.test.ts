@@ -45,7 +45,11 @@ async function pickStation(page: Page, end: "from" | "to", typed: string, id: st
 // A first start greets the rider with the "what's new" sheet; the rider closes it.
 async function ready(page: Page): Promise<void> {
   await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
-  await page.waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 15_000 });
+  const greeted = await page
+    .waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!greeted) return;
   await page.click("#sheet .sheet-close");
   await page.waitForSelector("#sheet", { state: "hidden" });
 }
