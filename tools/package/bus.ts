@@ -19,10 +19,11 @@ import { snapLine, stopIndex } from "./snap.ts";
 import type { Feed } from "./sources.ts";
 
 const TFC_LICENSE = "CC BY-NC 4.0 (Transport for Cairo)";
-const SRC_2019 = "Transport for Cairo, formal-agencies GTFS for Greater Cairo (Dec 2019)";
-const SRC_2018 = "Transport for Cairo, Digital Cairo GTFS (2018)";
+// Survey-based figures are recognised by the producer's address in the source text.
+const SRC_2019 = "Transport for Cairo (transportforcairo.com), formal-agencies GTFS for Greater Cairo (Dec 2019), field survey";
+const SRC_2018 = "Transport for Cairo (transportforcairo.com), Digital Cairo GTFS (2018), field survey";
 const SRC_SHAPES =
-  "Transport for Cairo, GCR trips shapefile (2019); stops snapped from the TfC feeds within 50 m";
+  "Transport for Cairo (transportforcairo.com), GCR trips shapefile (2019), field survey; stops snapped from the TfC feeds within 50 m";
 
 /** Inputs of the road build. */
 export interface BusInput {
