@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ActionHandler } from "../../../../www/js/app/actionTypes.ts";
-import { androidBack, bindHandlers, type DispatchTables } from "../../../../www/js/app/dispatch.ts";
+import {
+  androidBack,
+  attachHandlers,
+  bindHandlers,
+  type DispatchTables,
+} from "../../../../www/js/app/dispatch.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { el, shellPage } from "./page.ts";
@@ -257,5 +262,19 @@ describe("the back key", () => {
     expect(androidBack({})).toBe(true);
     expect(state.tab).toBe("plan");
     expect(el("#view").scrollTop).toBe(0);
+  });
+});
+
+describe("attachHandlers", () => {
+  it("gives the shell its back function once the page's handlers are attached", () => {
+    shellPage();
+    attachHandlers();
+    attachHandlers();
+    const back = (window as unknown as { __androidBack?: () => boolean }).__androidBack;
+    expect(typeof back).toBe("function");
+    state.tab = "times";
+    expect(back?.()).toBe(true);
+    expect(state.tab).toBe("plan");
+    expect(back?.()).toBe(false);
   });
 });
