@@ -73,7 +73,7 @@ export function nearestListHtml(net: LabelNet = state): SafeHtml {
   if (entries.length === 0) return toolList("nearest", blockText(t("no_results")));
   const rows = entries.map((e) => {
     const dist = (e.station.unverified ? "~" : "") + fmtDistance(e.m);
-    return html`<button type="button" class="near-row" data-act="near" data-v="${e.id}"><span class="near-dist" dir="ltr">${dist}</span><span class="near-main"><b>${stationLabel(net, e.station)}</b>${lineChips(net, e.station)}</span></button>`;
+    return html`<button type="button" class="near-row" data-act="near" data-v="${e.id}"><span class="near-dist">${dist}</span><span class="near-main"><b>${stationLabel(net, e.station)}</b>${lineChips(net, e.station)}</span></button>`;
   });
   return toolList("nearest", html`${rows}`);
 }
