@@ -74,6 +74,18 @@ describe("doPlan", () => {
     expect(queue).toHaveLength(0);
   });
 
+  it("a data update under the same pair plans it again on the new data", () => {
+    doPlan();
+    state.dataVersion = 2;
+    runNext();
+    expect(state.planning).toBe(true);
+    expect(queue).toHaveLength(1);
+    runNext();
+    expect(state.planning).toBe(false);
+    expect(state.route).toMatchObject({ ok: true, from: "m-a", to: "m-b" });
+    state.dataVersion = 1;
+  });
+
   it("a stale plan leaves the computing card of a later plan alone", () => {
     doPlan();
     state.to = "b-c";

@@ -134,6 +134,10 @@ export function planOnlyMode(a: string, b: string, mode: string): PlanResult {
   return planRoute(planOptions({ from: a, to: b, segments: segmentsOf(net(), mode) }));
 }
 
+function samePair(opts: PlanOptions): boolean {
+  return opts.from === state.from && opts.to === state.to;
+}
+
 function pairKey(): string {
   return `${state.dataVersion}|${state.from ?? ""}|${state.to ?? ""}`;
 }
@@ -159,7 +163,9 @@ export function pickRouteMode(m: string): void {
     }
     if (pairKey() !== key) {
       state.modePending = null;
-      render();
+      // Same pair on new data: the chip is still chosen, so its plan is made on the new data.
+      if (state.from === from && state.to === to && state.routeSel === m) pickRouteMode(m);
+      else render();
       return;
     }
     state.routeCache.set(m, result);
@@ -174,12 +180,17 @@ let planSeq = 0;
 function phaseOne(key: string, seq: number, opts: PlanOptions): Route | null {
   const done = phaseOneOf(net(), opts);
   if (pairKey() !== key) {
+    if (seq !== planSeq || !state.planning) return null;
+    // A data update replaced the network under the same pair: the rider still waits for this
+    // route, so it is planned again on the new data rather than dropped.
+    if (samePair(opts)) {
+      doPlan();
+      return null;
+    }
     // The pair changed while this plan ran: its result is dropped. The screen drawn for the new
     // pair still shows the computing card, so it is drawn once more without it.
-    if (seq === planSeq && state.planning) {
-      state.planning = false;
-      render();
-    }
+    state.planning = false;
+    render();
     return null;
   }
   state.route = done.route;
