@@ -1,0 +1,374 @@
+// Keeping current, end to end: the real service serves data sites that the package publisher
+// writes into a temporary folder, and Chromium runs the app's whole update chain against them.
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../server/listen.ts";
+import { type PackageDoc, publishPackage, type ReleaseMeta } from "../../tools/package/site.ts";
+import { AR } from "../../www/js/strings/ar.ts";
+import { answerNativeFetch, bridgeCalls, sendApkResult } from "./bridge-double.ts";
+import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let siteDir: string;
+
+const META: ReleaseMeta = {
+  source: "https://example.org/",
+  source_note: "test",
+  service_validity: { assumed_until: "2027-12-31", basis: "test", note: "" },
+};
+
+const FIXTURE = JSON.parse(
+  readFileSync(resolve(REPO, "tests/fixtures/package-small.json"), "utf8"),
+) as PackageDoc & { tables: Record<string, { rows: Record<string, unknown>[] }> };
+
+/** The small package at a version; from version 2 on one station is renamed, nothing else changes. */
+function packageAt(version: number): PackageDoc {
+  const doc = structuredClone(FIXTURE);
+  doc.version = version;
+  doc.published_at = `2026-12-0${version}T10:00:00.000Z`;
+  if (version >= 2) doc.tables.stations.rows[0].name_en = `Ramses v${version}`;
+  if (version >= 3) doc.tables.fares.rows[1].flat_price = 99;
+  return doc;
+}
+
+const sha = (text: string | Buffer) => createHash("sha256").update(text).digest("hex");
+
+/** A fresh data site: the seed at version 1 and the given versions published in order. */
+function makeSite(versions: number[], versionFile: Record<string, unknown> = { version_code: 97 }): void {
+  rmSync(siteDir, { recursive: true, force: true });
+  mkdirSync(join(siteDir, "data"), { recursive: true });
+  mkdirSync(join(siteDir, "app"), { recursive: true });
+  writeFileSync(join(siteDir, "data/seed.json"), JSON.stringify(packageAt(1)));
+  for (const v of versions) publishPackage(siteDir, packageAt(v), META);
+  writeFileSync(join(siteDir, "app/changelog.json"), JSON.stringify({ versions: [] }));
+  writeFileSync(join(siteDir, "app/version.json"), JSON.stringify(versionFile));
+}
+
+function editManifest(edit: (m: Record<string, unknown>) => void): void {
+  const path = join(siteDir, "data/manifest.json");
+  const m = JSON.parse(readFileSync(path, "utf8"));
+  edit(m);
+  writeFileSync(path, JSON.stringify(m));
+}
+
+beforeAll(async () => {
+  siteDir = mkdtempSync(join(tmpdir(), "update-site-"));
+  [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(siteDir, { recursive: true, force: true });
+});
+
+beforeEach(() => makeSite([1, 2]));
+
+/** Reads a meta value and a table's rows straight from the page's store. */
+function readStore(
+  page: Page,
+  table: string,
+): Promise<{ version: unknown; rows: Record<string, unknown>[] }> {
+  return page.evaluate(
+    (t) =>
+      new Promise((done, fail) => {
+        const req = indexedDB.open("velmoro");
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains("meta")) {
+            db.close();
+            done({ version: undefined, rows: [] });
+            return;
+          }
+          const tx = db.transaction(["meta", t], "readonly");
+          const out: { version: unknown; rows: Record<string, unknown>[] } = { version: undefined, rows: [] };
+          tx.objectStore("meta").get("data_version").onsuccess = (e) => {
+            out.version = (e.target as IDBRequest).result?.v;
+          };
+          tx.objectStore(t).getAll().onsuccess = (e) => {
+            out.rows = (e.target as IDBRequest).result;
+          };
+          tx.oncomplete = () => {
+            db.close();
+            done(out);
+          };
+        };
+      }),
+    table,
+  );
+}
+
+const storedVersion = async (page: Page) => (await readStore(page, "meta")).version;
+const readMeta = async (page: Page, key: string) =>
+  ((await readStore(page, "meta")).rows.find((r) => r.k === key) as { v?: unknown } | undefined)?.v;
+const paths = (requests: string[]) => requests.map((u) => new URL(u).pathname);
+const manifestReads = (requests: string[]) =>
+  paths(requests).filter((p) => p === "/data/manifest.json").length;
+const ramses = (rows: Record<string, unknown>[]) => rows.find((r) => r.id === "st-ramses")?.name_en;
+
+/**
+ * Start-up shows this build's notes once, in the sheet over the screen; wait until it has and
+ * close it, as a rider would before using the screen under it.
+ */
+async function closeWhatsNew(page: Page): Promise<void> {
+  await expect.poll(() => readMeta(page, "seen_version"), { timeout: 20_000 }).toBe(97);
+  await page.waitForTimeout(100);
+  if (await page.locator("#sheet").isVisible()) await page.click("#sheet .sheet-close");
+  await expect.poll(() => page.locator("#sheet").isHidden()).toBe(true);
+}
+
+async function settingsHint(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.locator("[data-screen=settings]").innerText(), { timeout: 20_000 })
+    .toContain(text);
+}
+
+describe("the data update in Chromium", () => {
+  it("a silent start-up update takes the patch chain; a second start within the gate reads no manifest; the rider's refresh does", async () => {
+    const opened = await openPage(browser, `${server.url}/?tab=settings`);
+    const { page, requests } = opened;
+    await expect.poll(() => storedVersion(page), { timeout: 30_000 }).toBe(2);
+    const { rows } = await readStore(page, "stations");
+    expect(ramses(rows)).toBe("Ramses v2");
+    expect((await readStore(page, "lines")).rows).toHaveLength(FIXTURE.tables.lines.rows.length);
+    const got = paths(requests).filter((p) => p.startsWith("/data/") && p !== "/data/seed.json");
+    expect(got).toEqual(["/data/manifest.json", "/data/patch-1-2.json"]);
+    // The silent update redraws with the new package; its message shows on Settings.
+    await settingsHint(page, `${AR.msg_updated} (v2)`);
+    await closeWhatsNew(page);
+    await expect.poll(() => page.locator("[data-screen=settings]").innerText()).toContain("v2");
+
+    // A new start within the minute: the gate holds the silent check back.
+    requests.length = 0;
+    await page.reload();
+    await page.waitForSelector("[data-screen=settings]");
+    await page.waitForTimeout(7000);
+    expect(manifestReads(requests)).toBe(0);
+
+    // The rider's refresh always reads it, and says so.
+    await page.click("[data-act=refresh]");
+    await settingsHint(page, AR.msg_current);
+    expect(manifestReads(requests)).toBe(1);
+    expect(opened.consoleErrors).toEqual([]);
+    await opened.context.close();
+  });
+
+  it("a store with no patch from its version downloads every table", async () => {
+    makeSite([1, 2, 3]);
+    editManifest((m) => {
+      m.patches = (m.patches as { from: number }[]).filter((p) => p.from !== 1);
+    });
+    const opened = await openPage(browser, `${server.url}/?tab=settings`);
+    const { page, requests } = opened;
+    await expect.poll(() => storedVersion(page), { timeout: 30_000 }).toBe(3);
+    const tableFiles = paths(requests).filter((p) => /^\/data\/v\d+\/\w+\.json$/.test(p));
+    expect(tableFiles).toHaveLength(12);
+    expect(paths(requests).some((p) => p.includes("patch-"))).toBe(false);
+    expect(ramses((await readStore(page, "stations")).rows)).toBe("Ramses v3");
+    expect((await readStore(page, "fares")).rows.find((r) => r.id === "cta-bus-standard")?.flat_price).toBe(
+      99,
+    );
+    await opened.context.close();
+  });
+
+  it("a patch file answering 404 names the failure and leaves the store and the screen as they were", async () => {
+    rmSync(join(siteDir, "data/patch-1-2.json"));
+    const opened = await openPage(browser, `${server.url}/?tab=settings`);
+    const { page, requests } = opened;
+    await page.waitForSelector("[data-screen=settings]");
+    await expect.poll(() => paths(requests).includes("/data/patch-1-2.json"), { timeout: 20_000 }).toBe(true);
+    await closeWhatsNew(page);
+    const before = await page.locator("[data-screen=settings]").innerText();
+    expect(before).toContain("v1");
+    await page.click("[data-act=refresh]");
+    await settingsHint(page, `${AR.msg_error} — http 404`);
+    expect(await storedVersion(page)).toBe(1);
+    expect(ramses((await readStore(page, "stations")).rows)).toBe("Ramses");
+    expect(await page.locator("[data-screen=settings]").innerText()).toContain("v1");
+    await opened.context.close();
+  });
+
+  it("a write refused for lack of space says the storage is full", async () => {
+    // The store refuses the new station rows as a full disk would.
+    const quota = `(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value, ...rest) {
+        if (this.name === "stations" && value && value.name_en === "Ramses v2")
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        return put.call(this, value, ...rest);
+      };
+    })();`;
+    const opened = await openPage(browser, `${server.url}/?tab=settings`, { initScripts: [quota] });
+    const { page } = opened;
+    await page.waitForSelector("[data-screen=settings]");
+    await closeWhatsNew(page);
+    await page.click("[data-act=refresh]");
+    await settingsHint(page, `${AR.msg_error} — ${AR.err_storage}`);
+    expect(await storedVersion(page)).toBe(1);
+    expect(ramses((await readStore(page, "stations")).rows)).toBe("Ramses");
+    await opened.context.close();
+  });
+
+  it("while the rider types in a search field the silent refresh waits", async () => {
+    const focusSearch = `(() => {
+      new MutationObserver(() => {
+        const q = document.getElementById("line-q");
+        if (q && document.activeElement !== q && !window.__leftField) q.focus();
+      }).observe(document, { subtree: true, childList: true });
+    })();`;
+    const opened = await openPage(browser, `${server.url}/?tab=lines`, { initScripts: [focusSearch] });
+    const { page, requests } = opened;
+    await page.waitForSelector("#line-q");
+    await page.waitForTimeout(9000);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("line-q");
+    expect(manifestReads(requests)).toBe(0);
+    await page.evaluate(() => {
+      (window as unknown as { __leftField: boolean }).__leftField = true;
+      (document.activeElement as HTMLElement | null)?.blur();
+    });
+    await expect.poll(() => storedVersion(page), { timeout: 20_000 }).toBe(2);
+    expect(manifestReads(requests)).toBe(1);
+    await opened.context.close();
+  });
+});
+
+describe("with the Android shell's bridge", () => {
+  it("carries every data request through the shell and updates the package", async () => {
+    const opened = await openPage(browser, `${server.url}/?tab=settings`, { bridge: { versionCode: 97 } });
+    const { page, requests } = opened;
+    await expect.poll(() => storedVersion(page), { timeout: 30_000 }).toBe(2);
+    await expect
+      .poll(
+        async () => (await bridgeCalls(page)).some((c) => String(c.args[0]).includes("/app/version.json")),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    const fetches = (await bridgeCalls(page)).filter((c) => c.method === "fetch");
+    const fetched = fetches.map((c) => new URL(String(c.args[0])).pathname);
+    // The data check runs first, the application check after it; the change log may come between.
+    expect(fetched.filter((p) => p !== "/app/changelog.json")).toEqual([
+      "/data/manifest.json",
+      "/data/patch-1-2.json",
+      "/app/version.json",
+    ]);
+    expect(fetches.map((c) => c.args[1])).toEqual(fetches.map((_c, i) => `c${i + 1}`));
+    // The page's own client (which adds a fresh `t` to every address) read none of them.
+    const own = requests.filter((u) => /\/(data\/(manifest|patch)|app\/version)/.test(u));
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.filter((u) => new URL(u).searchParams.has("t"))).toEqual([]);
+    await opened.context.close();
+  });
+
+  it("matches answers by id in any order, fails an empty failure with network, ignores a second answer", async () => {
+    const opened = await openPage(browser, `${server.url}/?tab=settings`, { bridge: { autoFetch: false } });
+    const { page } = opened;
+    await page.waitForSelector("[data-screen=settings]");
+    await page.evaluate(() => {
+      const w = window as unknown as { __nativeFetch: (u: string) => Promise<string>; __out: string[] };
+      w.__out = [];
+      for (const name of ["a", "b", "c"]) {
+        w.__nativeFetch(`https://remote.example/${name}`).then(
+          (body) => w.__out.push(`${name} ok ${body}`),
+          (err: Error) => w.__out.push(`${name} fail ${err.message}`),
+        );
+      }
+    });
+    const ids = (await bridgeCalls(page))
+      .filter((c) => String(c.args[0]).startsWith("https://remote.example/"))
+      .map((c) => String(c.args[1]));
+    expect(ids).toHaveLength(3);
+    await answerNativeFetch(page, ids[2], true, "third");
+    await answerNativeFetch(page, ids[0], false, "");
+    await answerNativeFetch(page, ids[2], true, "again");
+    await answerNativeFetch(page, ids[1], false, "404");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __out: string[] }).__out))
+      .toEqual(["c ok third", "a fail network", "b fail 404"]);
+    await opened.context.close();
+  });
+
+  describe("an application update", () => {
+    const apk = Buffer.from("new build");
+    const patchBytes = Buffer.from("patch 97 to 98");
+    const versionFile = {
+      version_name: "0.9.0",
+      version_code: 98,
+      url: "velmoro-98.apk",
+      size: apk.length,
+      sha256: sha(apk),
+      patches: [
+        { from: 96, to: 98, url: "p-96-98.bin", size: 1, sha256: "00" },
+        { from: 97, to: 98, url: "p-97-98.bin", size: patchBytes.length, sha256: sha(patchBytes) },
+      ],
+    };
+    const bannerText = AR.update_banner.replace("{v}", "0.9.0");
+
+    async function openWithBanner() {
+      makeSite([1], versionFile);
+      const opened = await openPage(browser, `${server.url}/`, { bridge: { versionCode: 97 } });
+      await expect
+        .poll(() => opened.page.locator("#banner").innerText(), { timeout: 30_000 })
+        .toContain(bannerText);
+      await closeWhatsNew(opened.page);
+      return opened;
+    }
+
+    it("shows the banner with the version name; Update hands the patch's address, size and digest to the shell", async () => {
+      const opened = await openWithBanner();
+      const { page } = opened;
+      await page.click("#banner [data-act=open-update]");
+      const calls = (await bridgeCalls(page)).filter((c) => c.method === "installUpdate");
+      expect(calls).toEqual([
+        {
+          method: "installUpdate",
+          args: [
+            `${server.url}/app/velmoro-98.apk`,
+            apk.length,
+            sha(apk),
+            `${server.url}/app/p-97-98.bin`,
+            patchBytes.length,
+            sha(patchBytes),
+          ],
+        },
+      ]);
+      // The next start shows the banner from the saved check before any network answer.
+      await page.reload();
+      await expect.poll(() => page.locator("#banner").innerText(), { timeout: 10_000 }).toContain(bannerText);
+      await opened.context.close();
+    });
+
+    it.each([
+      ["error", "sha: digest differs", AR.dl_err_sha],
+      ["failed", "", AR.dl_err_other],
+      ["permission", "whatever", AR.dl_need_perm],
+      ["denied", "", AR.dl_perm_denied],
+      ["error", "net", AR.dl_err_net],
+    ])(
+      "a %s event (%j) shows its message in the banner and as a toast, even after a dismissal",
+      async (kind, detail, msg) => {
+        const opened = await openWithBanner();
+        const { page } = opened;
+        await page.click("#banner [data-act=dismiss-banner]");
+        await expect.poll(() => page.locator("#banner").isHidden()).toBe(true);
+        await sendApkResult(page, kind, detail);
+        await expect.poll(() => page.locator("#banner .banner-text").innerText()).toBe(msg);
+        expect(await page.locator("#toast").innerText()).toBe(msg);
+        const btn = page.locator("#banner .banner-btn");
+        expect(await btn.innerText()).toBe(AR.dl_browser);
+        expect(await btn.getAttribute("data-act")).toBe("open-update-browser");
+        // Handed to the installer: the error goes and the update button is back.
+        await sendApkResult(page, "install", "");
+        expect(await page.locator("#banner .banner-btn").getAttribute("data-act")).toBe("open-update");
+        await opened.context.close();
+      },
+    );
+  });
+});
