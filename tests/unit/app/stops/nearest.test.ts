@@ -158,11 +158,13 @@ describe("choosing a row", () => {
     state.stations = [st("a", "عرابي", 120)];
     state.route = { ok: false, error: "no_path" };
     state.fareSel = { g: "x" };
+    state.routeCache.set("metro", { ok: false, error: "no_path" });
     await openNearest();
     chooseNear("a");
     expect(state.from).toBe("a");
     expect(state.route).toBeNull();
     expect(state.fareSel).toEqual({});
+    expect(state.routeCache.size).toBe(0);
     expect(document.getElementById("sheet")?.hidden).toBe(true);
     expect(toastText()).toBe("اتحطت كمحطة قيام");
   });

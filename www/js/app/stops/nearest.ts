@@ -126,6 +126,8 @@ export function chooseNear(id: string): void {
   state.from = id;
   state.route = null;
   state.fareSel = {};
+  // Plans kept per mode belong to the old start.
+  state.routeCache = new Map();
   hideSheet();
   render();
   // A failed write of the recent list only loses the order at the next start.
