@@ -238,6 +238,27 @@ describe("the data update in Chromium", () => {
   });
 });
 
+describe("the application check in a browser", () => {
+  it("check-update says the build is current; without the shell only the event relay exists", async () => {
+    const opened = await openPage(browser, `${server.url}/?tab=settings`);
+    const { page, requests } = opened;
+    await page.waitForSelector("[data-screen=settings]");
+    await closeWhatsNew(page);
+    const before = requests.filter((u) => u.includes("/app/version.json")).length;
+    await page.click("[data-act=check-update]");
+    await settingsHint(page, AR.msg_uptodate);
+    expect(requests.filter((u) => u.includes("/app/version.json")).length).toBe(before + 1);
+    expect(await page.locator("#banner").isHidden()).toBe(true);
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        return [typeof w.__nativeFetch, typeof w.__nativeGet, typeof w.__apkResult, typeof w.__apkEvent];
+      }),
+    ).toEqual(["undefined", "undefined", "function", "function"]);
+    await opened.context.close();
+  });
+});
+
 describe("with the Android shell's bridge", () => {
   it("carries every data request through the shell and updates the package", async () => {
     const opened = await openPage(browser, `${server.url}/?tab=settings`, { bridge: { versionCode: 97 } });
