@@ -8,9 +8,10 @@ vi.mock("../../../../www/js/app/render.ts", () => ({
   toast: vi.fn(),
   defer: (step: () => unknown) => void step(),
 }));
+const plan = vi.hoisted(() => ({ answer: { ok: true, minutes: 9 } as unknown }));
 vi.mock("../../../../www/js/app/planning/front.ts", () => ({
   doPlan: vi.fn(),
-  planBetween: () => ({ ok: true, minutes: 9 }),
+  planBetween: () => plan.answer,
 }));
 vi.mock("../../../../www/js/app/planning/picker.ts", () => ({
   openPicker: vi.fn(),
@@ -103,6 +104,7 @@ beforeEach(() => {
   vi.mocked(doPlan).mockClear();
   vi.mocked(openPicker).mockClear();
   localStorage.clear();
+  plan.answer = { ok: true, minutes: 9 };
 });
 
 afterEach(() => {
@@ -216,6 +218,20 @@ describe("the saved trips block", () => {
     state.route = { ok: true } as never;
     act("trip-open", "b");
     expect([state.from, state.to, state.route]).toEqual(["s1", null, null]);
+    expect(toasts()).toEqual([t("trip_needs_review")]);
+    expect(doPlan).not.toHaveBeenCalled();
+  });
+
+  it("keeps both ends of a trip whose stations no longer connect, and shows no route", () => {
+    plan.answer = { ok: false, error: "no_path" };
+    state.trips = [saved("c", "s1", "s3", 0)] as never;
+    viewTrips(); // the check runs after the first drawing
+    const box = document.createElement("div");
+    box.innerHTML = toMarkup(viewTrips());
+    expect(box.querySelector('[data-trip="c"]')?.classList.contains("broken")).toBe(true);
+    state.route = { ok: true } as never;
+    act("trip-open", "c");
+    expect([state.from, state.to, state.route]).toEqual(["s1", "s3", null]);
     expect(toasts()).toEqual([t("trip_needs_review")]);
     expect(doPlan).not.toHaveBeenCalled();
   });
