@@ -43,9 +43,13 @@ afterAll(async () => {
   rmSync(siteDir, { recursive: true, force: true });
 });
 
-/** Opens the app, waits for the Trip screen drawn with data and closes the first start's notes. */
-async function openApp(server: RunningServer): Promise<Page> {
-  const { page } = await openPage(browser, `${server.url}/`);
+/**
+ * Opens the app, waits for the Trip screen drawn with data and closes the first start's notes.
+ * With `settled`, also waits for the silent data update to finish (the app check that follows it
+ * asks for the version file): a package it brings reloads the network mid-test otherwise.
+ */
+async function openApp(server: RunningServer, settled = false): Promise<Page> {
+  const { page, requests } = await openPage(browser, `${server.url}/`);
   await page.locator('[data-screen="plan"] [data-act="go-tickets"]').waitFor({ timeout: 30_000 });
   await expect
     .poll(() => page.locator('[data-act="pick"]:not([disabled])').count(), { timeout: 30_000 })
@@ -53,6 +57,11 @@ async function openApp(server: RunningServer): Promise<Page> {
   await page.waitForSelector("#sheet:not([hidden])", { timeout: 10_000 });
   await page.click("#sheet .sheet-close");
   await page.waitForSelector("#sheet", { state: "hidden" });
+  if (settled) {
+    await expect
+      .poll(() => requests.some((u) => new URL(u).pathname === "/app/version.json"), { timeout: 30_000 })
+      .toBe(true);
+  }
   return page;
 }
 
@@ -115,12 +124,44 @@ async function pickStation(page: Page, end: "from" | "to", query: string, id: st
   return offered;
 }
 
+/**
+ * Presses the control for about `ms` with the mouse or one finger and answers how long the page
+ * saw it held (pointer down to pointer up), in milliseconds.
+ */
+async function holdFor(page: Page, selector: string, input: "mouse" | "touch", ms: number): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __hold: number[] };
+    w.__hold = [];
+    const note = () => w.__hold.push(performance.now());
+    document.addEventListener("pointerdown", note, { capture: true, once: true });
+    document.addEventListener("pointerup", note, { capture: true, once: true });
+  });
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to hold at ${selector}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (input === "mouse") {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(ms);
+    await page.mouse.up();
+  } else {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    await page.waitForTimeout(ms);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+  const [down, up] = await page.evaluate(() => (window as unknown as { __hold: number[] }).__hold);
+  return up - down;
+}
+
 const count = (page: Page) => page.locator(".tk-count").first().textContent();
 const total = (page: Page) => page.locator(".tk-sum").textContent();
 
 describe("the ticket calculator", () => {
   it("prices a group's metro tickets, steps, holds, swaps and empties", async () => {
-    const page = await openApp(seedServer);
+    const page = await openApp(seedServer, true);
     await page.click('[data-act="go-tickets"]');
     await page.locator('#view [data-screen="tickets"] .empty').waitFor();
     expect(await page.locator('#tabs [aria-current="page"]').getAttribute("data-tab")).toBe("plan");
@@ -146,33 +187,29 @@ describe("the ticket calculator", () => {
     expect(await count(page)).toBe("2");
     expect(await total(page)).toBe("16 جنيه");
 
-    await page.click('[data-act="treset"]');
-    await expect.poll(() => count(page)).toBe("0");
-
-    // Hold "+" for about a second with the mouse; the page measures how long it really was held.
-    await page.evaluate(() => {
-      const w = window as unknown as { __hold: number[] };
-      w.__hold = [];
-      document.addEventListener("pointerdown", () => w.__hold.push(performance.now()), true);
-      document.addEventListener("pointerup", () => w.__hold.push(performance.now()), true);
-    });
+    // Hold "+" for about a second with the mouse, then with a finger (the Android shell's input).
+    for (const input of ["mouse", "touch"] as const) {
+      await page.click('[data-act="treset"]');
+      await expect.poll(() => count(page)).toBe("0");
+      const held = await holdFor(page, plus, input, 1000);
+      // Steps fall at 530, 640, 750 ... ms: a second's hold holds five of them.
+      const expected = held < 530 ? 0 : Math.floor((held - 530) / 110) + 1;
+      await page.waitForTimeout(400);
+      // Nothing more arrives with the release's tap.
+      expect({ input, held: Math.round(held), count: Number(await count(page)) }).toEqual({
+        input,
+        held: Math.round(held),
+        count: expected,
+      });
+      if (held >= 985 && held <= 1065) expect(await count(page)).toBe("5");
+      expect(await total(page)).toBe(`${8 * expected} جنيه`);
+    }
+    // A tap after a hold counts again.
     const box = await page.locator(plus).boundingBox();
     if (!box) throw new Error("no plus button");
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(1000);
-    await page.mouse.up();
-    const [down, up] = await page.evaluate(() => (window as unknown as { __hold: number[] }).__hold);
-    const held = up - down;
-    // Steps fall at 530, 640, 750 ... ms; a second's hold holds five of them.
-    const expected = held < 530 ? 0 : Math.floor((held - 530) / 110) + 1;
-    await page.waitForTimeout(400);
-    expect({ held: Math.round(held), count: Number(await count(page)) }).toEqual({
-      held: Math.round(held),
-      count: expected,
-    });
-    if (held >= 985 && held <= 1065) expect(await count(page)).toBe("5");
-    expect(await total(page)).toBe(`${8 * expected} جنيه`);
+    const before = Number(await count(page));
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => Number(await count(page))).toBe(before + 1);
 
     // Swapping clears the counts and plans the reversed pair.
     await page.click('[data-act="tswap"]');
