@@ -2,6 +2,8 @@
 // both interfaces, the computing card before the route card, the route's lines, change, alighting
 // station, minutes and metro fare, the one-mode chips, a start off the metro, swap, clear, the
 // recent list, and the bus lookup by destination and by number.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
@@ -31,6 +33,22 @@ afterAll(async () => {
 });
 
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+// Accessibility rules broken inside a region of the page, as "rule: where".
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  // Evaluated through the debugging protocol, so the page's script policy does not apply.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (sel) => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (s: string) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
+    const result = await axe.run(sel);
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  }, selector);
+}
 
 async function pickStation(page: Page, end: "from" | "to", typed: string, id: string): Promise<void> {
   await page.click(`[data-act="pick"][data-v="${end}"]`);
@@ -109,6 +127,7 @@ describe("planning on the shipped seed", () => {
     expect(await card.locator(".total-row b").textContent()).toBe(`${Math.round(expected.minutes)} min`);
     expect(await card.locator(".fare-row b").textContent()).toBe(`EGP ${expected.fare}`);
     expect(expected.fareGroups.map((g) => g.mode)).toEqual(["metro"]);
+    expect(await axeViolations(page, "#view")).toEqual([]);
 
     // Metro only: the chips, then the metro plan.
     await page.click('[data-act="adv-toggle"]');
@@ -130,6 +149,7 @@ describe("planning on the shipped seed", () => {
     expect(await off.textContent()).toContain("Nearest Metro station:");
     const useIt = off.locator('[data-act="use-near"]');
     expect(await useIt.textContent()).toBe("Use it");
+    expect(await axeViolations(page, "#view")).toEqual([]);
     const nearId = ((await useIt.getAttribute("data-v")) ?? "").split("|")[1];
     await useIt.click();
     await page.waitForSelector(ROUTE);
@@ -198,6 +218,7 @@ describe("planning on the shipped seed", () => {
     await chips.first().click();
     expect(await page.inputValue("#bus-num-q")).toBe(first);
     await page.locator('#bus-num-list [data-act="line"]').first().waitFor();
+    expect(await axeViolations(page, "#view")).toEqual([]);
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 90_000);
@@ -230,6 +251,7 @@ describe("planning on the shipped seed", () => {
       list.scrollTop = list.scrollHeight;
     });
     await expect.poll(rows).toBeGreaterThan(first);
+    expect(await axeViolations(page, "#sheet")).toEqual([]);
 
     // A recent station removed from the empty-query list.
     await page.fill("#sheet-q", "");

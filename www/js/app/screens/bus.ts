@@ -39,7 +39,7 @@ export function resetBusTexts(): void {
 }
 
 function card(body: SafeHtml): SafeHtml {
-  return html`<div class="card direct"><h3>${t("direct_t")}</h3>${body}</div>`;
+  return html`<div class="card direct"><h2>${t("direct_t")}</h2>${body}</div>`;
 }
 
 /** The rail way under a direct answer, when the Trip screen's route joins the lookup's own two stations. */
@@ -145,7 +145,7 @@ export function autoBusFrom(): void {
 export function viewBus(): SafeHtml {
   const p = net();
   const from = displayName(p, state.busFrom);
-  return html`<section class="screen bus" data-screen="bus"><div class="screen-head"><button type="button" class="icon-btn back" data-act="mode" data-v="all" aria-label="${t("back")}">${icon("i-chev")}</button><h1 class="screen-title">${t("bus_title")}</h1></div><div class="card bus-card"><h3>${t("bus_q_dest")}</h3><button type="button" class="wide" data-act="bus-from">${icon("i-pin")}<span>${from ? t("bus_from", { s: from }) : t("bus_pick_from")}</span></button><input id="bus-dest-q" type="search" autocomplete="off" spellcheck="false" placeholder="${t("bus_dest_ph")}" value="${destText}" /><div id="bus-dest-list" class="bus-list">${busDestHtml(p, destText, state.busDest)}</div><div id="bus-result">${busResultHtml()}</div><button type="button" class="wide" data-act="bus-num-toggle" aria-expanded="${state.busNumOpen ? "true" : "false"}">${t("bus_num_open")}</button>${state.busNumOpen ? html`<input id="bus-num-q" type="search" inputmode="numeric" autocomplete="off" spellcheck="false" placeholder="${t("bus_num_ph")}" value="${numText}" /><p class="note">${t("bus_num_hint")}</p><div id="bus-num-list" class="bus-list">${busNumHtml(p, numText)}</div>` : ""}</div></section>`;
+  return html`<section class="screen bus" data-screen="bus"><div class="screen-head"><button type="button" class="icon-btn back" data-act="mode" data-v="all" aria-label="${t("back")}">${icon("i-chev")}</button><h1 class="screen-title">${t("bus_title")}</h1></div><div class="card bus-card"><h2>${t("bus_q_dest")}</h2><button type="button" class="wide" data-act="bus-from">${icon("i-pin")}<span>${from ? t("bus_from", { s: from }) : t("bus_pick_from")}</span></button><input id="bus-dest-q" type="search" autocomplete="off" spellcheck="false" placeholder="${t("bus_dest_ph")}" value="${destText}" /><div id="bus-dest-list" class="bus-list">${busDestHtml(p, destText, state.busDest)}</div><div id="bus-result">${busResultHtml()}</div><button type="button" class="wide" data-act="bus-num-toggle" aria-expanded="${state.busNumOpen ? "true" : "false"}">${t("bus_num_open")}</button>${state.busNumOpen ? html`<input id="bus-num-q" type="search" inputmode="numeric" autocomplete="off" spellcheck="false" placeholder="${t("bus_num_ph")}" value="${numText}" /><p class="note">${t("bus_num_hint")}</p><div id="bus-num-list" class="bus-list">${busNumHtml(p, numText)}</div>` : ""}</div></section>`;
 }
 
 onAnswer(() => {

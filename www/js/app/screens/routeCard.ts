@@ -211,7 +211,7 @@ export function altsHtml(
   const first = rows[0].r;
   const fewest = Math.min(...rows.map((x) => x.r.transfers));
   const easiest = rows.find((x) => x.r.transfers === fewest);
-  return html`<div class="card alts"><h3>${t("alts_title")}</h3>${rows.map(({ r, i }, pos) => {
+  return html`<div class="card alts"><h2>${t("alts_title")}</h2>${rows.map(({ r, i }, pos) => {
     const tags: string[] = [];
     if (pos === 0) tags.push(t("fastest"));
     if (r.knowledge) tags.push(t("knowledge_tag"));

@@ -76,7 +76,7 @@ function directState(): DirectState {
   const rail = railDirectHtml(p);
   const busDirect = answer && answer !== "computing" && answer.direct ? answer : null;
   const busRow = busDirect && !shareRail(p, state.from, state.to) ? directRowHtml(busDirect) : null;
-  const head = html`<h3>${t("direct_t")} · <span class="badge soft">${t("direct_badge")}</span></h3>`;
+  const head = html`<h2>${t("direct_t")} · <span class="badge soft">${t("direct_badge")}</span></h2>`;
   const passes = busDirect
     ? filterTest(state.routeSel)(shownLine(p, busDirect.id)) || state.routeSel === "all"
     : false;
@@ -92,7 +92,7 @@ function directState(): DirectState {
   const anyStop = !!findStation(p, state.from)?.bus_stop || !!findStation(p, state.to)?.bus_stop;
   if (!anyStop) return { markup: html``, applies, answer };
   return {
-    markup: html`<div class="card direct" data-card="direct"><h3>${t("direct_t")}</h3><p class="note">${t("no_direct_bus", { a: displayName(p, state.from), b: displayName(p, state.to) })}</p></div>`,
+    markup: html`<div class="card direct" data-card="direct"><h2>${t("direct_t")}</h2><p class="note">${t("no_direct_bus", { a: displayName(p, state.from), b: displayName(p, state.to) })}</p></div>`,
     applies,
     answer,
   };
