@@ -78,7 +78,7 @@ describe("the Times tab", () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute("data-line")));
     expect(lines).toEqual(["m1", "m2", "m3", "lrt", null]);
     const chips = await m1.locator(".tt-row").first().locator(".tt-chip").allTextContents();
-    expect(chips).toEqual(["بييجي كل 3.5–5 دقيقة", "أول قطر 05:15", "آخر قطر 24:05", "الخدمة لحد 25:24"]);
+    expect(chips).toEqual(["بييجي كل ٣.٥–٥ دقيقة", "أول قطر 05:15", "آخر قطر 24:05", "الخدمة لحد 25:24"]);
     // The mode colour on the card's leading edge.
     expect(await m1.evaluate((el) => getComputedStyle(el).borderInlineStartColor)).toBe("rgb(185, 58, 52)");
 
@@ -88,7 +88,7 @@ describe("the Times tab", () => {
     await days.nth(1).click();
     await expect.poll(() => days.nth(1).getAttribute("aria-pressed")).toBe("true");
     expect(await m1.locator(".tt-row").first().locator(".tt-every").textContent()).toBe(
-      "بييجي كل 5–7.5 دقيقة",
+      "بييجي كل ٥–٧.٥ دقيقة",
     );
     // The bus card leads to the bus lookup.
     await page.click('[data-screen="times"] [data-act="bus-open"]');

@@ -69,6 +69,10 @@ describe("headway words", () => {
     setLang("en");
     expect(headwayText({ headway_min: lo, headway_max: hi })).toBe(en);
   });
+
+  it("reads the minutes in Arabic-Indic digits, unrounded, in the Arabic interface", () => {
+    expect(headwayText({ headway_min: 3.5, headway_max: 5 })).toBe("بييجي كل ٣.٥–٥ دقيقة");
+  });
 });
 
 function screen(): HTMLElement {

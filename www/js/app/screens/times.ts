@@ -3,7 +3,7 @@
 import type { NetLine } from "../../network.ts";
 import type { TimetableRow } from "../../rows.ts";
 import { text } from "../../rows.ts";
-import { t } from "../../strings.ts";
+import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { resolvedTheme } from "../render.ts";
 import { state } from "../state.ts";
@@ -67,13 +67,16 @@ export function dayLabel(day: string): string {
   return t(Object.hasOwn(DAY_LABEL, day) ? DAY_LABEL[day] : DAY_LABEL.weekday);
 }
 
-/** The headway words of a row, or "" without a headway above 0. Numbers stay as stored. */
+/**
+ * The headway words of a row, or "" without a headway above 0. The minutes are not rounded; they
+ * read in the interface's digits like the line page's headways.
+ */
 export function headwayText(row: Pick<TimetableRow, "headway_min" | "headway_max">): string {
   const lo = row.headway_min;
   const hi = row.headway_max;
   if (typeof lo !== "number" || !(lo > 0)) return "";
-  if (typeof hi === "number" && hi !== lo) return t("every_range", { a: lo, b: hi });
-  return t("every_one", { n: lo });
+  if (typeof hi === "number" && hi !== lo) return t("every_range", { a: arDigits(lo), b: arDigits(hi) });
+  return t("every_one", { n: arDigits(lo) });
 }
 
 function timeChip(key: string, value: string): SafeHtml | "" {
