@@ -1,7 +1,8 @@
 // Saved trips, hand-written trips and shared trips in Chromium, against the real service and its
 // database over real HTTP: proposals are reviewed with the moderation command.
 import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
@@ -12,6 +13,21 @@ import { setLang, t } from "../../www/js/strings.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
 
 const run = promisify(execFile);
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The accessibility rules a region breaks, as "rule: where" lines. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(AXE);
+  return page.evaluate(async (sel) => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (s: string) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
+    const res = await axe.run(sel);
+    return res.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  }, selector);
+}
 
 let server: RunningServer;
 let browser: Browser;
@@ -301,6 +317,19 @@ describe("shared trips against the real service", () => {
       .poll(async () => (await storeRows(page, "mytrips")).find((r) => r.from_name === "موقف الترعة")?.review)
       .toBe("pending");
     await expect.poll(() => card.locator(".tag").textContent()).toBe(t("sh_review_pending"));
+  });
+
+  it("breaks no accessibility rule on My trips and its sheets", async () => {
+    await page.reload();
+    await ready(page);
+    await openTab(page, "mytrips");
+    await sharedCard(page, "موقف عبود الجديد").waitFor();
+    await myTripCard(page, "موقف الترعة").locator('[data-act="mt-open"]').click();
+    expect(await axeViolations(page, "#view")).toEqual([]);
+    await sharedCard(page, "موقف عبود الجديد").locator('[data-act="sh-no"]').click();
+    await page.waitForSelector("#sheet:not([hidden]) #sh-note");
+    expect(await axeViolations(page, "#sheet")).toEqual([]);
+    await page.click("#sheet .sheet-close");
   });
 });
 
