@@ -213,6 +213,26 @@ describe("checkDataUpdate", () => {
     expect(await ids("stations")).toEqual(["S-old"]);
   });
 
+  it.each([
+    ["answers 500", 500, "http 500"],
+    ["is cut off", '{"rows":[{"id":"L-4', "bad package"],
+    ["has no rows", JSON.stringify({ items: [] }), "bad package"],
+    ["is a list", "[]", "bad package"],
+  ])("a table file that %s in the full download: error, store unchanged", async (_name, body, error) => {
+    await storeVersion(3);
+    serve({
+      [MANIFEST]: manifest(4, {
+        files: { lines: { url: "v4/lines.json" }, stations: { url: "v4/stations.json" } },
+      }),
+      [`${BASE}data/v4/lines.json`]: payload("L-4"),
+      [`${BASE}data/v4/stations.json`]: body,
+    });
+    expect(await checkDataUpdate(true)).toEqual({ status: "error", version: 3, error });
+    expect(await ids("lines")).toEqual(["L-old"]);
+    expect(await ids("stations")).toEqual(["S-old"]);
+    expect(await getMeta("data_version")).toBe(3);
+  });
+
   it("gives empty_package when neither a patch nor a file names a table", async () => {
     await storeVersion(1);
     serve({ [MANIFEST]: manifest(2) });
