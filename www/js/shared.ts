@@ -184,7 +184,23 @@ export function propose(kind: string, data: Record<string, unknown>): Promise<un
 // ---- the list in the state -------------------------------------------------------------------
 
 function shownOnMyTrips(): void {
-  if (state.tab === "mytrips") render();
+  if (state.tab !== "mytrips") return;
+  // An answer may land while the rider types the bus number: the redrawn field keeps the caret.
+  const typing = typeof document !== "undefined" ? document.activeElement : null;
+  const bus =
+    typing &&
+    typeof HTMLInputElement !== "undefined" &&
+    typing instanceof HTMLInputElement &&
+    typing.id === "mt-bus"
+      ? typing
+      : null;
+  const caret = bus ? [bus.selectionStart, bus.selectionEnd] : null;
+  render();
+  if (!bus || !caret) return;
+  const again = document.getElementById("mt-bus");
+  if (!(again instanceof HTMLInputElement)) return;
+  again.focus();
+  again.setSelectionRange(caret[0], caret[1]);
 }
 
 function applyList(res: ListResult): void {

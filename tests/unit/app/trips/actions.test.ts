@@ -540,6 +540,32 @@ describe("shared trips", () => {
     expect(fetchFn).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps the caret in the bus field when the list lands while the rider types", async () => {
+    state.tab = "mytrips";
+    const view = document.getElementById("view") as HTMLElement;
+    const draw = () => {
+      view.innerHTML = toMarkup(viewMyTrips());
+    };
+    vi.mocked(render).mockImplementation(draw);
+    draw();
+    const field = document.getElementById("mt-bus") as HTMLInputElement;
+    field.focus();
+    field.value = "95";
+    area.inputs["mt-bus"](field.value, field);
+    field.setSelectionRange(2, 2);
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(JSON.stringify({ items: [item("1")] }), { status: 200 })),
+    );
+    await area.tabEnter.mytrips?.();
+    vi.mocked(render).mockReset();
+    const again = document.getElementById("mt-bus") as HTMLInputElement;
+    expect(again).not.toBe(field);
+    expect(document.querySelector(".sh-card")).not.toBeNull();
+    expect(document.activeElement).toBe(again);
+    expect([again.value, again.selectionStart]).toEqual(["95", 2]);
+  });
+
   it("opens the help sheet with numbered steps in the interface's digits", () => {
     act("myt-help");
     expect(document.getElementById("sheet-title")?.textContent).toBe(t("myt_help"));
