@@ -227,8 +227,18 @@ describe("the ticket calculator", () => {
     await expect.poll(() => texts(page, ".tk-group-head")).toEqual(["مترو٢٠ محطة"]);
     expect(await page.locator(".tk-opt-text small").first().textContent()).toBe("15 جنيه للتذكرة");
 
+    // Clearing the calculator's start clears its counts, not the Trip screen's start.
+    await page.click(plus);
+    await page.click('.tk-trip [data-act="clr"][data-v="from"]');
+    await page.locator('[data-screen="tickets"] .empty').waitFor();
+    expect(await texts(page, ".tk-trip .st-name")).toEqual(["اختار المحطة", "محطة مترو العتبة"]);
+    await pickStation(page, "from", "حلوان", "m-helwan");
+    await expect.poll(() => count(page)).toBe("0");
+
     await page.click('[data-act="back-plan"]');
     await page.locator('#view [data-screen="plan"]').waitFor();
+    // The Trip screen's own ends were never touched by the calculator.
+    expect(await texts(page, '[data-screen="plan"] .st-name')).toEqual(["اختار المحطة", "اختار المحطة"]);
     await page.context().close();
   });
 });
