@@ -2,6 +2,7 @@
 // writes into a temporary folder, and Chromium runs the app's whole update chain against them.
 import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -68,6 +69,22 @@ afterAll(async () => {
 });
 
 beforeEach(() => makeSite([1, 2]));
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The accessibility rules a region breaks, as "rule: where" lines. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(AXE);
+  return page.evaluate(async (sel) => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (s: string) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
+    const res = await axe.run(sel);
+    return res.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  }, selector);
+}
 
 /** Reads a meta value and a table's rows straight from the page's store. */
 function readStore(
@@ -345,6 +362,7 @@ describe("with the Android shell's bridge", () => {
     it("shows the banner with the version name; Update hands the patch's address, size and digest to the shell", async () => {
       const opened = await openWithBanner();
       const { page } = opened;
+      expect(await axeViolations(page, "#banner")).toEqual([]);
       await page.click("#banner [data-act=open-update]");
       const calls = (await bridgeCalls(page)).filter((c) => c.method === "installUpdate");
       expect(calls).toEqual([
@@ -385,6 +403,7 @@ describe("with the Android shell's bridge", () => {
         const btn = page.locator("#banner .banner-btn");
         expect(await btn.innerText()).toBe(AR.dl_browser);
         expect(await btn.getAttribute("data-act")).toBe("open-update-browser");
+        expect(await axeViolations(page, "#banner")).toEqual([]);
         // Handed to the installer: the error goes and the update button is back.
         await sendApkResult(page, "install", "");
         expect(await page.locator("#banner .banner-btn").getAttribute("data-act")).toBe("open-update");
