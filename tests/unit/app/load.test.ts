@@ -91,7 +91,8 @@ describe("loadData", () => {
       return real.apply(this, args as Parameters<typeof real>);
     });
     await loadData();
-    expect(state.trips.map((t) => t.id)).toEqual(["b", "a", "c"]);
+    // A row without an order counts as 0 and keeps its place among equals.
+    expect(state.trips.map((t) => t.id)).toEqual(["b", "c", "a"]);
     expect(state.mytrips.map((t) => t.id)).toEqual(["m"]);
     expect(state.myStops).toEqual([]);
     expect(warn).toHaveBeenCalledWith("mystops load failed", "broken");

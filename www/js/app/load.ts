@@ -1,5 +1,6 @@
 // Loading the package into memory: the seed on a first start, else the store; then the
 // network assembly, the rider's own tables, and a deferred index build.
+
 import { APP, applyRemoteConfig } from "../config.ts";
 import { getDataVersion, loadAll, type RawPackage, seedIfEmpty, yieldTask } from "../data.ts";
 import { getAll, getMeta, type StoredRow, setMeta } from "../db.ts";
@@ -11,6 +12,7 @@ import { buildStationIndex } from "./network/search.ts";
 import { defer } from "./render.ts";
 import { splashDone } from "./start.ts";
 import { state } from "./state.ts";
+import { sortTrips } from "./trips/record.ts";
 
 // Modules inside an import cycle through start-up register before this module has finished
 // evaluating, so the list hangs off a hoisted function rather than a `const` binding.
@@ -26,14 +28,6 @@ function resetHooks(): (() => void)[] {
  */
 export function onNetworkReset(clear: () => void): void {
   resetHooks().push(clear);
-}
-
-function byOrder(rows: StoredRow[]): StoredRow[] {
-  const order = (r: StoredRow) => {
-    const n = Number(r.order);
-    return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
-  };
-  return [...rows].sort((a, b) => order(a) - order(b));
 }
 
 async function readMyStops(): Promise<MyStopRow[]> {
@@ -97,8 +91,9 @@ export async function loadData(): Promise<void> {
 
   Object.assign(state, net, { dataVersion, dataUpdatedAt });
   dropDerived();
-  state.trips = byOrder(trips);
-  state.mytrips = byOrder(mytrips);
+  // The same order the trips store keeps, so a row without an `order` sits where it does there.
+  state.trips = sortTrips(trips);
+  state.mytrips = sortTrips(mytrips);
 
   defer(() => {
     if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);

@@ -14,7 +14,7 @@ export const TAB_ORDER: readonly Tab[] = ["plan", "lines", "times", "mytrips", "
 export const SWIPE_MIN = 62;
 
 /** Regions where a swipe never starts (chip rows, segmented rows, fields, sheet, ask dialog). */
-export const HSCROLL = ".chips, .seg, input, textarea, #sheet, #ask";
+export const HSCROLL = ".chips, .seg, .lcats, input, textarea, #sheet, #ask";
 
 /** The outcome of the application update check that drives the banner. */
 export interface UpdateInfo {
