@@ -1,5 +1,6 @@
-import { cpSync, existsSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { createHash } from "node:crypto";
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 
@@ -27,6 +28,51 @@ function copyVerbatim(): Plugin {
   };
 }
 
+// The offline worker learns this build's files, a version drawn from their contents and the seed's
+// digest, so a new build is a new worker script. The data site's own files under data/ and app/ are
+// never listed: they say whether something newer exists and must come from the network.
+const WORKER = "sw.js";
+const WORKER_BUILD_LINE = "const SHELL_BUILD = null;";
+const SEED = "data/seed.json";
+
+function shellFiles(outDir: string): string[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : [relative(outDir, join(dir, e.name)).split(sep).join("/")],
+    );
+  return walk(outDir)
+    .filter((f) => f !== WORKER && !f.endsWith(".map"))
+    .filter((f) => !(f.startsWith("data/") || f.startsWith("app/")))
+    .sort();
+}
+
+const digest = (data: string | Buffer) => createHash("sha256").update(data).digest("hex").slice(0, 16);
+
+function shellWorker(): Plugin {
+  let outDir = join(root, "dist");
+  return {
+    name: "shell-worker",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const source = readFileSync(join(www, WORKER), "utf8");
+      if (!source.includes(WORKER_BUILD_LINE)) throw new Error(`${WORKER} lost its build line`);
+      const files = shellFiles(outDir);
+      const hash = createHash("sha256").update(source);
+      for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)));
+      const seedPath = join(outDir, SEED);
+      const seed = existsSync(seedPath) ? digest(readFileSync(seedPath)) : null;
+      const build = { version: hash.digest("hex").slice(0, 16), files, seed };
+      writeFileSync(
+        join(outDir, WORKER),
+        source.replace(WORKER_BUILD_LINE, `const SHELL_BUILD = ${JSON.stringify(build)};`),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   root: www,
   base: "./",
@@ -41,5 +87,5 @@ export default defineConfig({
     assetsInlineLimit: 0,
     reportCompressedSize: false,
   },
-  plugins: [copyVerbatim()],
+  plugins: [copyVerbatim(), shellWorker()],
 });

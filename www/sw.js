@@ -1,0 +1,122 @@
+// Offline shell cache. The page, its scripts, styles, font, icons and web manifest are kept in one
+// cache per build, the seed in one cache per seed, and both are answered from there first, so a
+// rider who opened the app once can start it with no network at all. Everything that says whether
+// something newer exists (the data manifest, table and patch files, the version file, the change
+// log) and every service answer always goes to the network: a cached copy would hide a new package
+// or build for good.
+//
+// The build replaces the `SHELL_BUILD` line with the list of its own files, a version drawn from
+// their contents and the seed's digest, so a new build is a new worker script: the browser installs
+// it beside the running page, it takes over at once and the next start reads the new files. Without
+// that line filled in (the development server) the worker caches nothing.
+
+const SHELL_BUILD = null;
+
+/** Prefixes of the caches this worker owns; other names in the origin are left alone. */
+const SHELL_PREFIX = "korniva-shell-";
+const SEED_PREFIX = "korniva-seed-";
+
+const SHELL_CACHE = SHELL_BUILD ? SHELL_PREFIX + SHELL_BUILD.version : "";
+const SEED_CACHE = SHELL_BUILD?.seed ? SEED_PREFIX + SHELL_BUILD.seed : "";
+
+/** The one seed the shell keeps; every other file under data/ belongs to the data site. */
+const SEED_FILE = "data/seed.json";
+
+/** Folders of the data site and the service, relative to the page: never cached. */
+const NETWORK_ONLY_PREFIXES = ["data/", "app/", "api/"];
+
+/**
+ * The cache key of a request for `href` seen from a worker whose scope is `scope`, or null when
+ * the request is none of the shell's business and goes to the network untouched. The page itself
+ * answers under its folder address and as index.html, with any query (`?tab=lines`).
+ */
+function shellKeyOf(href, scope, files, withSeed) {
+  let url;
+  let base;
+  try {
+    url = new URL(href);
+    base = new URL(scope);
+  } catch {
+    return null;
+  }
+  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
+  let rel;
+  try {
+    rel = decodeURIComponent(url.pathname.slice(base.pathname.length));
+  } catch {
+    return null;
+  }
+  if (rel === "" || rel === "index.html") return "index.html";
+  if (rel === SEED_FILE) return withSeed ? rel : null;
+  if (NETWORK_ONLY_PREFIXES.some((p) => rel.startsWith(p))) return null;
+  if (rel === "sw.js") return null;
+  return files.includes(rel) ? rel : null;
+}
+
+/** Whether a cache name is one of this worker's caches that the current build no longer uses. */
+function isStaleCache(name, keep) {
+  return (name.startsWith(SHELL_PREFIX) || name.startsWith(SEED_PREFIX)) && !keep.includes(name);
+}
+
+// "reload" skips the HTTP cache: the files of this build, not a copy left by the last one.
+const fresh = (path) => new Request(path, { cache: "reload" });
+
+async function fillShell() {
+  const cache = await caches.open(SHELL_CACHE);
+  await cache.addAll(SHELL_BUILD.files.map(fresh));
+}
+
+/** The seed, unless the cache of this very seed already holds it (a new build with the same seed). */
+async function fillSeed() {
+  if (!SEED_CACHE) return;
+  const cache = await caches.open(SEED_CACHE);
+  if (await cache.match(SEED_FILE)) return;
+  await cache.add(fresh(SEED_FILE));
+}
+
+async function dropStaleCaches() {
+  const names = await caches.keys();
+  const keep = [SHELL_CACHE, SEED_CACHE];
+  await Promise.all(names.filter((n) => isStaleCache(n, keep)).map((n) => caches.delete(n)));
+}
+
+async function answer(key, request) {
+  const cache = await caches.open(key === SEED_FILE ? SEED_CACHE : SHELL_CACHE);
+  const hit = await cache.match(key);
+  if (hit) return hit;
+  const res = await fetch(request);
+  // A file of this build that missed its install (it was cut short) is kept once it arrives.
+  if (res.ok && res.type === "basic") cache.put(key, res.clone()).catch(() => undefined);
+  return res;
+}
+
+if (typeof self !== "undefined" && typeof self.addEventListener === "function") {
+  self.addEventListener("install", (event) => {
+    // The new build takes over without waiting for every tab to close; the running page keeps the
+    // files it already has, and the next start reads the new ones.
+    self.skipWaiting();
+    if (!SHELL_BUILD) return;
+    // The first start waits on this worker (briefly, under the splash): it becomes active once the
+    // small shell files are in, and the seed's 3 MB follow after activation. A new build replacing
+    // an active one keeps nobody waiting, so it fetches both before it takes over.
+    const replacing = Boolean(self.registration.active);
+    event.waitUntil(replacing ? fillShell().then(fillSeed) : fillShell());
+  });
+
+  self.addEventListener("activate", (event) => {
+    // The seed is in place before an older build's caches go.
+    const seed = SHELL_BUILD ? fillSeed().catch(() => undefined) : Promise.resolve();
+    event.waitUntil(seed.then(dropStaleCaches));
+  });
+
+  self.addEventListener("fetch", (event) => {
+    if (!SHELL_BUILD) return;
+    const request = event.request;
+    if (request.method !== "GET") return;
+    const key = shellKeyOf(request.url, self.registration.scope, SHELL_BUILD.files, SEED_CACHE !== "");
+    if (key === null) return;
+    event.respondWith(answer(key, request));
+    // A seed that could not be fetched at activation (the network went away) is tried again.
+    if (key === "index.html") event.waitUntil(fillSeed().catch(() => undefined));
+  });
+}
