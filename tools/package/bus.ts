@@ -20,7 +20,8 @@ import type { Feed } from "./sources.ts";
 
 const TFC_LICENSE = "CC BY-NC 4.0 (Transport for Cairo)";
 // Survey-based figures are recognised by the producer's address in the source text.
-const SRC_2019 = "Transport for Cairo (transportforcairo.com), formal-agencies GTFS for Greater Cairo (Dec 2019), field survey";
+const SRC_2019 =
+  "Transport for Cairo (transportforcairo.com), formal-agencies GTFS for Greater Cairo (Dec 2019), field survey";
 const SRC_2018 = "Transport for Cairo (transportforcairo.com), Digital Cairo GTFS (2018), field survey";
 const SRC_SHAPES =
   "Transport for Cairo (transportforcairo.com), GCR trips shapefile (2019), field survey; stops snapped from the TfC feeds within 50 m";

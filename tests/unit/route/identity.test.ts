@@ -179,23 +179,20 @@ function plainPlan(options: PlanOptions) {
 }
 
 describe("the numbered search against the plain one", () => {
-  it.each([1, 2, 3, 4, 5])(
-    "finds the same route and cost on every pair of generated city %i",
-    (seed) => {
-      const { options, stations } = world(seed);
-      let found = 0;
-      for (const from of stations)
-        for (const to of stations) {
-          if (from === to) continue;
-          const fast = planFast({ ...options, from, to });
-          const plain = plainPlan({ ...options, from, to });
-          expect(show(fast), `${from} -> ${to}`).toBe(show(plain));
-          if (fast.ok && plain.ok) {
-            expect(fast._cost).toBe(plain._cost);
-            found++;
-          }
+  it.each([1, 2, 3, 4, 5])("finds the same route and cost on every pair of generated city %i", (seed) => {
+    const { options, stations } = world(seed);
+    let found = 0;
+    for (const from of stations)
+      for (const to of stations) {
+        if (from === to) continue;
+        const fast = planFast({ ...options, from, to });
+        const plain = plainPlan({ ...options, from, to });
+        expect(show(fast), `${from} -> ${to}`).toBe(show(plain));
+        if (fast.ok && plain.ok) {
+          expect(fast._cost).toBe(plain._cost);
+          found++;
         }
-      expect(found).toBeGreaterThan(100);
-    },
-  );
+      }
+    expect(found).toBeGreaterThan(100);
+  });
 });

@@ -3,7 +3,7 @@
 
 import { APP, applyRemoteConfig } from "../config.ts";
 import { getDataVersion, loadAll, type RawPackage, seedIfEmpty, yieldTask } from "../data.ts";
-import { getAll, getMeta, type StoredRow, setMeta } from "../db.ts";
+import { getAll, getMeta, setMeta } from "../db.ts";
 import type { MyStopRow } from "../network.ts";
 import { readPackage, text } from "../rows.ts";
 import { applyRemoteStrings } from "../strings.ts";

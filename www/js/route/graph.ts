@@ -200,7 +200,7 @@ export function compiledGraph(graph: Graph): CompiledGraph {
 function compileGraph(graph: Graph): CompiledGraph {
   const stationIds = [...graph.keys()];
   const stationIndex = new Map<string, number>();
-  stationIds.forEach((id, i) => stationIndex.set(id, i));
+  for (const [i, id] of stationIds.entries()) stationIndex.set(id, i);
   const lineIndex = new Map<string, number>();
   const lineIds: string[] = [];
   const lineOf = (line: string) => {
