@@ -1,9 +1,3 @@
-// A rider plans real trips across Cairo on the shipped seed: the station picker by typed names in
-// both interfaces, the computing card before the route card, the route's lines, change, alighting
-// station, minutes and metro fare, the one-mode chips, a start off the metro, swap, clear, the
-// recent list, and the bus lookup by destination and by number.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
@@ -12,6 +6,7 @@ import type { PlanNet } from "../../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../../www/js/app/planning/options.ts";
 import { planFast } from "../../www/js/route/index.ts";
 import { netOf } from "../unit/app/planning/seedNet.ts";
+import { axeViolations } from "./axe.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
 
 const OPERA = "m-opera"; // الأوبرا, metro line 2
@@ -33,22 +28,6 @@ afterAll(async () => {
 });
 
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-// Accessibility rules broken inside a region of the page, as "rule: where".
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  // Evaluated through the debugging protocol, so the page's script policy does not apply.
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (s: string) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    const result = await axe.run(sel);
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  }, selector);
-}
 
 async function pickStation(page: Page, end: "from" | "to", typed: string, id: string): Promise<void> {
   await page.click(`[data-act="pick"][data-v="${end}"]`);

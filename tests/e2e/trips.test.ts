@@ -1,8 +1,7 @@
 // Saved trips, hand-written trips and shared trips in Chromium, against the real service and its
 // database over real HTTP: proposals are reviewed with the moderation command.
 import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
@@ -10,24 +9,10 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { setLang, t } from "../../www/js/strings.ts";
+import { axeViolations } from "./axe.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
 
 const run = promisify(execFile);
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-/** The accessibility rules a region breaks, as "rule: where" lines. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (s: string) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    const res = await axe.run(sel);
-    return res.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  }, selector);
-}
 
 let server: RunningServer;
 let browser: Browser;

@@ -2,7 +2,6 @@
 // writes into a temporary folder, and Chromium runs the app's whole update chain against them.
 import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -10,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { type PackageDoc, publishPackage, type ReleaseMeta } from "../../tools/package/site.ts";
 import { AR } from "../../www/js/strings/ar.ts";
+import { axeViolations } from "./axe.ts";
 import { answerNativeFetch, bridgeCalls, sendApkResult } from "./bridge-double.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
 
@@ -69,22 +69,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => makeSite([1, 2]));
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-/** The accessibility rules a region breaks, as "rule: where" lines. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (s: string) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    const res = await axe.run(sel);
-    return res.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  }, selector);
-}
 
 /** Reads a meta value and a table's rows straight from the page's store. */
 function readStore(

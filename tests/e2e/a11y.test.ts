@@ -1,0 +1,150 @@
+// Accessibility of the whole app in Chromium: each of the six screens and the bottom sheet, in both
+// languages and both themes, with a planned trip on screen so route and ticket cards are checked too.
+// Any serious or critical axe-core violation fails; focus rings and icon-button names are checked
+// beside it because axe cannot see a focus style.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../server/listen.ts";
+import { axeViolations, type Impact } from "./axe.ts";
+import { launchBrowser, openPage, startServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const GRAVE: readonly Impact[] = ["serious", "critical"];
+const OPERA = "m-opera";
+const MAADI = "m-maadi";
+const SCREENS = ["plan", "lines", "times", "mytrips", "settings"] as const;
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
+    timeout: 20_000,
+  });
+  // A first start greets the rider with "what's new"; it is checked as the sheet, then closed.
+  const greeted = await page
+    .waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (greeted) await closeSheet(page);
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.click("#sheet .sheet-close");
+  await page.waitForSelector("#sheet", { state: "hidden" });
+}
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.click(`#tabs button[data-tab="${name}"]`);
+  await page.waitForSelector(`#view [data-screen="${name}"]`);
+}
+
+async function pick(page: Page, end: "from" | "to", typed: string, id: string): Promise<void> {
+  await page.click(`[data-act="pick"][data-v="${end}"]`);
+  await page.waitForSelector("#sheet:not([hidden])");
+  await page.fill("#sheet-q", typed);
+  const row = page.locator(`#sheet-list [data-act="choose"][data-v="${id}"]`).first();
+  await row.waitFor();
+  await row.click();
+  await page.waitForSelector("#sheet", { state: "hidden" });
+}
+
+describe.each([
+  ["ar", "light"],
+  ["ar", "dark"],
+  ["en", "light"],
+  ["en", "dark"],
+] as const)("in %s with the %s theme", (lang, theme) => {
+  it("no screen and no sheet breaks a serious or critical rule", async () => {
+    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, {
+      colorScheme: theme,
+    });
+    await ready(page);
+    await tab(page, "settings");
+    await page.click(`[data-act="theme"][data-v="${theme}"]`);
+    await page.click(`[data-act="lang"][data-v="${lang}"]`);
+    await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+
+    await tab(page, "plan");
+    await pick(page, "from", "Opera", OPERA);
+    await pick(page, "to", "Maadi", MAADI);
+    await page.click('[data-act="plan"]');
+    await page.waitForSelector('[data-screen="plan"] [data-card="route"] .step');
+
+    const broken: string[] = [];
+    const check = async (where: string, selector: string) => {
+      for (const v of await axeViolations(page, selector, GRAVE)) broken.push(`${where}: ${v}`);
+    };
+    for (const screen of SCREENS) {
+      await tab(page, screen);
+      await check(screen, "#view");
+    }
+    await tab(page, "plan");
+    await page.click('[data-act="go-tickets"]');
+    await page.waitForSelector('#view [data-screen="tickets"]');
+    await check("tickets", "#view");
+    await check("tab bar", "#tabs");
+
+    await page.click('[data-act="back-plan"]');
+    await page.click('[data-act="pick"][data-v="from"]');
+    await page.waitForSelector("#sheet:not([hidden]) #sheet-list [data-act]");
+    await check("picker sheet", "#sheet");
+    await closeSheet(page);
+    await tab(page, "settings");
+    await page.click('[data-act="whats-new"]');
+    await page.waitForSelector("#sheet:not([hidden])");
+    await check("what's new sheet", "#sheet");
+
+    expect(broken).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("controls without text", () => {
+  it("every button and field has a name, and the focused control shows a ring", async () => {
+    const { page, context } = await openPage(browser, `${server.url}/`);
+    await ready(page);
+    await pick(page, "from", "Opera", OPERA);
+    await pick(page, "to", "Maadi", MAADI);
+    await page.click('[data-act="plan"]');
+    await page.waitForSelector('[data-screen="plan"] [data-card="route"] .step');
+
+    const unnamed = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("button, input, select, textarea")]
+        .filter((el) => el.offsetParent !== null)
+        .filter((el) => {
+          const label = el.getAttribute("aria-label") ?? "";
+          const byId = el.id ? document.querySelector(`label[for="${el.id}"]`) : null;
+          return !label.trim() && !el.textContent?.trim() && !byId && !el.getAttribute("title");
+        })
+        .map((el) => el.outerHTML.slice(0, 120)),
+    );
+    expect(unnamed).toEqual([]);
+
+    // Keyboard focus on the swap button (icon only) draws a visible outline.
+    const swap = page.locator('[data-act="swap"]').first();
+    await swap.focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return {
+        outline: style.outlineStyle,
+        width: Number.parseFloat(style.outlineWidth),
+        shadow: style.boxShadow,
+      };
+    });
+    expect(ring.outline !== "none" && ring.width > 0 ? true : ring.shadow !== "none").toBe(true);
+    await context.close();
+  });
+});
