@@ -315,3 +315,25 @@ export async function until<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** Deletes a meta value straight in the page's store. */
+export function deleteMeta(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (k) =>
+      new Promise<void>((done, fail) => {
+        const req = indexedDB.open("velmoro");
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction("meta", "readwrite");
+          tx.objectStore("meta").delete(k);
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    key,
+  );
+}

@@ -1,0 +1,543 @@
+// Faults in Chromium, each ending with the rider's data intact: a store that refuses writes, a
+// network that fails, hangs past its time-out or answers slowly, a page closed in the middle of
+// the first seed write, and a stop fix saved while a silent update rebuilds the network.
+import { rmSync } from "node:fs";
+import type { Browser, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../server/listen.ts";
+import { launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
+import {
+  dataSite,
+  deleteMeta,
+  type Package,
+  pageErrors,
+  readMeta,
+  smallPackage,
+  storeRows,
+  TABLES,
+  tableCounts,
+  until,
+} from "./hostile-data.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let siteDir: string;
+
+beforeAll(async () => {
+  // Every data-site answer of these tests is given per page; the folder only has to exist.
+  siteDir = dataSite({});
+  [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(siteDir, { recursive: true, force: true });
+});
+
+/** Ramses on metro line 1, in the small package. */
+const RAMSES = { latitude: 30.0626, longitude: 31.2497 };
+
+// While window.__refuseWrites is set, every store write fails as a full disk does.
+const REFUSE_WRITES = `(() => {
+  const quota = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  for (const name of ["put", "add", "clear", "delete"]) {
+    const own = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      if (window.__refuseWrites) throw quota();
+      return own.apply(this, args);
+    };
+  }
+})();`;
+
+/** Version 4 of the small package: one station renamed and one added, in a patch from 3. */
+function nextPackage(): Package {
+  const pkg = smallPackage();
+  pkg.version = 4;
+  const stations = pkg.tables.stations.rows;
+  stations[0] = { ...stations[0], name_ar: "رمسيس الجديدة" };
+  stations.push({
+    id: "st-new",
+    name_ar: "محطة المعرض",
+    name_en: "Fair",
+    lat: 30.07,
+    lon: 31.3,
+    lines: ["m1"],
+  });
+  return pkg;
+}
+
+/** What the data site answers, path under /data/ or /app/ to a body or a route handler. */
+type Answer = string | ((route: Route) => Promise<void> | void);
+type Site = Record<string, Answer>;
+
+function json(route: Route, body: string): Promise<void> {
+  return route.fulfill({ status: 200, contentType: "application/json", body });
+}
+
+/** Opens the app against a data site held in `site`, which a test may change as it goes. */
+async function open(site: Site, url = "/"): Promise<OpenedPage> {
+  const opened = await openPage(browser, "", { blockServiceWorkers: true, initScripts: [REFUSE_WRITES] });
+  await opened.context.grantPermissions(["geolocation"], { origin: server.url });
+  await opened.context.setGeolocation({ ...RAMSES, accuracy: 10 });
+  await opened.context.route(/\/(data|app)\//, (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\//, "");
+    const answer = site[path];
+    if (answer === undefined) return route.fulfill({ status: 404, body: "" });
+    return typeof answer === "string" ? json(route, answer) : answer(route);
+  });
+  await opened.page.goto(`${server.url}${url}`);
+  return opened;
+}
+
+function baseSite(): Site {
+  return {
+    "data/seed.json": JSON.stringify(smallPackage()),
+    "data/manifest.json": JSON.stringify({ schema: 1, data_version: 3 }),
+  };
+}
+
+/** Adds version 4 by a patch to the site's manifest. */
+function offerUpdate(site: Site, patch: Answer = JSON.stringify({ tables: nextPackage().tables })): void {
+  site["data/manifest.json"] = JSON.stringify({
+    schema: 1,
+    data_version: 4,
+    patches: [{ from: 3, to: 4, url: "patch-3-4.json" }],
+  });
+  site["data/patch-3-4.json"] = patch;
+}
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForSelector("#splash", { state: "detached", timeout: 20_000 });
+  await page.waitForSelector("#view [data-screen] [data-act]", { timeout: 20_000 });
+  // The seed is written in the background; the tests start from a stored package.
+  await until(
+    () => readMeta(page, "data_version"),
+    (v) => v === 3,
+  );
+  if (await page.locator("#sheet:not([hidden])").count()) await closeSheet(page);
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.click("#sheet .sheet-close");
+  await page.waitForSelector("#sheet", { state: "hidden" });
+}
+
+async function openTab(page: Page, tab: string): Promise<void> {
+  await page.click(`#tabs [data-tab="${tab}"]`);
+  await page.waitForSelector(`#view [data-screen="${tab}"]`);
+}
+
+const refuse = (page: Page, on: boolean) =>
+  page.evaluate((v) => {
+    (window as { __refuseWrites?: boolean }).__refuseWrites = v;
+  }, on);
+
+async function settingsSay(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await expect
+    .poll(() => page.locator('#view [data-screen="settings"]').textContent(), { timeout })
+    .toContain(text);
+}
+
+async function choose(page: Page, act: string, end: string, query: string, id: string): Promise<void> {
+  await page.click(`#view [data-act="${act}"][data-v="${end}"]`);
+  await page.fill("#sheet-q", query);
+  await page.click(`#sheet-list [data-act="choose"][data-v="${id}"]`);
+  await page.waitForSelector("#sheet", { state: "hidden" });
+}
+
+/** Plans Ramses to Giza and saves it under the name; `expectSaved` false when the store refuses. */
+async function saveTrip(page: Page, name: string, expectSaved: boolean): Promise<void> {
+  if (!(await page.locator('#view [data-act="save-trip"]').count())) {
+    await choose(page, "pick", "from", "رمسيس", "st-ramses");
+    await choose(page, "pick", "to", "الجيزة", "st-giza");
+    await page.click('#view [data-act="plan"]:not([disabled])');
+  }
+  await page.click('#view [data-act="save-trip"]', { timeout: 20_000 });
+  await page.waitForSelector("#ask:not([hidden])");
+  await page.fill("#ask-input", name);
+  await page.press("#ask-input", "Enter");
+  if (expectSaved) await page.waitForSelector("#ask", { state: "hidden" });
+}
+
+async function writeMyTrip(page: Page, from: string, to: string, bus: string): Promise<void> {
+  for (const [end, name] of [
+    ["from", from],
+    ["to", to],
+  ]) {
+    await page.click(`#view [data-act="mpick"][data-v="${end}"]`);
+    await page.fill("#sheet-q", name);
+    await page.click('#sheet-list [data-act="mt-manual"]');
+    await page.waitForSelector("#sheet", { state: "hidden" });
+  }
+  await page.fill("#mt-bus", bus);
+  await page.click('#view [data-act="mt-save"]');
+}
+
+const names = (rows: Record<string, unknown>[], field: string) => rows.map((r) => r[field]).sort();
+
+describe("a store that refuses writes", () => {
+  let opened: OpenedPage;
+  let page: Page;
+  let site: Site;
+
+  beforeAll(async () => {
+    site = baseSite();
+    opened = await open(site);
+    page = opened.page;
+    await ready(page);
+    // The rider's data before the faults: a saved trip and a hand-written trip.
+    await saveTrip(page, "الشغل", true);
+    await openTab(page, "mytrips");
+    await writeMyTrip(page, "موقف الكيت كات", "ميدان لبنان", "171");
+    await until(
+      async () => (await storeRows(page, "mytrips")).length,
+      (n) => n === 1,
+    );
+    await openTab(page, "plan");
+  });
+
+  afterAll(async () => {
+    expect(pageErrors(opened.consoleErrors)).toEqual([]);
+    await opened.context.close();
+  });
+
+  it("during a package update says storage is full and keeps the stored package", async () => {
+    const counts = await tableCounts(page, TABLES);
+    offerUpdate(site);
+    await openTab(page, "settings");
+    await refuse(page, true);
+    await page.click('#view [data-act="refresh"]');
+    await settingsSay(page, "التحديث ماحصلش — مساحة التخزين مليانة");
+    await refuse(page, false);
+    expect(await readMeta(page, "data_version")).toBe(3);
+    expect(await tableCounts(page, TABLES)).toEqual(counts);
+    expect(names(await storeRows(page, "trips"), "name")).toEqual(["الشغل"]);
+    // With room again the same update goes through.
+    await page.click('#view [data-act="refresh"]');
+    await settingsSay(page, "(v4)");
+    expect(await readMeta(page, "data_version")).toBe(4);
+    expect(names(await storeRows(page, "trips"), "name")).toEqual(["الشغل"]);
+    expect((await storeRows(page, "mytrips")).length).toBe(1);
+  });
+
+  it("during a saved-trip save keeps the dialog and what was saved before", async () => {
+    await openTab(page, "plan");
+    await refuse(page, true);
+    await saveTrip(page, "النادي", false);
+    await page.waitForTimeout(300);
+    expect(await page.isVisible("#ask")).toBe(true);
+    expect(await page.inputValue("#ask-input")).toBe("النادي");
+    await refuse(page, false);
+    expect(names(await storeRows(page, "trips"), "name")).toEqual(["الشغل"]);
+    // The second try, with room, saves it.
+    await page.press("#ask-input", "Enter");
+    await page.waitForSelector("#ask", { state: "hidden" });
+    expect(names(await storeRows(page, "trips"), "name")).toEqual(["الشغل", "النادي"]);
+  });
+
+  it("during a hand-written trip save keeps the form as written and the trips before", async () => {
+    await openTab(page, "mytrips");
+    await refuse(page, true);
+    await writeMyTrip(page, "موقف المنيب", "الجامعة", "900");
+    await page.waitForTimeout(300);
+    expect(await page.inputValue("#mt-bus")).toBe("900");
+    await refuse(page, false);
+    expect(names(await storeRows(page, "mytrips"), "bus")).toEqual(["171"]);
+    await page.click('#view [data-act="mt-save"]');
+    await expect.poll(async () => names(await storeRows(page, "mytrips"), "bus")).toEqual(["171", "900"]);
+  });
+
+  it("during a stop fix still proposes the stop and keeps everything stored before", async () => {
+    const proposals: unknown[] = [];
+    await opened.context.route("**/api/proposals", (route) => {
+      proposals.push(route.request().postDataJSON());
+      return route.fulfill({ status: 201, contentType: "application/json", body: '{"id":"p1"}' });
+    });
+    await openTab(page, "lines");
+    await page.fill("#line-q", "رمسيس");
+    await page.locator('#view [data-act="stop"]').first().click();
+    await page.click('#sheet-list [data-act="stop-fix"]');
+    await page.fill("#sf-name", "موقف رمسيس الجديد");
+    await page.click('[data-act="stop-fix-here"]');
+    await expect.poll(() => page.locator(".sf-coords").textContent()).toContain("30.0626");
+    await refuse(page, true);
+    await page.click('[data-act="stop-fix-send"]');
+    await expect.poll(() => proposals.length).toBe(1);
+    await page.waitForSelector("#sheet", { state: "hidden" });
+    await refuse(page, false);
+    expect(await storeRows(page, "mystops")).toEqual([]);
+    expect(names(await storeRows(page, "trips"), "name")).toEqual(["الشغل", "النادي"]);
+    expect(names(await storeRows(page, "mytrips"), "bus")).toEqual(["171", "900"]);
+    // The network still stands: the lines list answers a query.
+    await page.fill("#line-q", "الجيزة");
+    await page.locator('#view [data-act="stop"]').first().waitFor();
+    await opened.context.unroute("**/api/proposals");
+  });
+});
+
+// ---- the network failing, hanging and slow ---------------------------------------------------------
+
+const abort = (route: Route) => route.abort("connectionrefused");
+// Never answered: the page's own time-out has to end the wait.
+const hang = () => new Promise<void>(() => {});
+const slowly = (body: string, ms: number) => async (route: Route) => {
+  await new Promise((r) => setTimeout(r, ms));
+  await json(route, body).catch(() => {});
+};
+
+const CHANGELOG = JSON.stringify({
+  versions: [{ version_code: 97, version_name: "0.8.59", notes_ar: ["ملاحظة من الموقع"] }],
+});
+const VERSION_FILE = JSON.stringify({
+  version_code: 98,
+  version_name: "0.8.60",
+  url: "https://example.org/a.apk",
+});
+
+type Fault = "fails" | "hangs" | "is slow";
+
+/** A data-site answer with the fault applied to the good body. */
+function faulty(fault: Fault, body: string, slowMs = 2500): Answer {
+  if (fault === "fails") return abort;
+  if (fault === "hangs") return hang;
+  return slowly(body, slowMs);
+}
+
+/** Opens the app on a stored package and a saved trip, then applies the fault to one path. */
+async function storedThenFault(site: Site): Promise<OpenedPage> {
+  const opened = await open(site, "/?tab=settings");
+  await ready(opened.page);
+  return opened;
+}
+
+async function endsWell(opened: OpenedPage, version: number): Promise<void> {
+  expect(await readMeta(opened.page, "data_version")).toBe(version);
+  expect(pageErrors(opened.consoleErrors)).toEqual([]);
+  await opened.context.close();
+}
+
+describe("the network failing, hanging past its time-out, or slow", () => {
+  // The browser's requests give up after 20 s; a hanging answer is ended by that time-out.
+  const LONG = 60_000;
+
+  it.each<[Fault, string]>([
+    ["fails", "مفيش نت"],
+    ["hangs", "مفيش نت"],
+    ["is slow", "تم تحديث البيانات (v4)"],
+  ])(
+    "the manifest %s: the rider sees %s and the stored package stays",
+    async (fault, message) => {
+      const site = baseSite();
+      const opened = await storedThenFault(site);
+      offerUpdate(site);
+      const good = site["data/manifest.json"] as string;
+      site["data/manifest.json"] = faulty(fault, good);
+      await opened.page.click('#view [data-act="refresh"]');
+      await settingsSay(opened.page, message, 30_000);
+      await endsWell(opened, fault === "is slow" ? 4 : 3);
+    },
+    LONG,
+  );
+
+  it.each<[Fault, string]>([
+    ["fails", "التحديث ماحصلش — مفيش اتصال بالخادم"],
+    ["hangs", "التحديث ماحصلش — timeout"],
+    ["is slow", "تم تحديث البيانات (v4)"],
+  ])(
+    "a patch file %s: the rider sees %s",
+    async (fault, message) => {
+      const site = baseSite();
+      const opened = await storedThenFault(site);
+      offerUpdate(site, faulty(fault, JSON.stringify({ tables: nextPackage().tables })));
+      await opened.page.click('#view [data-act="refresh"]');
+      await settingsSay(opened.page, message, 30_000);
+      await endsWell(opened, fault === "is slow" ? 4 : 3);
+    },
+    LONG,
+  );
+
+  it.each<[Fault, string]>([
+    ["fails", "مفيش نت"],
+    ["hangs", "مفيش نت"],
+    ["is slow", "0.8.60"],
+  ])(
+    "the version file %s: the application check says %s",
+    async (fault, message) => {
+      const site = baseSite();
+      const opened = await storedThenFault(site);
+      site["app/version.json"] = faulty(fault, VERSION_FILE);
+      await opened.page.click('#view [data-act="check-update"]');
+      await settingsSay(opened.page, message, 30_000);
+      await endsWell(opened, 3);
+    },
+    LONG,
+  );
+
+  it.each<[Fault, string]>([
+    ["fails", "إصلاحات"],
+    ["hangs", "إصلاحات"],
+    ["is slow", "ملاحظة من الموقع"],
+  ])(
+    "the change log %s: what's new still opens",
+    async (fault) => {
+      const site = baseSite();
+      const opened = await storedThenFault(site);
+      site["app/changelog.json"] = faulty(fault, CHANGELOG, 1500);
+      await opened.page.click('#view [data-act="whats-new"]');
+      await opened.page.waitForSelector("#sheet:not([hidden])", { timeout: 10_000 });
+      const notes = (await opened.page.locator("#sheet-list").textContent()) ?? "";
+      if (fault === "is slow") expect(notes).toContain("ملاحظة من الموقع");
+      else expect(notes).not.toContain("ملاحظة من الموقع");
+      expect(await opened.page.locator("#sheet-list p").count()).toBeGreaterThan(0);
+      await endsWell(opened, 3);
+    },
+    LONG,
+  );
+
+  it.each<Fault>(["fails", "hangs", "is slow"])(
+    "the shared-trips service %s: My trips keeps the rider's trips and the list last seen",
+    async (fault) => {
+      const site = baseSite();
+      const opened = await open(site);
+      const { page, context } = opened;
+      const items = [{ id: "s1", from: "رمسيس", to: "الجيزة", bus: "777", status: "approved", yes: 1 }];
+      const good = JSON.stringify({ items });
+      let answer: (route: Route) => Promise<void> | void = (route) => json(route, good);
+      await context.route("**/api/trips*", (route) => answer(route));
+      await ready(page);
+      await openTab(page, "mytrips");
+      await page.waitForSelector('.sh-card[data-shared="s1"]', { timeout: 15_000 });
+      await writeMyTrip(page, "موقف الكيت كات", "ميدان لبنان", "171");
+      await expect.poll(() => page.locator(".myt-card").count()).toBe(1);
+
+      // The next start meets the fault.
+      answer = faulty(fault, good, 1500) as (r: Route) => Promise<void>;
+      await page.reload();
+      await ready(page);
+      await openTab(page, "mytrips");
+      await expect.poll(() => page.locator(".myt-card").count()).toBe(1);
+      if (fault === "fails") {
+        // The list last seen stays, marked as not current.
+        await page.waitForSelector(".shared .sh-offline", { timeout: 15_000 });
+        expect(await page.locator('.sh-card[data-shared="s1"]').count()).toBe(1);
+      }
+      if (fault === "is slow") await page.waitForSelector('.sh-card[data-shared="s1"]', { timeout: 15_000 });
+      // The tab works while the list is away: the hand-written trip unfolds.
+      await page.locator('.myt-card [data-act="mt-open"]').click();
+      await page.locator(".myt-card .myt-details").waitFor();
+      expect((await storeRows(page, "mytrips")).map((r) => r.bus)).toEqual(["171"]);
+      await endsWell(opened, 3);
+    },
+    LONG,
+  );
+});
+
+// ---- the first seed write cut off, and two loads at once ----------------------------------------------
+
+// Holds the first package write open (a chain of reads on its own transaction) until the page
+// goes away, the first time the page loads in this tab only; a reload then finds nothing written.
+const HOLD_FIRST_SEED_WRITE = `(() => {
+  if (sessionStorage.getItem("held")) return;
+  sessionStorage.setItem("held", "1");
+  const own = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (names, mode, ...rest) {
+    const tx = own.call(this, names, mode, ...rest);
+    const list = typeof names === "string" ? [names] : [...names];
+    if (mode === "readwrite" && list.includes("lines") && !window.__heldWrite) {
+      window.__heldWrite = true;
+      const store = tx.objectStore("meta");
+      const spin = () => { store.get("spin").onsuccess = spin; };
+      spin();
+    }
+    return tx;
+  };
+})();`;
+
+describe("the page closed during the first seed write", () => {
+  it("seeds again on the next start and ends with the whole package", async () => {
+    const site = baseSite();
+    const opened = await openPage(browser, "", {
+      blockServiceWorkers: true,
+      initScripts: [HOLD_FIRST_SEED_WRITE],
+    });
+    await opened.context.route(/\/(data|app)\//, (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\//, "");
+      const answer = site[path];
+      return typeof answer === "string" ? json(route, answer) : route.fulfill({ status: 404, body: "" });
+    });
+    const { page, context } = opened;
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => (window as { __heldWrite?: boolean }).__heldWrite === true, null, {
+      timeout: 20_000,
+    });
+    await page.reload();
+    await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
+      timeout: 20_000,
+    });
+    expect(await page.evaluate(() => (window as { __heldWrite?: boolean }).__heldWrite)).toBeUndefined();
+    await expect.poll(() => readMeta(page, "data_version"), { timeout: 15_000 }).toBe(3);
+    const seed = smallPackage();
+    const want = Object.fromEntries(TABLES.map((t) => [t, seed.tables[t].rows.length]));
+    expect(await tableCounts(page, TABLES)).toEqual(want);
+    expect(context.pages()).toHaveLength(1);
+    expect(pageErrors(opened.consoleErrors)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("two loads of the network at once", () => {
+  it("a stop fix saved while a silent update loads ends with one network holding both", async () => {
+    const site = baseSite();
+    const opened = await open(site);
+    const { page, context } = opened;
+    await ready(page);
+
+    // The next start's silent update waits on its patch until the stop fix goes out.
+    let releasePatch: () => void = () => {};
+    const patchAsked = new Promise<void>((asked) => {
+      offerUpdate(site, async (route) => {
+        asked();
+        await new Promise<void>((r) => {
+          releasePatch = r;
+        });
+        await json(route, JSON.stringify({ tables: nextPackage().tables }));
+      });
+    });
+    await context.route("**/api/proposals", async (route) => {
+      releasePatch();
+      await new Promise((r) => setTimeout(r, 150));
+      await route.fulfill({ status: 201, contentType: "application/json", body: '{"id":"p1"}' });
+    });
+    // The first start checked the site already; the next one must check again.
+    await deleteMeta(page, "last_data_check");
+    await page.reload();
+    await page.waitForSelector("#splash", { state: "detached", timeout: 20_000 });
+    await patchAsked;
+
+    await openTab(page, "lines");
+    await page.fill("#line-q", "الجيزة");
+    await page.locator('#view [data-act="stop"]').first().click();
+    await page.click('#sheet-list [data-act="stop-fix"]');
+    await page.fill("#sf-name", "موقف الجيزة الجديد");
+    await page.click('[data-act="stop-fix-here"]');
+    await expect.poll(() => page.locator(".sf-coords").textContent()).toContain("30.0626");
+    await page.click('[data-act="stop-fix-send"]');
+    await expect.poll(() => readMeta(page, "data_version"), { timeout: 15_000 }).toBe(4);
+    await expect.poll(async () => (await storeRows(page, "mystops")).length).toBe(1);
+
+    // Both the update's new station and the rider's stop are in the one network the picker searches.
+    await openTab(page, "plan");
+    await page.click('#view [data-act="pick"][data-v="from"]');
+    const found = async (query: string) => {
+      await page.fill("#sheet-q", "");
+      await page.fill("#sheet-q", query);
+      await page.waitForTimeout(150);
+      return page.locator('#sheet-list [data-act="choose"]', { hasText: query }).count();
+    };
+    await expect.poll(() => found("محطة المعرض"), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => found("موقف الجيزة الجديد"), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(pageErrors(opened.consoleErrors)).toEqual([]);
+    await context.close();
+  });
+});
