@@ -265,6 +265,8 @@ describe("a store that refuses writes", () => {
     await page.click('[data-act="stop-fix-send"]');
     await expect.poll(() => proposals.length).toBe(1);
     await page.waitForSelector("#sheet", { state: "hidden" });
+    // The rider is told the device is full, not that the stop was kept.
+    await expect.poll(() => page.textContent("#toast")).toContain("مساحة التخزين مليانة");
     await refuse(page, false);
     expect(await storeRows(page, "mystops")).toEqual([]);
     expect(names(await storeRows(page, "trips"), "name")).toEqual(["الشغل", "النادي"]);

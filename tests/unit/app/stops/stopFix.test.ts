@@ -190,6 +190,30 @@ describe("saving a stop fix", () => {
     expect(sent.calls.length).toBe(1);
   });
 
+  it.each([
+    ["goes out", false],
+    ["fails", true],
+  ])(
+    "a store that refuses the row says storage is full, not saved, when the proposal %s",
+    async (_, fails) => {
+      sent.fail = fails;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+      restore.push(() => {
+        IDBObjectStore.prototype.put = put;
+      });
+      openStopFixSheet("s");
+      input("sf-name").value = "عرابي الجديد";
+      await saveStopFix();
+      expect(toastText()).toBe("مساحة التخزين مليانة");
+      expect(sent.calls.length).toBe(1);
+      IDBObjectStore.prototype.put = put;
+      expect(await getAll("mystops")).toEqual([]);
+    },
+  );
+
   it("retries only rows marked unsent", async () => {
     await putRow("mystops", { id: "u-old", name_ar: "قديم", ...at(0), note: "" });
     await putRow("mystops", { id: "u-done", name_ar: "اتبعت", ...at(0), note: "", sent: true });

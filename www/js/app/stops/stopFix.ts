@@ -176,7 +176,8 @@ export async function saveStopFix(): Promise<void> {
     hideSheet();
     saving = false;
     const sent = await sendStopProposal(row, stored);
-    toast(t(sent ? "stop_fix_ok" : "stop_fix_fail"));
+    // Both success texts say the stop is kept on the device; a full store must not be told so.
+    toast(t(!stored ? "err_storage" : sent ? "stop_fix_ok" : "stop_fix_fail"));
     try {
       await loadData();
     } catch (err) {
