@@ -1,0 +1,715 @@
+// The app in Chromium on the shipped package, with the page's CPU slowed four times through the
+// DevTools protocol to stand in for a mid-range phone: start-up, typing in the two searches, the
+// tap on "go", the size of the app's own scripts and the page's JavaScript heap. Every figure is
+// the median of several runs and is printed beside its target.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { gzipSync } from "node:zlib";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { RunningServer } from "../server/listen.ts";
+import { launchBrowser, REPO, startServer } from "../tests/e2e/harness.ts";
+import { netOf } from "../tests/unit/app/planning/seedNet.ts";
+import { planOptionsOf } from "../www/js/app/planning/options.ts";
+import { compiledGraph, graphFor } from "../www/js/route/graph.ts";
+import { planFast } from "../www/js/route/index.ts";
+
+// The app's typing pauses (PICKER_TYPE_MS, LINES_TYPE_MS): those modules reach the start-up code,
+// which only the bundler can evaluate.
+const PICKER_TYPE_MS = 30;
+const LINES_TYPE_MS = 30;
+const SLOWDOWN = 4;
+const START_RUNS = 5;
+const LATER_RUNS = 5;
+const PLAN_REPEATS = 3;
+const PAIRS = 20;
+const APP_DIR = process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist");
+const DATA_SCREEN = '#view [data-screen="plan"] [data-act="pick"]:not([disabled])';
+
+// Typed a letter at a time, as a rider would: Arabic and English names, a line number, a prefix.
+const PICKER_WORDS = ["المعادي", "رمسيس", "التحرير", "Maadi", "Giza", "الجيزة"];
+const LINES_WORDS = ["المترو", "357", "الهرم", "Metro", "Line"];
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  /** The figure meets its target when it is below this. */
+  below?: number;
+  note?: string;
+}
+
+const figures: Figure[] = [];
+
+function median(xs: readonly number[]): number {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function quantile(xs: readonly number[], q: number): number {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+function record(f: Figure): void {
+  figures.push(f);
+  const value = Number.isFinite(f.value) ? f.value.toFixed(f.unit === "ms" ? 1 : 2) : "n/a";
+  const verdict = f.below === undefined ? "" : f.value < f.below ? "  met" : "  MISSED";
+  const target = f.below === undefined ? "" : `  (target < ${f.below} ${f.unit})`;
+  console.log(
+    `  ${f.name.padEnd(58)} ${value.padStart(9)} ${f.unit}${target}${verdict}${f.note ? `  ${f.note}` : ""}`,
+  );
+}
+
+// The repository's own build is made afresh, so the figures are never of an older app; a folder
+// given in the setting is measured as it stands.
+function ensureBuilt(): void {
+  if (process.env.KORNIVA_E2E_APP_DIR && existsSync(join(APP_DIR, "index.html"))) return;
+  const out = spawnSync("npx", ["vite", "build", "--outDir", APP_DIR], { cwd: REPO, stdio: "inherit" });
+  if (out.status !== 0) throw new Error("vite build failed");
+}
+
+// ---- page helpers -----------------------------------------------------------------------------
+
+async function slowPage(
+  browser: Browser,
+  rate: number,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
+  // The bench runs under tsx, which names functions through a helper the page does not have.
+  await context.addInitScript("globalThis.__name = (f) => f;");
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  // Notes the moment the first screen with data is attached, inside the page.
+  await page.addInitScript(`(() => {
+    const note = () => {
+      if (window.__dataAt === undefined && document.querySelector(${JSON.stringify(DATA_SCREEN)})) {
+        window.__dataAt = performance.now();
+        requestAnimationFrame(() => setTimeout(() => { window.__dataPaintAt = performance.now(); }, 0));
+      }
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true });
+    navigator.serviceWorker?.ready.then(() => { window.__workerAt = performance.now(); });
+  })();`);
+  return { context, page, cdp };
+}
+
+async function setRate(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** Milliseconds of a fixed busy loop in the page: tells that the slowdown is in force. */
+function busyLoopMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const t0 = performance.now();
+    let x = 0;
+    for (let i = 0; i < 3_000_000; i++) x = (x + i * 7) % 1_000_003;
+    return performance.now() - t0 + (x < 0 ? 1 : 0);
+  });
+}
+
+function readMeta(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((done) => {
+        const req = indexedDB.open("velmoro");
+        req.onerror = () => done(undefined);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains("meta")) {
+            db.close();
+            done(undefined);
+            return;
+          }
+          const get = db.transaction("meta").objectStore("meta").get(k);
+          get.onsuccess = () => {
+            db.close();
+            done((get.result as { v?: unknown } | undefined)?.v);
+          };
+          get.onerror = () => {
+            db.close();
+            done(undefined);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+function deleteMeta(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (k) =>
+      new Promise<void>((done) => {
+        const req = indexedDB.open("velmoro");
+        req.onerror = () => done();
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction("meta", "readwrite");
+          tx.objectStore("meta").delete(k);
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => {
+            db.close();
+            done();
+          };
+        };
+      }),
+    key,
+  );
+}
+
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error("timed out waiting in the page");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Heap in use after a full collection, MB. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize / 1024 / 1024;
+}
+
+async function closeWhatsNew(page: Page): Promise<void> {
+  try {
+    await page.waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 10_000 });
+    await page.click("#sheet .sheet-close");
+    await page.waitForSelector("#sheet", { state: "hidden" });
+  } catch {
+    // Not shown on this start.
+  }
+}
+
+// ---- typing -----------------------------------------------------------------------------------
+
+interface KeyTimes {
+  /** Keystroke to painted list, the deliberate typing pause included. */
+  total: number[];
+  /** The same less the typing pause: the input handler, the search, the list markup and the paint. */
+  work: number[];
+  /** Keystrokes after which the list did not change. */
+  unchanged: number;
+}
+
+/**
+ * Types each word a letter at a time into the field and times every keystroke until the list is
+ * painted: the input event is dispatched in the page, the list's change is seen by a mutation
+ * observer, and the paint is the next frame plus a task. A timer set just before the keystroke
+ * with the same delay as the app's typing pause fires just before the app's own, so the work after
+ * the pause is told apart from the pause itself.
+ */
+function typeAndTime(
+  page: Page,
+  field: string,
+  list: string,
+  words: string[],
+  pauseMs: number,
+): Promise<KeyTimes> {
+  return page.evaluate(
+    async ({ field, list, words, pauseMs }) => {
+      const input = document.querySelector(field) as HTMLInputElement;
+      const box = document.querySelector(list) as HTMLElement;
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const out = { total: [] as number[], work: [] as number[], unchanged: 0 };
+      const type = (text: string) => {
+        input.value = text;
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      };
+      for (const word of words) {
+        type("");
+        await sleep(pauseMs + 150);
+        await frame();
+        for (let i = 1; i <= word.length; i++) {
+          let changedAt = 0;
+          const changed = new Promise<boolean>((done) => {
+            const mo = new MutationObserver(() => {
+              mo.disconnect();
+              changedAt = performance.now();
+              done(true);
+            });
+            mo.observe(box, { childList: true, subtree: true, characterData: true });
+            setTimeout(() => {
+              mo.disconnect();
+              done(false);
+            }, pauseMs + 2000);
+          });
+          let firedAt = 0;
+          const t0 = performance.now();
+          setTimeout(() => {
+            firedAt = performance.now();
+          }, pauseMs);
+          type(word.slice(0, i));
+          const handled = performance.now() - t0;
+          if (!(await changed)) {
+            out.unchanged++;
+            continue;
+          }
+          await frame();
+          const paint = performance.now();
+          out.total.push(paint - t0);
+          out.work.push(handled + (paint - (firedAt || changedAt)));
+          await sleep(40);
+        }
+      }
+      type("");
+      await sleep(pauseMs + 150);
+      return out;
+    },
+    { field, list, words, pauseMs },
+  );
+}
+
+async function pickerTyping(page: Page): Promise<KeyTimes> {
+  await page.click('[data-act="pick"][data-v="from"]');
+  await page.waitForSelector("#sheet:not([hidden]) #sheet-q");
+  const times = await typeAndTime(page, "#sheet-q", "#sheet-list", PICKER_WORDS, PICKER_TYPE_MS);
+  await page.click("#sheet .sheet-close");
+  await page.waitForSelector("#sheet", { state: "hidden" });
+  return times;
+}
+
+async function linesTyping(page: Page): Promise<KeyTimes> {
+  await page.click('#tabs button[data-tab="lines"]');
+  await page.waitForSelector('#view [data-screen="lines"] #line-q');
+  const times = await typeAndTime(page, "#line-q", "#view .lines-body", LINES_WORDS, LINES_TYPE_MS);
+  await page.click('#tabs button[data-tab="plan"]');
+  await page.waitForSelector(DATA_SCREEN);
+  return times;
+}
+
+// ---- planning ---------------------------------------------------------------------------------
+
+interface Pair {
+  from: string;
+  to: string;
+  fromName: string;
+  toName: string;
+  kind: string;
+}
+
+/** Small deterministic generator (mulberry32). */
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Twenty pairs that the engine can plan across the city, each end a stop with a name no other stop
+ * shares (so the picker finds it by that name): metro to metro, metro to a bus stop, and bus stop to
+ * bus stop, drawn with a fixed seed.
+ */
+async function representativePairs(): Promise<{ pairs: Pair[]; graph: GraphSize }> {
+  const net = await netOf();
+  const named = new Map<string, number>();
+  for (const s of net.stations) if (s.name_ar) named.set(s.name_ar, (named.get(s.name_ar) ?? 0) + 1);
+  const usable = net.stations.filter(
+    (s) =>
+      s.name_ar &&
+      named.get(s.name_ar) === 1 &&
+      s.place === undefined &&
+      s.kind === undefined &&
+      Array.isArray(s.lines) &&
+      s.lines.length > 0,
+  );
+  const metro = usable.filter((s) => s.id.startsWith("m-"));
+  const stops = usable.filter((s) => !s.id.startsWith("m-") && !s.id.startsWith("t-"));
+  const rand = rng(20261231);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+  const plans: [string, typeof usable, typeof usable, number][] = [
+    ["metro-metro", metro, metro, 6],
+    ["metro-stop", metro, stops, 7],
+    ["stop-stop", stops, stops, 7],
+  ];
+  const pairs: Pair[] = [];
+  for (const [kind, as, bs, n] of plans) {
+    let found = 0;
+    for (let tries = 0; found < n && tries < 400; tries++) {
+      const a = pick(as);
+      const b = pick(bs);
+      if (a.id === b.id || pairs.some((p) => p.from === a.id || p.to === b.id)) continue;
+      const r = planFast(planOptionsOf(net, { from: a.id, to: b.id }));
+      if (!r.ok || r.legs.length === 0) continue;
+      pairs.push({ from: a.id, to: b.id, fromName: a.name_ar, toName: b.name_ar, kind });
+      found++;
+    }
+  }
+  return { pairs: pairs.slice(0, PAIRS), graph: graphSize(net) };
+}
+
+async function choose(page: Page, end: "from" | "to", name: string, id: string): Promise<boolean> {
+  await page.click(`[data-act="pick"][data-v="${end}"]`);
+  await page.waitForSelector("#sheet:not([hidden]) #sheet-q");
+  await page.fill("#sheet-q", name);
+  const row = page.locator(`#sheet-list [data-act="choose"][data-v="${id}"]`).first();
+  try {
+    await row.waitFor({ timeout: 5000 });
+  } catch {
+    await page.click("#sheet .sheet-close");
+    await page.waitForSelector("#sheet", { state: "hidden" });
+    return false;
+  }
+  await row.click();
+  await page.waitForSelector("#sheet", { state: "hidden" });
+  return true;
+}
+
+/** Tap on "go" until the first route card is drawn and painted, timed inside the page. */
+function tapToRouteCard(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const view = document.getElementById("view") as HTMLElement;
+    const go = document.querySelector('#view [data-act="plan"]') as HTMLButtonElement;
+    const shown = new Promise<void>((done) => {
+      const mo = new MutationObserver(() => {
+        if (view.querySelector('[data-card="route"]')) {
+          mo.disconnect();
+          done();
+        }
+      });
+      mo.observe(view, { childList: true, subtree: true });
+    });
+    const t0 = performance.now();
+    go.click();
+    await shown;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return performance.now() - t0;
+  });
+}
+
+async function waitIdle(page: Page): Promise<void> {
+  // Phase two (alternatives) runs after the card; let it finish before the next tap.
+  await page.evaluate(
+    () => new Promise((r) => (window.requestIdleCallback ?? setTimeout)(() => r(null), { timeout: 3000 })),
+  );
+}
+
+// ---- the route graph --------------------------------------------------------------------------
+
+interface GraphSize {
+  stations: number;
+  segments: number;
+  nodes: number;
+  edges: number;
+  flatMb: number;
+  heapMb: number;
+}
+
+function nodeGc(): (() => void) | null {
+  try {
+    setFlagsFromString("--expose-gc");
+    return runInNewContext("gc") as () => void;
+  } catch {
+    return null;
+  }
+}
+
+/** The engine's graph of the whole network, built in this process: its counts and its memory. */
+function graphSize(net: Awaited<ReturnType<typeof netOf>>): GraphSize {
+  const segments = planOptionsOf(net, { from: net.stations[0].id, to: net.stations[1].id }).segments ?? [];
+  const gc = nodeGc();
+  gc?.();
+  const before = process.memoryUsage().heapUsed;
+  // A copy of the list: a graph of its own, not one cached by the pair search above.
+  const own = [...segments];
+  const graph = graphFor(own);
+  const compiled = compiledGraph(graph);
+  gc?.();
+  const after = process.memoryUsage().heapUsed;
+  const flat = [
+    compiled.nodeStation,
+    compiled.nodeLine,
+    compiled.firstEdge,
+    compiled.edgeTo,
+    compiled.edgeLine,
+    compiled.edgeMin,
+    compiled.edgeKm,
+    compiled.edgeFlags,
+    compiled.nodeEdgeStart,
+    compiled.nodeEdges,
+  ].reduce((n, a) => n + a.byteLength, 0);
+  const size = {
+    stations: compiled.stationIds.length,
+    segments: own.length,
+    nodes: compiled.nodeStation.length,
+    edges: compiled.edgeTo.length,
+    flatMb: flat / 1024 / 1024,
+    heapMb: gc ? (after - before) / 1024 / 1024 : Number.NaN,
+  };
+  // Keep the graph alive until measured.
+  if (graph.size < 0) console.log(compiled);
+  return size;
+}
+
+// ---- scripts ----------------------------------------------------------------------------------
+
+function scriptSizes(): { files: [string, number, number][]; gzipKb: number } {
+  const files: [string, number, number][] = [];
+  const walk = (dir: string, rel: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name);
+      const path = rel ? `${rel}/${name}` : name;
+      if (statSync(full).isDirectory()) {
+        if (path !== "data" && path !== "app") walk(full, path);
+      } else if (name.endsWith(".js")) {
+        const body = readFileSync(full);
+        files.push([path, body.length, gzipSync(body, { level: 9 }).length]);
+      }
+    }
+  };
+  walk(APP_DIR, "");
+  return { files, gzipKb: files.reduce((n, f) => n + f[2], 0) / 1024 };
+}
+
+// ---- the run ----------------------------------------------------------------------------------
+
+export default async function browserBench(): Promise<void> {
+  ensureBuilt();
+  const [{ pairs, graph }, server, browser] = await Promise.all([
+    representativePairs(),
+    startServer({ appDir: APP_DIR }),
+    launchBrowser(),
+  ]);
+  try {
+    await run(server, browser, pairs, graph);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph: GraphSize): Promise<void> {
+  const url = `${server.url}/`;
+  console.log(
+    `  Chromium, page CPU slowed ${SLOWDOWN}x; ${pairs.length} planning pairs; app from ${APP_DIR}`,
+  );
+
+  // First starts, each in an empty profile.
+  const firstScreen: number[] = [];
+  const firstBoot: number[] = [];
+  const heapFirstStart: number[] = [];
+  const workerAt: number[] = [];
+  let kept: Awaited<ReturnType<typeof slowPage>> | null = null;
+  for (let i = 0; i < START_RUNS; i++) {
+    const opened = await slowPage(browser, SLOWDOWN);
+    await opened.page.goto(url);
+    await opened.page.waitForSelector(DATA_SCREEN, { timeout: 60_000 });
+    const at = await waitFor(
+      () => opened.page.evaluate(() => (window as unknown as { __dataPaintAt?: number }).__dataPaintAt),
+      (v) => typeof v === "number",
+    );
+    firstScreen.push(at as number);
+    firstBoot.push(
+      Number(
+        await waitFor(
+          () => readMeta(opened.page, "last_boot_ms"),
+          (v) => typeof v === "number",
+        ),
+      ),
+    );
+    heapFirstStart.push(await heapAfterGc(opened.cdp));
+    const worker = await waitFor(
+      () => opened.page.evaluate(() => (window as unknown as { __workerAt?: number }).__workerAt),
+      (v) => typeof v === "number",
+    ).catch(() => Number.NaN);
+    workerAt.push(Number(worker));
+    if (i === START_RUNS - 1) kept = opened;
+    else await opened.context.close();
+  }
+  if (!kept) throw new Error("no page kept");
+  const { page, cdp, context } = kept;
+  const slowLoop = await busyLoopMs(page);
+  await setRate(cdp, 1);
+  const fastLoop = await busyLoopMs(page);
+  await setRate(cdp, SLOWDOWN);
+  console.log(`  busy loop: ${fastLoop.toFixed(1)} ms at full speed, ${slowLoop.toFixed(1)} ms slowed`);
+  record({
+    name: "first start to first screen with data (empty profile)",
+    value: median(firstScreen),
+    unit: "ms",
+    below: 2500,
+  });
+  record({ name: "  its bootMs (meta last_boot_ms)", value: median(firstBoot), unit: "ms" });
+  record({
+    name: "  offline worker active, from the page's start",
+    value: median(workerAt),
+    unit: "ms",
+    below: 800,
+  });
+  record({
+    name: "  JS heap after GC at that first screen",
+    value: median(heapFirstStart),
+    unit: "MB",
+    below: 80,
+  });
+
+  // The first start's "what's new", then the heap once the first screen with data is up.
+  await closeWhatsNew(page);
+  const heapFirst: number[] = [];
+
+  // Later starts from the stored package: the seed write must have ended first.
+  await waitFor(
+    () => readMeta(page, "data_version"),
+    (v) => Number(v) > 0,
+  );
+  const laterBoot: number[] = [];
+  const laterScreen: number[] = [];
+  for (let i = 0; i < LATER_RUNS; i++) {
+    await deleteMeta(page, "last_boot_ms");
+    await page.reload();
+    await page.waitForSelector(DATA_SCREEN, { timeout: 60_000 });
+    laterBoot.push(
+      Number(
+        await waitFor(
+          () => readMeta(page, "last_boot_ms"),
+          (v) => typeof v === "number",
+        ),
+      ),
+    );
+    laterScreen.push(
+      (await waitFor(
+        () => page.evaluate(() => (window as unknown as { __dataPaintAt?: number }).__dataPaintAt),
+        (v) => typeof v === "number",
+      )) as number,
+    );
+    heapFirst.push(await heapAfterGc(cdp));
+  }
+  record({
+    name: "later start bootMs (meta last_boot_ms)",
+    value: median(laterBoot),
+    unit: "ms",
+    below: 1000,
+  });
+  record({
+    name: "  later start to first screen with data, painted",
+    value: median(laterScreen),
+    unit: "ms",
+  });
+  record({
+    name: "JS heap after GC, first screen with data",
+    value: median(heapFirst),
+    unit: "MB",
+    below: 80,
+  });
+
+  // Let the idle warm-up build the indexes before typing.
+  await page.waitForTimeout(3500);
+
+  for (const [label, rate] of [
+    ["unthrottled", 1],
+    ["throttled", SLOWDOWN],
+  ] as const) {
+    await setRate(cdp, rate);
+    const target = rate === 1 ? 16 : 50;
+    const picker = await pickerTyping(page);
+    const lines = await linesTyping(page);
+    for (const [what, times, pause] of [
+      ["picker", picker, PICKER_TYPE_MS],
+      ["lines search", lines, LINES_TYPE_MS],
+    ] as const) {
+      record({
+        name: `keystroke to painted ${what} list, ${label}`,
+        value: median(times.work),
+        unit: "ms",
+        below: target,
+        note: `(p90 ${quantile(times.work, 0.9).toFixed(1)}, n=${times.work.length}; after the ${pause} ms typing pause)`,
+      });
+      record({
+        name: `  the same with the typing pause`,
+        value: median(times.total),
+        unit: "ms",
+        note: `(max ${Math.max(...times.total).toFixed(1)})`,
+      });
+    }
+  }
+  await setRate(cdp, SLOWDOWN);
+
+  // Tap on "go" to the first route card, each pair several times.
+  const perPair: number[] = [];
+  const firstTaps: number[] = [];
+  const kinds = new Map<string, number[]>();
+  let skipped = 0;
+  for (const pair of pairs) {
+    if (
+      !(await choose(page, "from", pair.fromName, pair.from)) ||
+      !(await choose(page, "to", pair.toName, pair.to))
+    ) {
+      skipped++;
+      continue;
+    }
+    const taps: number[] = [];
+    for (let i = 0; i < PLAN_REPEATS; i++) {
+      taps.push(await tapToRouteCard(page));
+      await waitIdle(page);
+    }
+    firstTaps.push(taps[0]);
+    perPair.push(median(taps));
+    const list = kinds.get(pair.kind) ?? [];
+    list.push(median(taps));
+    kinds.set(pair.kind, list);
+  }
+  record({
+    name: `tap on go to first route card, throttled (${perPair.length} pairs)`,
+    value: median(perPair),
+    unit: "ms",
+    below: 150,
+    note: `(p90 ${quantile(perPair, 0.9).toFixed(1)}, max ${Math.max(...perPair).toFixed(1)}${skipped ? `, ${skipped} pairs not found by name` : ""})`,
+  });
+  record({ name: "  first tap of each pair", value: median(firstTaps), unit: "ms" });
+  for (const [kind, list] of kinds)
+    record({ name: `  ${kind} (${list.length} pairs)`, value: median(list), unit: "ms" });
+
+  const heapWarm: number[] = [];
+  for (let i = 0; i < 3; i++) heapWarm.push(await heapAfterGc(cdp));
+  record({
+    name: "JS heap after GC, indexes warm and the plans run",
+    value: median(heapWarm),
+    unit: "MB",
+    below: 120,
+  });
+  await context.close();
+
+  const scripts = scriptSizes();
+  for (const [path, raw, gz] of scripts.files) {
+    console.log(
+      `  ${path.padEnd(40)} ${(raw / 1024).toFixed(1).padStart(8)} KB raw ${(gz / 1024).toFixed(1).padStart(7)} KB gzip`,
+    );
+  }
+  record({
+    name: "app JavaScript, gzip (package and font excluded)",
+    value: scripts.gzipKb,
+    unit: "KB",
+    below: 150,
+  });
+
+  console.log(
+    `  route graph: ${graph.stations} stations, ${graph.segments} segments, ${graph.nodes} (station, line) nodes, ${graph.edges} directed edges`,
+  );
+  record({ name: "route graph, flat arrays", value: graph.flatMb, unit: "MB" });
+  record({ name: "route graph, heap with its edge records and maps", value: graph.heapMb, unit: "MB" });
+
+  const missed = figures.filter((f) => f.below !== undefined && !(f.value < f.below));
+  console.log(
+    missed.length ? `  MISSED: ${missed.map((f) => f.name.trim()).join("; ")}` : "  every target met",
+  );
+}
