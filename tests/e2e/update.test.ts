@@ -245,10 +245,15 @@ describe("the application check in a browser", () => {
     const { page, requests } = opened;
     await page.waitForSelector("[data-screen=settings]");
     await closeWhatsNew(page);
-    const before = requests.filter((u) => u.includes("/app/version.json")).length;
+    // The start-up's own check comes first; a tap while it runs joins it instead of asking again.
+    const versionReads = () => requests.filter((u) => u.includes("/app/version.json")).length;
+    await expect.poll(versionReads, { timeout: 20_000 }).toBe(1);
+    await page.waitForLoadState("networkidle");
+    const before = versionReads();
     await page.click("[data-act=check-update]");
+    await expect.poll(versionReads).toBe(before + 1);
+    await page.waitForLoadState("networkidle");
     await settingsHint(page, AR.msg_uptodate);
-    expect(requests.filter((u) => u.includes("/app/version.json")).length).toBe(before + 1);
     expect(await page.locator("#banner").isHidden()).toBe(true);
     expect(
       await page.evaluate(() => {
