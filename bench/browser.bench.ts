@@ -11,6 +11,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { RunningServer } from "../server/listen.ts";
 import { launchBrowser, REPO, startServer } from "../tests/e2e/harness.ts";
+import { deleteMeta, readMeta } from "../tests/e2e/store.ts";
 import { netOf } from "../tests/unit/app/planning/seedNet.ts";
 import { planOptionsOf } from "../www/js/app/planning/options.ts";
 import { compiledGraph, graphFor } from "../www/js/route/graph.ts";
@@ -112,58 +113,6 @@ function busyLoopMs(page: Page): Promise<number> {
     for (let i = 0; i < 3_000_000; i++) x = (x + i * 7) % 1_000_003;
     return performance.now() - t0 + (x < 0 ? 1 : 0);
   });
-}
-
-function readMeta(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((done) => {
-        const req = indexedDB.open("velmoro");
-        req.onerror = () => done(undefined);
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains("meta")) {
-            db.close();
-            done(undefined);
-            return;
-          }
-          const get = db.transaction("meta").objectStore("meta").get(k);
-          get.onsuccess = () => {
-            db.close();
-            done((get.result as { v?: unknown } | undefined)?.v);
-          };
-          get.onerror = () => {
-            db.close();
-            done(undefined);
-          };
-        };
-      }),
-    key,
-  );
-}
-
-function deleteMeta(page: Page, key: string): Promise<void> {
-  return page.evaluate(
-    (k) =>
-      new Promise<void>((done) => {
-        const req = indexedDB.open("velmoro");
-        req.onerror = () => done();
-        req.onsuccess = () => {
-          const db = req.result;
-          const tx = db.transaction("meta", "readwrite");
-          tx.objectStore("meta").delete(k);
-          tx.oncomplete = () => {
-            db.close();
-            done();
-          };
-          tx.onerror = () => {
-            db.close();
-            done();
-          };
-        };
-      }),
-    key,
-  );
 }
 
 async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 30_000): Promise<T> {

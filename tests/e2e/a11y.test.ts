@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { axeViolations, type Impact } from "./axe.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { closeGreeting, closeSheet, openTab, pickStation } from "./steps.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -29,32 +30,7 @@ async function ready(page: Page): Promise<void> {
   await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
     timeout: 20_000,
   });
-  // A first start greets the rider with "what's new"; it is checked as the sheet, then closed.
-  const greeted = await page
-    .waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 15_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (greeted) await closeSheet(page);
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.click("#sheet .sheet-close");
-  await page.waitForSelector("#sheet", { state: "hidden" });
-}
-
-async function tab(page: Page, name: string): Promise<void> {
-  await page.click(`#tabs button[data-tab="${name}"]`);
-  await page.waitForSelector(`#view [data-screen="${name}"]`);
-}
-
-async function pick(page: Page, end: "from" | "to", typed: string, id: string): Promise<void> {
-  await page.click(`[data-act="pick"][data-v="${end}"]`);
-  await page.waitForSelector("#sheet:not([hidden])");
-  await page.fill("#sheet-q", typed);
-  const row = page.locator(`#sheet-list [data-act="choose"][data-v="${id}"]`).first();
-  await row.waitFor();
-  await row.click();
-  await page.waitForSelector("#sheet", { state: "hidden" });
+  await closeGreeting(page, 15_000);
 }
 
 describe.each([
@@ -68,14 +44,14 @@ describe.each([
       colorScheme: theme,
     });
     await ready(page);
-    await tab(page, "settings");
+    await openTab(page, "settings");
     await page.click(`[data-act="theme"][data-v="${theme}"]`);
     await page.click(`[data-act="lang"][data-v="${lang}"]`);
     await page.waitForFunction((l) => document.documentElement.lang === l, lang);
 
-    await tab(page, "plan");
-    await pick(page, "from", "Opera", OPERA);
-    await pick(page, "to", "Maadi", MAADI);
+    await openTab(page, "plan");
+    await pickStation(page, "from", "Opera", OPERA);
+    await pickStation(page, "to", "Maadi", MAADI);
     await page.click('[data-act="plan"]');
     await page.waitForSelector('[data-screen="plan"] [data-card="route"] .step');
 
@@ -84,10 +60,10 @@ describe.each([
       for (const v of await axeViolations(page, selector, GRAVE)) broken.push(`${where}: ${v}`);
     };
     for (const screen of SCREENS) {
-      await tab(page, screen);
+      await openTab(page, screen);
       await check(screen, "#view");
     }
-    await tab(page, "plan");
+    await openTab(page, "plan");
     await page.click('[data-act="go-tickets"]');
     await page.waitForSelector('#view [data-screen="tickets"]');
     await check("tickets", "#view");
@@ -98,7 +74,7 @@ describe.each([
     await page.waitForSelector("#sheet:not([hidden]) #sheet-list [data-act]");
     await check("picker sheet", "#sheet");
     await closeSheet(page);
-    await tab(page, "settings");
+    await openTab(page, "settings");
     await page.click('[data-act="whats-new"]');
     await page.waitForSelector("#sheet:not([hidden])");
     await check("what's new sheet", "#sheet");
@@ -113,8 +89,8 @@ describe("controls without text", () => {
   it("every button and field has a name, and the focused control shows a ring", async () => {
     const { page, context } = await openPage(browser, `${server.url}/`);
     await ready(page);
-    await pick(page, "from", "Opera", OPERA);
-    await pick(page, "to", "Maadi", MAADI);
+    await pickStation(page, "from", "Opera", OPERA);
+    await pickStation(page, "to", "Maadi", MAADI);
     await page.click('[data-act="plan"]');
     await page.waitForSelector('[data-screen="plan"] [data-card="route"] .step');
 

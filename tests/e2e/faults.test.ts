@@ -6,18 +6,9 @@ import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
-import {
-  dataSite,
-  deleteMeta,
-  type Package,
-  pageErrors,
-  readMeta,
-  smallPackage,
-  storeRows,
-  TABLES,
-  tableCounts,
-  until,
-} from "./hostile-data.ts";
+import { dataSite, type Package, pageErrors, smallPackage, TABLES } from "./hostile-data.ts";
+import { closeSheet, openTab } from "./steps.ts";
+import { deleteMeta, readMeta, storeRows, tableCounts, until } from "./store.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -116,16 +107,6 @@ async function ready(page: Page): Promise<void> {
     (v) => v === 3,
   );
   if (await page.locator("#sheet:not([hidden])").count()) await closeSheet(page);
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.click("#sheet .sheet-close");
-  await page.waitForSelector("#sheet", { state: "hidden" });
-}
-
-async function openTab(page: Page, tab: string): Promise<void> {
-  await page.click(`#tabs [data-tab="${tab}"]`);
-  await page.waitForSelector(`#view [data-screen="${tab}"]`);
 }
 
 const refuse = (page: Page, on: boolean) =>

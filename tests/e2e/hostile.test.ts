@@ -18,11 +18,11 @@ import {
   hostileVersionFile,
   PAYLOADS,
   pageErrors,
-  readMeta,
   smallPackage,
   TABLES,
-  tableCounts,
 } from "./hostile-data.ts";
+import { closeGreeting, closeSheet, openTab } from "./steps.ts";
+import { readMeta, tableCounts } from "./store.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -62,25 +62,6 @@ async function ready(page: Page): Promise<void> {
   await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
     timeout: 20_000,
   });
-}
-
-/** A first start greets the rider with "what's new" once the splash is gone; the rider closes it. */
-async function closeGreeting(page: Page): Promise<void> {
-  const greeted = await page
-    .waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 10_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (greeted) await closeSheet(page);
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.click("#sheet .sheet-close");
-  await page.waitForSelector("#sheet", { state: "hidden" });
-}
-
-async function openTab(page: Page, tab: string): Promise<void> {
-  await page.click(`#tabs [data-tab="${tab}"]`);
-  await page.waitForSelector(`#view [data-screen="${tab}"]`);
 }
 
 /** Fails with the place's name when any payload became markup, ran, opened a dialog or logged an error. */

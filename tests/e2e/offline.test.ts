@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { pickStation } from "./steps.ts";
 
 const APP_DIR = process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist");
 const OPERA = "m-opera";
@@ -60,16 +61,6 @@ async function ready(page: Page, whatsNew: boolean): Promise<void> {
   if (!whatsNew) return;
   await page.waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 15_000 });
   await page.click("#sheet .sheet-close");
-  await page.waitForSelector("#sheet", { state: "hidden" });
-}
-
-async function pickStation(page: Page, end: "from" | "to", typed: string, id: string): Promise<void> {
-  await page.click(`[data-act="pick"][data-v="${end}"]`);
-  await page.waitForSelector("#sheet:not([hidden])");
-  await page.fill("#sheet-q", typed);
-  const row = page.locator(`#sheet-list [data-act="choose"][data-v="${id}"]`).first();
-  await row.waitFor();
-  await row.click();
   await page.waitForSelector("#sheet", { state: "hidden" });
 }
 

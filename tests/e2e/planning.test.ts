@@ -8,6 +8,7 @@ import { planFast } from "../../www/js/route/index.ts";
 import { netOf } from "../unit/app/planning/seedNet.ts";
 import { axeViolations } from "./axe.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { pickStation } from "./steps.ts";
 
 const OPERA = "m-opera"; // الأوبرا, metro line 2
 const MAADI = "m-maadi"; // Maadi, metro line 1; the trip changes at Sadat
@@ -28,16 +29,6 @@ afterAll(async () => {
 });
 
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
-
-async function pickStation(page: Page, end: "from" | "to", typed: string, id: string): Promise<void> {
-  await page.click(`[data-act="pick"][data-v="${end}"]`);
-  await page.waitForSelector("#sheet:not([hidden])");
-  await page.fill("#sheet-q", typed);
-  const row = page.locator(`#sheet-list [data-act="choose"][data-v="${id}"]`).first();
-  await row.waitFor();
-  await row.click();
-  await page.waitForSelector("#sheet", { state: "hidden" });
-}
 
 // A first start greets the rider with the "what's new" sheet; the rider closes it.
 async function ready(page: Page): Promise<void> {

@@ -11,6 +11,7 @@ import type { RunningServer } from "../../server/listen.ts";
 import { setLang, t } from "../../www/js/strings.ts";
 import { axeViolations } from "./axe.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { storeRows } from "./store.ts";
 
 const run = promisify(execFile);
 
@@ -117,26 +118,6 @@ async function publish(page: Page, text: string): Promise<void> {
   await card.locator('[data-act="mt-pub"]').click();
   await page.waitForSelector('#sheet:not([hidden]) [data-act="sh-publish"]');
   await page.click('#sheet [data-act="sh-publish"]');
-}
-
-/** Rows of a store table read straight from the page's IndexedDB. */
-function storeRows(page: Page, table: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Record<string, unknown>[]>((done, fail) => {
-        const req = indexedDB.open("velmoro");
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const all = req.result.transaction(name).objectStore(name).getAll();
-          all.onsuccess = () => {
-            req.result.close();
-            done(all.result);
-          };
-          all.onerror = () => fail(all.error);
-        };
-      }),
-    table,
-  );
 }
 
 describe("shared trips against the real service", () => {
