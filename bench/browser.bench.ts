@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import type { RunningServer } from "../server/listen.ts";
 import { launchBrowser, REPO, startServer } from "../tests/e2e/harness.ts";
 import { deleteMeta, readMeta } from "../tests/e2e/store.ts";
+import { rng } from "../tests/fixtures/rng.ts";
 import { netOf } from "../tests/unit/app/planning/seedNet.ts";
 import { planOptionsOf } from "../www/js/app/planning/options.ts";
 import { compiledGraph, graphFor } from "../www/js/route/graph.ts";
@@ -250,18 +251,6 @@ interface Pair {
   fromName: string;
   toName: string;
   kind: string;
-}
-
-/** Small deterministic generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { rng } from "../tests/fixtures/rng.ts";
 import { assembleNetwork } from "../www/js/app/network/assembly.ts";
 import { applyMergePairs, canonicalStations, mergePairsOf } from "../www/js/app/network/canon.ts";
 import { busSegments, hospitalLinks, walkLinks } from "../www/js/app/network/links.ts";
@@ -13,18 +14,6 @@ import { type PackageRows, type Raw, readPackage } from "../www/js/rows.ts";
 const RUNS = 7;
 const here = dirname(fileURLToPath(import.meta.url));
 const SEED_PATH = join(here, "..", "www", "data", "seed.json");
-
-/** Small deterministic generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SYLLABLES = [
   "عر",

@@ -7,6 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import createGraph from "ngraph.graph";
 import ngraphPath from "ngraph.path";
+import { rng } from "../tests/fixtures/rng.ts";
 import { MICRO_FAMILY, type NetSegment, WALK_LINE } from "../www/js/network.ts";
 import {
   buildGraph,
@@ -37,17 +38,6 @@ const WAIT_BY_TYPE: Record<string, number> = {
   qline: 12,
   brt: 8,
 };
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Bench {
   label: string;

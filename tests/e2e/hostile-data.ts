@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import type { Page } from "playwright-core";
+import { PACKAGE_TABLES } from "../../www/js/db.ts";
 import { AR } from "../../www/js/strings/ar.ts";
 import { REPO } from "./harness.ts";
 
@@ -40,20 +41,7 @@ export function smallPackage(): Package {
 }
 
 /** The twelve package tables, in store order. */
-export const TABLES = [
-  "lines",
-  "stations",
-  "segments",
-  "fares",
-  "timetables",
-  "buspaths",
-  "official",
-  "strings",
-  "flags",
-  "places",
-  "knowledge",
-  "mergepairs",
-] as const;
+export const TABLES = PACKAGE_TABLES;
 
 function edit(rows: Row[], fields: Record<string, (row: Row) => unknown>): void {
   for (const row of rows) for (const [field, value] of Object.entries(fields)) row[field] = value(row);

@@ -20,18 +20,8 @@ import {
   WALK_MAX_KM,
 } from "../../../www/js/route/search.ts";
 import { changeTime, lineWait } from "../../../www/js/route/waits.ts";
+import { rng } from "../../fixtures/rng.ts";
 import { show } from "./helpers.ts";
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A small city: lines that share stations often (so changes compete), integer minutes (so ties happen). */
 function world(seed: number): { options: PlanOptions; stations: string[] } {

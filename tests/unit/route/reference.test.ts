@@ -6,17 +6,7 @@
 import { describe, expect, it } from "vitest";
 import type { NetSegment } from "../../../www/js/network.ts";
 import { type LineRef, type PlanOptions, planFast } from "../../../www/js/route/index.ts";
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { rng } from "../../fixtures/rng.ts";
 
 interface World {
   options: PlanOptions;
