@@ -1,26 +1,14 @@
 // The package under construction and the builder's report, shared by every part of the build.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Raw } from "../../www/js/rows.ts";
+import { PACKAGE_TABLES } from "../../www/js/db.ts";
+import type { Raw, TableName } from "../../www/js/rows.ts";
 import { round } from "./geo.ts";
 
-/** The twelve tables in publishing order. */
-export const TABLE_NAMES = [
-  "lines",
-  "stations",
-  "segments",
-  "fares",
-  "timetables",
-  "buspaths",
-  "official",
-  "strings",
-  "flags",
-  "places",
-  "knowledge",
-  "mergepairs",
-] as const;
+/** The twelve tables in publishing order: the order the app reads and downloads them in. */
+export const TABLE_NAMES = PACKAGE_TABLES;
 
-export type TableName = (typeof TABLE_NAMES)[number];
+export type { TableName };
 
 /** Rows of every table. */
 export type Tables = Record<TableName, Raw[]>;

@@ -4,6 +4,7 @@ import { t } from "../strings.ts";
 import { renderBanner } from "../update.ts";
 import { html, type SafeHtml, toMarkup, trustedHtml } from "./html.ts";
 import { applyLang } from "./lang.ts";
+import { soon } from "./planning/soon.ts";
 import { viewLineDetail } from "./screens/lineDetail.ts";
 import { paintPendingStops, viewLines } from "./screens/lines.ts";
 import { viewMyTrips } from "./screens/myTrips.ts";
@@ -232,16 +233,5 @@ export function debounce<A extends unknown[]>(
   step: (...args: A) => unknown,
   delayMs = 150,
 ): (...args: A) => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return (...args: A) => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      try {
-        const out = step(...args);
-        if (out instanceof Promise) out.catch(() => undefined);
-      } catch {
-        // A late repaint never breaks the screen.
-      }
-    }, delayMs);
-  };
+  return soon(step, delayMs);
 }
