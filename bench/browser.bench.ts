@@ -18,6 +18,11 @@ import { planOptionsOf } from "../www/js/app/planning/options.ts";
 import { compiledGraph, graphFor } from "../www/js/route/graph.ts";
 import { planFast } from "../www/js/route/index.ts";
 
+// "Painted" is the moment the frame that shows a change has its layout done: read inside that
+// frame's animation callback, with the layout forced there. A timer queued from that callback
+// would run only after the work the app defers to after the paint on purpose (the alternatives,
+// a search's stop hits, the index warm-up) and would count that work too.
+
 // The app's typing pauses (PICKER_TYPE_MS, LINES_TYPE_MS): those modules reach the start-up code,
 // which only the bundler can evaluate.
 const PICKER_TYPE_MS = 30;
@@ -93,7 +98,7 @@ async function slowPage(
     const note = () => {
       if (window.__dataAt === undefined && document.querySelector(${JSON.stringify(DATA_SCREEN)})) {
         window.__dataAt = performance.now();
-        requestAnimationFrame(() => setTimeout(() => { window.__dataPaintAt = performance.now(); }, 0));
+        requestAnimationFrame(() => { document.body.getBoundingClientRect(); window.__dataPaintAt = performance.now(); });
       }
     };
     new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true });
@@ -175,7 +180,13 @@ function typeAndTime(
       const input = document.querySelector(field) as HTMLInputElement;
       const box = document.querySelector(list) as HTMLElement;
       const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const frame = () =>
+        new Promise((r) =>
+          requestAnimationFrame(() => {
+            document.body.getBoundingClientRect();
+            r(null);
+          }),
+        );
       const out = { total: [] as number[], work: [] as number[], unchanged: 0 };
       const type = (text: string) => {
         input.value = text;
@@ -330,7 +341,12 @@ function tapToRouteCard(page: Page): Promise<number> {
     const t0 = performance.now();
     go.click();
     await shown;
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await new Promise((r) =>
+      requestAnimationFrame(() => {
+        document.body.getBoundingClientRect();
+        r(null);
+      }),
+    );
     return performance.now() - t0;
   });
 }

@@ -213,24 +213,6 @@ function phaseTwo(key: string, opts: PlanOptions, first: Route): void {
   }
 }
 
-/** Longest wait, in milliseconds, for an idle moment before the alternatives are searched anyway. */
-export const ALTERNATIVES_IDLE_MS = 500;
-
-// The alternatives take several times as long as the first route. Searched in an idle moment,
-// they never hold back the frame that shows the first card, nor a tap or scroll that follows it.
-function whenIdle(step: () => void): void {
-  const guarded = () => {
-    try {
-      step();
-    } catch {
-      // The first route stays on screen without alternatives.
-    }
-  };
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(guarded, { timeout: ALTERNATIVES_IDLE_MS });
-  else defer(guarded);
-}
-
 /** Plans the chosen pair for the Trip screen: the computing card now, the route next, alternatives after. */
 export function doPlan(): void {
   if (!state.from || !state.to) return;
@@ -250,7 +232,7 @@ export function doPlan(): void {
       first = phaseOne(key, seq, opts);
       if (!first) return;
       const found = first;
-      whenIdle(() => phaseTwo(key, opts, found));
+      defer(() => phaseTwo(key, opts, found));
     } catch {
       // A broken plan must not leave the computing card up.
       if (pairKey() === key && state.planning) {
