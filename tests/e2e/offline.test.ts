@@ -176,3 +176,24 @@ describe("offline start", () => {
     await context.close();
   });
 });
+
+describe("inside the Android shell", () => {
+  it("registers no offline worker and caches nothing: the shell keeps its own copy of the app", async () => {
+    const server = await startServer({ appDir: appCopy });
+    try {
+      const { page, context } = await openPage(browser, `${server.url}/`, { bridge: {} });
+      await ready(page, true);
+      // Past the 800 ms the start-up gives the worker, and the splash's cap.
+      await page.waitForTimeout(2000);
+      expect(
+        await page.evaluate(async () => ({
+          registrations: (await navigator.serviceWorker.getRegistrations()).length,
+          caches: (await caches.keys()).length,
+        })),
+      ).toEqual({ registrations: 0, caches: 0 });
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
