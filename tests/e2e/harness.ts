@@ -1,7 +1,7 @@
 // End-to-end harness: the real service on a free port, Debian's Chromium through playwright-core,
 // and a fresh empty browser profile for every page opened.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { startServer as listen, type RunningServer } from "../../server/listen.ts";
@@ -19,19 +19,29 @@ export interface ServerOptions {
   env?: Record<string, string>;
 }
 
-/** Starts the real service on a free loopback port. */
-export function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+/** Starts the real service on a free loopback port; closing it also removes its own database file. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const ownDb = resolve(REPO, "var", `e2e-${process.pid}-${Date.now()}.sqlite`);
   const settings = readSettings(
     {
       PORT: "0",
       KORNIVA_APP_DIR: options.appDir ?? process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist"),
       KORNIVA_DATA_SITE: options.dataSiteDir ?? resolve(REPO, "site"),
-      KORNIVA_DB: resolve(REPO, "var", `e2e-${process.pid}-${Date.now()}.sqlite`),
+      KORNIVA_DB: ownDb,
       ...options.env,
     },
     REPO,
   );
-  return listen(settings);
+  const running = await listen(settings);
+  return {
+    ...running,
+    close: async () => {
+      await running.close();
+      // A test that names its own database keeps it; the harness's own is gone with the service.
+      if (settings.dbPath !== ownDb) return;
+      for (const suffix of ["", "-wal", "-shm"]) rmSync(`${ownDb}${suffix}`, { force: true });
+    },
+  };
 }
 
 function chromiumPath(): string {
