@@ -111,16 +111,12 @@ describe("controls without text", () => {
     await swap.focus();
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Tab");
-    const ring = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      const style = getComputedStyle(el);
-      return {
-        outline: style.outlineStyle,
-        width: Number.parseFloat(style.outlineWidth),
-        shadow: style.boxShadow,
-      };
+    const ringShown = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as HTMLElement);
+      const outlined = style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0;
+      return outlined || style.boxShadow !== "none";
     });
-    expect(ring.outline !== "none" && ring.width > 0 ? true : ring.shadow !== "none").toBe(true);
+    expect(ringShown).toBe(true);
     await context.close();
   });
 });
