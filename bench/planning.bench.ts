@@ -33,6 +33,10 @@ const QUERIES = [
   "Nasr City",
   "metro",
   "١٠",
+  "رمسيص",
+  "السادت",
+  "Hellwan",
+  "Zamalik",
 ];
 const STATIONS = [
   "m-opera",

@@ -72,14 +72,34 @@ describe("picker search", () => {
     ]);
   });
 
-  it("an exact name stays on its own row; other stops of that name and mode fold into one group", () => {
+  it("a namesake of one mode 850 m away keeps its own row, and no search row is a fold head", () => {
     const found = collectStations(net, index, "رمسيس");
     const groups = groupStations(net, found, "رمسيس").map((g) => g.map((s) => s.id));
     expect(groups).toContainEqual(["m-ramses"]);
     expect(groups).toContainEqual(["bus-ramses"]);
+    expect(groups).toContainEqual(["bus-ramses-2"]);
     expect(groups).toContainEqual(["t-ramses"]);
     const markup = toMarkup(pickerRowsGrouped(net, found, "رمسيس", new Set()));
     expect(markup).not.toContain('data-act="place-toggle"');
+  });
+
+  it("same-named stops of one mode within 300 m are one search row: the best-served one", () => {
+    const small = netOf({
+      lines,
+      stations: [
+        st("a", "المنيب", 0, 0, { bus_stop: true, lines: ["b1"] }),
+        st("b", "المنيب", 120, 0, { bus_stop: true, lines: ["b1", "b2"] }),
+        st("c", "المنيب", 290, 0, { bus_stop: true, lines: ["b2"] }),
+        st("d", "المنيب", 3000, 0, { bus_stop: true, lines: ["b2"] }),
+      ],
+    });
+    const groups = groupStations(small, small.stations, "المنيب").map((g) => g.map((s) => s.id));
+    expect(groups).toEqual([["b", "a", "c"], ["d"]]);
+    const markup = toMarkup(pickerRowsGrouped(small, small.stations, "المنيب", new Set()));
+    expect(markup.match(/data-act="choose" data-v="(\w)"/g)).toEqual([
+      'data-act="choose" data-v="b"',
+      'data-act="choose" data-v="d"',
+    ]);
   });
 
   it("with a query, a railway station and a bus stop of one name never fold together", () => {
@@ -91,7 +111,7 @@ describe("picker search", () => {
     expect(groups).toEqual([["t"], ["b", "c"]]);
   });
 
-  it("a folded group shows its head; unfolded its members, main station first", () => {
+  it("a folded group of the browse list shows its head; unfolded its members, main station first", () => {
     const small = netOf({
       lines,
       stations: [
@@ -99,11 +119,11 @@ describe("picker search", () => {
         st("s2", "ميدان الجيزة", 300, 0, { bus_stop: true, lines: ["b1", "b2"] }),
       ],
     });
-    const folded = toMarkup(pickerRowsGrouped(small, small.stations, "جيزه", new Set()));
+    const folded = toMarkup(pickerRowsGrouped(small, small.stations, "", new Set()));
     expect(folded).toContain('data-act="place-toggle" data-v="s2"');
     expect(folded).toContain("٢ مواقف في نفس المكان".replace("٢", "2"));
     expect(folded).not.toContain('data-act="choose"');
-    const open = toMarkup(pickerRowsGrouped(small, small.stations, "جيزه", new Set(["s2"])));
+    const open = toMarkup(pickerRowsGrouped(small, small.stations, "", new Set(["s2"])));
     expect(open.indexOf('data-v="s2"', open.indexOf("pk-member"))).toBeGreaterThan(0);
     expect(open.match(/data-act="choose"/g)).toHaveLength(2);
   });

@@ -11,7 +11,7 @@ import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from
 import { state } from "../state.ts";
 import {
   browseRows,
-  collectStations,
+  collectRanked,
   PICKER_PAGE,
   type PickPage,
   pickerRowsGrouped,
@@ -72,7 +72,7 @@ export function closePicker(): void {
 /** The markup of the picker list for a typed text; sets or clears the paging record. */
 export function pickerListHtml(q: string): SafeHtml {
   const target = state.pickerTarget;
-  const list = collectStations(state, stationIndex(), q, { railOnly: target === "ticket" });
+  const { list, fuzzy } = collectRanked(state, stationIndex(), q, { railOnly: target === "ticket" });
   const term = normSearch(q);
   const typed = target === "mytrip" && q.trim() ? typedRow(state.pickerFor ?? "from", q.trim()) : html``;
   if (!list.length) {
@@ -80,9 +80,9 @@ export function pickerListHtml(q: string): SafeHtml {
     return html`<p class="pk-empty">${t("no_results")}</p>${typed}`;
   }
   if (term) {
-    const page: PickPage = { list, term, shown: Math.min(PICKER_PAGE, list.length) };
+    const page: PickPage = { list, term, shown: Math.min(PICKER_PAGE, list.length), fuzzy };
     state._pick = page as unknown as Record<string, unknown>;
-    return html`${pickerRowsGrouped(state, list.slice(0, page.shown), term, state.openPlaces)}${typed}`;
+    return html`${pickerRowsGrouped(state, list.slice(0, page.shown), term, state.openPlaces, fuzzy)}${typed}`;
   }
   state._pick = undefined;
   const byId = (id: string) => findStation(state, id);
@@ -106,7 +106,7 @@ export function pickerScrolled(el: HTMLElement): void {
   if (el.scrollTop + el.clientHeight < el.scrollHeight - PAGE_NEAR_PX) return;
   const next = page.list.slice(page.shown, page.shown + PICKER_PAGE);
   page.shown += next.length;
-  appendSheetList(pickerRowsGrouped(state, next, page.term, state.openPlaces));
+  appendSheetList(pickerRowsGrouped(state, next, page.term, state.openPlaces, page.fuzzy));
 }
 
 function storeRecent(): Promise<void> {

@@ -4,6 +4,7 @@ import type { NetStation } from "../../network.ts";
 import { getLang, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { placeKey, samePlace } from "../network/canon.ts";
+import { fuzzyMatches, stationFuzzyIndex } from "../network/fuzzy.ts";
 import { haversineM } from "../network/geo.ts";
 import { isPlaceNode } from "../network/links.ts";
 import {
@@ -40,6 +41,8 @@ export const BROWSE_MAX = 60;
 export const DEDUPE_M = 800;
 /** Two stations within this many metres may fold into one place group of the browse list. */
 export const PLACE_GROUP_M = 2500;
+/** Same-named stops of one mode within this many metres are one row of a search list. */
+export const SAME_NAME_FOLD_M = 300;
 
 /** What the list builders read: the labels' network, the index and the rider's folding choices. */
 export interface PickerNet extends LabelNet {
@@ -51,6 +54,8 @@ export interface PickPage {
   list: NetStation[];
   term: string;
   shown: number;
+  /** Ids found only by forgiving a misspelling. */
+  fuzzy?: ReadonlySet<string>;
 }
 
 /** The first of metro, monorail, train, brt, bus that one of the station's lines has; "bus" otherwise. */
@@ -94,6 +99,22 @@ export function collectStations(
   q: string,
   opts: CollectOptions = {},
 ): NetStation[] {
+  return collectRanked(net, index, q, opts).list;
+}
+
+/** What a query found: the stations best first, and the ids found only by forgiving a misspelling. */
+export interface Collected {
+  list: NetStation[];
+  fuzzy: ReadonlySet<string>;
+}
+
+/** `collectStations` with the ids of its forgiving hits, which rank after every substring hit. */
+export function collectRanked(
+  net: LabelNet,
+  index: readonly StationIndexEntry<NetStation>[],
+  q: string,
+  opts: CollectOptions = {},
+): Collected {
   const term = normSearch(q);
   const bare = normSearchBare(q);
   const found: { s: NetStation; names: StationIndexEntry["names"]; i: number }[] = [];
@@ -108,7 +129,22 @@ export function collectStations(
     seen.add(s.id);
     found.push({ s, names: e.names, i });
   }
-  if (!term) return found.map((f) => f.s);
+  if (!term) return { list: found.map((f) => f.s), fuzzy: new Set() };
+  // Names within a few edits, or a Latin spelling of another variant, after every substring hit.
+  const fuzzy = new Map<string, number>();
+  if (found.length < PICKER_MAX) {
+    const hits = [...fuzzyMatches(stationFuzzyIndex(index), q)].sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+    for (const [i, cost] of hits) {
+      if (found.length >= PICKER_MAX) break;
+      const e = index[i];
+      const s = e.s;
+      if (s.no_search || seen.has(s.id)) continue;
+      if (opts.railOnly && !hasRailLine(net, s)) continue;
+      seen.add(s.id);
+      fuzzy.set(s.id, cost);
+      found.push({ s, names: e.names, i });
+    }
+  }
   const rankOf = (names: StationIndexEntry["names"]) => {
     if (!names.length) return 9;
     let best = 2;
@@ -120,53 +156,63 @@ export function collectStations(
   };
   const keyed = found.map((f) => ({
     ...f,
-    rank: rankOf(f.names),
+    rank: fuzzy.has(f.s.id) ? 3 + (fuzzy.get(f.s.id) ?? 0) : rankOf(f.names),
     rail: railFirst(net, f.s) ? 0 : 1,
     len: plainName(f.s).length,
   }));
   keyed.sort((a, b) => a.rank - b.rank || a.rail - b.rail || a.len - b.len || a.i - b.i);
-  return keyed.map((k) => k.s);
+  return { list: keyed.map((k) => k.s), fuzzy: new Set(fuzzy.keys()) };
 }
 
 /** A run of stations shown as one row (or one head row with its members). */
 interface Group {
   members: NetStation[];
-  exact: boolean;
+}
+
+function within(a: NetStation, b: NetStation, m: number): boolean {
+  const x = coordsOf(a);
+  const y = coordsOf(b);
+  return !!x && !!y && haversineM(x.lat, x.lon, y.lat, y.lon) <= m;
 }
 
 function sameGroupPlace(net: LabelNet, a: NetStation, b: NetStation, term: string): boolean {
   if (isPlaceNode(a) || isPlaceNode(b)) return false;
   if (term) {
+    // One stop recorded under one name a few times is one place; a namesake across town is not.
     return (
-      normSearch(groupName(a)) === normSearch(groupName(b)) && primaryModeOf(net, a) === primaryModeOf(net, b)
+      normSearch(groupName(a)) === normSearch(groupName(b)) &&
+      primaryModeOf(net, a) === primaryModeOf(net, b) &&
+      within(a, b, SAME_NAME_FOLD_M)
     );
   }
-  const x = coordsOf(a);
-  const y = coordsOf(b);
-  if (!x || !y) return false;
-  return haversineM(x.lat, x.lon, y.lat, y.lon) <= PLACE_GROUP_M && samePlace(groupName(a), groupName(b));
+  return within(a, b, PLACE_GROUP_M) && samePlace(groupName(a), groupName(b));
 }
 
 function linesCount(s: NetStation): number {
   return Array.isArray(s.lines) ? s.lines.length : 0;
 }
 
-/** Groups of stations by place, in display order; each group's members with its main station first. */
-export function groupStations(net: LabelNet, stations: readonly NetStation[], term: string): NetStation[][] {
+/**
+ * Groups of stations by place, in display order; each group's members with its main station first.
+ * `fuzzy` holds the ids found only by forgiving a misspelling: they rank after every other hit.
+ */
+export function groupStations(
+  net: LabelNet,
+  stations: readonly NetStation[],
+  term: string,
+  fuzzy: ReadonlySet<string> = new Set(),
+): NetStation[][] {
   const groups: Group[] = [];
   for (const s of stations) {
-    if (term && normSearch(groupName(s)) === term) {
-      groups.push({ members: [s], exact: true });
-      continue;
-    }
-    const g = groups.find((x) => !x.exact && sameGroupPlace(net, x.members[0], s, term));
+    const g = groups.find((x) => sameGroupPlace(net, x.members[0], s, term));
     if (g) g.members.push(s);
-    else groups.push({ members: [s], exact: false });
+    else groups.push({ members: [s] });
   }
+  const rankOf = (m: NetStation) => (fuzzy.has(m.id) ? 3 : rankMatch(plainName(m), term));
   const info = groups.map((g, i) => ({
     g,
     i,
-    rank: Math.min(...g.members.map((m) => rankMatch(plainName(m), term))),
+    rank: Math.min(...g.members.map(rankOf)),
     rail: g.members.some((m) => railFirst(net, m)) ? 0 : 1,
     most: Math.max(...g.members.map(linesCount)),
   }));
@@ -215,15 +261,19 @@ export function pickerRow(net: LabelNet, s: NetStation, indent = false): SafeHtm
   return html`<button type="button" class="pk-row${indent ? " pk-member" : ""}" data-act="choose" data-v="${s.id}">${placeIcon(s)}<span class="pk-main"><b>${stationLabel(net, s)}</b>${s.proposed ? html` <span class="tag">${t("stop_proposed")}</span>` : ""}${sub ? html`<small class="pk-sub" dir="ltr">${sub}</small>` : ""}</span>${busRefsHtml(stopRefs(net, s), 3)}</button>`;
 }
 
-/** The rows of stations grouped by place; a group is unfolded when its main id is in `open`. */
+/**
+ * The rows of stations grouped by place; a group is unfolded when its main id is in `open`. In a
+ * search list a group is one stop recorded several times, so it is one row: its main station.
+ */
 export function pickerRowsGrouped(
   net: LabelNet,
   stations: readonly NetStation[],
   term: string,
   open: ReadonlySet<string>,
+  fuzzy: ReadonlySet<string> = new Set(),
 ): SafeHtml {
-  return html`${groupStations(net, stations, term).map((members) => {
-    if (members.length === 1) return pickerRow(net, members[0]);
+  return html`${groupStations(net, stations, term, fuzzy).map((members) => {
+    if (members.length === 1 || term) return pickerRow(net, members[0]);
     const main = members[0];
     const unfolded = open.has(main.id);
     return html`<button type="button" class="pk-row pk-head" data-act="place-toggle" data-v="${main.id}" aria-expanded="${unfolded ? "true" : "false"}">${icon("i-pin")}<span class="pk-main"><b>${stationLabel(net, main)}</b><small class="pk-sub">${t("place_variants", { n: members.length })}</small></span><span class="pk-chev${unfolded ? " up" : ""}">${icon("i-down")}</span></button>${unfolded ? members.map((m) => pickerRow(net, m, true)) : ""}`;
