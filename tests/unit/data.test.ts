@@ -138,14 +138,44 @@ describe("seedIfEmpty", () => {
 
   it("logs a failed background write and still returns the rows", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    serveSeed({ version: 46, tables: { lines: { rows: [{ id: "m1" }, { mode: "bus" }] } } });
+    serveSeed({ version: 46, tables: { lines: { rows: [{ id: "m1" }, { id: "m2", mode: "bus" }] } } });
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
     const seeded = await seedIfEmpty();
     if (!seeded) throw new Error("expected a seed");
     expect(seeded.tables.lines).toHaveLength(2);
     expect(await seeded._write).toBe(false);
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
     expect(warn.mock.calls.some((c) => c[0] === "seed write failed")).toBe(true);
     expect(await getDataVersion()).toBe(0);
   });
+
+  it.each([
+    ["a row without its key", { lines: { rows: [{ id: "m1" }, { mode: "bus" }] } }, "lines.id (row 1)"],
+    [
+      "a name that is a record",
+      { stations: { rows: [{ id: "s1", name_en: { en: "x" } }] } },
+      "stations.name_en (row 0, s1)",
+    ],
+    [
+      "a time that is no time",
+      { timetables: { rows: [{ id: "t1", first: "5 am" }] } },
+      "timetables.first (row 0, t1)",
+    ],
+    [
+      "a fare step that is a text",
+      { fares: { rows: [{ id: "f1", tiers: [{ up_to: 3, price: [5] }] }] } },
+      "fares.tiers.0.price (row 0, f1)",
+    ],
+  ])(
+    "refuses a seed with %s, naming the table and field, and stores nothing",
+    async (_case, tables, where) => {
+      serveSeed({ version: 46, tables });
+      await expect(seedIfEmpty()).rejects.toMatchObject({ failure: { code: "tampered", where } });
+      expect(await getDataVersion()).toBe(0);
+    },
+  );
 });
 
 describe("loadAll", () => {

@@ -74,12 +74,19 @@ describe("getText", () => {
     expect(init.cache).toBe("no-store");
   });
 
-  it("fails with the status of an answer that is not a success, and on a body that is no document", async () => {
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => answer("missing", 404)),
-    );
-    await expect(getText("data/x.json")).rejects.toThrow("http 404");
+  it.each([
+    ["an answer that is not a success", async () => answer("missing", 404), { code: "http", status: 404 }],
+    [
+      "a request that got no answer",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      { code: "offline" },
+    ],
+  ])("fails on %s with its coded failure", async (_case, fetchImpl, failure) => {
+    vi.stubGlobal("fetch", vi.fn(fetchImpl));
+    await expect(getText("data/x.json")).rejects.toMatchObject({ failure });
+  });
+
+  it("fails on a body that is no document", async () => {
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => answer("<html>")),
@@ -100,7 +107,7 @@ describe("getText", () => {
     );
     let settled = false;
     const request = getText("data/slow.json").finally(() => (settled = true));
-    const pending = expect(request).rejects.toThrow("timeout");
+    const pending = expect(request).rejects.toMatchObject({ failure: { code: "timeout" } });
     await vi.advanceTimersByTimeAsync(19999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -116,8 +123,11 @@ describe("getText", () => {
     g.__nativeFetch = native;
     expect(await getText("data/manifest.json")).toBe("shell:https://cdn.example/k/data/manifest.json");
     expect(fetchMock).not.toHaveBeenCalled();
+    // The shell reports a bare status code: it becomes the same record as the browser's.
     native.mockRejectedValueOnce(new Error("404"));
-    await expect(getText("https://cdn.example/x")).rejects.toThrow("404");
+    await expect(getText("https://cdn.example/x")).rejects.toMatchObject({
+      failure: { code: "http", status: 404 },
+    });
   });
 
   it("keeps the browser route for an address that is not http", async () => {

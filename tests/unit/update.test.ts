@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createState, state } from "../../www/js/app/state.ts";
 import { APP, builtInConfig } from "../../www/js/config.ts";
 import { closeDB, getAll, getMeta, putMany, setMeta } from "../../www/js/db.ts";
+import { type Failure, failureOf, failureText } from "../../www/js/failure.ts";
 import { setLang } from "../../www/js/strings.ts";
-import { checkDataUpdate, dataMessage, dataReason, pickPatchChain } from "../../www/js/update.ts";
+import { checkDataUpdate, dataMessage, pickPatchChain } from "../../www/js/update.ts";
 
 const BASE = "https://site.example/app/";
 const MANIFEST = `${BASE}data/manifest.json`;
@@ -39,35 +40,50 @@ describe("pickPatchChain", () => {
 });
 
 describe("the data message", () => {
-  beforeEach(() => setLang("en"));
-  it.each([
-    ["Failed to fetch", "Update failed — no connection to the server"],
-    ["NetworkError when attempting to fetch resource.", "Update failed — no connection to the server"],
-    ["Load failed", "Update failed — no connection to the server"],
-    ["404", "Update failed — server returned 404"],
-    ["503", "Update failed — server returned 503"],
-    ["302", "Update failed — 302"],
-    ["4040", "Update failed — 4040"],
-    ["QuotaExceededError: the quota has been exceeded", "Update failed — storage is full"],
-    ["http 404", "Update failed — http 404"],
-    ["x".repeat(80), `Update failed — ${"x".repeat(60)}`],
-    ["", "Update failed"],
-  ])("error %j", (error, want) => {
-    expect(dataMessage({ status: "error", version: 1, error })).toBe(want);
+  afterEach(() => setLang("ar"));
+  it.each<[Failure, string, string]>([
+    [
+      { code: "offline" },
+      "Update failed — no connection to the server",
+      "التحديث ماحصلش — مفيش اتصال بالخادم",
+    ],
+    [{ code: "http", status: 404 }, "Update failed — server returned 404", "التحديث ماحصلش — الخادم رجع ٤٠٤"],
+    [
+      { code: "timeout" },
+      "Update failed — the server did not answer in time",
+      "التحديث ماحصلش — الخادم ماردّش في الوقت",
+    ],
+    [{ code: "quota" }, "Update failed — storage is full", "التحديث ماحصلش — مساحة التخزين مليانة"],
+    [
+      { code: "tampered", where: "stations.lat (row 2, st-x)" },
+      "Update failed — a data row is not valid (stations.lat (row 2, st-x))",
+      "التحديث ماحصلش — ملف البيانات فيه صف مش سليم (stations.lat (row 2, st-x))",
+    ],
+    [
+      { code: "other", text: "x".repeat(80) },
+      `Update failed — ${"x".repeat(60)}`,
+      `التحديث ماحصلش — ${"x".repeat(60)}`,
+    ],
+    [{ code: "other", text: "" }, "Update failed", "التحديث ماحصلش"],
+  ])("error %j", (failure, en, ar) => {
+    const res = { status: "error", version: 1, error: failureText(failure), failure } as const;
+    setLang("en");
+    expect(dataMessage(res)).toBe(en);
+    setLang("ar");
+    expect(dataMessage(res)).toBe(ar);
   });
 
   it.each([
     [{ status: "updated", version: 46, from: 45, patched: true } as const, "Data updated (v46)"],
     [{ status: "current", version: 46, remote: 46 } as const, "Data is up to date"],
-    [{ status: "offline", version: 46, error: "x" } as const, "No connection — saved data still works"],
+    [
+      { status: "offline", version: 46, error: "offline", failure: { code: "offline" } } as const,
+      "No connection — saved data still works",
+    ],
     [{ status: "skipped", version: 46 } as const, null],
   ])("%j", (res, want) => {
+    setLang("en");
     expect(dataMessage(res)).toBe(want);
-  });
-
-  it("uses the bare code only for 4xx and 5xx", () => {
-    expect(dataReason("500")).toEqual({ key: "err_http", vars: { code: "500" } });
-    expect(dataReason("200")).toEqual({ text: "200" });
   });
 });
 
@@ -172,6 +188,21 @@ describe("checkDataUpdate", () => {
 
   it.each([
     ["answers 404", 404, "http 404"],
+    [
+      "has a name that is a record",
+      JSON.stringify({ tables: { stations: { rows: [{ id: "S-1", name_ar: { x: 1 } }] } } }),
+      "bad package: stations.name_ar (row 0, S-1)",
+    ],
+    [
+      "has stops that are one text",
+      JSON.stringify({ tables: { buspaths: { rows: [{ id: "b1", stops: "S-1,S-2" }] } } }),
+      "bad package: buspaths.stops (row 0, b1)",
+    ],
+    [
+      "repeats a key",
+      JSON.stringify({ tables: { stations: { rows: [{ id: "S-1" }, { id: "S-1" }] } } }),
+      "bad package: stations.id (row 1, S-1)",
+    ],
     ["is cut off", '{"tables":{"stations":{"rows":[{"id":"S', "bad package"],
     ["is not a document", "<html>gateway</html>", "bad package"],
     ["has no tables record", JSON.stringify({ tables: [] }), "bad package"],
@@ -179,9 +210,13 @@ describe("checkDataUpdate", () => {
     [
       "has a row that is not a record",
       JSON.stringify({ tables: { stations: { rows: [1] } } }),
-      "bad package",
+      "bad package: stations.(row) (row 0)",
     ],
-    ["has a row without its key", JSON.stringify({ tables: { stations: { rows: [{ name: "x" }] } } }), ""],
+    [
+      "has a row without its key",
+      JSON.stringify({ tables: { stations: { rows: [{ name: "x" }] } } }),
+      "bad package: stations.id (row 0)",
+    ],
   ])("a patch file that %s: error, store unchanged", async (_name, body, error) => {
     await storeVersion(45);
     serve({
@@ -190,7 +225,7 @@ describe("checkDataUpdate", () => {
     });
     const res = await checkDataUpdate(true, () => 5000);
     expect(res.status).toBe("error");
-    if (error) expect(res).toMatchObject({ error, version: 45 });
+    expect(res).toMatchObject({ error, version: 45 });
     expect(await ids("stations")).toEqual(["S-old"]);
     expect(await getMeta("data_version")).toBe(45);
     // The manifest was read: the gate time is recorded, so the silent check waits.
@@ -227,7 +262,12 @@ describe("checkDataUpdate", () => {
       [`${BASE}data/v4/lines.json`]: payload("L-4"),
       [`${BASE}data/v4/stations.json`]: body,
     });
-    expect(await checkDataUpdate(true)).toEqual({ status: "error", version: 3, error });
+    expect(await checkDataUpdate(true)).toEqual({
+      status: "error",
+      version: 3,
+      error,
+      failure: failureOf(error),
+    });
     expect(await ids("lines")).toEqual(["L-old"]);
     expect(await ids("stations")).toEqual(["S-old"]);
     expect(await getMeta("data_version")).toBe(3);
@@ -280,7 +320,8 @@ describe("checkDataUpdate", () => {
     const res = await checkDataUpdate(true);
     vi.mocked(IDBObjectStore.prototype.put).mockRestore();
     expect(res).toMatchObject({ status: "error", version: 45 });
-    expect(dataMessage(res)).toContain(setLangThen("en", "storage is full"));
+    setLang("en");
+    expect(dataMessage(res)).toContain("storage is full");
     expect(await ids("stations")).toEqual(["S-old"]);
     expect(await getMeta("data_version")).toBe(45);
   });
@@ -307,8 +348,3 @@ describe("checkDataUpdate", () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
-
-function setLangThen(lang: "en" | "ar", text: string): string {
-  setLang(lang);
-  return text;
-}

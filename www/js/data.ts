@@ -1,8 +1,10 @@
 // Package loading: the seed on the very first start, the local store on every later one. Tables
 // are read one after another with a turn for the interface between them, large ones in batches.
 import { getAll, getAllPaged, getMeta, PACKAGE_TABLES, replacePackage, type StoredRow } from "./db.ts";
+import { FailureError } from "./failure.ts";
 import { fetchTextUncached, getJSON } from "./net.ts";
 import { num, type TableName } from "./rows.ts";
+import { faultWhere, tableFault } from "./tables.ts";
 
 /** The package tables in their fixed order. */
 export const TABLES: readonly TableName[] = PACKAGE_TABLES;
@@ -56,6 +58,18 @@ export function rowsOf(payload: unknown): StoredRow[] {
   return payload.rows as StoredRow[];
 }
 
+/**
+ * The rows of a table payload that keep to the table's schema. Fails with "bad package" unless
+ * `rows` is a list, and with a `tampered` failure naming the table, field and row of the first
+ * row that does not.
+ */
+export function checkedRows(table: TableName, payload: unknown): StoredRow[] {
+  const rows = rowsOf(payload);
+  const fault = tableFault(table, rows);
+  if (fault) throw new FailureError({ code: "tampered", where: faultWhere(fault) });
+  return rows;
+}
+
 function pageUrl(path: string): string {
   return typeof location === "undefined" ? path : new URL(path, location.href).href;
 }
@@ -88,7 +102,7 @@ export async function seedIfEmpty(): Promise<SeedResult | false> {
   let taken = 0;
   for (const [name, payload] of Object.entries(doc.tables)) {
     if (!TABLE_SET.has(name)) continue;
-    tables[name as TableName] = rowsOf(payload);
+    tables[name as TableName] = checkedRows(name as TableName, payload);
     taken++;
   }
   if (taken === 0) return false;
@@ -107,7 +121,10 @@ export async function seedIfEmpty(): Promise<SeedResult | false> {
   return { tables, meta, _write };
 }
 
-/** Every package table from the store, in order, with a turn for the interface after each. */
+/**
+ * Every package table from the store, in order, with a turn for the interface after each. The rows
+ * are not checked again: only rows that kept to their schema on the way in (seed, update) are stored.
+ */
 export async function loadAll(): Promise<RawPackage> {
   const out = {} as RawPackage;
   for (const name of TABLES) {

@@ -2,6 +2,7 @@
 // resolve against the remote base inside the Android shell, else against the page; requests
 // bypass every cache and, in a browser, give up after 20 s.
 import { APP, nativeBridge } from "./config.ts";
+import { FailureError, failureOf } from "./failure.ts";
 
 /** Milliseconds a browser request may take. */
 export const NET_TIMEOUT_MS = 20000;
@@ -40,28 +41,40 @@ export function withTimestamp(url: string, now = Date.now()): string {
   return `${head}${head.includes("?") ? "&" : "?"}t=${now}${tail}`;
 }
 
-/** The body of an uncached request, within the time-out; fails with "timeout" or "http <status>". */
+/**
+ * The body of an uncached request, within the time-out. Fails with a FailureError: `http` with the
+ * status, `timeout`, or `offline` when the request never got an answer.
+ */
 export async function fetchTextUncached(url: string, timeoutMs: number): Promise<string> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), timeoutMs);
   try {
     const res = await fetch(url, { cache: "no-store", signal: ctl.signal });
-    if (!res.ok) throw new Error(`http ${res.status}`);
+    if (!res.ok) throw new FailureError({ code: "http", status: res.status });
     return await res.text();
   } catch (err) {
-    if (ctl.signal.aborted) throw new Error("timeout");
-    throw err;
+    if (err instanceof FailureError) throw err;
+    if (ctl.signal.aborted) throw new FailureError({ code: "timeout" });
+    // fetch rejects with a TypeError only when no answer came at all.
+    throw err instanceof TypeError ? new FailureError({ code: "offline" }) : err;
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** The body of the answer as text; fails with "http " and the status when it is not a success. */
+/** The body of the answer as text; fails with a FailureError (`http` with the status, `timeout`, `offline`). */
 export async function getText(url: string): Promise<string> {
   const abs = absUrl(url);
   const viaShell = nativeFetch();
   // The shell's route has neither the web view's cross-origin limits nor its caches.
-  if (viaShell && ABSOLUTE.test(abs)) return await viaShell(abs);
+  if (viaShell && ABSOLUTE.test(abs)) {
+    try {
+      return await viaShell(abs);
+    } catch (err) {
+      // The shell reports a bare status code ("404") or its own network error text.
+      throw new FailureError(failureOf(err));
+    }
+  }
   return await fetchTextUncached(withTimestamp(abs), NET_TIMEOUT_MS);
 }
 

@@ -7,12 +7,12 @@ import { render, toast } from "./app/render.ts";
 import { state } from "./app/state.ts";
 import { type AppStatus, checkAppUpdate } from "./app/update/appCheck.ts";
 import { bannerMarkup } from "./app/update/banner.ts";
-import { dataReason } from "./app/update/chain.ts";
 import { checkDataUpdate, type DataStatus } from "./app/update/dataCheck.ts";
+import { failureOf, failureWords } from "./failure.ts";
 import { t } from "./strings.ts";
 
 export { type AppStatus, checkAppUpdate, getLastUpdate } from "./app/update/appCheck.ts";
-export { dataReason, pickPatchChain } from "./app/update/chain.ts";
+export { pickPatchChain } from "./app/update/chain.ts";
 export { checkDataUpdate, type DataStatus } from "./app/update/dataCheck.ts";
 
 /** The status record of a data or application check. */
@@ -28,9 +28,8 @@ export function dataMessage(res: DataStatus): string | null {
     case "offline":
       return t("msg_offline");
     case "error": {
-      const reason = dataReason(res.error);
-      if (!reason) return t("msg_error");
-      return `${t("msg_error")} — ${"text" in reason ? reason.text : t(reason.key, reason.vars)}`;
+      const reason = failureWords(res.failure ?? failureOf(res.error));
+      return reason ? `${t("msg_error")} — ${reason}` : t("msg_error");
     }
     default:
       return null;
@@ -57,11 +56,8 @@ async function runRefresh(force: boolean): Promise<DataStatus> {
     } catch (err) {
       // The new package is stored and is used from the next start; say the update did not finish.
       state.dataMsg =
-        dataMessage({
-          status: "error",
-          version: res.version,
-          error: err instanceof Error ? err.message : String(err),
-        }) ?? "";
+        dataMessage({ status: "error", version: res.version, error: String(err), failure: failureOf(err) }) ??
+        "";
       render();
       throw err;
     }

@@ -58,6 +58,9 @@ export const AR: Record<string, string> = {
   err_no_net: "مفيش اتصال بالخادم",
   err_http: "الخادم رجع {code}",
   err_storage: "مساحة التخزين مليانة",
+  err_timeout: "الخادم ماردّش في الوقت",
+  err_tampered: "ملف البيانات مش سليم",
+  err_tampered_at: "ملف البيانات فيه صف مش سليم ({where})",
   // App update check and banner
   update_banner: "فيه نسخة جديدة {v} من التطبيق",
   update_cta: "تحديث",

@@ -52,6 +52,9 @@ export const EN: Record<string, string> = {
   err_no_net: "no connection to the server",
   err_http: "server returned {code}",
   err_storage: "storage is full",
+  err_timeout: "the server did not answer in time",
+  err_tampered: "the data file is not valid",
+  err_tampered_at: "a data row is not valid ({where})",
   // App update check and banner
   update_banner: "Version {v} of the app is available",
   update_cta: "Update",

@@ -215,7 +215,7 @@ describe("refreshData", () => {
     state.route = route;
     state.tab = "settings";
     expect((await refreshData({ force: true })).status).toBe("error");
-    expect(state.dataMsg).toBe("Update failed — http 404");
+    expect(state.dataMsg).toBe("Update failed — server returned 404");
     expect(state.route).toBe(route);
   });
 });

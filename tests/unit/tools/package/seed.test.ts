@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { unresolvedReferences } from "../../../../tools/package/assemble.ts";
-import { TABLE_NAMES, type Tables } from "../../../../tools/package/context.ts";
+import { emptyTables, TABLE_NAMES, type Tables } from "../../../../tools/package/context.ts";
+import { seedDocument } from "../../../../tools/package/seed.ts";
 import { REPO_ROOT } from "../../../../tools/package/sources.ts";
 import { type Raw, ROW_READERS, readPackage } from "../../../../www/js/rows.ts";
 
@@ -60,5 +61,19 @@ describe.skipIf(!present)("the built seed", () => {
     expect(m3?.branches.map((b) => b.id).sort()).toEqual(["cairo_university", "rod_elfarag"]);
     const branches = new Set(pkg.segments.filter((s) => s.line === "m3").map((s) => s.branch));
     expect(branches).toEqual(new Set(["", "rod_elfarag", "cairo_university"]));
+  });
+});
+
+describe("seedDocument", () => {
+  it("publishes rows the app accepts and refuses one it would refuse, naming it", () => {
+    const tables = emptyTables();
+    tables.lines = [{ id: "m1", name_ar: "الخط الأول" }];
+    expect(
+      JSON.parse(seedDocument({ version: 3, published_at: "2026-01-01T00:00:00.000Z" }, tables)).tables.lines,
+    ).toEqual({ rows: tables.lines });
+    tables.stations = [{ id: "s1", lines: "m1" }];
+    expect(() => seedDocument({ version: 3, published_at: "2026-01-01T00:00:00.000Z" }, tables)).toThrow(
+      "stations.lines (row 0, s1)",
+    );
   });
 });

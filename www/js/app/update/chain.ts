@@ -1,5 +1,4 @@
-// The pure rules of the data update: which patches lead from the stored package to the published
-// one, and how a failure is worded for the rider.
+// The pure rule of the data update: which patches lead from the stored package to the published one.
 import { num } from "../../rows.ts";
 
 /** A patch record of the manifest: `from` and `to` package versions, the file's address. */
@@ -37,16 +36,4 @@ export function pickPatchChain(patches: unknown, stored: number, remote: number)
     at = to;
   }
   return chain;
-}
-
-/** A reason worded through the string table, or the failure's own text cut short. */
-export type Reason = { key: string; vars?: Record<string, string> } | { text: string } | null;
-
-/** Why a data update failed, from the failure's text. */
-export function dataReason(error: string): Reason {
-  if (!error) return null;
-  if (/failed to fetch|networkerror|load failed/i.test(error)) return { key: "err_no_net" };
-  if (/^[45]\d\d$/.test(error)) return { key: "err_http", vars: { code: error } };
-  if (/quota/i.test(error)) return { key: "err_storage" };
-  return { text: error.slice(0, 60) };
 }

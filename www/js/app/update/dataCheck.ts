@@ -2,20 +2,21 @@
 // whole in memory (a patch chain when the manifest offers one, else every table file) and written
 // in one transaction, so the store holds the old package or the new one, never a mixture.
 import { APP } from "../../config.ts";
-import { getDataVersion, rowsOf, TABLES } from "../../data.ts";
+import { checkedRows, getDataVersion, TABLES } from "../../data.ts";
 import { getMeta, replacePackage, type StoredRow, setMeta } from "../../db.ts";
+import { type Failure, failureOf, failureText } from "../../failure.ts";
 import { absUrl, getText } from "../../net.ts";
-import { num, text } from "../../rows.ts";
+import { num, type TableName, text } from "../../rows.ts";
 import { type PatchRecord, pickPatchChain } from "./chain.ts";
 import { sha256Hex, utf8 } from "./digest.ts";
 
-/** The result of a data check. */
+/** The result of a data check; `error` is the failure's log text, `failure` what the rider is told. */
 export type DataStatus =
   | { status: "skipped"; version: number }
-  | { status: "offline"; version: number; error: string }
+  | { status: "offline"; version: number; error: string; failure: Failure }
   | { status: "current"; version: number; remote: number }
   | { status: "updated"; version: number; from: number; patched: boolean }
-  | { status: "error"; version: number; error: string };
+  | { status: "error"; version: number; error: string; failure: Failure };
 
 const KNOWN: ReadonlySet<string> = new Set(TABLES);
 const DIGEST = /^[0-9a-f]{64}$/i;
@@ -24,18 +25,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-function message(err: unknown): string {
-  // The store names a full disk by the error's name; the rider's message looks for "quota".
-  const name = err && typeof err === "object" ? String((err as { name?: unknown }).name ?? "") : "";
-  const text = messageText(err);
-  return /quota/i.test(name) && !/quota/i.test(text) ? `${name}: ${text}` : text;
-}
-
-function messageText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === "object" && typeof (err as { message?: unknown }).message === "string")
-    return (err as { message: string }).message;
-  return String(err ?? "");
+/** The failure fields of a status record. */
+function failed(err: unknown): { error: string; failure: Failure } {
+  const failure = failureOf(err);
+  return { error: failureText(failure), failure };
 }
 
 function resolveAgainst(url: string, base: string): string {
@@ -69,20 +62,13 @@ async function readPublished(rec: Record<string, unknown>, base: string): Promis
   }
 }
 
-/** Table rows that the store can hold: a list of records. */
-function tableRows(payload: unknown): StoredRow[] {
-  const rows = rowsOf(payload);
-  if (!rows.every(isRecord)) throw new Error("bad package");
-  return rows;
-}
-
 async function gatherFromChain(chain: PatchRecord[], base: string): Promise<Record<string, StoredRow[]>> {
   const out: Record<string, StoredRow[]> = {};
   for (const patch of chain) {
     const doc = await readPublished(patch, base);
     if (!isRecord(doc) || !isRecord(doc.tables)) throw new Error("bad package");
     for (const [name, payload] of Object.entries(doc.tables)) {
-      if (KNOWN.has(name)) out[name] = tableRows(payload);
+      if (KNOWN.has(name)) out[name] = checkedRows(name as TableName, payload);
     }
   }
   return out;
@@ -94,7 +80,7 @@ async function gatherFull(files: unknown, base: string): Promise<Record<string, 
   for (const name of TABLES) {
     const rec = files[name];
     if (!isRecord(rec) || !text(rec.url)) continue;
-    out[name] = tableRows(await readPublished(rec, base));
+    out[name] = checkedRows(name, await readPublished(rec, base));
   }
   return out;
 }
@@ -107,7 +93,7 @@ export async function checkDataUpdate(force = false, now: () => number = Date.no
     last = num(await getMeta("last_data_check", 0)) ?? 0;
     stored = await getDataVersion();
   } catch (err) {
-    return { status: "error", version: stored, error: message(err) };
+    return { status: "error", version: stored, ...failed(err) };
   }
 
   // A clock set back must not hold the check back until it catches up again.
@@ -121,8 +107,9 @@ export async function checkDataUpdate(force = false, now: () => number = Date.no
     if (!isRecord(doc)) throw new Error("bad manifest");
     manifest = doc;
   } catch (err) {
-    console.warn("manifest fetch failed", message(err));
-    return { status: "offline", version: stored, error: message(err) };
+    const why = failed(err);
+    console.warn("manifest fetch failed", why.error);
+    return { status: "offline", version: stored, ...why };
   }
 
   try {
@@ -140,7 +127,8 @@ export async function checkDataUpdate(force = false, now: () => number = Date.no
     await replacePackage(tables, { data_version: remote, data_updated_at: new Date(now()).toISOString() });
     return { status: "updated", version: remote, from: stored, patched: chain !== null };
   } catch (err) {
-    console.warn("data package update failed", message(err));
-    return { status: "error", version: stored, error: message(err) };
+    const why = failed(err);
+    console.warn("data package update failed", why.error);
+    return { status: "error", version: stored, ...why };
   }
 }
