@@ -2,9 +2,6 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-// The list repaints through render; these tests look at the state and the wire only.
-vi.mock("../../www/js/app/render.ts", () => ({ render: vi.fn(), toast: vi.fn() }));
-
 import { state } from "../../www/js/app/state.ts";
 import { APP } from "../../www/js/config.ts";
 import { closeDB, getAll } from "../../www/js/db.ts";

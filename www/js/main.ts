@@ -1,5 +1,5 @@
 // The page's entry module. The configuration record is evaluated first (it may take the build's
-// version from the bridge object), then the state; the page-wide handlers, the swipe, the tab-bar
+// version from the bridge object), then the state; redrawing is wired to `render`; the page-wide handlers, the swipe, the tab-bar
 // watch, the ticket hold and the shell's hooks are attached before start-up reads the store, and
 // at the end the splash starts and start-up runs.
 import "./config.ts";
@@ -7,10 +7,14 @@ import "./app/state.ts";
 import { installBridgeHooks } from "./app/bridge.ts";
 import { startChromeWatch } from "./app/chrome.ts";
 import { attachHandlers } from "./app/dispatch.ts";
+import { setRedraw } from "./app/invalidate.ts";
+import { render } from "./app/render.ts";
 import { init, runSplash, showStartupError } from "./app/start.ts";
 import { initSwipe } from "./app/swipe.ts";
 import { initTicketHold } from "./app/tickets/hold.ts";
 
+// The one place that says what redrawing is: every controller calls `invalidate()`.
+setRedraw(render);
 attachHandlers();
 initSwipe();
 startChromeWatch();

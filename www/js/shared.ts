@@ -2,7 +2,7 @@
 // votes, reports and proposals. Requests ask for fresh answers and carry no time-out; the list
 // never fails to its caller (it falls back to the last list received), the writes pass their
 // failures on. Only an anonymous device id is ever sent.
-import { render } from "./app/render.ts";
+import { invalidate } from "./app/invalidate.ts";
 import { state } from "./app/state.ts";
 import { type MyTrip, tripProposal } from "./app/trips/record.ts";
 import { saveMyTrip } from "./app/trips/store.ts";
@@ -195,7 +195,7 @@ function shownOnMyTrips(): void {
       ? typing
       : null;
   const caret = bus ? [bus.selectionStart, bus.selectionEnd] : null;
-  render();
+  invalidate();
   if (!bus || !caret) return;
   const again = document.getElementById("mt-bus");
   if (!(again instanceof HTMLInputElement)) return;

@@ -3,8 +3,9 @@
 // app/update/; this module runs them and updates the screen.
 
 import { toMarkup } from "./app/html.ts";
-import { render, toast } from "./app/render.ts";
+import { invalidate } from "./app/invalidate.ts";
 import { state } from "./app/state.ts";
+import { toast } from "./app/toast.ts";
 import { type AppStatus, checkAppUpdate } from "./app/update/appCheck.ts";
 import { bannerMarkup } from "./app/update/banner.ts";
 import { checkDataUpdate, type DataStatus } from "./app/update/dataCheck.ts";
@@ -58,7 +59,7 @@ async function runRefresh(force: boolean): Promise<DataStatus> {
       state.dataMsg =
         dataMessage({ status: "error", version: res.version, error: String(err), failure: failureOf(err) }) ??
         "";
-      render();
+      invalidate();
       throw err;
     }
     state.route = null;
@@ -66,7 +67,7 @@ async function runRefresh(force: boolean): Promise<DataStatus> {
   }
   const msg = dataMessage(res);
   if (msg !== null) state.dataMsg = msg;
-  render();
+  invalidate();
   return res;
 }
 
@@ -120,7 +121,7 @@ export async function refreshUpdate(opts: { force?: boolean } = {}): Promise<App
   state.apkErr = "";
   state.appMsg = appMessage(res);
   if (res.status === "available" && force) toast(t("msg_update_found"));
-  if (state.tab === "settings") render();
+  if (state.tab === "settings") invalidate();
   else renderBanner();
   return res;
 }

@@ -4,6 +4,8 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setRedraw } from "../../../www/js/app/invalidate.ts";
+import { render } from "../../../www/js/app/render.ts";
 import {
   fmtSec,
   init,
@@ -16,6 +18,9 @@ import { createState, state } from "../../../www/js/app/state.ts";
 import { APP, builtInConfig } from "../../../www/js/config.ts";
 import { closeDB, getMeta, setMeta } from "../../../www/js/db.ts";
 import { setLang } from "../../../www/js/strings.ts";
+
+// Redrawing is wired as the entry module wires it.
+setRedraw(render);
 
 const FIXTURE = readFileSync(resolve(import.meta.dirname, "../../fixtures/package-small.json"), "utf8");
 const g = globalThis as Record<string, unknown>;

@@ -4,8 +4,8 @@
 import { nativeBridge } from "../config.ts";
 import { t } from "../strings.ts";
 import { renderBanner } from "../update.ts";
-import { toast } from "./render.ts";
 import { state, type UpdateInfo } from "./state.ts";
+import { toast } from "./toast.ts";
 
 /** The string key for a failure event: by its kind first, then by its code. */
 export function apkFailureKey(kind: string, detail: string): string {

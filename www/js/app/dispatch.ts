@@ -4,7 +4,7 @@
 // dropped, so no tap, keystroke or back key ever reaches the rider as a crash.
 import { ACTIONS, INPUTS, SCROLLS, TAB_ENTER } from "./actions.ts";
 import type { ActionTable, InputTable, ScrollTable, TabEnterTable } from "./actionTypes.ts";
-import { render } from "./render.ts";
+import { invalidate } from "./invalidate.ts";
 import { closeSheet, sheetOpen } from "./sheet.ts";
 import { state, TAB_ORDER, type Tab } from "./state.ts";
 
@@ -66,7 +66,7 @@ function scrollViewTop(): void {
 export function showTab(tab: Tab, tabEnter: TabEnterTable = TAB_ENTER): void {
   state.tab = tab;
   state.lineId = null;
-  render();
+  invalidate();
   scrollViewTop();
   const enter = tabEnter[tab];
   if (enter) guarded(`tab:${tab}`, enter);
@@ -165,12 +165,12 @@ export function androidBack(actions: ActionTable = ACTIONS): boolean {
   }
   if (state.lineId) {
     state.lineId = null;
-    render();
+    invalidate();
     return true;
   }
   if (state.tab !== "plan") {
     state.tab = "plan";
-    render();
+    invalidate();
     scrollViewTop();
     return true;
   }

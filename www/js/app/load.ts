@@ -9,7 +9,7 @@ import { readPackage, text } from "../rows.ts";
 import { applyRemoteStrings } from "../strings.ts";
 import { assembleNetwork } from "./network/assembly.ts";
 import { buildStationIndex } from "./network/search.ts";
-import { defer } from "./render.ts";
+import { defer } from "./schedule.ts";
 import { splashDone } from "./start.ts";
 import { state } from "./state.ts";
 import { sortTrips } from "./trips/record.ts";

@@ -7,14 +7,17 @@ import { loadVerifiedShared } from "../shared.ts";
 import { arDigits, getLang, setLang, t } from "../strings.ts";
 import { getLastUpdate, refreshData, refreshUpdate, renderBanner } from "../update.ts";
 import { esc } from "./html.ts";
+import { invalidate } from "./invalidate.ts";
 import { applyLang } from "./lang.ts";
+import { warmLinesPaint } from "./lines/paint.ts";
 import { lineIndex } from "./lines/search.ts";
 import { loadData } from "./load.ts";
 import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
-import { applyTheme, defer, render, renderTabs } from "./render.ts";
-import { warmLinesPaint } from "./screens/lines.ts";
+import { defer } from "./schedule.ts";
 import { showWhatsNew } from "./screens/whatsNew.ts";
 import { state, type Tab } from "./state.ts";
+import { renderTabs } from "./tabs.ts";
+import { applyTheme } from "./theme.ts";
 
 /** Milliseconds the splash may stay beyond its minimum time. */
 export const SPLASH_CAP_EXTRA_MS = 1200;
@@ -354,7 +357,7 @@ export async function init(): Promise<void> {
 
   // 8–9.
   await loadData();
-  render();
+  invalidate();
 
   // 10–11.
   state.bootMs = pageClockMs();

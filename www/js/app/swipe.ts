@@ -2,8 +2,8 @@
 // has moved far enough to tell a swipe from a scroll; a swipe that was followed swallows the tap
 // the lifting finger would otherwise deliver.
 import { TAB_ENTER } from "./actions.ts";
-import { goTab } from "./render.ts";
 import { HSCROLL, SWIPE_MIN, state, TAB_ORDER, type Tab } from "./state.ts";
+import { goTab } from "./tabs.ts";
 
 /** Pixels the finger must travel along either axis before the gesture is decided. */
 export const DECIDE_PX = 10;

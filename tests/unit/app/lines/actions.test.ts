@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { area } from "../../../../www/js/app/areas/lines.ts";
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
+import { render } from "../../../../www/js/app/render.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { bus, ln, st } from "./net.ts";
+
+// Redrawing is wired as the entry module wires it.
+setRedraw(render);
 
 const el = document.createElement("div");
 const act = (name: string, value = "") => area.actions[name](value, el);

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toMarkup } from "../../../../www/js/app/html.ts";
+import { slotStopHits } from "../../../../www/js/app/lines/body.ts";
+import { paintLinesBody, paintPendingStops } from "../../../../www/js/app/lines/paint.ts";
 import { stationNameHits } from "../../../../www/js/app/lines/search.ts";
-import {
-  linesBody,
-  paintLinesBody,
-  paintPendingStops,
-  viewLines,
-} from "../../../../www/js/app/screens/lines.ts";
+import { linesBody, viewLines } from "../../../../www/js/app/screens/lines.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { setLang, t } from "../../../../www/js/strings.ts";
 import { bus, ln, st } from "./net.ts";
@@ -40,7 +37,7 @@ describe("the list without a search", () => {
   it("scans the placeholder lines alone for a search and finds no stops", () => {
     state.lineQuery = "الخط";
     expect(lineRows(body())).toEqual(["ph-m1", "ph-m2", "ph-m3"]);
-    expect(state._pendingStops).toBeNull();
+    expect(slotStopHits()).toBeNull();
   });
 
   describe("categories of more than twenty lines", () => {
@@ -138,15 +135,14 @@ describe("the list for a search", () => {
     state.lineQuery = "رمسيس";
     document.body.innerHTML = `<main id="view">${toMarkup(viewLines())}</main>`;
     expect(document.getElementById("lines-stations")?.textContent).toBe("");
-    expect(state._pendingStops).not.toBeNull();
     paintPendingStops();
-    expect(state._pendingStops).toBeNull();
     const slot = document.getElementById("lines-stations") as HTMLElement;
     expect(slot.querySelector('[data-act="stop"]')?.getAttribute("data-v")).toBe("s1");
 
     state.lineQuery = "الجيزة";
     paintLinesBody();
-    expect(state._pendingStops).toBeNull();
+    paintPendingStops();
+    expect(document.getElementById("lines-stations")?.textContent).toBe("");
   });
 
   it("shows the bus lookup in place of the list when the mode filter is bus", () => {

@@ -3,18 +3,19 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 // Deferred steps wait in a queue the test runs by hand, so each phase is observed on its own.
 const queue: (() => unknown)[] = [];
 const draws: string[] = [];
-vi.mock("../../../../www/js/app/render.ts", () => ({
-  render: () => draws.push(stateRef.planning ? "computing" : stateRef.route ? "route" : "empty"),
+vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
+  ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: (step: () => unknown) => queue.push(step),
 }));
 
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
 import { doPlan, pickRouteMode } from "../../../../www/js/app/planning/front.ts";
 import { state } from "../../../../www/js/app/state.ts";
 import { readPackage } from "../../../../www/js/rows.ts";
 import { smallPackageTables } from "../../../fixtures/network-small.ts";
 
-const stateRef = state;
+setRedraw(() => draws.push(state.planning ? "computing" : state.route ? "route" : "empty"));
 
 function runNext(): void {
   const step = queue.shift();

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../../../www/js/app/render.ts", () => ({
-  render: () => undefined,
+vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
+  ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: () => undefined,
-  toast: () => undefined,
 }));
 vi.mock("../../../../www/js/db.ts", () => ({ setMeta: async () => true }));
 

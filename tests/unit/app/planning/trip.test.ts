@@ -2,10 +2,9 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 // Deferred steps wait in a queue run by hand: the direct answer lands when the test says so.
 const queue: (() => unknown)[] = [];
-vi.mock("../../../../www/js/app/render.ts", () => ({
-  render: () => undefined,
+vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
+  ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: (step: () => unknown) => queue.push(step),
-  emptyState: () => ({ markup: "", toString: () => "" }),
 }));
 
 import { toMarkup } from "../../../../www/js/app/html.ts";

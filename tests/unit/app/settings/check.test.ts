@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
+import { render } from "../../../../www/js/app/render.ts";
 import {
   type CheckSource,
   checkCardHtml,
@@ -14,6 +16,9 @@ import { state } from "../../../../www/js/app/state.ts";
 import type { NetSegment, NetStation } from "../../../../www/js/network.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { freshPage } from "./page.ts";
+
+// Redrawing is wired as the entry module wires it.
+setRedraw(render);
 
 function st(id: string, name_ar = id, extra: Partial<NetStation> = {}): NetStation {
   return {

@@ -2,13 +2,18 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { area } from "../../../../www/js/app/areas/settings.ts";
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { applyLang } from "../../../../www/js/app/lang.ts";
+import { render } from "../../../../www/js/app/render.ts";
 import { viewSettings } from "../../../../www/js/app/screens/settings.ts";
 import { fmtDate } from "../../../../www/js/app/settings/format.ts";
 import { state } from "../../../../www/js/app/state.ts";
 import { getMeta } from "../../../../www/js/db.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { freshPage } from "./page.ts";
+
+// Redrawing is wired as the entry module wires it.
+setRedraw(render);
 
 function screen(): HTMLElement {
   const box = document.createElement("div");

@@ -7,9 +7,14 @@ import {
   bindHandlers,
   type DispatchTables,
 } from "../../../../www/js/app/dispatch.ts";
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
+import { render } from "../../../../www/js/app/render.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { el, shellPage } from "./page.ts";
+
+// Redrawing is wired as the entry module wires it.
+setRedraw(render);
 
 let unbind: () => void = () => undefined;
 let calls: string[];

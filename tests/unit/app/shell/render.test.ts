@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  FADE_DONE_MS,
-  FADE_SWITCH_MS,
-  goTab,
-  render,
-  restoreChipScrolls,
-} from "../../../../www/js/app/render.ts";
-import { paintPendingStops } from "../../../../www/js/app/screens/lines.ts";
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
+import { paintPendingStops } from "../../../../www/js/app/lines/paint.ts";
+import { render, restoreChipScrolls } from "../../../../www/js/app/render.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
+import { FADE_DONE_MS, FADE_SWITCH_MS, goTab } from "../../../../www/js/app/tabs.ts";
 import { el, shellPage } from "./page.ts";
 
 // The lines list stands in for any screen with chip rows; what it draws is set per test.
@@ -17,9 +13,13 @@ vi.mock("../../../../www/js/app/screens/lines.ts", async () => {
   const { trustedHtml } = await import("../../../../www/js/app/html.ts");
   return {
     viewLines: () => trustedHtml(`<section data-screen="lines">${linesScreen.markup}</section>`),
-    paintPendingStops: vi.fn(),
   };
 });
+vi.mock("../../../../www/js/app/lines/paint.ts", async (actual) => ({
+  ...(await actual<typeof import("../../../../www/js/app/lines/paint.ts")>()),
+  paintPendingStops: vi.fn(),
+}));
+setRedraw(render);
 
 const rows = (n: number) =>
   Array.from({ length: n }, (_, i) => `<div class="chips" id="r${i}"></div>`).join("");
@@ -72,16 +72,16 @@ describe("chip rows across renders", () => {
   });
 });
 
-describe("pending stop hits", () => {
+describe("stop hits under the line rows", () => {
+  const SLOT = '<div id="lines-stations"></div>';
   it.each([
-    ["the lines list with hits", { _pendingStops: [{ id: "S1" }] }, 1],
-    ["the lines list without hits", { _pendingStops: null }, 0],
-    ["a line's page", { _pendingStops: [{ id: "S1" }], lineId: "M1" }, 0],
-    ["the bus lookup", { _pendingStops: [{ id: "S1" }], modeFilter: "bus" }, 0],
-    ["another tab", { _pendingStops: [{ id: "S1" }], tab: "times" as const }, 0],
-  ])("after drawing %s are painted %d time(s), after the frame", async (_name, over, times) => {
+    ["the lines list with a stop slot", {}, SLOT, 1],
+    ["the lines list without one", {}, "", 0],
+    ["a line's page", { lineId: "M1" }, SLOT, 0],
+    ["another tab", { tab: "times" as const }, SLOT, 0],
+  ])("after drawing %s are painted %d time(s), after the frame", async (_name, over, markup, times) => {
     Object.assign(state, over);
-    linesScreen.markup = "";
+    linesScreen.markup = markup;
     render();
     expect(paintPendingStops).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 60));

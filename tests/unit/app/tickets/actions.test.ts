@@ -1,19 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../../../www/js/app/render.ts", () => ({
-  render: vi.fn(),
+vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
+  ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: vi.fn(),
   debounce: (step: () => unknown) => step,
-  resolvedTheme: () => "light",
-  toast: vi.fn(),
 }));
 vi.mock("../../../../www/js/app/planning/picker.ts", () => ({ openPicker: vi.fn() }));
 
 import { area } from "../../../../www/js/app/areas/tickets.ts";
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { openPicker } from "../../../../www/js/app/planning/picker.ts";
-import { render } from "../../../../www/js/app/render.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
+
+const render = vi.fn();
+setRedraw(render);
 
 const act = (name: string, value = "") => area.actions[name](value, document.body);
 

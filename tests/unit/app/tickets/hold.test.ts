@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../../../www/js/app/render.ts", () => ({
-  render: vi.fn(),
+vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
+  ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: vi.fn(),
   debounce: (step: () => unknown) => step,
-  resolvedTheme: () => "light",
-  toast: vi.fn(),
 }));
 
 import { area } from "../../../../www/js/app/areas/tickets.ts";

@@ -1,18 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-// The screens redraw through render and plan through defer; here both are observed, not run.
+// The screens redraw through `invalidate` and plan through defer; here both are observed, not run.
 const deferred = vi.hoisted((): (() => unknown)[] => []);
-vi.mock("../../../../www/js/app/render.ts", () => ({
-  render: vi.fn(),
+vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
+  ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: vi.fn((step: () => unknown) => deferred.push(step)),
   debounce: (step: () => unknown) => step,
-  resolvedTheme: () => "light",
-  toast: vi.fn(),
 }));
 
 import { toMarkup } from "../../../../www/js/app/html.ts";
-import { render } from "../../../../www/js/app/render.ts";
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { viewTickets } from "../../../../www/js/app/screens/tickets.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import {
@@ -33,6 +31,9 @@ import type { NetSegment } from "../../../../www/js/network.ts";
 import type { FareGroup, FareOption, PlanResult } from "../../../../www/js/route/types.ts";
 import { readFare, readLine, readStation } from "../../../../www/js/rows.ts";
 import { setLang } from "../../../../www/js/strings.ts";
+
+const render = vi.fn();
+setRedraw(render);
 
 beforeEach(() => {
   Object.assign(state, createState());

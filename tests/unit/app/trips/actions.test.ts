@@ -3,11 +3,11 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../../../www/js/app/render.ts", () => ({
-  render: vi.fn(),
-  toast: vi.fn(),
+vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
+  ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: (step: () => unknown) => void step(),
 }));
+vi.mock("../../../../www/js/app/toast.ts", () => ({ toast: vi.fn() }));
 const plan = vi.hoisted(() => ({ answer: { ok: true, minutes: 9 } as unknown }));
 vi.mock("../../../../www/js/app/planning/front.ts", () => ({
   doPlan: vi.fn(),
@@ -21,17 +21,21 @@ vi.mock("../../../../www/js/app/planning/picker.ts", () => ({
 
 import { area } from "../../../../www/js/app/areas/trips.ts";
 import { toMarkup } from "../../../../www/js/app/html.ts";
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { doPlan } from "../../../../www/js/app/planning/front.ts";
 import { openPicker } from "../../../../www/js/app/planning/picker.ts";
-import { render, toast } from "../../../../www/js/app/render.ts";
 import { viewMyTrips } from "../../../../www/js/app/screens/myTrips.ts";
 import { viewTrips } from "../../../../www/js/app/screens/savedTrips.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
+import { toast } from "../../../../www/js/app/toast.ts";
 import { clearTripChecks } from "../../../../www/js/app/trips/check.ts";
 import type { MyTrip, SavedTrip } from "../../../../www/js/app/trips/record.ts";
 import { closeDB, getAll, putRow } from "../../../../www/js/db.ts";
 import type { NetStation } from "../../../../www/js/network.ts";
 import { setLang, t } from "../../../../www/js/strings.ts";
+
+const render = vi.fn();
+setRedraw(render);
 
 const act = (name: string, value = "") => area.actions[name](value, document.body);
 

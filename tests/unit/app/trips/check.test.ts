@@ -4,9 +4,8 @@ const steps: (() => unknown)[] = [];
 const plans: string[] = [];
 let answer: (a: string, b: string) => unknown = () => ({ ok: true, minutes: 20 });
 
-vi.mock("../../../../www/js/app/render.ts", () => ({
-  render: vi.fn(),
-  toast: vi.fn(),
+vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
+  ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: (step: () => unknown) => steps.push(step),
 }));
 vi.mock("../../../../www/js/app/planning/front.ts", () => ({
@@ -17,10 +16,13 @@ vi.mock("../../../../www/js/app/planning/front.ts", () => ({
   },
 }));
 
-import { render } from "../../../../www/js/app/render.ts";
+import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { state } from "../../../../www/js/app/state.ts";
 import { clearTripChecks, tripCheck } from "../../../../www/js/app/trips/check.ts";
 import type { NetStation } from "../../../../www/js/network.ts";
+
+const render = vi.fn();
+setRedraw(render);
 
 function runDeferred(): void {
   while (steps.length) steps.shift()?.();

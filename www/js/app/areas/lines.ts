@@ -1,9 +1,9 @@
 // The lines area's actions, text fields and scroll effects: the lines list with its search and
 // categories, and the line detail.
 import type { AreaTables } from "../actionTypes.ts";
+import { invalidate } from "../invalidate.ts";
+import { paintLinesBody, paintLinesSoon } from "../lines/paint.ts";
 import { closePicker } from "../planning/picker.ts";
-import { render } from "../render.ts";
-import { paintLinesBody, paintLinesSoon } from "../screens/lines.ts";
 import { state } from "../state.ts";
 
 function scrollViewTop(): void {
@@ -17,7 +17,7 @@ function openLine(id: string): void {
   state.lineId = id;
   // A stop sheet opened on another screen may offer its lines too; the detail lives on the Lines tab.
   if (state.tab !== "lines") state.tab = "lines";
-  render();
+  invalidate();
   scrollViewTop();
 }
 
@@ -33,7 +33,7 @@ export const area: AreaTables = {
     linecat: (v) => {
       state.lineCat = v;
       state.busAll = false;
-      render();
+      invalidate();
     },
     "ref-toggle": (v) => {
       if (!v) return;
@@ -41,7 +41,7 @@ export const area: AreaTables = {
       if (open.has(v)) open.delete(v);
       else open.add(v);
       state.openRefs = open;
-      render();
+      invalidate();
     },
     "bus-more": () => {
       state.busAll = !state.busAll;
@@ -51,7 +51,7 @@ export const area: AreaTables = {
     line: (v) => openLine(v),
     back: () => {
       state.lineId = null;
-      render();
+      invalidate();
     },
   },
   inputs: {

@@ -1,6 +1,7 @@
 // The planning area's actions, text fields and scroll effects: the Trip screen, the station
 // picker and the bus lookup.
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { invalidate } from "../invalidate.ts";
 import { doPlan, pickRouteMode } from "../planning/front.ts";
 import {
   choose,
@@ -13,7 +14,6 @@ import {
   removeRecent,
   togglePlace,
 } from "../planning/picker.ts";
-import { render } from "../render.ts";
 import { autoBusFrom, paintBusDestSoon, paintBusNumSoon, resetBusTexts, setBusNum } from "../screens/bus.ts";
 import { state } from "../state.ts";
 
@@ -32,7 +32,7 @@ function clearEnd(end: "from" | "to"): void {
     state.routeCache = new Map();
     state.routeSel = "all";
   }
-  render();
+  invalidate();
 }
 
 function swap(): void {
@@ -41,7 +41,7 @@ function swap(): void {
   state.to = from;
   state.route = null;
   state.fareSel = {};
-  render();
+  invalidate();
 }
 
 function chooseClass(v: string): void {
@@ -69,7 +69,7 @@ function pickAlt(v: string): void {
   const alt = Number.isInteger(i) ? state.routeAlts[i] : undefined;
   if (!alt) return;
   state.route = alt;
-  render();
+  invalidate();
 }
 
 export const area: AreaTables = {
@@ -93,7 +93,7 @@ export const area: AreaTables = {
         state.tab = "plan";
         state.advOpen = true;
       } else state.advOpen = !state.advOpen;
-      render();
+      invalidate();
     },
     choose: (v) => {
       if (v) choose(v);
@@ -106,7 +106,7 @@ export const area: AreaTables = {
       state.modeFilter = v === "bus" ? "bus" : "all";
       state.busDest = null;
       resetBusTexts();
-      render();
+      invalidate();
       if (state.modeFilter === "bus" && !state.busFrom) autoBusFrom();
     },
     "bus-open": () => {
@@ -115,18 +115,18 @@ export const area: AreaTables = {
       state.lineId = null;
       state.busDest = null;
       resetBusTexts();
-      render();
+      invalidate();
       document.getElementById("view")?.scrollTo({ top: 0 });
       if (!state.busFrom) autoBusFrom();
     },
     "bus-from": () => openPicker("from", "bus"),
     "bus-dest": (v) => {
       state.busDest = v || null;
-      render();
+      invalidate();
     },
     "bus-num-toggle": () => {
       state.busNumOpen = !state.busNumOpen;
-      render();
+      invalidate();
     },
     "bus-num-set": (v) => setBusNum(v),
   },

@@ -3,10 +3,11 @@
 import { setMeta } from "../../db.ts";
 import { setLang } from "../../strings.ts";
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
-import { applyTheme, render } from "../render.ts";
+import { invalidate } from "../invalidate.ts";
 import { showWhatsNew } from "../screens/whatsNew.ts";
 import { copyCheck, runDataCheck } from "../settings/check.ts";
 import { state } from "../state.ts";
+import { applyTheme } from "../theme.ts";
 
 const THEMES = ["light", "dark", "auto"] as const;
 const LANGS = ["ar", "en"] as const;
@@ -26,7 +27,7 @@ export async function chooseTheme(value: string): Promise<void> {
   state.themeChoice = choice;
   await remember("theme", choice);
   applyTheme();
-  render();
+  invalidate();
 }
 
 /** Sets, stores and applies the interface language; anything but "ar" and "en" is ignored. */
@@ -36,7 +37,7 @@ export async function chooseLang(value: string): Promise<void> {
   state.lang = lang;
   setLang(lang);
   await remember("lang", lang);
-  render();
+  invalidate();
 }
 
 export const area: AreaTables = {

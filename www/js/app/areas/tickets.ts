@@ -1,8 +1,8 @@
 // The tickets area's actions: the timetables' day switch and the ticket calculator's controls.
 // The press-and-hold repeat of the steppers attaches itself (tickets/hold.ts, `initTicketHold`).
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { invalidate } from "../invalidate.ts";
 import { openPicker } from "../planning/picker.ts";
-import { render } from "../render.ts";
 import { type AppState, state, type Tab } from "../state.ts";
 import { clearCounts, ticketStep } from "../tickets/counts.ts";
 import { swallowTap } from "../tickets/hold.ts";
@@ -13,7 +13,7 @@ function scrollTop(): void {
 
 function show(tab: Tab): void {
   state.tab = tab;
-  render();
+  invalidate();
   scrollTop();
 }
 
@@ -24,7 +24,7 @@ export const area: AreaTables = {
       // Any day type the package names is a choice; the screen falls back when it is gone.
       if (!value) return;
       state.day = value as AppState["day"];
-      render();
+      invalidate();
     },
     tpick: (value) => {
       if (value === "from" || value === "to") openPicker(value, "ticket");
@@ -34,7 +34,7 @@ export const area: AreaTables = {
       state.ticket.from = to;
       state.ticket.to = from;
       clearCounts();
-      render();
+      invalidate();
     },
     tq: (value) => {
       // The tap the platform delivers on releasing a hold that already repeated adds nothing.
@@ -43,7 +43,7 @@ export const area: AreaTables = {
     },
     treset: () => {
       clearCounts();
-      render();
+      invalidate();
     },
     "back-plan": () => show("plan"),
     "go-tickets": () => show("tickets"),

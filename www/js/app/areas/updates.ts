@@ -3,8 +3,8 @@ import { t } from "../../strings.ts";
 import { refreshData, refreshUpdate, renderBanner } from "../../update.ts";
 import type { AreaTables } from "../actionTypes.ts";
 import { openInBrowser, startInstall } from "../bridge.ts";
-import { toast } from "../render.ts";
 import { state } from "../state.ts";
+import { toast } from "../toast.ts";
 
 export const area: AreaTables = {
   actions: {

@@ -1,5 +1,5 @@
 // The body of the lines list for the current search text and category: the rows of a category,
-// or the hits of a search with the stops whose name matches kept pending for a second paint.
+// or the hits of a search with a slot for the stops whose name matches, painted second.
 // Markup only; the screen module paints it.
 import { APP } from "../../config.ts";
 import type { NetLine } from "../../network.ts";
@@ -40,16 +40,14 @@ function placeholderLines(): NetLine[] {
   return placeholders;
 }
 
-function setPending(hits: StationHits | null): void {
-  state._pendingStops = hits && hits.total > 0 ? [hits] : null;
-}
-
-/** Takes the stop hits left pending by the last list body (clearing them). */
-export function takePending(): StationHits | null {
-  const held = state._pendingStops;
-  state._pendingStops = null;
-  const hits = Array.isArray(held) ? (held[0] as StationHits | undefined) : undefined;
-  return hits && Array.isArray(hits.items) ? hits : null;
+/**
+ * The stop hits for the slot under the line rows, once the rows are on the page: the search's stops
+ * whose name matches, or nothing when the body has no slot for them.
+ */
+export function slotStopHits(): StationHits | null {
+  if (state.lines.length === 0 || normSearch(state.lineQuery) === "") return null;
+  const stops = stationNameHits(state.lineQuery);
+  return stops.total > 0 ? stops : null;
 }
 
 function emptyNoResults(): SafeHtml {
@@ -81,25 +79,23 @@ function scan(source: readonly NetLine[], query: string): NetLine[] {
 function searchBody(query: string, q: string, real: boolean, source: readonly NetLine[]): SafeHtml {
   const fromIndex = real ? linesForQuery(query) : null;
   const hits = fromIndex ? fromIndex.slice(0, HITS_MAX) : scan(source, query);
-  const stops: StationHits = real ? stationNameHits(query) : { items: [], total: 0 };
   if (hits.length === 0) {
-    setPending(null);
+    const stops: StationHits = real ? stationNameHits(query) : { items: [], total: 0 };
     if (stops.total > 0) return stationHitsHtml(stops);
     if (isDigits(q)) return lineNotFoundHtmlOf(state, q, "line-q-set");
     return emptyNoResults();
   }
-  setPending(stops);
+  // The stops whose name matches are painted into the slot after the next frame (`slotStopHits`).
   const more = hits.length > ROWS_MAX ? moreResultsHtml(hits.length - ROWS_MAX) : "";
   return html`${groupedRowsHtml(hits.slice(0, ROWS_MAX))}${more}<div id="${STOPS_SLOT_ID}" class="lstops-slot"></div>`;
 }
 
-/** The list body for the current search text and category; may leave stop hits pending. */
+/** The list body for the current search text and category. */
 export function linesBody(): SafeHtml {
   const real = state.lines.length > 0;
   const source = real ? state.lines : placeholderLines();
   const q = normSearch(state.lineQuery);
   if (q !== "") return searchBody(state.lineQuery, q, real, source);
-  setPending(null);
   if (!real) {
     return html`${source.map((l) => lineRowHtml(l))}<p class="lnote">${t("placeholder_note")}</p>`;
   }

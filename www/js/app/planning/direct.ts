@@ -3,7 +3,8 @@
 import type { OfficialRow } from "../../rows.ts";
 import type { SafeHtml } from "../html.ts";
 import { toMarkup } from "../html.ts";
-import { defer, render } from "../render.ts";
+import { invalidate } from "../invalidate.ts";
+import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 import { repaintAnswers } from "./answerPaint.ts";
 import {
@@ -123,5 +124,5 @@ export function paintInto(id: string, markup: SafeHtml): boolean {
 
 /** Whole-screen redraw for painters whose box decides what else the screen shows. */
 export function redraw(): void {
-  render();
+  invalidate();
 }

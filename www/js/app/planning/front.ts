@@ -5,7 +5,8 @@ import type { NetSegment } from "../../network.ts";
 import { planRoute } from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
 import type { SafeHtml } from "../html.ts";
-import { defer, render } from "../render.ts";
+import { invalidate } from "../invalidate.ts";
+import { defer } from "../schedule.ts";
 import { shownLine } from "../screens/labels.ts";
 import { state } from "../state.ts";
 import {
@@ -147,13 +148,13 @@ export function pickRouteMode(m: string): void {
   state.routeSel = m;
   if (m === "all" || !state.from || !state.to || state.routeCache.has(m)) {
     state.modePending = null;
-    render();
+    invalidate();
     return;
   }
   const key = pairKey();
   const { from, to } = state;
   state.modePending = m;
-  render();
+  invalidate();
   defer(() => {
     let result: PlanResult;
     try {
@@ -165,12 +166,12 @@ export function pickRouteMode(m: string): void {
       state.modePending = null;
       // Same pair on new data: the chip is still chosen, so its plan is made on the new data.
       if (state.from === from && state.to === to && state.routeSel === m) pickRouteMode(m);
-      else render();
+      else invalidate();
       return;
     }
     state.routeCache.set(m, result);
     if (state.modePending === m) state.modePending = null;
-    render();
+    invalidate();
   });
 }
 
@@ -190,7 +191,7 @@ function phaseOne(key: string, seq: number, opts: PlanOptions): Route | null {
     // The pair changed while this plan ran: its result is dropped. The screen drawn for the new
     // pair still shows the computing card, so it is drawn once more without it.
     state.planning = false;
-    render();
+    invalidate();
     return null;
   }
   state.route = done.route;
@@ -198,7 +199,7 @@ function phaseOne(key: string, seq: number, opts: PlanOptions): Route | null {
   state.routeKnowledge = done.knowledge;
   state.routeAlts = done.route.ok ? [done.route] : [];
   state.planning = false;
-  render();
+  invalidate();
   scrollToResult();
   return done.route.ok ? done.route : null;
 }
@@ -209,7 +210,7 @@ function phaseTwo(key: string, opts: PlanOptions, first: Route): void {
   if (pairKey() !== key) return;
   if (kept.length > 1) {
     state.routeAlts = kept;
-    render();
+    invalidate();
   }
 }
 
@@ -221,7 +222,7 @@ export function doPlan(): void {
   state.route = null;
   state.modePending = null;
   state.planning = true;
-  render();
+  invalidate();
   const key = pairKey();
   const seq = ++planSeq;
   const { from, to } = state;
@@ -239,7 +240,7 @@ export function doPlan(): void {
         state.planning = false;
         state.route = { ok: false, error: "no_path" };
         state.routeAlts = [];
-        render();
+        invalidate();
       }
     }
   });

@@ -4,11 +4,12 @@ import { setMeta } from "../../db.ts";
 import type { NetStation } from "../../network.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { invalidate } from "../invalidate.ts";
 import { buildStationIndex, normSearch, type StationIndexEntry } from "../network/search.ts";
-import { render, toast } from "../render.ts";
 import { findStation } from "../screens/labels.ts";
 import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
 import { state } from "../state.ts";
+import { toast } from "../toast.ts";
 import {
   browseRows,
   collectRanked,
@@ -151,7 +152,7 @@ export function choose(id: string): void {
       state.fareSel = {};
   }
   closePicker();
-  render();
+  invalidate();
   void pushRecent(id);
 }
 
@@ -167,7 +168,7 @@ export function keepTyped(end: string): void {
     state.mt.fromText = typed;
   }
   closePicker();
-  render();
+  invalidate();
 }
 
 /** Removes a recent station, repaints the list for the current text and says so. */

@@ -5,6 +5,7 @@ import type { NetLine } from "../../network.ts";
 import type { OfficialRow } from "../../rows.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { invalidate } from "../invalidate.ts";
 import { haversineM } from "../network/geo.ts";
 import { onAnswer } from "../planning/answerPaint.ts";
 import {
@@ -21,7 +22,6 @@ import { icon } from "../planning/icons.ts";
 import { coordsOf, displayName } from "../planning/net.ts";
 import { dedupeStations } from "../planning/pickerList.ts";
 import { soon } from "../planning/soon.ts";
-import { render } from "../render.ts";
 import { state } from "../state.ts";
 import { arrow } from "./labels.ts";
 import { chainText } from "./routeCard.ts";
@@ -134,7 +134,7 @@ export function autoBusFrom(): void {
       }
       if (!best) return;
       state.busFrom = best;
-      render();
+      invalidate();
     },
     () => undefined,
     { enableHighAccuracy: true, timeout: 8000, maximumAge: 120000 },

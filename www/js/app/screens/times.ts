@@ -5,8 +5,8 @@ import type { TimetableRow } from "../../rows.ts";
 import { text } from "../../rows.ts";
 import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { resolvedTheme } from "../render.ts";
 import { state } from "../state.ts";
+import { resolvedTheme } from "../theme.ts";
 import { icon } from "../tickets/ui.ts";
 import { isNumberedBus, lineMark, lineName, modeLabel } from "./labels.ts";
 

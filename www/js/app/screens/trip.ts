@@ -22,8 +22,8 @@ import {
 import { icon } from "../planning/icons.ts";
 import { displayName, type PlanNet } from "../planning/net.ts";
 import { offModeHtmlOf } from "../planning/offMode.ts";
-import { emptyState } from "../render.ts";
 import { state } from "../state.ts";
+import { emptyState } from "./empty.ts";
 import { findStation, lineName, lineView, modeLabel, RAIL_MODES, shownLine } from "./labels.ts";
 import { altsHtml, type DirectSkip, failedCardHtml, routeCardHtml } from "./routeCard.ts";
 import { viewTrips } from "./savedTrips.ts";

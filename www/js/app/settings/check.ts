@@ -5,10 +5,11 @@ import { APP } from "../../config.ts";
 import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
 import { arDigits, t } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
+import { invalidate } from "../invalidate.ts";
 import { buildStationIndex, normSearch, searchHits } from "../network/search.ts";
-import { render, toast } from "../render.ts";
 import { fmtSec } from "../start.ts";
 import { state } from "../state.ts";
+import { toast } from "../toast.ts";
 import { fmtDate } from "./format.ts";
 
 /** The station name the search line looks for: a stop every Cairo package has. */
@@ -150,7 +151,7 @@ export function checkResult(): CheckResult | null {
 export function runDataCheck(): CheckResult {
   const result = dataCheck(state as unknown as CheckSource);
   state.check = result as unknown as typeof state.check;
-  render();
+  invalidate();
   return result;
 }
 

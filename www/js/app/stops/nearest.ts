@@ -4,13 +4,14 @@ import type { NetStation } from "../../network.ts";
 import type { Raw } from "../../rows.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { invalidate } from "../invalidate.ts";
 import { hasPosition, haversineM } from "../network/geo.ts";
 import { pushRecent } from "../planning/picker.ts";
 import { dedupeStations } from "../planning/pickerList.ts";
-import { render, toast } from "../render.ts";
 import { type LabelNet, lineColor, lineName, stationLabel } from "../screens/labels.ts";
 import { openSheet, setSheetList, setSheetNote } from "../sheet.ts";
 import { state } from "../state.ts";
+import { toast } from "../toast.ts";
 import { fmtDistance } from "./distance.ts";
 import { getPosition } from "./position.ts";
 import { blockText, hideSheet, sheetShows, toolList } from "./toolSheet.ts";
@@ -129,7 +130,7 @@ export function chooseNear(id: string): void {
   // Plans kept per mode belong to the old start.
   state.routeCache = new Map();
   hideSheet();
-  render();
+  invalidate();
   // A failed write of the recent list only loses the order at the next start.
   Promise.resolve(pushRecent(id)).catch(() => undefined);
   toast(t("near_set"));

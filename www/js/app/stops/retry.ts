@@ -6,7 +6,7 @@ import type { MyStopRow } from "../../network.ts";
 import { num, text } from "../../rows.ts";
 import { propose } from "../../shared.ts";
 import { onNetworkReset } from "../load.ts";
-import { defer } from "../render.ts";
+import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 
 /** The fields a stop proposal carries, in the order the service reads them. */

@@ -3,9 +3,9 @@
 import { WALK_LINE } from "../../network.ts";
 import type { PlanResult, Route } from "../../route/types.ts";
 import { minutesCount, stationsCount, t } from "../../strings.ts";
-import { toast } from "../render.ts";
 import { arrow, type LabelNet, lineName, shownLine, stationName } from "../screens/labels.ts";
 import { state } from "../state.ts";
+import { toast } from "../toast.ts";
 
 function legLineName(net: LabelNet, leg: Route["legs"][number]): string {
   const name = lineName(shownLine(net, leg.line));

@@ -5,11 +5,12 @@ import type { MyStopRow, NetStation } from "../../network.ts";
 import { num, text } from "../../rows.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
+import { invalidate } from "../invalidate.ts";
 import { loadData } from "../load.ts";
-import { render, toast } from "../render.ts";
 import { findStation } from "../screens/labels.ts";
 import { openSheet, setSheetList } from "../sheet.ts";
 import { type AppState, state } from "../state.ts";
+import { toast } from "../toast.ts";
 import { getPosition } from "./position.ts";
 import { sendStopProposal } from "./retry.ts";
 import { hideSheet, sheetShows, toolList } from "./toolSheet.ts";
@@ -184,7 +185,7 @@ export async function saveStopFix(): Promise<void> {
       // The network in memory stays as it was; the stop joins it at the next load.
       console.warn("network reload failed", err instanceof Error ? err.message : String(err));
     }
-    render();
+    invalidate();
   } finally {
     saving = false;
   }

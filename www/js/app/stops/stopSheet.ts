@@ -4,7 +4,6 @@ import type { NetLine, NetStation } from "../../network.ts";
 import { text } from "../../rows.ts";
 import { getLang, t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
-import { resolvedTheme } from "../render.ts";
 import {
   busRefOf,
   findStation,
@@ -18,6 +17,7 @@ import {
 } from "../screens/labels.ts";
 import { openSheet } from "../sheet.ts";
 import { state } from "../state.ts";
+import { resolvedTheme } from "../theme.ts";
 import { blockText, toolList } from "./toolSheet.ts";
 
 const CHEVRON = trustedHtml('<svg class="ic chev" aria-hidden="true"><use href="#i-chev"/></svg>');

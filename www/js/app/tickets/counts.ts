@@ -1,7 +1,7 @@
 // Ticket counts of the calculator: one whole number per ticket key (fare group key, "::", class),
 // and the total they add up to. Pure apart from `ticketStep`, which stores and redraws.
 import type { FareGroup } from "../../route/types.ts";
-import { render } from "../render.ts";
+import { invalidate } from "../invalidate.ts";
 import { state } from "../state.ts";
 
 /** Highest count of one ticket. */
@@ -47,7 +47,7 @@ export function ticketStep(value: string): void {
   const next = stepCounts(state.ticket.counts, value);
   if (!next) return;
   state.ticket.counts = next;
-  render();
+  invalidate();
 }
 
 /** Empties the counts. */

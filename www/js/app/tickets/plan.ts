@@ -2,9 +2,10 @@
 // chose the pair has been drawn, and kept until the next package load.
 import { planRoute } from "../../route/index.ts";
 import type { PlanResult } from "../../route/types.ts";
+import { invalidate } from "../invalidate.ts";
 import { onNetworkReset } from "../load.ts";
 import { knowledgeRouteFor, net, planOptions } from "../planning/front.ts";
-import { defer, render } from "../render.ts";
+import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 
 /** Route records by `ticketPlanKey`; emptied at every package load, no size bound. */
@@ -55,7 +56,7 @@ export function ticketPlan(): PlanResult | "pending" | null {
       }
       TICKET_PLANS.set(key, plan);
       TICKET_PENDING.delete(key);
-      if (state.tab === "tickets") render();
+      if (state.tab === "tickets") invalidate();
     });
   }
   return "pending";

@@ -1,8 +1,9 @@
 // The ask dialog that names a saved trip, for saving the trip form's pair or renaming a saved trip.
 import { t } from "../../strings.ts";
-import { render, toast } from "../render.ts";
+import { invalidate } from "../invalidate.ts";
 import { stationName } from "../screens/labels.ts";
 import { state } from "../state.ts";
+import { toast } from "../toast.ts";
 import { isoNow, newSavedTrip, type SavedTrip, suggestName } from "./record.ts";
 import { loadTrips, saveTrip } from "./store.ts";
 
@@ -79,7 +80,7 @@ export async function submitAsk(): Promise<void> {
     }
     state.trips = (await loadTrips()) as unknown as typeof state.trips;
     closeAsk();
-    render();
+    invalidate();
     // Nothing written (the trip was deleted meanwhile, or the form lost an end): no "saved" claim.
     if (wrote) toast(t("trip_saved"));
   } catch {

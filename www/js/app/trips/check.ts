@@ -1,7 +1,9 @@
 // Saved trips checked against the data in memory, one deferred check per station pair and data
 // version. The Trip screen draws at once with a provisional result and redraws when a check lands.
+
+import { invalidate } from "../invalidate.ts";
 import { planBetween } from "../planning/front.ts";
-import { defer, render } from "../render.ts";
+import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 import { checkTrip, type SavedTrip, type TripCheck } from "./record.ts";
 
@@ -55,7 +57,7 @@ export function tripCheck(trip: Pick<SavedTrip, "from" | "to">): TripCheck {
         running.delete(key);
       }
       // A plan being computed draws the screen itself when it is done.
-      if (state.tab === "plan" && !state.planning) render();
+      if (state.tab === "plan" && !state.planning) invalidate();
     });
   }
   return { ...PROVISIONAL, missing: [] };

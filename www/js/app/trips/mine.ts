@@ -1,10 +1,11 @@
 // Effects of the hand-written trip form and list on the My trips tab.
 import { t } from "../../strings.ts";
+import { invalidate } from "../invalidate.ts";
 import { transferLabel } from "../planning/names.ts";
 import { openPicker } from "../planning/picker.ts";
-import { render, toast } from "../render.ts";
 import { stationName } from "../screens/labels.ts";
 import { state } from "../state.ts";
+import { toast } from "../toast.ts";
 import { emptyForm, formReady, type MyTrip, myTripFromForm } from "./record.ts";
 import { loadMyTrips, removeMyTrip, saveMyTrip } from "./store.ts";
 
@@ -38,14 +39,14 @@ export async function saveMyTripForm(): Promise<void> {
     return;
   }
   state.mt = emptyForm();
-  render();
+  invalidate();
   toast(t("myt_saved"));
 }
 
 /** Unfolds a trip, or folds it when it is the unfolded one. */
 export function toggleMyTrip(id: string): void {
   state.mtOpen = state.mtOpen === id ? null : id;
-  render();
+  invalidate();
 }
 
 /** Deletes a hand-written trip; a trip already shared stays shared. */
@@ -57,7 +58,7 @@ export async function deleteMyTrip(id: string): Promise<void> {
     return;
   }
   if (state.mtOpen === id) state.mtOpen = null;
-  render();
+  invalidate();
   toast(t("myt_deleted"));
 }
 

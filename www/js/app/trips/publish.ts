@@ -10,9 +10,10 @@ import {
   voteTrip,
 } from "../../shared.ts";
 import { t } from "../../strings.ts";
-import { render, toast } from "../render.ts";
+import { invalidate } from "../invalidate.ts";
 import { closeSheet, openSheet } from "../sheet.ts";
 import { state } from "../state.ts";
+import { toast } from "../toast.ts";
 import { type MyTrip, tripProposal } from "./record.ts";
 import { helpSheetHtml, publishSheetHtml, reportSheetHtml } from "./sharedView.ts";
 import { saveMyTrip } from "./store.ts";
@@ -64,7 +65,7 @@ export async function publishMyTrip(id: string): Promise<void> {
   if (stillKept(id)) await saveMyTrip(trip).catch(() => undefined);
   toast(t(sent ? "sh_pending" : "sh_pending_offline"));
   closeSheet();
-  render();
+  invalidate();
 }
 
 /** Confirms a shared trip; a failure shows `sh_fail` and keeps nothing. */

@@ -1,8 +1,9 @@
 // Effects of the saved trips block: open, rename, delete and move a saved trip.
 import { t } from "../../strings.ts";
+import { invalidate } from "../invalidate.ts";
 import { doPlan } from "../planning/front.ts";
-import { render, toast } from "../render.ts";
 import { state } from "../state.ts";
+import { toast } from "../toast.ts";
 import { openAsk } from "./ask.ts";
 import { tripCheck } from "./check.ts";
 import { moveTrip, resolveStation, type SavedTrip } from "./record.ts";
@@ -37,7 +38,7 @@ export function openSavedTrip(id: string): void {
     state.route = null;
     state.routeAlts = [];
     state.fareSel = {};
-    render();
+    invalidate();
     toast(t("trip_needs_review"));
     return;
   }
@@ -60,7 +61,7 @@ export async function deleteSavedTrip(id: string): Promise<void> {
   } catch {
     return;
   }
-  render();
+  invalidate();
   toast(t("trip_deleted"));
 }
 
@@ -72,5 +73,5 @@ export async function moveSavedTrip(id: string, dir: "up" | "down"): Promise<voi
   } catch {
     return;
   }
-  render();
+  invalidate();
 }

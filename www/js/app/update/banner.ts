@@ -1,8 +1,8 @@
 // The update banner under the header: shown while a newer build is known and the rider has not
 // closed it. After a failed download it names the failure and offers the browser instead.
 import { t } from "../../strings.ts";
-import { html, type SafeHtml, trustedHtml } from "../html.ts";
-import type { UpdateInfo } from "../state.ts";
+import { html, type SafeHtml, toMarkup, trustedHtml } from "../html.ts";
+import { state, type UpdateInfo } from "../state.ts";
 
 function icon(id: string): SafeHtml {
   return trustedHtml(`<svg class="ic" aria-hidden="true"><use href="#${id}"/></svg>`);
@@ -21,4 +21,13 @@ export function bannerMarkup(update: UpdateInfo | null, dismissed: boolean, apkE
   const act = failed ? "open-update-browser" : "open-update";
   const cta = failed ? t("dl_browser") : t("update_cta");
   return html`${icon("i-down")}<span class="banner-text">${label}</span><button type="button" class="banner-btn" data-act="${act}">${cta}</button><button type="button" class="banner-x" data-act="dismiss-banner" aria-label="${t("close")}">${icon("i-x")}</button>`;
+}
+
+/** Draws or hides the banner from the update state. */
+export function renderBanner(): void {
+  const el = typeof document === "undefined" ? null : document.getElementById("banner");
+  if (!el) return;
+  const markup = bannerMarkup(state.update, state.bannerDismissed, state.apkErr ?? "");
+  el.hidden = markup === null;
+  el.innerHTML = markup === null ? "" : toMarkup(markup);
 }

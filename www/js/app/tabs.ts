@@ -1,0 +1,90 @@
+// The tab bar and the faded switch between tabs.
+import { t } from "../strings.ts";
+import { html, type SafeHtml, toMarkup, trustedHtml } from "./html.ts";
+import { invalidate } from "./invalidate.ts";
+import { state, TAB_ORDER, type Tab } from "./state.ts";
+
+const TAB_ICONS: Record<string, string> = {
+  plan: "i-route",
+  lines: "i-train",
+  times: "i-clock",
+  mytrips: "i-mytrip",
+  settings: "i-gear",
+};
+
+function icon(id: string): SafeHtml {
+  return trustedHtml(`<svg class="ic" aria-hidden="true"><use href="#${id}"/></svg>`);
+}
+
+/** The tab whose button is highlighted: the ticket calculator has none and lights "plan". */
+export function highlightedTab(tab: Tab): Tab {
+  return TAB_ORDER.includes(tab) ? tab : "plan";
+}
+
+/** Redraws the tab bar: five buttons in tab order, the current one highlighted. */
+export function renderTabs(): void {
+  const bar = document.getElementById("tabs");
+  if (!bar) return;
+  const on = highlightedTab(state.tab);
+  const buttons = TAB_ORDER.map(
+    (tab) =>
+      html`<button type="button" data-tab="${tab}"${tab === on ? trustedHtml(' aria-current="page"') : ""}>${icon(TAB_ICONS[tab] ?? "i-route")}<span>${t(`tab_${tab}`)}</span></button>`,
+  );
+  bar.innerHTML = toMarkup(buttons);
+}
+
+/** Milliseconds the main view takes to fade out, and the moment the new screen is drawn. */
+export const FADE_OUT_MS = 50;
+export const FADE_SWITCH_MS = 46;
+/** Milliseconds the new screen takes to fade in, and the wait before the completion step. */
+export const FADE_IN_MS = 60;
+export const FADE_DONE_MS = 62;
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/**
+ * Switches the main view with a short fade: out, then `change` (which sets the new screen in the
+ * state) and a redraw at the top, then in; `done` runs once the fade is over. Under reduced motion
+ * nothing fades but the timing is the same, so a swipe keeps its pace and its guard either way.
+ */
+export function fadeSwitch(view: HTMLElement, change: () => void, done: () => void = () => undefined): void {
+  const fade = !reducedMotion();
+  if (fade) {
+    view.style.transition = `opacity ${FADE_OUT_MS}ms ease-out`;
+    view.style.opacity = "0";
+  }
+  setTimeout(() => {
+    try {
+      change();
+      invalidate();
+      view.scrollTop = 0;
+    } catch (err) {
+      // The fade still ends, so the view never stays transparent and the swipe guard is released.
+      console.warn("render failed", err instanceof Error ? err.message : err);
+    } finally {
+      if (fade) {
+        view.style.transition = `opacity ${FADE_IN_MS}ms ease-in`;
+        view.style.opacity = "1";
+      }
+      setTimeout(() => {
+        view.style.removeProperty("transition");
+        view.style.removeProperty("opacity");
+        done();
+      }, FADE_DONE_MS);
+    }
+  }, FADE_SWITCH_MS);
+}
+
+/** Switches the main view to `tab` with the short fade; `done` runs once the fade is over. */
+export function goTab(view: HTMLElement, tab: Tab, done: () => void = () => undefined): void {
+  fadeSwitch(
+    view,
+    () => {
+      state.tab = tab;
+      state.lineId = null;
+    },
+    done,
+  );
+}
