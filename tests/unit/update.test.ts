@@ -3,11 +3,13 @@ import { createHash } from "node:crypto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createState, state } from "../../www/js/app/state.ts";
+import { pickPatchChain } from "../../www/js/app/update/chain.ts";
+import { checkDataUpdate } from "../../www/js/app/update/dataCheck.ts";
+import { dataMessage } from "../../www/js/app/update/refresh.ts";
 import { APP, builtInConfig } from "../../www/js/config.ts";
 import { closeDB, getAll, getMeta, putMany, setMeta } from "../../www/js/db.ts";
 import { type Failure, failureOf, failureText } from "../../www/js/failure.ts";
 import { setLang } from "../../www/js/strings.ts";
-import { checkDataUpdate, dataMessage, pickPatchChain } from "../../www/js/update.ts";
 
 const BASE = "https://site.example/app/";
 const MANIFEST = `${BASE}data/manifest.json`;

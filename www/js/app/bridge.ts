@@ -3,9 +3,9 @@
 // digest it is given, and installs; the page never runs anything it downloaded.
 import { nativeBridge } from "../config.ts";
 import { t } from "../strings.ts";
-import { renderBanner } from "../update.ts";
 import { state, type UpdateInfo } from "./state.ts";
 import { toast } from "./toast.ts";
+import { renderBanner } from "./update/banner.ts";
 
 /** The string key for a failure event: by its kind first, then by its code. */
 export function apkFailureKey(kind: string, detail: string): string {

@@ -10,7 +10,7 @@ import { applyRemoteStrings } from "../strings.ts";
 import { assembleNetwork } from "./network/assembly.ts";
 import { buildStationIndex } from "./network/search.ts";
 import { defer } from "./schedule.ts";
-import { splashDone } from "./start.ts";
+import { splashDone } from "./signals.ts";
 import { state } from "./state.ts";
 import { sortTrips } from "./trips/record.ts";
 

@@ -4,8 +4,7 @@
 import { APP, nativeBridge } from "../config.ts";
 import { getMeta, openDB, setMeta } from "../db.ts";
 import { loadVerifiedShared } from "../shared.ts";
-import { arDigits, getLang, setLang, t } from "../strings.ts";
-import { getLastUpdate, refreshData, refreshUpdate, renderBanner } from "../update.ts";
+import { setLang, t } from "../strings.ts";
 import { esc } from "./html.ts";
 import { invalidate } from "./invalidate.ts";
 import { applyLang } from "./lang.ts";
@@ -13,11 +12,15 @@ import { warmLinesPaint } from "./lines/paint.ts";
 import { lineIndex } from "./lines/search.ts";
 import { loadData } from "./load.ts";
 import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
-import { defer } from "./schedule.ts";
+import { defer, onIdle } from "./schedule.ts";
 import { showWhatsNew } from "./screens/whatsNew.ts";
+import { appFirstPaint, askFirstPaint, setSplashGate, splashDone } from "./signals.ts";
 import { state, type Tab } from "./state.ts";
 import { renderTabs } from "./tabs.ts";
 import { applyTheme } from "./theme.ts";
+import { getLastUpdate } from "./update/appCheck.ts";
+import { renderBanner } from "./update/banner.ts";
+import { refreshData, refreshUpdate } from "./update/refresh.ts";
 
 /** Milliseconds the splash may stay beyond its minimum time. */
 export const SPLASH_CAP_EXTRA_MS = 1200;
@@ -32,35 +35,8 @@ const SHELL_WORKER_SHIPPED = Object.keys(import.meta.glob("../../sw.js", { query
 
 const START_TABS: readonly Tab[] = ["plan", "lines", "times", "tickets", "settings"];
 
-// ---- signals -------------------------------------------------------------------------------
-
-let splashGate: Promise<void> = Promise.resolve();
-
-/** The `splashDone` signal: settles when the splash's minimum time has passed (at once without a splash). */
-export function splashDone(): Promise<void> {
-  return splashGate;
-}
-
-let firstPaintAsked = false;
-let firstPaintResolve: () => void = () => undefined;
-const firstPaint = new Promise<void>((resolve) => {
-  firstPaintResolve = resolve;
-});
-
-/** The `appFirstPaint` signal: settles two frames after the shell was first asked to show. */
-export function appFirstPaint(): Promise<void> {
-  return firstPaint;
-}
-
-function askFirstPaint(): void {
-  if (firstPaintAsked) return;
-  firstPaintAsked = true;
-  if (typeof requestAnimationFrame !== "function") {
-    setTimeout(firstPaintResolve, 0);
-    return;
-  }
-  requestAnimationFrame(() => requestAnimationFrame(() => firstPaintResolve()));
-}
+export { fmtSec } from "./settings/format.ts";
+export { appFirstPaint, splashDone } from "./signals.ts";
 
 // ---- splash --------------------------------------------------------------------------------
 
@@ -87,11 +63,12 @@ function closeSplash(el: HTMLElement): void {
 /** Shows the splash and arranges its closing; gives the `splashDone` signal. */
 export function runSplash(): Promise<void> {
   const el = typeof document === "undefined" ? null : document.getElementById("splash");
-  if (!el) return splashGate;
+  if (!el) return splashDone();
   const word = document.getElementById("splash-word");
   if (word) word.textContent = APP.splashText || "";
   const min = splashMinMs(APP.splashMs);
-  splashGate = new Promise((resolve) => setTimeout(resolve, min));
+  const gate = new Promise<void>((resolve) => setTimeout(resolve, min));
+  setSplashGate(gate);
   const shell = ensureShellCache();
   let closed = false;
   const close = () => {
@@ -100,9 +77,9 @@ export function runSplash(): Promise<void> {
     closeSplash(el);
   };
   // Closing on the first paint rather than a timer alone keeps the first heavy layout under the overlay.
-  Promise.all([splashGate, firstPaint, shell]).then(close, close);
+  Promise.all([gate, appFirstPaint(), shell]).then(close, close);
   setTimeout(close, min + SPLASH_CAP_EXTRA_MS);
-  return splashGate;
+  return gate;
 }
 
 // ---- offline caches ------------------------------------------------------------------------
@@ -174,13 +151,6 @@ export function paintShell(): void {
   }
 }
 
-/** A boot time for Settings and the data check: seconds with one decimal, "1.4s" or "١.٤ث". */
-export function fmtSec(ms: unknown): string {
-  const n = typeof ms === "number" || typeof ms === "string" ? Number(ms) : 0;
-  const sec = (Number.isFinite(n) ? n : 0) / 1000;
-  return arDigits(sec.toFixed(1)) + (getLang() === "en" ? "s" : "ث");
-}
-
 function kvGet(key: string): string | null | undefined {
   try {
     return localStorage.getItem(key);
@@ -231,12 +201,6 @@ export function showStartupError(err: unknown): void {
 }
 
 // ---- idle work -----------------------------------------------------------------------------
-
-function onIdle(step: () => void, idleTimeoutMs: number, fallbackMs: number): void {
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(() => step(), { timeout: idleTimeoutMs });
-  else setTimeout(step, fallbackMs);
-}
 
 /** Builds the search indexes ahead of need; keeps what exists and swallows every failure. */
 export function warmIndex(): void {

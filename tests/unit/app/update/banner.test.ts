@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { area } from "../../../../www/js/app/areas/updates.ts";
 import { apkEvent, apkFailureKey, installBridgeHooks, startInstall } from "../../../../www/js/app/bridge.ts";
 import { createState, state, type UpdateInfo } from "../../../../www/js/app/state.ts";
-import { bannerMarkup } from "../../../../www/js/app/update/banner.ts";
+import { bannerMarkup, renderBanner } from "../../../../www/js/app/update/banner.ts";
 import { sha256Bytes, sha256Hex, utf8 } from "../../../../www/js/app/update/digest.ts";
 import { setLang } from "../../../../www/js/strings.ts";
-import { renderBanner } from "../../../../www/js/update.ts";
 
 const available = (extra: Partial<UpdateInfo> = {}): UpdateInfo => ({
   status: "available",

@@ -3,10 +3,11 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createState, state } from "../../../../www/js/app/state.ts";
+import { checkAppUpdate, getLastUpdate } from "../../../../www/js/app/update/appCheck.ts";
+import { refreshData, refreshUpdate } from "../../../../www/js/app/update/refresh.ts";
 import { APP, builtInConfig } from "../../../../www/js/config.ts";
 import { closeDB, getMeta, putMany, setMeta } from "../../../../www/js/db.ts";
 import { setLang } from "../../../../www/js/strings.ts";
-import { checkAppUpdate, getLastUpdate, refreshData, refreshUpdate } from "../../../../www/js/update.ts";
 
 const BASE = "https://site.example/k/";
 const VERSION = `${BASE}app/version.json`;

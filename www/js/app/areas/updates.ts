@@ -1,10 +1,11 @@
 // The updates area: the rider's data refresh, the application check, and the banner's buttons.
 import { t } from "../../strings.ts";
-import { refreshData, refreshUpdate, renderBanner } from "../../update.ts";
 import type { AreaTables } from "../actionTypes.ts";
 import { openInBrowser, startInstall } from "../bridge.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
+import { renderBanner } from "../update/banner.ts";
+import { refreshData, refreshUpdate } from "../update/refresh.ts";
 
 export const area: AreaTables = {
   actions: {

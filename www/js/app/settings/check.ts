@@ -6,11 +6,11 @@ import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.
 import { arDigits, t } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
+import { basemapCheck } from "../map/check.ts";
 import { buildStationIndex, normSearch, searchHits } from "../network/search.ts";
-import { fmtSec } from "../start.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
-import { fmtDate } from "./format.ts";
+import { fmtDate, fmtSec } from "./format.ts";
 
 /** The station name the search line looks for: a stop every Cairo package has. */
 export const CHECK_SEARCH_NAME = "غمرة";
@@ -137,6 +137,7 @@ export function dataCheck(src: CheckSource, now = Date.now()): CheckResult {
     { k: t("chk_search"), ok: hits > 0, val: arDigits(hits) },
     { k: t("boot_time"), ok: true, val: measured(src.bootMs) ? fmtSec(src.bootMs) : "—" },
     { k: t("last_update"), ok: Boolean(src.dataUpdatedAt), val: fmtDate(src.dataUpdatedAt) },
+    ...basemapCheck(src.lines),
   ];
   return { items, bad: items.filter((i) => !i.ok).length, at: now };
 }

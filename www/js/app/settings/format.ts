@@ -1,6 +1,6 @@
 // Dates as Settings and the data check show them: the platform's own formatting for the
 // interface's locale, never a crash on a time text that does not parse.
-import { getLang, t } from "../../strings.ts";
+import { arDigits, getLang, t } from "../../strings.ts";
 
 /** Locale of the platform's date formatting per interface language. */
 export const DATE_LOCALES = { ar: "ar-EG", en: "en-GB" } as const;
@@ -28,4 +28,11 @@ export function fmtDate(iso: unknown): string {
   } catch {
     return stored;
   }
+}
+
+/** A boot time for Settings and the data check: seconds with one decimal, "1.4s" or "١.٤ث". */
+export function fmtSec(ms: unknown): string {
+  const n = typeof ms === "number" || typeof ms === "string" ? Number(ms) : 0;
+  const sec = (Number.isFinite(n) ? n : 0) / 1000;
+  return arDigits(sec.toFixed(1)) + (getLang() === "en" ? "s" : "ث");
 }

@@ -1,20 +1,15 @@
-// Keeping current: the data package update and the application update check, with what the rider
-// sees of them (toasts, the Settings messages, the banner). The checks themselves live in
-// app/update/; this module runs them and updates the screen.
-
-import { toMarkup } from "./app/html.ts";
-import { invalidate } from "./app/invalidate.ts";
-import { state } from "./app/state.ts";
-import { toast } from "./app/toast.ts";
-import { type AppStatus, checkAppUpdate } from "./app/update/appCheck.ts";
-import { bannerMarkup } from "./app/update/banner.ts";
-import { checkDataUpdate, type DataStatus } from "./app/update/dataCheck.ts";
-import { failureOf, failureWords } from "./failure.ts";
-import { t } from "./strings.ts";
-
-export { type AppStatus, checkAppUpdate, getLastUpdate } from "./app/update/appCheck.ts";
-export { pickPatchChain } from "./app/update/chain.ts";
-export { checkDataUpdate, type DataStatus } from "./app/update/dataCheck.ts";
+// Keeping current: runs the data package update and the application update check (the clients in
+// dataCheck.ts and appCheck.ts, which only return status records) and shows what the rider sees of
+// them: toasts, the Settings messages, the banner.
+import { failureOf, failureWords } from "../../failure.ts";
+import { t } from "../../strings.ts";
+import { invalidate } from "../invalidate.ts";
+import { loadData } from "../load.ts";
+import { state } from "../state.ts";
+import { toast } from "../toast.ts";
+import { type AppStatus, checkAppUpdate } from "./appCheck.ts";
+import { renderBanner } from "./banner.ts";
+import { checkDataUpdate, type DataStatus } from "./dataCheck.ts";
 
 /** The status record of a data or application check. */
 export type CheckStatus = DataStatus | AppStatus;
@@ -51,8 +46,6 @@ async function runRefresh(force: boolean): Promise<DataStatus> {
   const res = await checkDataUpdate(force);
   if (res.status === "updated") {
     try {
-      // Loaded when needed: the loader's own imports reach back here through the screens.
-      const { loadData } = await import("./app/load.ts");
       await loadData();
     } catch (err) {
       // The new package is stored and is used from the next start; say the update did not finish.
@@ -121,16 +114,9 @@ export async function refreshUpdate(opts: { force?: boolean } = {}): Promise<App
   state.apkErr = "";
   state.appMsg = appMessage(res);
   if (res.status === "available" && force) toast(t("msg_update_found"));
+  // Only Settings shows the message; elsewhere the banner alone is drawn, so a screen the rider is
+  // typing in is not rebuilt under them.
   if (state.tab === "settings") invalidate();
   else renderBanner();
   return res;
-}
-
-/** Draws or hides the banner from the update state. */
-export function renderBanner(): void {
-  const el = typeof document === "undefined" ? null : document.getElementById("banner");
-  if (!el) return;
-  const markup = bannerMarkup(state.update, state.bannerDismissed, state.apkErr ?? "");
-  el.hidden = markup === null;
-  el.innerHTML = markup === null ? "" : toMarkup(markup);
 }
