@@ -18,12 +18,13 @@ import { buildMetro } from "./metro.ts";
 import { hasArabic, readRailStations, readRailWays, readTransitStops } from "./osm.ts";
 import { districtPlaces, hospitalPlaces, shiyakhaPlaces, trainStationPlaces } from "./places.ts";
 import { buildRail } from "./rail.ts";
+import { roadTimes } from "./roadTimes.ts";
 import { checkSources, folderFeed, zipFeedFile } from "./sources.ts";
 
 /** The fare facts file. */
 export interface FareFacts {
   rules: Raw[];
-  cta: { bus: number; minibus: number; from: string; source: string };
+  cta: { bus: number; minibus: number; ac_bus: number; ac_minibus: number; from: string; source: string };
 }
 
 /** Walking speed and detour factor of the access links, metres a minute and path over straight line. */
@@ -72,6 +73,7 @@ export async function buildPackage(sources: string): Promise<Built> {
     tables,
     report,
   );
+  roadTimes(tables, report);
 
   trainStationPlaces(railStations, served, tables, report);
   hospitalPlaces(sources, tables, report);
@@ -99,13 +101,25 @@ export function fareRows(lines: Raw[], facts: FareFacts): Raw[] {
   for (const l of lines) {
     if (l.mode !== "bus") continue;
     const agency = l.agency as string;
-    const price = agency === "CTA" ? facts.cta.bus : agency === "CTA_M" ? facts.cta.minibus : undefined;
+    const ac = l.air_conditioned === true;
+    const price =
+      agency === "CTA"
+        ? ac
+          ? facts.cta.ac_bus
+          : facts.cta.bus
+        : agency === "CTA_M"
+          ? ac
+            ? facts.cta.ac_minibus
+            : facts.cta.minibus
+          : undefined;
     out.push({
       id: `fare-${l.id}`,
       mode: "bus",
       line: l.id,
       flat_price: price,
       unverified: price === undefined ? true : undefined,
+      class_ar: ac ? "مكيف" : undefined,
+      class_en: ac ? "Air-conditioned" : undefined,
       source:
         price === undefined
           ? "no current per-route fare published (web-facts-fares-lines)"

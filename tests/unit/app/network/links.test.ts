@@ -149,3 +149,31 @@ describe("hospitalLinks", () => {
     expect(hospitalLinks([place], stations)).toEqual([]);
   });
 });
+
+describe("busSegments and the road speed ceiling", () => {
+  const stations = [stop("a", "رمسيس", 0), stop("b", "الإسعاف", 4000)];
+  // type, scheduled minutes, hops the builder marks re-timed, expected minutes, estimated
+  it.each([
+    ["bus", 12, undefined, 12, false],
+    ["bus", 4.7, undefined, 13.8, true],
+    ["microbus", 4.7, undefined, 4.7, false],
+    ["bus", 13.8, [0], 13.8, true],
+  ] as const)(
+    "a %s hop of 4 km in %d min (re-timed: %j) gives %d min",
+    (type, minutes, marks, want, estimated) => {
+      const [seg] = busSegments(
+        [
+          path({
+            type,
+            stops: ["a", "b"],
+            times_f: [minutes],
+            ...(marks ? { estimated_f: [...marks] } : {}),
+          }),
+        ],
+        stations,
+      );
+      expect(seg.minutes).toBeCloseTo(want, 5);
+      expect(seg).toMatchObject({ estimated, unverified: estimated || type === "microbus" });
+    },
+  );
+});

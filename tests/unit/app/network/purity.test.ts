@@ -4,9 +4,10 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
 // The package builder runs these modules in Node, so they may import only each other and the
-// shared row and network types — never the page, the store, the network layer or the app state.
+// shared row and network types, and the engine's road speed figures (pure, shared with the
+// builder) — never the page, the store, the network layer or the app state.
 const dir = join(dirname(fileURLToPath(import.meta.url)), "../../../../www/js/app/network");
-const ALLOWED = /^(\.\/[a-z]+\.ts|\.\.\/\.\.\/(rows|network)\.ts)$/;
+const ALLOWED = /^(\.\/[a-z]+\.ts|\.\.\/\.\.\/(rows|network)\.ts|\.\.\/\.\.\/route\/roadSpeed\.ts)$/;
 
 describe("network modules", () => {
   const files = readdirSync(dir).filter((f) => f.endsWith(".ts"));

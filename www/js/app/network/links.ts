@@ -3,6 +3,7 @@
 // gateway walks that tie a place node to its nearest stops.
 import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
 import { MICRO_FAMILY, WALK_LINE } from "../../network.ts";
+import { roadMinutes } from "../../route/roadSpeed.ts";
 import { placeKey } from "./canon.ts";
 import { gridAdd, hasPosition, haversineKm, haversineM, makeGrid, neighbourCells, round2 } from "./geo.ts";
 
@@ -38,7 +39,10 @@ function byId(stations: readonly NetStation[]): Map<string, NetStation> {
   return out;
 }
 
-/** Bus hops of every path, forward ("f") then reverse ("r"): scheduled minutes, else estimated at 18 km/h. */
+/**
+ * Bus hops of every path, forward ("f") then reverse ("r"): scheduled minutes within the vehicle
+ * type's speed ceiling, else estimated (at 18 km/h when untimed).
+ */
 export function busSegments(paths: readonly NetBusPath[], stations: readonly NetStation[]): NetSegment[] {
   const stationById = byId(stations);
   const keyOf = new Map<NetStation, string>();
@@ -55,6 +59,7 @@ export function busSegments(paths: readonly NetBusPath[], stations: readonly Net
       ["r", path.stops_reverse ?? [], path.times_r ?? []],
     ];
     for (const [dir, stops, times] of directions) {
+      const retimed = path[`estimated_${dir}`];
       for (let i = 0; i + 1 < stops.length; i++) {
         const a = stationById.get(stops[i]);
         const b = stationById.get(stops[i + 1]);
@@ -65,15 +70,18 @@ export function busSegments(paths: readonly NetBusPath[], stations: readonly Net
         if (ka !== "" && ka === key(b) && km < SAME_PLACE_HOP_KM) continue;
         const t = times[i];
         const scheduled = typeof t === "number" && Number.isFinite(t) && t > 0;
+        // A surveyed time beyond the vehicle type's ceiling, or one the builder re-timed, is an estimate.
+        const road = roadMinutes(scheduled ? t : undefined, km, path.type);
+        const estimated = !scheduled || road.estimated || (Array.isArray(retimed) && retimed.includes(i));
         out.push({
           id: `${path.id}:${dir}${i}`,
           line: path.id,
           from: a.id,
           to: b.id,
-          minutes: scheduled ? (t as number) : Math.max(1, Math.round((km / BUS_SPEED_KMH) * 60)),
+          minutes: scheduled ? road.minutes : Math.max(1, Math.round((km / BUS_SPEED_KMH) * 60)),
           distance_km: round2(km),
-          unverified: !scheduled || micro,
-          estimated: !scheduled,
+          unverified: estimated || micro,
+          estimated,
           micro,
         });
       }
