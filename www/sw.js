@@ -53,6 +53,41 @@ function shellKeyOf(href, scope, files, withSeed) {
   return files.includes(rel) ? rel : null;
 }
 
+// The base map's files are versioned by name (data/map/v3.json never changes), so unlike the rest
+// of the data site they are kept once fetched and answered first: a rider who opened a map once
+// has it offline. Its pointer (data/map/index.json) still goes to the network. Only the latest
+// map is kept; the cache outlives builds.
+const MAP_CACHE = "korniva-map";
+const MAP_FILE = /^data\/map\/v\d+\.json$/;
+
+/** The cache key of a request for a base map file, or null for any other request. */
+function mapKeyOf(href, scope) {
+  let url;
+  let base;
+  try {
+    url = new URL(href);
+    base = new URL(scope);
+  } catch {
+    return null;
+  }
+  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
+  const rel = url.pathname.slice(base.pathname.length);
+  return MAP_FILE.test(rel) ? rel : null;
+}
+
+async function answerMap(key, request) {
+  const cache = await caches.open(MAP_CACHE);
+  const hit = await cache.match(key);
+  if (hit) return hit;
+  const res = await fetch(request);
+  if (res.ok && res.type === "basic") {
+    const old = (await cache.keys()).filter((r) => !r.url.endsWith(`/${key}`));
+    await cache.put(key, res.clone()).catch(() => undefined);
+    await Promise.all(old.map((r) => cache.delete(r))).catch(() => undefined);
+  }
+  return res;
+}
+
 /** Whether a cache name is one of this worker's caches that the current build no longer uses. */
 function isStaleCache(name, keep) {
   return (name.startsWith(SHELL_PREFIX) || name.startsWith(SEED_PREFIX)) && !keep.includes(name);
@@ -113,6 +148,11 @@ if (typeof self !== "undefined" && typeof self.addEventListener === "function") 
     if (!SHELL_BUILD) return;
     const request = event.request;
     if (request.method !== "GET") return;
+    const mapKey = mapKeyOf(request.url, self.registration.scope);
+    if (mapKey !== null) {
+      event.respondWith(answerMap(mapKey, request));
+      return;
+    }
     const key = shellKeyOf(request.url, self.registration.scope, SHELL_BUILD.files, SEED_CACHE !== "");
     if (key === null) return;
     event.respondWith(answer(key, request));

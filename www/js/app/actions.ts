@@ -2,6 +2,7 @@
 // the areas that own them. An action name belongs to one area only.
 import type { ActionTable, AreaTables, InputTable, ScrollTable, TabEnterTable } from "./actionTypes.ts";
 import { area as lines } from "./areas/lines.ts";
+import { area as map } from "./areas/map.ts";
 import { area as planning } from "./areas/planning.ts";
 import { area as settings } from "./areas/settings.ts";
 import { area as shell } from "./areas/shell.ts";
@@ -19,6 +20,7 @@ export const AREAS: readonly AreaTables[] = [
   settings,
   stops,
   updates,
+  map,
 ];
 
 export const ACTIONS: ActionTable = Object.assign({}, ...AREAS.map((a) => a.actions));

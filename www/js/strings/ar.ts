@@ -389,4 +389,16 @@ export const AR: Record<string, string> = {
   share_sig: "— من تطبيق كورنيفا",
   share_copied: "اتنسخت — الصقها في واتساب أو أي مكان",
   share_fail: "مش قادر أشارك دلوقتي",
+  // The map
+  map: "الخريطة",
+  map_loading: "بنجهّز الخريطة…",
+  map_offline: "الخريطة لسه ما نزلتش، ومحتاجة إنترنت أول مرة بس.",
+  map_bad: "ملف الخريطة اللي وصل فيه مشكلة. جرّب تاني بعدين.",
+  map_board: "اركب من",
+  map_change: "غيّر في",
+  map_alight: "انزل في",
+  map_you: "إنت هنا",
+  map_zoom_in: "قرّب",
+  map_zoom_out: "بعّد",
+  chk_map: "الخريطة",
 };

@@ -367,6 +367,17 @@ export const EN: Record<string, string> = {
   share_sig: "— via Korniva",
   share_copied: "Copied. Paste it in WhatsApp or anywhere.",
   share_fail: "Can't share right now",
+  // The map
+  map: "Map",
+  map_loading: "Preparing the map…",
+  map_offline: "The map is not on this device yet; it needs the internet the first time only.",
+  map_bad: "The map file that arrived is damaged. Try again later.",
+  map_board: "Board at",
+  map_change: "Change at",
+  map_alight: "Get off at",
+  map_you: "You are here",
+  map_zoom_in: "Zoom in",
+  map_zoom_out: "Zoom out",
 };
 
 /** Keys that deliberately have no English text. */
@@ -391,6 +402,7 @@ export const AR_ONLY_KEYS: readonly string[] = [
   "chk_result",
   "chk_all_ok",
   "chk_problems",
+  "chk_map",
   "copy_report",
   "stop_fix",
   "stop_fix_t",

@@ -5,6 +5,7 @@ import { getLang, lineMinutes, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { type LineDetail, lineDetail, RAIL_TIMETABLE_URL } from "../lines/detail.ts";
 import { icon } from "../lines/icons.ts";
+import { mapToggleHtml } from "../map/hooks.ts";
 import { plainName } from "../planning/net.ts";
 import { state } from "../state.ts";
 import { countOf, lineColor, lineMark, lineName, lineSub, modeLabel, shownLine } from "./labels.ts";
@@ -73,5 +74,5 @@ export function viewLineDetail(): SafeHtml {
     const body = line.from_name || line.to_name ? endsHtml(line) : noDataHtml();
     return html`<section class="screen line-detail" data-screen="line" data-line="${line.id}">${headHtml(line)}${body}</section>`;
   }
-  return html`<section class="screen line-detail" data-screen="line" data-line="${line.id}">${headHtml(line)}<p class="ld-summary">${summaryText(line, d)}</p>${notesHtml(line, d)}${railLinkHtml(line)}${chainsHtml(line, d)}${d.estimated ? html`<p class="lnote">${t("line_est")}</p>` : ""}</section>`;
+  return html`<section class="screen line-detail" data-screen="line" data-line="${line.id}">${headHtml(line)}<p class="ld-summary">${summaryText(line, d)}</p>${mapToggleHtml("line")}${notesHtml(line, d)}${railLinkHtml(line)}${chainsHtml(line, d)}${d.estimated ? html`<p class="lnote">${t("line_est")}</p>` : ""}</section>`;
 }

@@ -6,6 +6,7 @@ import { MICRO_FAMILY } from "../../network.ts";
 import type { Leg, PlanResult, Route } from "../../route/types.ts";
 import { arDigits, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { routeMapHtml } from "../map/hooks.ts";
 import { normSearch } from "../network/search.ts";
 import { icon } from "../planning/icons.ts";
 import { transferLabel } from "../planning/names.ts";
@@ -160,7 +161,7 @@ export function closedHtml(net: PlanNet, route: Route): SafeHtml | null {
 /** The card of a found route (without the options list). */
 export function routeCardHtml(net: PlanNet, route: Route, toId: string | null): SafeHtml {
   const notes = routeNotes(net, route, toId);
-  return html`<div class="card route-card" data-card="route">${closedHtml(net, route)}${stepsHtml(net, route)}<div class="total-row"><span>${t("route_total")}</span><b>${minutesCount(route.minutes)}</b></div>${fareClassesHtml(route)}${fareRowHtml(route)}${notes.length ? html`<div class="notes">${notes.map((n) => html`<p class="note">${n}</p>`)}</div>` : ""}<div class="card-actions"><button type="button" class="secondary" data-act="share">${icon("i-share")}<span>${t("share")}</span></button><button type="button" class="primary" data-act="save-trip">${t("save_trip")}</button></div></div>`;
+  return html`<div class="card route-card" data-card="route">${closedHtml(net, route)}${routeMapHtml(route)}${stepsHtml(net, route)}<div class="total-row"><span>${t("route_total")}</span><b>${minutesCount(route.minutes)}</b></div>${fareClassesHtml(route)}${fareRowHtml(route)}${notes.length ? html`<div class="notes">${notes.map((n) => html`<p class="note">${n}</p>`)}</div>` : ""}<div class="card-actions"><button type="button" class="secondary" data-act="share">${icon("i-share")}<span>${t("share")}</span></button><button type="button" class="primary" data-act="save-trip">${t("save_trip")}</button></div></div>`;
 }
 
 /** The card of a failed plan. */

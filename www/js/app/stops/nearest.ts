@@ -5,6 +5,7 @@ import type { Raw } from "../../rows.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
+import { mapToggleHtml } from "../map/hooks.ts";
 import { hasPosition, haversineM } from "../network/geo.ts";
 import { pushRecent } from "../planning/picker.ts";
 import { dedupeStations } from "../planning/pickerList.ts";
@@ -76,7 +77,7 @@ export function nearestListHtml(net: LabelNet = state): SafeHtml {
     const dist = (e.station.unverified ? "~" : "") + fmtDistance(e.m);
     return html`<button type="button" class="near-row" data-act="near" data-v="${e.id}"><span class="near-dist">${dist}</span><span class="near-main"><b>${stationLabel(net, e.station)}</b>${lineChips(net, e.station)}</span></button>`;
   });
-  return toolList("nearest", html`${rows}`);
+  return toolList("nearest", html`<div class="near-map">${mapToggleHtml("near")}</div>${rows}`);
 }
 
 /** Draws `state.nearest` into the sheet, with the note on straight-line distances when it lists any. */

@@ -1,0 +1,183 @@
+// The map drawn with Leaflet: the base map on one canvas (thousands of shapes, redrawn only when a
+// pan or zoom ends), the route or line over it as a few SVG paths, and the markers as buttons that
+// carry the page's own stop action, so a tap or a key opens the stop sheet like any other control.
+// This module and the library are loaded only when a map first opens.
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import "../../../styles/mapview.css";
+import { esc } from "../html.ts";
+import { type BasemapDoc, decodeLine } from "./format.ts";
+import type { LatLng, MapContent, MapMark } from "./overlay.ts";
+
+/** Texts the map shows, already in the interface language. */
+export interface MapTexts {
+  attribution: string;
+  zoomIn: string;
+  zoomOut: string;
+  you: string;
+  role: Record<MapMark["role"], string>;
+  lang: "ar" | "en";
+}
+
+/** One live map and what it can be told. */
+export interface MapHandle {
+  host: HTMLElement;
+  show(content: MapContent): void;
+  showPosition(at: LatLng | null): void;
+  resize(): void;
+}
+
+const LAND = { fillColor: "#f3efe6", fillOpacity: 1, color: "#d8cfbd", weight: 0.7 };
+const ROADS = { color: "#c8bfae", weight: 1, opacity: 0.8 };
+const RAILS = { color: "#6f777e", weight: 1.6, dashArray: "5 3", opacity: 0.9 };
+
+/** Which neighbourhoods carry a label at a zoom: the larger ones first, at most this many in view. */
+const LABEL_MIN_SIZE: Record<number, number> = { 10: 400, 11: 180, 12: 80, 13: 35, 14: 0 };
+const LABELS_IN_VIEW = 70;
+
+function labelMinSize(zoom: number): number {
+  if (zoom < 10) return Number.POSITIVE_INFINITY;
+  return LABEL_MIN_SIZE[Math.min(14, Math.floor(zoom))] ?? 0;
+}
+
+function drawBase(map: L.Map, doc: BasemapDoc, canvas: L.Renderer): void {
+  const rings = doc.areas.flatMap((a) => a.rings.map((r) => [decodeLine(r, doc.scale)]));
+  L.polygon(rings, { ...LAND, renderer: canvas, interactive: false }).addTo(map);
+  const roads: LatLng[][] = [];
+  for (const paths of Object.values(doc.paths)) for (const p of paths) roads.push(decodeLine(p, doc.scale));
+  L.polyline(roads, { ...ROADS, renderer: canvas, interactive: false, smoothFactor: 1.5 }).addTo(map);
+  L.polyline(
+    doc.rails.map((r) => decodeLine(r, doc.scale)),
+    { ...RAILS, renderer: canvas, interactive: false },
+  ).addTo(map);
+}
+
+function labelLayer(map: L.Map, doc: BasemapDoc, lang: "ar" | "en"): void {
+  const layer = L.layerGroup().addTo(map);
+  const named = doc.areas
+    .map((a) => ({ a, name: lang === "en" ? a.en || a.ar : a.ar || a.en }))
+    .filter((x) => x.name)
+    .sort((x, y) => y.a.size - x.a.size);
+  const place = () => {
+    layer.clearLayers();
+    const min = labelMinSize(map.getZoom());
+    const view = map.getBounds();
+    let n = 0;
+    for (const { a, name } of named) {
+      if (a.size < min) break;
+      if (!view.contains([a.lat, a.lon])) continue;
+      L.marker([a.lat, a.lon], {
+        icon: L.divIcon({
+          className: "map-area",
+          html: `<span dir="auto">${esc(name)}</span>`,
+          iconSize: undefined,
+        }),
+        interactive: false,
+        keyboard: false,
+      }).addTo(layer);
+      if (++n >= LABELS_IN_VIEW) break;
+    }
+  };
+  map.on("moveend zoomend", place);
+  place();
+}
+
+function markHtml(m: MapMark, texts: MapTexts): string {
+  const role = texts.role[m.role];
+  const hidden = role ? `<span class="vh">${esc(role)} </span>` : "";
+  return `<button type="button" class="map-mark" data-role="${m.role}" data-act="stop" data-v="${esc(m.id)}"><span class="map-pin" aria-hidden="true"></span><span class="map-mark-name" dir="auto">${hidden}${esc(m.name)}</span></button>`;
+}
+
+/** Creates a map in a new host element (placed by the caller) over the base map. */
+export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapHandle {
+  const host = document.createElement("div");
+  host.className = "map-host";
+  // The library lays its panes out left to right; the labels inside keep their own direction.
+  host.dir = "ltr";
+  host.setAttribute("role", "region");
+  host.setAttribute("aria-label", label);
+  const [s, w, n, e] = doc.bounds;
+  const bounds = L.latLngBounds([s, w], [n, e]);
+  const map = L.map(host, {
+    zoomControl: false,
+    attributionControl: true,
+    keyboard: true,
+    preferCanvas: false,
+    minZoom: 9,
+    maxZoom: 18,
+    maxBounds: bounds.pad(0.2),
+    zoomSnap: 0.5,
+    fadeAnimation: false,
+  });
+  map.setView(bounds.getCenter(), 11);
+  L.control.zoom({ position: "topleft", zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
+  map.attributionControl.setPrefix(false);
+  map.attributionControl.addAttribution(`<span dir="auto">${esc(texts.attribution)} · Leaflet</span>`);
+  const canvas = L.canvas({ padding: 0.5 });
+  drawBase(map, doc, canvas);
+  labelLayer(map, doc, texts.lang);
+  const svg = L.svg({ padding: 0.3 });
+  const over = L.layerGroup().addTo(map);
+  const you = L.layerGroup().addTo(map);
+  let key = "";
+
+  return {
+    host,
+    show(content) {
+      if (content.key === key) return;
+      key = content.key;
+      over.clearLayers();
+      content.strokes.forEach((st, i) => {
+        const walk = st.kind === "walk";
+        L.polyline(st.points, {
+          renderer: svg,
+          color: "#ffffff",
+          weight: walk ? 7 : 9,
+          opacity: 0.9,
+          interactive: false,
+          className: "map-casing",
+        }).addTo(over);
+        L.polyline(st.points, {
+          renderer: svg,
+          color: st.color,
+          weight: walk ? 4 : 5.5,
+          dashArray: walk ? "1 9" : st.dashed ? "10 8" : undefined,
+          lineCap: "round",
+          interactive: false,
+          className: `map-leg map-leg-${st.kind}${st.dashed ? " map-leg-straight" : ""}`,
+        })
+          .addTo(over)
+          .getElement?.()
+          ?.setAttribute("data-leg", String(i));
+      });
+      for (const m of content.marks) {
+        L.marker(m.at, {
+          icon: L.divIcon({ className: "map-mark-icon", html: markHtml(m, texts), iconSize: undefined }),
+          interactive: false,
+          keyboard: false,
+          zIndexOffset: m.role === "stop" ? 0 : 1000,
+        }).addTo(over);
+      }
+      if (content.fit.length) map.fitBounds(L.latLngBounds(content.fit), { padding: [28, 28], maxZoom: 16 });
+      host.dataset.mapReady = key;
+    },
+    showPosition(at) {
+      you.clearLayers();
+      if (!at) return;
+      L.circleMarker(at, {
+        renderer: svg,
+        radius: 7,
+        color: "#ffffff",
+        weight: 3,
+        fillColor: "#1a73e8",
+        fillOpacity: 1,
+        interactive: false,
+        className: "map-you",
+      }).addTo(you);
+      host.dataset.mapYou = texts.you;
+    },
+    resize() {
+      map.invalidateSize({ pan: false });
+    },
+  };
+}
