@@ -46,6 +46,21 @@ describe("built-in configuration and its overrides", () => {
     });
   });
 
+  it.each([
+    ["a relative address", "dev/m.json", undefined, true],
+    ["the page's own origin", "https://app.example/dev/m.json", undefined, true],
+    ["the remote base's origin", "https://data.example/other/m.json", "https://data.example/", true],
+    ["another origin", "https://evil.example/m.json", undefined, false],
+    ["another origin, protocol-relative", "//evil.example/m.json", undefined, false],
+    ["another origin behind a backslash", "/\\evil.example/m.json", undefined, false],
+    ["a script address", "javascript:alert(1)", undefined, false],
+    ["a data address", "data:application/json,{}", undefined, false],
+  ])("takes a db or ub parameter on %s: %s", (_case, value, remoteBase, taken) => {
+    const search = `?db=${encodeURIComponent(value)}&ub=${encodeURIComponent(value)}`;
+    const cfg = buildConfig({ search, page: "https://app.example/index.html", remoteBase });
+    expect([cfg.dataManifestUrl === value, cfg.appVersionUrl === value]).toEqual([taken, taken]);
+  });
+
   it("takes the deployment's bases", () => {
     expect(
       buildConfig({ remoteBase: " https://data.example/ ", apiBase: "https://api.example" }),

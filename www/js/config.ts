@@ -103,6 +103,8 @@ export interface ConfigSources {
   bridge?: NativeBridge;
   /** The query part of the page address ("?ub=..."), or empty. */
   search?: string;
+  /** The page's own address, which relative page parameters resolve against. */
+  page?: string;
   /** Deployment settings (build-time variables or the page's own configuration). */
   remoteBase?: string;
   apiBase?: string;
@@ -130,11 +132,51 @@ export function buildConfig(src: ConfigSources = {}): AppConfig {
     else if (typeof name === "number" && Number.isFinite(name)) cfg.versionName = String(name);
   }
   const params = new URLSearchParams(src.search ?? "");
+  const origins = allowedOrigins(src.page, cfg.remoteBase, cfg.apiBase);
   const ub = params.get("ub");
-  if (ub) cfg.appVersionUrl = ub;
+  // Inside the shell the page is a local file and relative addresses go to the remote base.
+  const home = originOf(src.page)
+    ? src.page
+    : cfg.remoteBase
+      ? `${cfg.remoteBase.replace(/\/+$/, "")}/`
+      : undefined;
+  if (ub && staysHome(ub, home, origins)) cfg.appVersionUrl = ub;
   const db = params.get("db");
-  if (db) cfg.dataManifestUrl = db;
+  if (db && staysHome(db, home, origins)) cfg.dataManifestUrl = db;
   return cfg;
+}
+
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function allowedOrigins(page: string | undefined, ...bases: string[]): Set<string> {
+  const found = [page, ...bases].map(originOf).filter((o): o is string => o !== null);
+  return new Set(found);
+}
+
+/**
+ * Whether a page parameter names an address on the page's own origin or on an origin of the
+ * deployment settings. A link may carry any parameter; one pointing elsewhere would let another
+ * site replace the rider's stored package or offer its own installer.
+ */
+export function staysHome(value: string, page: string | undefined, origins: Set<string>): boolean {
+  // Relative addresses resolve against the page (or, inside the shell, the remote base): both ours.
+  const base = originOf(page) ? (page as string) : "http://page.invalid/";
+  let url: URL;
+  try {
+    url = new URL(value, base);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  return url.origin === new URL(base).origin || origins.has(url.origin);
 }
 
 function pageSetting(name: string): string | undefined {
@@ -152,6 +194,7 @@ function pageSources(): ConfigSources {
   return {
     bridge: nativeBridge(),
     search: typeof location === "undefined" ? "" : location.search,
+    page: typeof location === "undefined" ? undefined : location.href,
     // A deployment may set the bases at build time or in the page (meta elements), build time first.
     remoteBase: envSetting(env.VITE_REMOTE_BASE) ?? pageSetting("velmoro-remote-base"),
     apiBase: envSetting(env.VITE_API_BASE) ?? pageSetting("velmoro-api-base"),
