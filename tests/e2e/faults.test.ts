@@ -1,6 +1,7 @@
 // Faults in Chromium, each ending with the rider's data intact: a store that refuses writes, a
 // network that fails, hangs past its time-out or answers slowly, a page closed in the middle of
 // the first seed write, and a stop fix saved while a silent update rebuilds the network.
+import { createHash } from "node:crypto";
 import { rmSync } from "node:fs";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -88,12 +89,24 @@ function baseSite(): Site {
   };
 }
 
-/** Adds version 4 by a patch to the site's manifest. */
+/**
+ * Adds version 4 by a patch to the site's manifest, which names the size and digest of the next
+ * package's patch (the answer given when it is a text), as the publisher does.
+ */
 function offerUpdate(site: Site, patch: Answer = JSON.stringify({ tables: nextPackage().tables })): void {
+  const published = typeof patch === "string" ? patch : JSON.stringify({ tables: nextPackage().tables });
   site["data/manifest.json"] = JSON.stringify({
     schema: 1,
     data_version: 4,
-    patches: [{ from: 3, to: 4, url: "patch-3-4.json" }],
+    patches: [
+      {
+        from: 3,
+        to: 4,
+        url: "patch-3-4.json",
+        size: Buffer.byteLength(published),
+        sha256: createHash("sha256").update(published).digest("hex"),
+      },
+    ],
   });
   site["data/patch-3-4.json"] = patch;
 }

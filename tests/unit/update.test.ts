@@ -93,7 +93,36 @@ describe("the data message", () => {
 
 type Site = Record<string, string | number>;
 
-function serve(site: Site) {
+/**
+ * The manifest of `site` with the size and digest of each served file filled in where its record
+ * lacks them, as the publisher writes them; `asGiven` serves the records as they stand.
+ */
+function published(site: Site): Site {
+  const text = site[MANIFEST];
+  if (typeof text !== "string") return site;
+  let doc: { files?: Record<string, unknown>; patches?: unknown } | null;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return site;
+  }
+  const fill = (rec: unknown) => {
+    if (typeof rec !== "object" || rec === null) return;
+    const r = rec as Record<string, unknown>;
+    const body = typeof r.url === "string" ? site[new URL(r.url, MANIFEST).href] : undefined;
+    // A file the site fails to serve gets some record, so the failure shown is the site's.
+    const known = typeof body === "string";
+    if (!("size" in r)) r.size = known ? Buffer.byteLength(body) : 1;
+    if (!("sha256" in r)) r.sha256 = known ? sha(body) : "0".repeat(64);
+  };
+  if (typeof doc !== "object" || doc === null) return site;
+  if (Array.isArray(doc.patches)) doc.patches.forEach(fill);
+  if (doc.files && typeof doc.files === "object") Object.values(doc.files).forEach(fill);
+  return { ...site, [MANIFEST]: JSON.stringify(doc) };
+}
+
+function serve(given: Site, asGiven = false) {
+  const site = asGiven ? given : published(given);
   const fetchMock = vi.fn(async (input: string | URL | Request) => {
     const url = new URL(String(input));
     url.searchParams.delete("t");
@@ -232,6 +261,29 @@ describe("checkDataUpdate", () => {
     expect(await getMeta("data_version")).toBe(45);
     // The manifest was read: the gate time is recorded, so the silent check waits.
     expect(await getMeta("last_data_check")).toBe(5000);
+  });
+
+  it.each([
+    ["no size", (body: string) => ({ sha256: sha(body) })],
+    ["no digest", (body: string) => ({ size: Buffer.byteLength(body) })],
+    ["neither", () => ({})],
+  ])("a patch whose record has %s is refused as tampered", async (_n, rec) => {
+    await storeVersion(45);
+    const patch = JSON.stringify({ tables: { stations: { rows: rows("S-new") } } });
+    const fetchMock = serve(
+      {
+        [MANIFEST]: manifest(46, { patches: [{ ...p(45, 46), ...rec(patch) }] }),
+        [`${BASE}data/patch-45-46.json`]: patch,
+      },
+      true,
+    );
+    const res = await checkDataUpdate(true);
+    expect(res).toMatchObject({ status: "error", version: 45, failure: { code: "tampered" } });
+    expect(await ids("stations")).toEqual(["S-old"]);
+    // Refused before the file was even fetched.
+    expect(fetchMock.mock.calls.map((c) => String(c[0]))).not.toContainEqual(
+      expect.stringContaining("patch-45-46"),
+    );
   });
 
   it.each([

@@ -211,7 +211,12 @@ describe("refreshData", () => {
 
   it("an unreadable patch words the failure and keeps the route shown", async () => {
     await storeVersion(5);
-    serve({ [MANIFEST]: JSON.stringify({ data_version: 6, patches: [{ from: 5, to: 6, url: "p.json" }] }) });
+    serve({
+      [MANIFEST]: JSON.stringify({
+        data_version: 6,
+        patches: [{ from: 5, to: 6, url: "p.json", size: 2, sha256: "0".repeat(64) }],
+      }),
+    });
     const route = { ok: true } as unknown as typeof state.route;
     state.route = route;
     state.tab = "settings";

@@ -4,7 +4,7 @@
 import { APP } from "../../config.ts";
 import { checkedRows, getDataVersion, TABLES } from "../../data.ts";
 import { getMeta, replacePackage, type StoredRow, setMeta } from "../../db.ts";
-import { type Failure, failureOf, failureText } from "../../failure.ts";
+import { errorText, type Failure, failureOf } from "../../failure.ts";
 import { absUrl, getText } from "../../net.ts";
 import { num, type TableName, text } from "../../rows.ts";
 import { type PatchRecord, pickPatchChain } from "./chain.ts";
@@ -25,10 +25,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** The failure fields of a status record. */
+/** The failure fields of a status record: the thrown text for the log, the record for the rider. */
 function failed(err: unknown): { error: string; failure: Failure } {
-  const failure = failureOf(err);
-  return { error: failureText(failure), failure };
+  return { error: errorText(err), failure: failureOf(err) };
 }
 
 function resolveAgainst(url: string, base: string): string {
@@ -40,21 +39,23 @@ function resolveAgainst(url: string, base: string): string {
 }
 
 /**
- * A published file, parsed. When its record names a size or a SHA-256 digest the bytes must
- * match them: a stale copy from a cache, a cut-off answer that still parses, or an error page
- * never becomes the stored package.
+ * A published file, parsed. Its record must name its size and SHA-256 digest, and the bytes must
+ * match both: a stale copy from a cache, a cut-off answer that still parses, an error page or a
+ * file swapped on the data site never becomes the stored package. A record without them is
+ * refused as tampered rather than taken unchecked.
  */
 async function readPublished(rec: Record<string, unknown>, base: string): Promise<unknown> {
   const url = text(rec.url);
   if (!url) throw new Error("bad package");
-  const body = await getText(resolveAgainst(url, base));
   const size = num(rec.size);
   const digest = typeof rec.sha256 === "string" && DIGEST.test(rec.sha256) ? rec.sha256.toLowerCase() : "";
-  if ((size !== undefined && size > 0) || digest) {
-    const bytes = utf8(body);
-    if (size !== undefined && size > 0 && bytes.length !== size) throw new Error(`size mismatch ${url}`);
-    if (digest && (await sha256Hex(bytes)) !== digest) throw new Error(`digest mismatch ${url}`);
+  if (size === undefined || !Number.isInteger(size) || size < 0 || !digest) {
+    throw new Error(`digest mismatch ${url}: no size or sha256 in the manifest`);
   }
+  const body = await getText(resolveAgainst(url, base));
+  const bytes = utf8(body);
+  if (bytes.length !== size) throw new Error(`size mismatch ${url}`);
+  if ((await sha256Hex(bytes)) !== digest) throw new Error(`digest mismatch ${url}`);
   try {
     return JSON.parse(body);
   } catch {
