@@ -16,7 +16,13 @@ import {
 import { distM, type LatLon, round } from "./geo.ts";
 import { buildMetro } from "./metro.ts";
 import { hasArabic, readRailStations, readRailWays, readTransitStops } from "./osm.ts";
-import { districtPlaces, hospitalPlaces, shiyakhaPlaces, trainStationPlaces } from "./places.ts";
+import {
+  districtPlaces,
+  dropUnreachablePlaces,
+  hospitalPlaces,
+  shiyakhaPlaces,
+  trainStationPlaces,
+} from "./places.ts";
 import { buildRail } from "./rail.ts";
 import { roadTimes } from "./roadTimes.ts";
 import { checkSources, folderFeed, zipFeedFile } from "./sources.ts";
@@ -79,6 +85,7 @@ export async function buildPackage(sources: string): Promise<Built> {
   hospitalPlaces(sources, tables, report);
   shiyakhaPlaces(sources, tables);
   districtPlaces(sources, tables);
+  dropUnreachablePlaces(tables, report);
   addFares(tables);
   addKnowledge(tables);
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);

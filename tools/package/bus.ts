@@ -5,12 +5,14 @@ import { join } from "node:path";
 import * as shapefile from "shapefile";
 import type { Raw } from "../../www/js/rows.ts";
 import { type BuildReport, coord, type Tables } from "./context.ts";
+import { distM, type LatLon } from "./geo.ts";
 import {
   AGENCY_TYPES,
   arDigits,
   frequencyText,
   headwayRange,
   MICRO_FAMILY,
+  nameSkeleton,
   roadRoutes,
   sameRouteName,
   splitEnds,
@@ -25,6 +27,102 @@ const SRC_2019 =
 const SRC_2018 = "Transport for Cairo (transportforcairo.com), Digital Cairo GTFS (2018), field survey";
 const SRC_SHAPES =
   "Transport for Cairo (transportforcairo.com), GCR trips shapefile (2019), field survey; stops snapped from the TfC feeds within 50 m";
+
+/** Platform points of metro stations that the road feeds list among their stops ("100_SHO_METRO_N"). */
+export function isMetroPlatform(id: string): boolean {
+  return /_METRO_/i.test(id);
+}
+
+/** Along a snapped line, a stop of the same name as one kept this close is the same place, metres. */
+export const PLACE_SAME_NAME_M = 400;
+/** Along a snapped line, a stop this close to the last one kept is the same place, metres. */
+export const PLACE_NEAR_M = 60;
+
+/** A stop with its position and name, as the snapping reads it. */
+export interface NamedStop {
+  lat: number;
+  lon: number;
+  name: string;
+}
+
+/**
+ * One stop per place along a snapped line, in line order: the line passes the stops of both sides
+ * of the road, and a stop recorded twice or thrice, so a stop is dropped when it was kept already,
+ * shares its name with a stop kept within 400 m, or stands within 60 m of the last stop kept.
+ */
+export function onePerPlace(ids: readonly string[], stops: ReadonlyMap<string, NamedStop>): string[] {
+  const kept: string[] = [];
+  const key = (s: NamedStop) => nameSkeleton(s.name) || s.name.toLowerCase();
+  for (const id of ids) {
+    const s = stops.get(id);
+    if (!s || kept.includes(id)) continue;
+    const last = kept.length > 0 ? stops.get(kept[kept.length - 1]) : undefined;
+    if (last && distM(last, s) < PLACE_NEAR_M) continue;
+    const k = key(s);
+    if (
+      kept.some((o) => {
+        const other = stops.get(o) as NamedStop;
+        return key(other) === k && distM(other, s) <= PLACE_SAME_NAME_M;
+      })
+    )
+      continue;
+    kept.push(id);
+  }
+  return kept;
+}
+
+/** A road stop that shares a metro station's name within this many metres is linked to it. */
+export const METRO_LINK_M = 150;
+/** Walking pace and detour of those links, as of the curated access links: metres a minute, path over line. */
+const LINK_WALK_M_PER_MIN = 75;
+const LINK_DETOUR = 1.3;
+
+/** The line-page note of a stop list snapped from a route line. */
+const SNAPPED_NOTE = "المواقف متجمعة من خط المسار على الخريطة (مسح ٢٠١٩): ترتيبها وأماكنها تقريبية";
+
+/** An English name without its station words, for comparing a stop with a station. */
+function stationSkeleton(name: string): string {
+  return nameSkeleton(name.replace(/\b(metro|station|stop|underground)\b/gi, " "));
+}
+
+/** Whether a stop's name names the station: the same skeleton, or one holding the other. */
+function namesStation(stop: string, names: readonly string[]): boolean {
+  const a = stationSkeleton(stop);
+  if (a.length < 3) return false;
+  return names.some((n) => {
+    const b = stationSkeleton(n);
+    if (b.length < 3) return false;
+    return a === b || a.includes(b) || b.includes(a);
+  });
+}
+
+/**
+ * Walking links from each road stop to the metro station of the same name within 150 m: the
+ * feeds record a stop beside a station under the station's English name.
+ */
+export function metroLinks(stops: readonly Raw[], stations: readonly Raw[]): Raw[] {
+  const out: Raw[] = [];
+  for (const stop of stops) {
+    for (const st of stations) {
+      const m = distM(stop as unknown as LatLon, st as unknown as LatLon);
+      if (m > METRO_LINK_M) continue;
+      const names = [st.name_en as string, ...(((st.aliases as string[]) ?? []) as string[])].filter(Boolean);
+      if (!namesStation(String(stop.name_en ?? ""), names)) continue;
+      const walk = Math.round(m * LINK_DETOUR);
+      out.push({
+        id: `link-${stop.id}-${st.id}`,
+        kind: "access",
+        from: stop.id,
+        to: st.id,
+        distance_m: walk,
+        minutes: Math.max(1, Math.round(walk / LINK_WALK_M_PER_MIN)),
+        unverified: true,
+        source: `road stop named after the metro station, ${Math.round(m)} m from it (TfC stop position; metro station position)`,
+      });
+    }
+  }
+  return out;
+}
 
 /** Inputs of the road build. */
 export interface BusInput {
@@ -41,6 +139,8 @@ interface ShapeTrip {
   direction: number;
   headwaySec: number | undefined;
   fare: number | undefined;
+  /** The trip's vehicle is air-conditioned (`AC` 1). */
+  ac: boolean;
   origin: string;
   line: [number, number][];
 }
@@ -70,6 +170,7 @@ async function readShapeTrips(path: string): Promise<ShapeTrip[]> {
       direction: Number(p.direction_ ?? 0),
       headwaySec: Number.isFinite(hw) && hw > 0 ? hw : undefined,
       fare: Number.isFinite(fare) && fare > 0 ? fare : undefined,
+      ac: Number(p.AC) === 1,
       origin: String(p.O_TERMINAL ?? "").trim(),
       line: coords,
     });
@@ -77,10 +178,10 @@ async function readShapeTrips(path: string): Promise<ShapeTrip[]> {
   return out;
 }
 
-/** Arabic note with the producer's historic fare of a road line. */
-function fareNote(fare: number | undefined, year: string): string | undefined {
+/** Arabic note with the producer's historic fare of a road line: an old survey figure, not today's fare. */
+export function fareNote(fare: number | undefined, year: string): string | undefined {
   if (fare === undefined) return undefined;
-  return `الأجرة وقت مسح Transport for Cairo (${arDigits(year)}): ${arDigits(fare)} جنيه — ممكن تكون اتغيرت`;
+  return `أجرة قديمة من مسح Transport for Cairo سنة ${arDigits(year)}: ${arDigits(String(fare).replace(".", "٫"))} جنيه — مش الأجرة الحالية`;
 }
 
 export async function buildBus(input: BusInput, tables: Tables, report: BuildReport): Promise<void> {
@@ -120,8 +221,13 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
 
   // Routes known only as lines on the map.
   const index = stopIndex(
-    [...stopRows.values()].map((s) => ({ id: s.id as string, lat: s.lat as number, lon: s.lon as number })),
+    [...stopRows.values()]
+      .filter((s) => !isMetroPlatform(s.id as string))
+      .map((s) => ({ id: s.id as string, lat: s.lat as number, lon: s.lon as number })),
   );
+  const named = new Map<string, NamedStop>();
+  for (const s of stopRows.values())
+    named.set(s.id as string, { lat: s.lat as number, lon: s.lon as number, name: s.name_en as string });
   const byRoute = new Map<string, ShapeTrip[]>();
   for (const t of shapeTrips) {
     if (have.has(t.route) || !AGENCY_TYPES[t.agency]) continue;
@@ -143,7 +249,7 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
     }
     const kind = AGENCY_TYPES[trip.agency];
     const hw = headwayRange(trips.map((t) => t.headwaySec ?? Number.NaN));
-    const stations = snapLine(trip.line, index);
+    const stations = onePerPlace(snapLine(trip.line, index), named);
     const line: Raw = {
       id: route,
       mode: "bus",
@@ -161,6 +267,7 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
     if (stations.length >= 2) {
       line.stations = stations;
       line.station_count = stations.length;
+      line.stations_approx = true;
       for (const s of stations) used.add(s);
       snapped++;
     } else {
@@ -169,16 +276,23 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
       line.to_name = trip.origin && trip.origin === a ? b : trip.origin === b ? a : b;
       unsnapped++;
     }
-    if (hw) line.note = `التقاطر ${frequencyText(hw.min, hw.max)} (مسح ٢٠١٩)`;
+    const notes: string[] = [];
+    if (hw) notes.push(`التقاطر ${frequencyText(hw.min, hw.max)} (مسح ٢٠١٩)`);
+    if (line.stations) notes.push(SNAPPED_NOTE);
+    if (notes.length > 0) line.note = notes.join(" · ");
     lines.push(line);
   }
   report.notes.push(
     `trips shapefile 2019: ${snapped} routes snapped to two or more stops, ${unsnapped} kept with end names only, ${twins} left out as re-coded routes of the 2018 feed`,
   );
 
+  // Lines without a current published fare (every line but the CTA's) show the survey's figure
+  // as the old figure it is.
+  const acRoutes = new Set(shapeTrips.filter((t) => t.ac).map((t) => t.route));
   for (const l of lines) {
-    const note = fareNote(fare2019.get(l.id as string), "٢٠١٩");
-    if (note && MICRO_FAMILY.has(l.type as string)) l.fare_note = note;
+    const note = fareNote(fare2019.get(l.id as string), "2019");
+    if (note && l.agency !== "CTA" && l.agency !== "CTA_M") l.fare_note = note;
+    if (acRoutes.has(l.id as string)) l.air_conditioned = true;
   }
 
   // Stops: only those some line uses; every stop lists its lines.
@@ -204,4 +318,16 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
   if (missing > 0) report.notes.push(`road: ${missing} stop ids used by trips have no stop record`);
   tables.lines.push(...lines);
   tables.buspaths.push(...paths);
+  const metroIds = new Set(tables.lines.filter((l) => l.mode === "metro").map((l) => l.id as string));
+  const metroStations = tables.stations.filter((st) =>
+    ((st.lines as string[]) ?? []).some((id) => metroIds.has(id)),
+  );
+  const links = metroLinks(
+    tables.stations.filter((st) => st.bus_stop),
+    metroStations,
+  );
+  tables.knowledge.push(...links);
+  report.notes.push(
+    `road: ${links.length} stops linked to the metro station of their name within ${METRO_LINK_M} m`,
+  );
 }

@@ -4,7 +4,8 @@
 import type { Raw } from "../../www/js/rows.ts";
 import { type BuildReport, coord, readFacts, type Tables } from "./context.ts";
 import { centre, distM, type LatLon, round } from "./geo.ts";
-import type { OsmStop } from "./osm.ts";
+import { type OsmStop, otherNames } from "./osm.ts";
+import { cleanStationName } from "./rail.ts";
 import { clock, type Feed, gtfsSeconds } from "./sources.ts";
 
 interface MetroStationFact {
@@ -13,9 +14,12 @@ interface MetroStationFact {
   osm: string | null;
   tfc: string | null;
   names: string;
+  /** Other names riders use, written by us, each explained in `aliases_basis`. */
+  aliases?: string[];
+  aliases_basis?: string;
 }
 
-interface MetroBranchFact {
+export interface MetroBranchFact {
   id: string;
   name_ar: string;
   name_en: string;
@@ -23,7 +27,7 @@ interface MetroBranchFact {
   stations: string[];
 }
 
-interface MetroLineFact {
+export interface MetroLineFact {
   id: string;
   name_ar: string;
   name_en: string;
@@ -131,6 +135,8 @@ export function buildMetro(input: MetroInput, tables: Tables, report: BuildRepor
     if (f.osm && !osm) report.notes.push(`metro: OSM node ${f.osm} of ${id} not in the extract`);
     row.lat = coord(p.lat);
     row.lon = coord(p.lon);
+    const aliases = stationAliases(f, osm);
+    if (aliases.length > 0) row.aliases = aliases;
     position.set(id, p);
     stationRows.set(id, row);
   }
@@ -203,6 +209,31 @@ export function buildMetro(input: MetroInput, tables: Tables, report: BuildRepor
     tables.stations.push(row);
   }
   tables.timetables.push(...metroTimetables(input.feed2022, facts, stationRows));
+}
+
+/** Other names of a station: its OSM node's other names, then ours; none equal to its own names. */
+export function stationAliases(f: MetroStationFact, osm: OsmStop | undefined): string[] {
+  const out: string[] = [];
+  for (const raw of [...(osm ? otherNames(osm) : []), ...(f.aliases ?? [])]) {
+    const name = cleanStationName(raw);
+    if (name && name !== f.name_ar && name !== f.name_en && !out.includes(name)) out.push(name);
+  }
+  return out;
+}
+
+/**
+ * The line's real termini in the direction from one station to another: the first station of its
+ * main chain going back, else the end of the chain and of every branch. A timetable that stops
+ * short of the end (line 3's to Attaba) still names where the trains go.
+ */
+export function terminiToward(line: MetroLineFact, from: string, to: string): string[] {
+  const chain = line.stations;
+  const i = chain.indexOf(from);
+  const j = chain.indexOf(to);
+  if (i >= 0 && j >= 0 && j < i) return [chain[0]];
+  const branches = line.branches ?? [];
+  const ends = branches.map((b) => b.stations[b.stations.length - 1]);
+  return ends.length > 0 ? ends : [chain[chain.length - 1]];
 }
 
 /** The trips of one line, day type and pair of ends. */
@@ -283,14 +314,17 @@ function metroTimetables(feed: Feed, facts: MetroFacts, stations: Map<string, Ra
     const day = deps.filter((d) => d >= 7 * 3600 && d <= 21 * 3600);
     const gaps: number[] = [];
     for (let i = 1; i < day.length; i++) if (day[i] > day[i - 1]) gaps.push((day[i] - day[i - 1]) / 60);
-    const toName = String(stations.get(g.to)?.name_ar ?? "");
+    const line = facts.lines.find((l) => l.id === g.line) as MetroLineFact;
+    const toward = terminiToward(line, g.from, g.to)
+      .map((id) => String(stations.get(id)?.name_ar ?? ""))
+      .filter(Boolean);
     rows.push({
       id: `tt-${g.line}-${g.from.replace(/^m-/, "")}-${g.day}`,
       line: g.line,
       segment_from: g.from,
       segment_to: g.to,
       day: g.day,
-      direction: `اتجاه ${toName}`,
+      direction: `اتجاه ${toward.join(" / ")}`,
       first: clock(deps[0]),
       last: clock(deps[deps.length - 1]),
       service_until: clock(Math.max(...g.arrs)),

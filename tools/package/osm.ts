@@ -12,6 +12,36 @@ export interface OsmStop extends LatLon {
   name_ar: string;
   name_en: string;
   alt_name: string;
+  /** The node's other tags, `key=value` pairs of the extract's condensed column. */
+  tags: Record<string, string>;
+}
+
+/** The condensed tag column of the extract ("k=v;k=v") as a record. */
+export function parseTags(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of text.split(";")) {
+    const i = part.indexOf("=");
+    if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+  }
+  return out;
+}
+
+/**
+ * Other names riders know a stop by, as OSM records them: `alt_name` (several split at ";") and
+ * `alt_name:en`, without a parenthesised remark. (`int_name` is left out: on some nodes it names
+ * another station of the same interchange.)
+ */
+export function otherNames(n: Pick<OsmStop, "alt_name" | "tags">): string[] {
+  const raw = [...n.alt_name.split(";"), n.tags["alt_name:en"] ?? ""];
+  const out: string[] = [];
+  for (const r of raw) {
+    const name = r
+      .replace(/\([^)]*\)/g, " ")
+      .replace(/\s+/g, " ")
+      .trim();
+    if (name && !out.includes(name)) out.push(name);
+  }
+  return out;
 }
 
 export function readTransitStops(sources: string): Map<string, OsmStop> {
@@ -29,6 +59,7 @@ export function readTransitStops(sources: string): Map<string, OsmStop> {
       name_ar: r.name_ar.trim(),
       name_en: r.name_en.trim(),
       alt_name: r.alt_name.trim(),
+      tags: parseTags(r.other_osm_tags ?? ""),
     });
   }
   return out;
@@ -44,6 +75,22 @@ export interface RailStation extends LatLon {
   railway: string;
   station: string;
   operator: string;
+  /** Under construction (`construction=yes`). */
+  construction: boolean;
+  network: string;
+  /** Tagged `monorail=yes`, whatever its `station` says. */
+  monorail: boolean;
+}
+
+/**
+ * Whether a rail station of the export belongs to the national network in service: not under
+ * construction, not of the high-speed network (the Sokhna - Matrouh line), and no monorail node
+ * filed as a station of another kind (the West-Nile monorail's "محطة الدائري").
+ */
+export function inServiceNationalRail(s: RailStation): boolean {
+  if (s.construction || s.monorail || s.station === "monorail") return false;
+  if (/sokhna|matrouh|high.?speed|hsr/i.test(`${s.network} ${s.name_en}`)) return false;
+  return !/السريع/.test(`${s.name} ${s.name_ar}`);
 }
 
 interface GeoFeature {
@@ -83,6 +130,9 @@ export function readRailStations(sources: string): RailStation[] {
       railway: p.railway ?? "",
       station: p.station ?? "",
       operator: (p.operator ?? "").trim(),
+      construction: (p.construction ?? "") !== "" && p.construction !== "no",
+      network: (p.network ?? "").trim(),
+      monorail: p.monorail === "yes",
     });
   }
   return out;

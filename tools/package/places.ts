@@ -2,10 +2,11 @@
 // Arabic-named neighbourhoods (shiyakhas) of the gazetteer as approximate points.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { normSearch } from "../../www/js/app/network/search.ts";
 import type { Raw } from "../../www/js/rows.ts";
 import { type BuildReport, coord, type Tables } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
-import { hasArabic, inGreaterCairo, type RailStation } from "./osm.ts";
+import { hasArabic, inGreaterCairo, inServiceNationalRail, type RailStation } from "./osm.ts";
 import { cleanStationName } from "./rail.ts";
 import { parseCsv } from "./sources.ts";
 
@@ -23,7 +24,7 @@ export function trainStationPlaces(
   );
   const railRows = tables.stations.filter((r) => ((r.lines as string[]) ?? []).some((l) => lightRail.has(l)));
   for (const s of stations) {
-    if (!inGreaterCairo(s) || s.railway !== "station" || s.station === "monorail" || served.has(s.id))
+    if (!inGreaterCairo(s) || s.railway !== "station" || !inServiceNationalRail(s) || served.has(s.id))
       continue;
     // The LRT and monorail nodes of this export are already the package's own stations.
     if (railRows.some((r) => distM(s, r as unknown as LatLon) < 400)) continue;
@@ -51,6 +52,46 @@ export function trainStationPlaces(
 }
 
 /** Hospitals of the health-facility snapshot, one per OSM object. */
+/** Two hospital records this close with the same name (node and way of one hospital) are one, metres. */
+export const HOSPITAL_SAME_M = 500;
+
+/** A hospital's name without the word "hospital", in search form, for telling twins apart. */
+function hospitalKey(name: string): string {
+  return normSearch(name)
+    .replace(/(^|\s)(مستشفي|المستشفي|hospital)(\s|$)/g, " ")
+    .replace(/[^\p{L}\p{N}]+/gu, "");
+}
+
+/**
+ * One place per hospital: OSM maps some hospitals twice, as a node and as a way, and the
+ * snapshot has both; the later one of the same name within 500 m lends its names as aliases.
+ */
+export function mergeHospitals(rows: Raw[]): Raw[] {
+  const out: Raw[] = [];
+  for (const r of rows) {
+    const keys = [r.name_ar, r.name_en].map((n) => hospitalKey(String(n ?? ""))).filter((k) => k.length >= 3);
+    const twin = out.find((o) => {
+      const other = [o.name_ar, o.name_en].map((n) => hospitalKey(String(n ?? "")));
+      return (
+        keys.some((k) => other.includes(k)) &&
+        distM(o as unknown as LatLon, r as unknown as LatLon) <= HOSPITAL_SAME_M
+      );
+    });
+    if (!twin) {
+      out.push(r);
+      continue;
+    }
+    if (!twin.name_ar && r.name_ar) twin.name_ar = r.name_ar;
+    if (!twin.name_en && r.name_en) twin.name_en = r.name_en;
+    const aliases = (twin.aliases as string[] | undefined) ?? [];
+    for (const n of [r.name_ar, r.name_en] as string[]) {
+      if (n && n !== twin.name_ar && n !== twin.name_en && !aliases.includes(n)) aliases.push(n);
+    }
+    if (aliases.length > 0) twin.aliases = aliases;
+  }
+  return out;
+}
+
 export function hospitalPlaces(sources: string, tables: Tables, report: BuildReport): void {
   const rows = parseCsv(
     readFileSync(join(sources, "healthsites-egypt-2020", "healthsites_egypt_2020.csv"), "utf8"),
@@ -66,6 +107,7 @@ export function hospitalPlaces(sources: string, tables: Tables, report: BuildRep
     list.push(r);
   }
   let unnamed = 0;
+  const found: Raw[] = [];
   for (const [key, list] of [...byObject.entries()].sort((a, b) => a[0].localeCompare(b[0]))) {
     // Twin rows differ in the spelling of the name: an Arabic one is kept where there is one.
     const names = list.map((r) => String(r.name ?? "").trim()).filter(Boolean);
@@ -77,7 +119,7 @@ export function hospitalPlaces(sources: string, tables: Tables, report: BuildRep
     }
     const r = list[0];
     const [type, osmId] = key.split("/");
-    tables.places.push({
+    found.push({
       id: `h-${type[0]}${osmId}`,
       name_ar: ar,
       name_en: en,
@@ -86,7 +128,10 @@ export function hospitalPlaces(sources: string, tables: Tables, report: BuildRep
       kind: "hospital",
     });
   }
+  const merged = mergeHospitals(found);
+  tables.places.push(...merged);
   if (unnamed > 0) report.notes.push(`healthsites: ${unnamed} hospitals without a name left out`);
+  report.notes.push(`healthsites: ${found.length - merged.length} hospitals mapped twice merged`);
 }
 
 type Ring = [number, number][];
@@ -136,6 +181,39 @@ export function polygonCentre(geometry: { type: string; coordinates: unknown }):
   return area > 0 ? { lat: lat / area, lon: lon / area } : undefined;
 }
 
+/** Words that end in a plain ه (the rest of the gazetteer writes ه for a final ة). */
+const FINAL_HA = new Set(["الله", "عبده", "طه", "وجه", "شبه", "مياه", "اتجاه"]);
+
+/**
+ * A gazetteer name in the spelling Cairenes read: the word "شياخة" before it dropped, a final ه
+ * written ة and a final ى written ي where the word is not one of the few that end that way, and a
+ * former name ("… سابقاً") left for the aliases.
+ */
+export function cleanGazetteerName(name: string): { name: string; former: string } {
+  const [now, ...rest] = name.split(/\s+-\s+/);
+  const formerPart = rest.find((p) => /سابقا/.test(p)) ?? "";
+  const fix = (text: string) =>
+    text
+      .replace(/^\s*(شياخه|شياخة)\s+/, "")
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((w) => {
+        if (FINAL_HA.has(w) || w.endsWith("الله") || w.length < 3) return w;
+        return w.replace(/([^ا])ه$/, "$1ة").replace(/ى$/, "ي");
+      })
+      .join(" ");
+  const main = rest.length > 0 && formerPart ? now : name;
+  return {
+    name: fix(main),
+    former: formerPart ? fix(formerPart.replace(/\s*سابقاً?\s*$/, "")) : "",
+  };
+}
+
+/** A district name of the gazetteer ("قسم حلوان", "مركز الخانكه") without its administrative word. */
+export function districtName(sec: string): string {
+  return cleanGazetteerName(sec.replace(/^\s*(قسم|مركز|حي)\s+/, "")).name;
+}
+
 /** The Arabic-named shiyakhas as approximate village points. */
 export function shiyakhaPlaces(sources: string, tables: Tables): void {
   const doc = JSON.parse(
@@ -152,10 +230,18 @@ export function shiyakhaPlaces(sources: string, tables: Tables): void {
     const c = polygonCentre(f.geometry);
     if (!c) return;
     const en = String(f.properties.ssec_nam_1 ?? "").trim();
+    const clean = cleanGazetteerName(ar);
+    const district = districtName(String(f.properties.sec_name ?? ""));
+    // The district tells apart the many neighbourhoods of one name ("حلوان الشرقية، حلوان").
+    const shown = district && district !== clean.name ? `${clean.name}، ${district}` : clean.name;
+    const aliases = [clean.name, clean.former, ar].filter(
+      (n, k, all) => n && n !== shown && all.indexOf(n) === k,
+    );
     tables.places.push({
       id: `sh-${i + 1}`,
-      name_ar: ar,
+      name_ar: shown,
       name_en: en,
+      aliases,
       lat: coord(c.lat),
       lon: coord(c.lon),
       kind: "village",
@@ -203,4 +289,31 @@ export function districtPlaces(sources: string, tables: Tables): void {
       approx: true,
     });
   }
+}
+
+/** A place farther than this from every stop and station is out of reach of the network, metres. */
+export const PLACE_REACH_M = 3000;
+
+/** Drops the places with no stop or station within 3 km: nothing could take a rider there. */
+export function dropUnreachablePlaces(tables: Tables, report: BuildReport): void {
+  const cell = (v: number) => Math.floor(v / 0.03);
+  const grid = new Map<string, LatLon[]>();
+  for (const s of tables.stations) {
+    if (!Array.isArray(s.lines) || s.lines.length === 0) continue;
+    const p = s as unknown as LatLon;
+    const k = `${cell(p.lat)}|${cell(p.lon)}`;
+    const list = grid.get(k) ?? [];
+    if (list.length === 0) grid.set(k, list);
+    list.push(p);
+  }
+  const reachable = (p: LatLon) => {
+    for (let a = -1; a <= 1; a++)
+      for (let b = -1; b <= 1; b++)
+        for (const q of grid.get(`${cell(p.lat) + a}|${cell(p.lon) + b}`) ?? [])
+          if (distM(p, q) <= PLACE_REACH_M) return true;
+    return false;
+  };
+  const before = tables.places.length;
+  tables.places = tables.places.filter((p) => reachable(p as unknown as LatLon));
+  report.leftOut.push(`places: ${before - tables.places.length} with no stop within ${PLACE_REACH_M} m`);
 }

@@ -3,7 +3,14 @@
 import type { Raw } from "../../www/js/rows.ts";
 import { type BuildReport, coord, readFacts, type Tables } from "./context.ts";
 import { distM, type LatLon, round } from "./geo.ts";
-import { hasArabic, inGreaterCairo, type OsmStop, type RailStation } from "./osm.ts";
+import {
+  hasArabic,
+  inGreaterCairo,
+  inServiceNationalRail,
+  type OsmStop,
+  otherNames,
+  type RailStation,
+} from "./osm.ts";
 import { railPath, stationsAlong } from "./track.ts";
 
 interface OrderedLineFact {
@@ -13,6 +20,11 @@ interface OrderedLineFact {
   color: string;
   order_basis: string;
   osm: string[];
+  /** Whether the sources confirm passenger service (true when absent), with its basis. */
+  open?: boolean;
+  open_basis?: string;
+  /** Arabic note shown on the line's page. */
+  note_ar?: string;
   branches?: { id: string; name_ar: string; name_en: string; from_osm: string; osm: string[] }[];
 }
 
@@ -26,7 +38,13 @@ interface EnrLineFact {
 interface RailFacts {
   monorail: OrderedLineFact;
   lrt: OrderedLineFact;
-  enr: { order_basis: string; color: string; lines: EnrLineFact[] };
+  enr: {
+    order_basis: string;
+    color: string;
+    lines: EnrLineFact[];
+    /** Other spellings of a station, by OSM node id, each with its basis. */
+    aliases?: Record<string, { names: string[]; basis: string }>;
+  };
   left_out: { name_en: string; reason: string }[];
 }
 
@@ -144,22 +162,9 @@ export function buildRail(input: RailInput, tables: Tables, report: BuildReport)
         );
     }
     tables.segments.push(...segs);
-    if (fact.id === "lrt") {
-      // No timetable of the LRT is in the sources: the rows say so rather than carry guessed times.
-      const ends = [main[0], main[main.length - 1]];
-      for (const [a, b] of [ends, [...ends].reverse()]) {
-        tables.timetables.push({
-          id: `tt-lrt-${String(a.id).replace(/^\w+-/, "")}`,
-          line: fact.id,
-          segment_from: a.id,
-          segment_to: b.id,
-          day: "daily",
-          direction: `اتجاه ${b.name_ar}`,
-          unverified: true,
-          note: "مواعيد القطار الكهربائي الخفيف مش موجودة في المصادر المتاحة",
-        });
-      }
-    }
+    // No timetable of the LRT or the monorail is in the sources: they get no timetable rows rather
+    // than rows without times.
+    report.notes.push(`${fact.id}: no timetable in the sources, no timetable rows`);
     tables.lines.push({
       id: fact.id,
       mode,
@@ -170,7 +175,9 @@ export function buildRail(input: RailInput, tables: Tables, report: BuildReport)
       station_count: count,
       source: `Stations: OpenStreetMap (osm-cairo-transit-stations-2026). Order: ${fact.order_basis}`,
       license: OSM_LICENSE,
-      open: true,
+      open: fact.open ?? true,
+      note: fact.note_ar,
+      warning_ar: fact.open === false ? fact.note_ar : undefined,
       branches: (fact.branches ?? []).map((b) => ({
         id: b.id,
         name_ar: b.name_ar,
@@ -181,7 +188,7 @@ export function buildRail(input: RailInput, tables: Tables, report: BuildReport)
 
   // National rail: the line's stations are those the track passes between its given stations.
   const gc = input.railStations.filter(
-    (s) => inGreaterCairo(s) && s.station !== "monorail" && s.railway === "station",
+    (s) => inGreaterCairo(s) && s.railway === "station" && inServiceNationalRail(s),
   );
   const enrIds = new Set(gc.map((s) => s.id));
   const lrtNear = (s: RailStation) =>
@@ -222,6 +229,14 @@ export function buildRail(input: RailInput, tables: Tables, report: BuildReport)
           lon: coord(s.lon),
           lines: [] as string[],
         };
+        // Where the transit extract has the node too, its other names come along as written: the
+        // station word is part of "محطة مصر".
+        const node = input.osm.get(s.id.replace("node/", ""));
+        const ours = facts.enr.aliases?.[s.id.replace("node/", "")]?.names ?? [];
+        const aliases = [...(node ? otherNames(node) : []), ...ours].filter(
+          (n, i, all) => n !== row?.name_ar && n !== row?.name_en && all.indexOf(n) === i,
+        );
+        if (aliases.length > 0) row.aliases = aliases;
         input.stationById.set(id, row);
         tables.stations.push(row);
       }

@@ -20,10 +20,24 @@ const LATIN = /^[a-z0-9]+$/;
 /** Article words that carry nothing in a Latin spelling ("El Marg", "Al-Azhar"). */
 const LATIN_ARTICLES = new Set(["el", "al", "il", "ul", "the", "of"]);
 
+/** Ordinals written out, as the names write them in digits ("Fifth Settlement", "5th Settlement"). */
+const ORDINALS: Readonly<Record<string, string>> = {
+  first: "1st",
+  second: "2nd",
+  third: "3rd",
+  fourth: "4th",
+  fifth: "5th",
+  sixth: "6th",
+  seventh: "7th",
+  eighth: "8th",
+  ninth: "9th",
+  tenth: "10th",
+};
+
 /** One Latin word in its variant-free form: the spellings riders mix up written one way. */
 export function latinFold(word: string): string {
-  return word
-    .toLowerCase()
+  const lower = word.toLowerCase();
+  return (ORDINALS[lower] ?? lower)
     .replace(/ee|ea|ie/g, "i")
     .replace(/ou|oo|o/g, "u")
     .replace(/q/g, "k")
@@ -78,6 +92,24 @@ export function boundedDistance(q: string, w: string, max: number, prefix = fals
   let best = prev[n];
   if (prefix) for (let j = 0; j <= n; j++) if (prev[j] < best) best = prev[j];
   return best > max ? max + 1 : best;
+}
+
+/** Station words a rider may put before a name, in search form, longest first. */
+const LEADING_WORDS = [
+  "محطه مترو ",
+  "محطه قطار ",
+  "موقف اتوبيس ",
+  "محطه ",
+  "موقف ",
+  "metro station ",
+  "station ",
+];
+
+/** A query without its leading station word ("محطة السادات" gives "السادات"); empty when it has none. */
+export function queryCore(term: string): string {
+  for (const w of LEADING_WORDS)
+    if (term.startsWith(w) && term.length > w.length) return term.slice(w.length);
+  return "";
 }
 
 /** Distinct forgiving words of the indexed names, each with the positions of the entries that hold it. */

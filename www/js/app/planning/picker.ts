@@ -73,7 +73,7 @@ export function closePicker(): void {
 /** The markup of the picker list for a typed text; sets or clears the paging record. */
 export function pickerListHtml(q: string): SafeHtml {
   const target = state.pickerTarget;
-  const { list, fuzzy } = collectRanked(state, stationIndex(), q, { railOnly: target === "ticket" });
+  const { list, ranks } = collectRanked(state, stationIndex(), q, { railOnly: target === "ticket" });
   const term = normSearch(q);
   const typed = target === "mytrip" && q.trim() ? typedRow(state.pickerFor ?? "from", q.trim()) : html``;
   if (!list.length) {
@@ -81,9 +81,9 @@ export function pickerListHtml(q: string): SafeHtml {
     return html`<p class="pk-empty">${t("no_results")}</p>${typed}`;
   }
   if (term) {
-    const page: PickPage = { list, term, shown: Math.min(PICKER_PAGE, list.length), fuzzy };
+    const page: PickPage = { list, term, shown: Math.min(PICKER_PAGE, list.length), ranks };
     state._pick = page as unknown as Record<string, unknown>;
-    return html`${pickerRowsGrouped(state, list.slice(0, page.shown), term, state.openPlaces, fuzzy)}${typed}`;
+    return html`${pickerRowsGrouped(state, list.slice(0, page.shown), term, state.openPlaces, ranks)}${typed}`;
   }
   state._pick = undefined;
   const byId = (id: string) => findStation(state, id);
@@ -107,7 +107,7 @@ export function pickerScrolled(el: HTMLElement): void {
   if (el.scrollTop + el.clientHeight < el.scrollHeight - PAGE_NEAR_PX) return;
   const next = page.list.slice(page.shown, page.shown + PICKER_PAGE);
   page.shown += next.length;
-  appendSheetList(pickerRowsGrouped(state, next, page.term, state.openPlaces, page.fuzzy));
+  appendSheetList(pickerRowsGrouped(state, next, page.term, state.openPlaces, page.ranks));
 }
 
 function storeRecent(): Promise<void> {

@@ -1,10 +1,10 @@
 // The station picker's lists: which stations a query finds and in what order, the browse list by
 // mode, place groups that fold, the rows, and one row per stop recorded twice. Pure: markup only.
 import type { NetStation } from "../../network.ts";
-import { getLang, t } from "../../strings.ts";
+import { getLang, t, tn } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { placeKey, samePlace } from "../network/canon.ts";
-import { fuzzyMatches, stationFuzzyIndex } from "../network/fuzzy.ts";
+import { fuzzyMatches, queryCore, stationFuzzyIndex } from "../network/fuzzy.ts";
 import { haversineM } from "../network/geo.ts";
 import { isPlaceNode } from "../network/links.ts";
 import {
@@ -54,8 +54,8 @@ export interface PickPage {
   list: NetStation[];
   term: string;
   shown: number;
-  /** Ids found only by forgiving a misspelling. */
-  fuzzy?: ReadonlySet<string>;
+  /** The rank of each station found (`collectRanked`). */
+  ranks?: ReadonlyMap<string, number>;
 }
 
 /** The first of metro, monorail, train, brt, bus that one of the station's lines has; "bus" otherwise. */
@@ -102,13 +102,17 @@ export function collectStations(
   return collectRanked(net, index, q, opts).list;
 }
 
-/** What a query found: the stations best first, and the ids found only by forgiving a misspelling. */
+/**
+ * What a query found: the stations best first, and each one's rank: 0 for an exact name, 1 for a
+ * name that begins with the query, 2 for any other substring hit, and from 3 on, by closeness,
+ * for a name found only by forgiving a misspelling.
+ */
 export interface Collected {
   list: NetStation[];
-  fuzzy: ReadonlySet<string>;
+  ranks: ReadonlyMap<string, number>;
 }
 
-/** `collectStations` with the ids of its forgiving hits, which rank after every substring hit. */
+/** `collectStations` with the rank of every station found. */
 export function collectRanked(
   net: LabelNet,
   index: readonly StationIndexEntry<NetStation>[],
@@ -117,6 +121,13 @@ export function collectRanked(
 ): Collected {
   const term = normSearch(q);
   const bare = normSearchBare(q);
+  // "محطة السادات" means the station named "السادات": the leading station word may be left out.
+  const core = queryCore(term);
+  const coreBare = core ? normSearchBare(core) : "";
+  const hits = (e: StationIndexEntry<NetStation>) =>
+    searchHits(e.hay, term) ||
+    (bare !== "" && searchHits(e.hayBare, bare)) ||
+    (core !== "" && (searchHits(e.hay, core) || searchHits(e.hayBare, coreBare)));
   const found: { s: NetStation; names: StationIndexEntry["names"]; i: number }[] = [];
   const seen = new Set<string>();
   for (let i = 0; i < index.length && found.length < PICKER_MAX; i++) {
@@ -125,16 +136,18 @@ export function collectRanked(
     if (s.no_search || seen.has(s.id)) continue;
     if (!term && isPlaceNode(s)) continue;
     if (opts.railOnly && !hasRailLine(net, s)) continue;
-    if (term && !searchHits(e.hay, term) && !(bare && searchHits(e.hayBare, bare))) continue;
+    if (term && !hits(e)) continue;
     seen.add(s.id);
     found.push({ s, names: e.names, i });
   }
-  if (!term) return { list: found.map((f) => f.s), fuzzy: new Set() };
+  if (!term) return { list: found.map((f) => f.s), ranks: new Map() };
   // Names within a few edits, or a Latin spelling of another variant, after every substring hit.
   const fuzzy = new Map<string, number>();
   if (found.length < PICKER_MAX) {
-    const hits = [...fuzzyMatches(stationFuzzyIndex(index), q)].sort((a, b) => a[1] - b[1] || a[0] - b[0]);
-    for (const [i, cost] of hits) {
+    const near = [...fuzzyMatches(stationFuzzyIndex(index), core || q)].sort(
+      (a, b) => a[1] - b[1] || a[0] - b[0],
+    );
+    for (const [i, cost] of near) {
       if (found.length >= PICKER_MAX) break;
       const e = index[i];
       const s = e.s;
@@ -145,12 +158,15 @@ export function collectRanked(
       found.push({ s, names: e.names, i });
     }
   }
+  const exact = (n: { n: string; nb: string }, t: string, b: string) => n.n === t || (b !== "" && n.nb === b);
+  const starts = (n: { n: string; nb: string }, t: string, b: string) =>
+    n.n.startsWith(t) || (b !== "" && n.nb.startsWith(b));
   const rankOf = (names: StationIndexEntry["names"]) => {
     if (!names.length) return 9;
     let best = 2;
     for (const n of names) {
-      if (n.n === term || (bare && n.nb === bare)) return 0;
-      if (n.n.startsWith(term) || (bare && n.nb.startsWith(bare))) best = 1;
+      if (exact(n, term, bare) || (core !== "" && exact(n, core, coreBare))) return 0;
+      if (starts(n, term, bare) || (core !== "" && starts(n, core, coreBare))) best = 1;
     }
     return best;
   };
@@ -161,7 +177,7 @@ export function collectRanked(
     len: plainName(f.s).length,
   }));
   keyed.sort((a, b) => a.rank - b.rank || a.rail - b.rail || a.len - b.len || a.i - b.i);
-  return { list: keyed.map((k) => k.s), fuzzy: new Set(fuzzy.keys()) };
+  return { list: keyed.map((k) => k.s), ranks: new Map(keyed.map((k) => [k.s.id, k.rank])) };
 }
 
 /** A run of stations shown as one row (or one head row with its members). */
@@ -194,13 +210,14 @@ function linesCount(s: NetStation): number {
 
 /**
  * Groups of stations by place, in display order; each group's members with its main station first.
- * `fuzzy` holds the ids found only by forgiving a misspelling: they rank after every other hit.
+ * `ranks` are the ranks a search gave the stations (`collectRanked`); without one a station's
+ * rank is that of its display name.
  */
 export function groupStations(
   net: LabelNet,
   stations: readonly NetStation[],
   term: string,
-  fuzzy: ReadonlySet<string> = new Set(),
+  ranks: ReadonlyMap<string, number> = new Map(),
 ): NetStation[][] {
   const groups: Group[] = [];
   for (const s of stations) {
@@ -208,7 +225,7 @@ export function groupStations(
     if (g) g.members.push(s);
     else groups.push({ members: [s] });
   }
-  const rankOf = (m: NetStation) => (fuzzy.has(m.id) ? 3 : rankMatch(plainName(m), term));
+  const rankOf = (m: NetStation) => ranks.get(m.id) ?? rankMatch(plainName(m), term);
   const info = groups.map((g, i) => ({
     g,
     i,
@@ -270,13 +287,13 @@ export function pickerRowsGrouped(
   stations: readonly NetStation[],
   term: string,
   open: ReadonlySet<string>,
-  fuzzy: ReadonlySet<string> = new Set(),
+  ranks: ReadonlyMap<string, number> = new Map(),
 ): SafeHtml {
-  return html`${groupStations(net, stations, term, fuzzy).map((members) => {
+  return html`${groupStations(net, stations, term, ranks).map((members) => {
     if (members.length === 1 || term) return pickerRow(net, members[0]);
     const main = members[0];
     const unfolded = open.has(main.id);
-    return html`<button type="button" class="pk-row pk-head" data-act="place-toggle" data-v="${main.id}" aria-expanded="${unfolded ? "true" : "false"}">${icon("i-pin")}<span class="pk-main"><b>${stationLabel(net, main)}</b><small class="pk-sub">${t("place_variants", { n: members.length })}</small></span><span class="pk-chev${unfolded ? " up" : ""}">${icon("i-down")}</span></button>${unfolded ? members.map((m) => pickerRow(net, m, true)) : ""}`;
+    return html`<button type="button" class="pk-row pk-head" data-act="place-toggle" data-v="${main.id}" aria-expanded="${unfolded ? "true" : "false"}">${icon("i-pin")}<span class="pk-main"><b>${stationLabel(net, main)}</b><small class="pk-sub">${tn("place_variants", members.length)}</small></span><span class="pk-chev${unfolded ? " up" : ""}">${icon("i-down")}</span></button>${unfolded ? members.map((m) => pickerRow(net, m, true)) : ""}`;
   })}`;
 }
 
