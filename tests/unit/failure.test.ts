@@ -20,7 +20,7 @@ describe("failureOf", () => {
     [
       "a file that differs from its record",
       err("size mismatch v4/lines.json"),
-      { code: "tampered", where: "size mismatch v4/lines.json" },
+      { code: "tampered", where: "" },
     ],
     ["a number that is no status", err("4040"), { code: "other", text: "4040" }],
     ["anything else", err("empty_package"), { code: "other", text: "empty_package" }],

@@ -14,6 +14,7 @@ import {
   stationsCount,
   stopsCount,
   t,
+  tn,
 } from "../../www/js/strings.ts";
 
 afterEach(() => {
@@ -71,10 +72,20 @@ describe("string table", () => {
     expect(bad).toEqual([]);
   });
 
-  it("leaves exactly the 28 Arabic-only keys without English and keeps every text non-empty", () => {
-    expect(AR_ONLY_KEYS).toHaveLength(28);
-    const lacking = Object.keys(STR.ar).filter((k) => !Object.hasOwn(STR.en, k));
-    expect(lacking.sort()).toEqual([...AR_ONLY_KEYS].sort());
+  it("gives every key an English text, so the English interface shows no Arabic, and keeps every text non-empty", () => {
+    expect(AR_ONLY_KEYS).toEqual([]);
+    // Plural forms belong to one language's grammar (Arabic has a dual and a few form); their base key has both.
+    const suffix = /_(zero|one|two|few|many|other)$/;
+    const base = (k: string) => k.replace(suffix, "");
+    const pluralForm = (k: string) =>
+      suffix.test(k) && Object.hasOwn(STR.ar, base(k)) && Object.hasOwn(STR.en, base(k));
+    const lacking = Object.keys(STR.ar).filter((k) => !Object.hasOwn(STR.en, k) && !pluralForm(k));
+    expect(lacking).toEqual([]);
+    // The one exception: the language switch names Arabic in Arabic, as riders look for it.
+    const arabicInEnglish = Object.entries(STR.en).filter(
+      ([k, v]) => k !== "arabic" && /[\u0600-\u06ff]/.test(v),
+    );
+    expect(arabicInEnglish).toEqual([]);
     const empty = [...Object.entries(STR.ar), ...Object.entries(STR.en)].filter(([, v]) => !v.trim());
     expect(empty).toEqual([]);
   });
@@ -104,11 +115,12 @@ describe("t", () => {
   it("falls back: remote current, built-in current, remote Arabic, built-in Arabic, the key", () => {
     setLang("en");
     expect(t("tab_plan")).toBe(STR.en.tab_plan);
-    expect(t("loading_short")).toBe(STR.ar.loading_short);
+    applyRemoteStrings([{ k: "x_remote", ar: "انتظر", en: "" }]);
+    expect(t("x_remote")).toBe("انتظر");
+    applyRemoteStrings([{ k: "x_remote", ar: "انتظر", en: "Wait" }]);
+    expect(t("x_remote")).toBe("Wait");
     applyRemoteStrings([{ k: "loading_short", ar: "انتظر", en: "" }]);
-    expect(t("loading_short")).toBe("انتظر");
-    applyRemoteStrings([{ k: "loading_short", ar: "انتظر", en: "Wait" }]);
-    expect(t("loading_short")).toBe("Wait");
+    expect(t("loading_short")).toBe(STR.en.loading_short);
     applyRemoteStrings([{ k: "tab_plan", ar: "رحلة", en: "" }]);
     expect(t("tab_plan")).toBe(STR.en.tab_plan);
     expect(t("no_such_key_{n}", { n: 3 })).toBe("no_such_key_3");
@@ -157,7 +169,9 @@ describe("applyRemoteStrings", () => {
 
 describe("arDigits", () => {
   it.each([
-    ["ar", 1.5, "١.٥"],
+    ["ar", 1.5, "١٫٥"],
+    ["ar", "1.4 كم", "١٫٤ كم"],
+    ["ar", "05:15", "٠٥:١٥"],
     ["ar", -20, "-٢٠"],
     ["ar", "Q3 / 07", "Q٣ / ٠٧"],
     ["ar", null, ""],
@@ -170,6 +184,29 @@ describe("arDigits", () => {
   });
 });
 
+describe("tn", () => {
+  it.each([
+    ["ar", 0, "٠ تبديل"],
+    ["ar", 1, "تبديل واحد"],
+    ["ar", 2, "تبديلين"],
+    ["ar", 3, "٣ تبديلات"],
+    ["ar", 11, "١١ تبديل"],
+    ["ar", 103, "١٠٣ تبديلات"],
+    ["en", 1, "1 change"],
+    ["en", 0, "0 changes"],
+    ["en", 2, "2 changes"],
+  ])("picks the plural form of its count: %s %j", (lang, n, out) => {
+    setLang(lang as "ar");
+    expect(tn("transfers_count", n)).toBe(out);
+  });
+
+  it("falls back to the key's own text when the table has no form for the category", () => {
+    setLang("en");
+    expect(tn("trips_count", 5)).toBe("5 trips");
+    expect(tn("no_such_count", 5)).toBe("no_such_count");
+  });
+});
+
 describe("count wording", () => {
   it.each([
     ["ar", 1, "محطة واحدة"],
@@ -177,9 +214,15 @@ describe("count wording", () => {
     ["ar", 2.4, "محطتان"],
     ["ar", 3, "٣ محطات"],
     ["ar", 10, "١٠ محطات"],
-    ["ar", 0, "٠ محطة"],
+    ["ar", 0, "مفيش محطات"],
     ["ar", 11, "١١ محطة"],
-    ["ar", "x", "٠ محطة"],
+    ["ar", 99, "٩٩ محطة"],
+    ["ar", 100, "١٠٠ محطة"],
+    ["ar", 102, "١٠٢ محطة"],
+    ["ar", 103, "١٠٣ محطات"],
+    ["ar", 110, "١١٠ محطات"],
+    ["ar", 111, "١١١ محطة"],
+    ["ar", "x", "مفيش محطات"],
     ["en", 1, "1 station"],
     ["en", 0, "0 stations"],
     ["en", 2, "2 stations"],
@@ -194,8 +237,10 @@ describe("count wording", () => {
     ["ar", 2.4, "دقيقتان"],
     ["ar", 10, "١٠ دقائق"],
     ["ar", 11, "١١ دقيقة"],
-    ["ar", 0, "٠ دقيقة"],
-    ["ar", Number.NaN, "٠ دقيقة"],
+    ["ar", 0, "أقل من دقيقة"],
+    ["ar", 0.4, "أقل من دقيقة"],
+    ["ar", 105, "١٠٥ دقائق"],
+    ["ar", Number.NaN, "أقل من دقيقة"],
     ["en", 1, "1 min"],
     ["en", 2, "2 min"],
     ["en", 45.5, "46 min"],
@@ -206,10 +251,12 @@ describe("count wording", () => {
 
   it.each([
     ["ar", 2, "موقفين"],
-    ["ar", 5, "5 مواقف"],
-    ["ar", 1, "1 موقف"],
-    ["ar", 11, "11 موقف"],
-    ["ar", 2.5, "2.5 موقف"],
+    ["ar", 5, "٥ مواقف"],
+    ["ar", 1, "موقف واحد"],
+    ["ar", 11, "١١ موقف"],
+    ["ar", 104, "١٠٤ مواقف"],
+    ["ar", 2.5, "٢٫٥ موقف"],
+    ["en", 1, "1 stop"],
     ["en", 2, "2 stops"],
     ["en", 5, "5 stops"],
     ["en", null, "0 stops"],

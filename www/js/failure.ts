@@ -42,7 +42,8 @@ export function failureText(f: Failure): string {
   }
 }
 
-function errorText(err: unknown): string {
+/** The text of anything thrown, for the log. */
+export function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (err && typeof err === "object" && typeof (err as { message?: unknown }).message === "string")
     return (err as { message: string }).message;
@@ -65,7 +66,7 @@ export function failureOf(err: unknown): Failure {
   if (/^timeout$|timed? ?out/i.test(text) || name === "TimeoutError") return { code: "timeout" };
   if (/^bad package/.test(text)) return { code: "tampered", where: text.replace(/^bad package:?\s*/, "") };
   // A file whose bytes differ from its manifest record: a stale or cut-off copy, or an error page.
-  if (/^(size|digest) mismatch/.test(text)) return { code: "tampered", where: text };
+  if (/^(size|digest) mismatch/.test(text)) return { code: "tampered", where: "" };
   return { code: "other", text };
 }
 

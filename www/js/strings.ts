@@ -76,11 +76,19 @@ export function applyRemoteStrings(rows?: readonly (RemoteStringRow | null | und
   remoteEn = en;
 }
 
-/** The value as text, with Arabic-Indic digits in the Arabic interface; a missing value is "". */
+/**
+ * The value as text, with Arabic-Indic digits and the Arabic decimal separator ("١٫٤") in the
+ * Arabic interface; unchanged in the English one. A missing value is "".
+ */
 export function arDigits(value: unknown): string {
   const s = value === null || value === undefined ? "" : String(value);
   if (currentLang === "en") return s;
-  return s.replace(/[0-9]/g, (d) => AR_INDIC[d.charCodeAt(0) - 48]);
+  return s.replace(/(\d)\.(?=\d)/g, "$1٫").replace(/[0-9]/g, (d) => AR_INDIC[d.charCodeAt(0) - 48]);
+}
+
+/** Arabic-Indic digits back to Western ones (marks published in Arabic digits, in the English interface). */
+export function westernDigits(value: string): string {
+  return value.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
 function toCount(value: unknown): number {
@@ -88,27 +96,63 @@ function toCount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-// Arabic counts take the singular for 1, the dual for 2, the plural for 3 to 10 and the
-// singular noun after digits for every other count.
-function arabicCount(n: number, one: string, two: string, few: string, many: string): string {
-  if (n === 1) return one;
-  if (n === 2) return two;
-  if (n >= 3 && n <= 10) return `${arDigits(n)} ${few}`;
-  return `${arDigits(n)} ${many}`;
+const PLURALS: Record<Lang, Intl.PluralRules> = {
+  ar: new Intl.PluralRules("ar"),
+  en: new Intl.PluralRules("en"),
+};
+
+/** The plural category of a count in the current language (Arabic: zero, one, two, few, many, other). */
+export function pluralOf(n: number): Intl.LDMLPluralRule {
+  return PLURALS[currentLang].select(n);
+}
+
+/**
+ * The text of a count key: `key_<category>` when the table has that form for the count's plural
+ * category, else `key` itself; `{n}` is the count in the interface's digits.
+ */
+export function tn(key: string, count: unknown, vars?: Record<string, string | number>): string {
+  const n = toCount(count);
+  const form = `${key}_${pluralOf(n)}`;
+  const chosen = lookup(form) !== form ? form : key;
+  return t(chosen, { ...vars, n: arDigits(n) });
+}
+
+/** Arabic forms of a counted noun by plural category; `{n}` is the count in Arabic-Indic digits. */
+type ArabicForms = Record<Intl.LDMLPluralRule, string>;
+
+const STATIONS_AR: ArabicForms = {
+  zero: "مفيش محطات",
+  one: "محطة واحدة",
+  two: "محطتان",
+  few: "{n} محطات",
+  many: "{n} محطة",
+  other: "{n} محطة",
+};
+const MINUTES_AR: ArabicForms = {
+  zero: "أقل من دقيقة",
+  one: "دقيقة واحدة",
+  two: "دقيقتان",
+  few: "{n} دقائق",
+  many: "{n} دقيقة",
+  other: "{n} دقيقة",
+};
+
+function arabicCount(n: number, forms: ArabicForms): string {
+  return forms[PLURALS.ar.select(n)].replace("{n}", arDigits(n));
 }
 
 /** A count of stations in words, e.g. "محطتان" or "5 stations". */
 export function stationsCount(value: unknown): string {
   const n = Math.round(toCount(value));
   if (currentLang === "en") return n === 1 ? "1 station" : `${n} stations`;
-  return arabicCount(n, "محطة واحدة", "محطتان", "محطات", "محطة");
+  return arabicCount(n, STATIONS_AR);
 }
 
 /** A duration in minutes in words, e.g. "دقيقتان" or "12 min". */
 export function minutesCount(value: unknown): string {
   const n = Math.round(toCount(value));
   if (currentLang === "en") return `${n} min`;
-  return arabicCount(n, "دقيقة واحدة", "دقيقتان", "دقائق", "دقيقة");
+  return arabicCount(n, MINUTES_AR);
 }
 
 /** A line's end-to-end time in minutes in words. */
@@ -116,10 +160,17 @@ export function lineMinutes(value: unknown): string {
   return minutesCount(value) + (currentLang === "en" ? " end to end" : " من أول الخط لآخره");
 }
 
-/** A count of bus stops through the table; the count stays in Western digits. */
+/** A count of bus stops through the table (`stops_1`, `stops_2`, `stops_few`, `stops_n`). */
 export function stopsCount(value: unknown): string {
   const n = toCount(value);
-  if (n === 2) return t("stops_2");
-  if (n >= 3 && n <= 10) return t("stops_few", { n });
-  return t("stops_n", { n });
+  const category = pluralOf(n);
+  const key =
+    category === "one"
+      ? "stops_1"
+      : category === "two"
+        ? "stops_2"
+        : category === "few"
+          ? "stops_few"
+          : "stops_n";
+  return t(key, { n: arDigits(n) });
 }

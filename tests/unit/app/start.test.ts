@@ -59,11 +59,11 @@ afterEach(() => {
 describe("formatting and limits", () => {
   it.each([
     ["en", 1400, "1.4s"],
-    ["ar", 1400, "١.٤ث"],
+    ["ar", 1400, "١٫٤ث"],
     ["en", 0, "0.0s"],
     ["en", "2500", "2.5s"],
     ["en", "soon", "0.0s"],
-    ["ar", undefined, "٠.٠ث"],
+    ["ar", undefined, "٠٫٠ث"],
   ])("fmtSec in %s of %j is %s", (lang, ms, expected) => {
     setLang(lang);
     expect(fmtSec(ms)).toBe(expected);

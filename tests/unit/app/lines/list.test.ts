@@ -73,7 +73,7 @@ describe("the list without a search", () => {
     let el = body();
     const head = el.querySelector('[data-act="ref-toggle"]') as HTMLElement;
     expect(head.getAttribute("data-v")).toBe("950");
-    expect(head.textContent).toContain(t("ref_variants", { n: 2 }));
+    expect(head.textContent).toContain("مسارين");
     expect(head.textContent).toContain("غمرة – الأميرية · غمرة – المطرية");
     expect(lineRows(el)).toEqual(["m1"]);
 

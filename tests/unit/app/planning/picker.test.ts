@@ -121,7 +121,7 @@ describe("picker search", () => {
     });
     const folded = toMarkup(pickerRowsGrouped(small, small.stations, "", new Set()));
     expect(folded).toContain('data-act="place-toggle" data-v="s2"');
-    expect(folded).toContain("٢ مواقف في نفس المكان".replace("٢", "2"));
+    expect(folded).toContain("موقفين في نفس المكان");
     expect(folded).not.toContain('data-act="choose"');
     const open = toMarkup(pickerRowsGrouped(small, small.stations, "", new Set(["s2"])));
     expect(open.indexOf('data-v="s2"', open.indexOf("pk-member"))).toBeGreaterThan(0);

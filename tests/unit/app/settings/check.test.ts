@@ -78,19 +78,19 @@ describe("the seven check lines", () => {
     const r = dataCheck(sound(), 1234);
     expect(r.bad).toBe(0);
     expect(r.at).toBe(1234);
-    expect(r.items.map((i) => i.val).slice(0, 6)).toEqual(["v٢", "٢ / ١ / ١", "سليم", "٠", "١", "١.٤ث"]);
+    expect(r.items.map((i) => i.val).slice(0, 6)).toEqual(["v٢", "٢ / ١ / ١", "سليم", "٠", "١", "١٫٤ث"]);
   });
 
-  it("in the English interface the labels stay Arabic where no English text exists, digits are Western", () => {
+  it("in the English interface the labels are English, digits are Western", () => {
     setLang("en");
     const r = dataCheck(sound());
     expect(r.items.map((i) => [i.k, i.val]).slice(0, 6)).toEqual([
-      ["نسخة البيانات", "v2"],
-      ["المحطات / الخطوط / المسارات", "2 / 1 / 1"],
-      ["سلامة المقاطع", "سليم"],
-      ["المعرّفات المدموجة", "0"],
-      ["اختبار البحث", "1"],
-      ["زمن الفتح", "1.4s"],
+      ["Data version", "v2"],
+      ["Stations / lines / paths", "2 / 1 / 1"],
+      ["Segments sound", "OK"],
+      ["Merged ids", "0"],
+      ["Search test", "1"],
+      ["Start-up time", "1.4s"],
     ]);
     expect(r.items[6].k).toBe("Last update");
   });
@@ -194,7 +194,7 @@ describe("card and report", () => {
       "[مشكلة] سلامة المقاطع: ١",
       "[سليم] المعرّفات المدموجة: ٠",
       "[سليم] اختبار البحث: ١",
-      "[سليم] زمن الفتح: ١.٤ث",
+      "[سليم] زمن الفتح: ١٫٤ث",
       "[مشكلة] آخر تحديث: لسه مفيش",
       "النتيجة: 2 مشكلة",
     ]);

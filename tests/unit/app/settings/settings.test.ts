@@ -84,17 +84,17 @@ describe("the Settings screen", () => {
     },
   );
 
-  it.each<["ar" | "en", string, string, string]>([
-    ["ar", "١.٤ث", "زمن الفتح", "نسخة البيانات"],
-    ["en", "1.4s", "زمن الفتح", "Data version"],
+  it.each<["ar" | "en", string, string, string, string]>([
+    ["ar", "١٫٤ث", "زمن الفتح", "أول فتح", "نسخة البيانات"],
+    ["en", "1.4s", "Start-up time", "First start", "Data version"],
   ])(
-    "in %s: start-up times in seconds, Arabic-only labels, the data version in Western digits",
-    (lang, sec, bootLabel, versionLabel) => {
+    "in %s: start-up times in seconds in the interface's digits, the data version in Western digits",
+    (lang, sec, bootLabel, coldLabel, versionLabel) => {
       setLang(lang);
       Object.assign(state, { dataVersion: 12, bootMs: 1400, coldMs: 1400 });
       const el = screen();
       expect(rowValue(el, bootLabel)).toBe(sec);
-      expect(rowValue(el, "أول فتح")).toBe(sec);
+      expect(rowValue(el, coldLabel)).toBe(sec);
       expect(rowValue(el, versionLabel)).toBe("v12");
     },
   );

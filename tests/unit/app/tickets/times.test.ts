@@ -71,7 +71,7 @@ describe("headway words", () => {
   });
 
   it("reads the minutes in Arabic-Indic digits, unrounded, in the Arabic interface", () => {
-    expect(headwayText({ headway_min: 3.5, headway_max: 5 })).toBe("بييجي كل ٣.٥–٥ دقيقة");
+    expect(headwayText({ headway_min: 3.5, headway_max: 5 })).toBe("بييجي كل ٣٫٥–٥ دقيقة");
   });
 });
 

@@ -1,7 +1,7 @@
 // Rows of the lines list: one row per line, same-number lines folded under one head, and the
 // section of stops found by name. Markup only; every name from the package goes through `html`.
 import type { NetLine } from "../../network.ts";
-import { arDigits, t } from "../../strings.ts";
+import { t, tn } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import {
   busRefOf,
@@ -57,7 +57,7 @@ function groupHeadHtml(ref: string, members: readonly NetLine[], open: boolean):
     .map((l) => lineName(l))
     .filter(Boolean)
     .join(" · ");
-  return html`<button type="button" class="lrow lgroup" data-act="ref-toggle" data-v="${ref}" aria-expanded="${open ? "true" : "false"}"><span class="lgroup-ref" dir="ltr">${ref}</span><span class="lrow-main"><b class="lrow-name">${t("ref_variants", { n: members.length })}</b><small class="lrow-meta">${names}</small></span>${fold(open)}</button>`;
+  return html`<button type="button" class="lrow lgroup" data-act="ref-toggle" data-v="${ref}" aria-expanded="${open ? "true" : "false"}"><span class="lgroup-ref" dir="ltr">${ref}</span><span class="lrow-main"><b class="lrow-name">${tn("ref_variants", members.length)}</b><small class="lrow-meta">${names}</small></span>${fold(open)}</button>`;
 }
 
 /** The rows of a list, with lines of the same bus number folded into one group at its first member's place. */
@@ -95,10 +95,10 @@ export function stationHitsHtml(hits: StationHits): SafeHtml {
     const note = dupNote(state, s) || stationSub(s);
     return html`<button type="button" class="lrow lstop" data-act="stop" data-v="${s.id}"><span class="lrow-main"><b class="lrow-name">${stationLabel(state, s)}</b>${note ? html`<small class="lrow-meta">${note}</small>` : ""}</span>${chevron()}</button>`;
   });
-  return html`<section class="lstops"><h3 class="lstops-h">${t("stops_named_h")}</h3><p class="lnote">${t("stops_named", { n: hits.total })}</p>${rows}</section>`;
+  return html`<section class="lstops"><h3 class="lstops-h">${t("stops_named_h")}</h3><p class="lnote">${tn("stops_named", hits.total)}</p>${rows}</section>`;
 }
 
 /** The note under a search that has more hits than rows shown. */
 export function moreResultsHtml(hidden: number): SafeHtml {
-  return html`<p class="lnote lmore">${t("more_results", { n: arDigits(hidden) })}</p>`;
+  return html`<p class="lnote lmore">${tn("more_results", hidden)}</p>`;
 }

@@ -4,7 +4,7 @@
 import { APP } from "../../config.ts";
 import { MICRO_FAMILY } from "../../network.ts";
 import type { Leg, PlanResult, Route } from "../../route/types.ts";
-import { arDigits, minutesCount, t } from "../../strings.ts";
+import { arDigits, minutesCount, t, tn } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { routeMapHtml } from "../map/hooks.ts";
 import { normSearch } from "../network/search.ts";
@@ -219,7 +219,7 @@ export function altsHtml(
     if (easiest && easiest.r === r && pos !== 0 && r.transfers < first.transfers) tags.push(t("easiest"));
     const meta = [
       minutesCount(r.minutes),
-      r.transfers > 0 ? t("transfers_count", { n: arDigits(r.transfers) }) : t("no_transfers"),
+      r.transfers > 0 ? tn("transfers_count", r.transfers) : t("no_transfers"),
       ...tags,
     ].join(" · ");
     const changes: string[] = [];

@@ -1,6 +1,6 @@
 // The saved trips block of the Trip screen: one card per trip with its check, and the tools to
 // move, rename and delete it. Checks run after the first paint; the block draws provisional ones.
-import { minutesCount, t } from "../../strings.ts";
+import { minutesCount, t, tn } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml, trustedHtml } from "../html.ts";
 import { state } from "../state.ts";
 import { tripCheck } from "../trips/check.ts";
@@ -39,8 +39,5 @@ export function viewTrips(): SafeHtml {
   const trips = state.trips as unknown as SavedTrip[];
   if (trips.length === 0) return EMPTY_HTML;
   const last = trips.length - 1;
-  return html`<section class="trips-block" data-block="saved-trips"><div class="sec-head"><b>${t("trips_title")}</b><span class="count">${t(
-    "trips_count",
-    { n: trips.length },
-  )}</span></div>${trips.map((trip, i) => card(trip, i, last))}</section>`;
+  return html`<section class="trips-block" data-block="saved-trips"><div class="sec-head"><b>${t("trips_title")}</b><span class="count">${tn("trips_count", trips.length)}</span></div>${trips.map((trip, i) => card(trip, i, last))}</section>`;
 }

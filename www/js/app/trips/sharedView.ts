@@ -2,7 +2,7 @@
 // report, publish and help sheets. Every field of a shared trip is outside input and goes through
 // `html`, which escapes it.
 import { myVotes, type SharedItem, sharedId, sharedLabel } from "../../shared.ts";
-import { arDigits, t } from "../../strings.ts";
+import { arDigits, t, tn } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml, trustedHtml } from "../html.ts";
 import { state } from "../state.ts";
 
@@ -33,7 +33,7 @@ function tags(verified: boolean, reports: number): SafeHtml {
     verified
       ? html`<span class="tag tag-ver">${t("sh_tag_ver")}</span>`
       : html`<span class="tag tag-unv">${t("sh_tag_unv")}</span>`
-  }${reports > 0 ? html`<span class="tag tag-warn">${t("sh_reports_n", { n: arDigits(reports) })}</span>` : ""}</div>`;
+  }${reports > 0 ? html`<span class="tag tag-warn">${tn("sh_reports_n", reports)}</span>` : ""}</div>`;
 }
 
 function sharedCard(item: SharedItem, id: string, votedYes: boolean): SafeHtml {
