@@ -4,6 +4,7 @@ import {
   buildLineIndex,
   countRefs,
   LINE_CATS,
+  lineCatsOf,
   lineCatTest,
   lineMatches,
   linesForQueryIn,
@@ -106,8 +107,9 @@ describe("categories", () => {
     ["all", LINES.map((l) => l.id)],
     ["metro", ["m1", "m3"]],
     ["train", ["lrt"]],
-    ["bus", ["b8", "b08", "b8s", "b8t", "b80", "b10", "b1000", "maadi", "mic"]],
+    ["bus", ["b8", "b08", "b8s", "b8t", "b80", "b10", "b1000", "maadi"]],
     ["minibus", ["m11"]],
+    ["microbus", ["mic"]],
     ["monorail", ["mono"]],
     ["brt", ["brt1"]],
     ["nonsense", []],
@@ -115,16 +117,31 @@ describe("categories", () => {
     expect(inCat(cat)).toEqual(expected);
   });
 
-  it("lists seven chips in their order", () => {
+  it("lists eight chips in their order, the microbus family in its own", () => {
     expect(LINE_CATS.map((c) => c.key)).toEqual([
       "all",
       "metro",
       "train",
       "bus",
       "minibus",
+      "microbus",
       "monorail",
       "brt",
     ]);
+  });
+
+  it("offers only the categories that hold a line", () => {
+    expect(lineCatsOf(LINES).map((c) => c.key)).not.toContain("nonsense");
+    expect(lineCatsOf(LINES.filter((l) => l.mode !== "brt")).map((c) => c.key)).toEqual([
+      "all",
+      "metro",
+      "train",
+      "bus",
+      "minibus",
+      "microbus",
+      "monorail",
+    ]);
+    expect(lineCatsOf([]).map((c) => c.key)).toEqual(["all"]);
   });
 });
 

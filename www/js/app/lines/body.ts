@@ -10,7 +10,7 @@ import { normSearch } from "../network/search.ts";
 import { lineNotFoundHtmlOf } from "../planning/busLookup.ts";
 import { state } from "../state.ts";
 import { icon } from "./icons.ts";
-import { isDigits, LINE_CATS, lineCatTest, lineMatches } from "./index.ts";
+import { isDigits, type LINE_CATS, lineCatsOf, lineCatTest, lineMatches } from "./index.ts";
 import { groupedRowsHtml, lineRowHtml, moreResultsHtml, stationHitsHtml } from "./rows.ts";
 import { linesForQuery, type StationHits, stationNameHits } from "./search.ts";
 
@@ -24,13 +24,17 @@ export const ROWS_MAX = 24;
 export const BODY_ID = "lines-body";
 export const STOPS_SLOT_ID = "lines-stations";
 
-/** The category chips, four in the first row and three in the second. */
+/** The chips of the categories that hold a line, in rows of four. */
 export function lineCatBar(): SafeHtml {
   const chip = (c: (typeof LINE_CATS)[number]) => {
     const on = state.lineCat === c.key;
     return html`<button type="button" class="lcat${on ? " on" : ""}" data-act="linecat" data-v="${c.key}" aria-pressed="${on ? "true" : "false"}">${icon(c.icon)}<span>${t(c.label)}</span></button>`;
   };
-  return html`<div class="lcats" role="group"><div class="lcats-row">${LINE_CATS.slice(0, 4).map(chip)}</div><div class="lcats-row">${LINE_CATS.slice(4).map(chip)}</div></div>`;
+  const cats = lineCatsOf(state.lines.length > 0 ? state.lines : placeholderLines());
+  const rows: SafeHtml[] = [];
+  for (let i = 0; i < cats.length; i += 4)
+    rows.push(html`<div class="lcats-row">${cats.slice(i, i + 4).map(chip)}</div>`);
+  return html`<div class="lcats" role="group">${rows}</div>`;
 }
 
 let placeholders: NetLine[] | null = null;

@@ -1,7 +1,7 @@
 // The line index of the lines list: every word of every line's search text to the lines that hold
 // it, and every bus number to its lines, so one keystroke costs a binary search and a few set
 // operations instead of a test of every line. Pure: it reads only the lines it is given.
-import type { NetLine } from "../../network.ts";
+import { MICRO_FAMILY, type NetLine } from "../../network.ts";
 import { normSearch, normSearchBare, refBase, refKey, refMatches } from "../network/search.ts";
 import { ROUTE_FILTERS } from "../planning/filters.ts";
 import { busRefOf } from "../screens/labels.ts";
@@ -19,7 +19,8 @@ export const LINE_CATS: readonly LineCat[] = [
   { key: "metro", icon: "i-metro", label: "f_metro" },
   { key: "train", icon: "i-train", label: "f_train" },
   { key: "bus", icon: "i-bus", label: "f_bus" },
-  { key: "minibus", icon: "i-microbus", label: "f_minibus" },
+  { key: "minibus", icon: "i-bus", label: "f_minibus" },
+  { key: "microbus", icon: "i-microbus", label: "f_microbus" },
   { key: "monorail", icon: "i-monorail", label: "f_monorail" },
   { key: "brt", icon: "i-brt", label: "f_brt" },
 ];
@@ -28,10 +29,24 @@ type LineTest = (line: Pick<NetLine, "mode" | "type"> | null | undefined) => boo
 
 const NO_LINE: LineTest = () => false;
 
+const isRoadMicro = (l: Pick<NetLine, "mode" | "type"> | null | undefined) =>
+  l?.mode === "bus" && MICRO_FAMILY.has(l.type ?? "");
+
+/** The lines list's own tests: the microbus family has its category, so "bus" holds buses only. */
+const LIST_TESTS: Readonly<Record<string, LineTest>> = {
+  bus: (l) => !!ROUTE_FILTERS.bus(l) && !isRoadMicro(l),
+  microbus: isRoadMicro,
+};
+
 /** The membership test of a category; a name outside `LINE_CATS` holds no line. */
 export function lineCatTest(cat: string): LineTest {
   if (!LINE_CATS.some((c) => c.key === cat)) return NO_LINE;
-  return ROUTE_FILTERS[cat] ?? NO_LINE;
+  return LIST_TESTS[cat] ?? ROUTE_FILTERS[cat] ?? NO_LINE;
+}
+
+/** The categories that hold a line of these ("all" always): a chip never opens an empty list. */
+export function lineCatsOf(lines: readonly Pick<NetLine, "mode" | "type">[]): LineCat[] {
+  return LINE_CATS.filter((c) => c.key === "all" || lines.some(lineCatTest(c.key)));
 }
 
 /** A line's search text in both forms, kept on the line from its first use. */
