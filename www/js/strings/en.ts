@@ -363,6 +363,7 @@ export const EN: Record<string, string> = {
   nearest_title: "Nearest stations",
   locating: "Finding your location…",
   loc_fail: "Can't get your location. Pick a station from search.",
+  nearest_outside: "You are outside Greater Cairo: the nearest station we know is {d} away.",
   nearest_note:
     "Straight-line distances, not walking distance. ~ means the station coordinates are estimates.",
   share_head: "My trip from {a} to {b}",

@@ -51,6 +51,7 @@ describe("nearestStations", () => {
         st("hosp", "مستشفى", 10, 0, { place: "hospital" }),
         st("mine", "موقفي", 5, 0, { place: "terminal", proposed: true }),
         st("nopos", "بلا مكان", 0, 0, { lat: undefined, lon: undefined }),
+        st("centre", "القاهرة", 10, 0, { approx: true }),
       ],
       ["stop"],
     ],
@@ -93,6 +94,17 @@ describe("the nearest list", () => {
     const chips = [...rows[0].querySelectorAll<HTMLElement>(".near-chip")];
     expect(chips.map((c) => c.textContent)).toEqual(["الخط الأول", "أتوبيس ٩"]);
     expect(chips[1].getAttribute("style")).toContain("#2f6f5e");
+  });
+
+  it("says the rider is outside Greater Cairo instead of listing stations tens of kilometres away", () => {
+    state.stations = [st("a", "عرابي", 146_000), st("b", "الشهداء", 147_000)];
+    state.nearest = nearestStations(state, ORIGIN.lat, ORIGIN.lon);
+    const markup = toMarkup(nearestListHtml());
+    expect(markup).toContain("إنت بره القاهرة الكبرى: أقرب محطة عندنا على بعد 146.0 كم.");
+    expect(markup).not.toContain('data-act="near"');
+    state.stations = [st("a", "عرابي", 29_000)];
+    state.nearest = nearestStations(state, ORIGIN.lat, ORIGIN.lon);
+    expect(toMarkup(nearestListHtml())).toContain('data-act="near"');
   });
 
   it("without entries shows no_results", () => {

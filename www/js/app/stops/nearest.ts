@@ -24,6 +24,12 @@ export const NEAREST_TIMEOUT_MS = 9000;
 /** Milliseconds a cached position may be old: a rider who just asked need not wait again. */
 export const NEAREST_MAX_AGE_MS = 60_000;
 
+/**
+ * A rider whose nearest station is farther than this is outside the area the network covers:
+ * the sheet says so instead of listing stations tens of kilometres away, metres.
+ */
+export const OUTSIDE_COVERAGE_M = 30_000;
+
 /** One row of the sheet: a station and its distance from the device in metres. */
 export interface NearestEntry extends Raw {
   id: string;
@@ -32,8 +38,9 @@ export interface NearestEntry extends Raw {
 }
 
 /**
- * The closest stations to a position: stops and stations only (no place nodes), one per stop
- * recorded twice, nearest first, at most `max`.
+ * The closest stations to a position: stops and stations only (no place nodes, no approximate
+ * neighbourhood points such as a city's centre), one per stop recorded twice, nearest first, at
+ * most `max`.
  */
 export function nearestStations(
   net: LabelNet,
@@ -41,7 +48,7 @@ export function nearestStations(
   lon: number,
   max: number = NEAREST_MAX,
 ): NearestEntry[] {
-  const candidates = net.stations.filter((s) => s && !s.place && hasPosition(s));
+  const candidates = net.stations.filter((s) => s && !s.place && !s.approx && hasPosition(s));
   const kept = dedupeStations(candidates);
   const entries = kept.map((s) => ({
     id: s.id,
@@ -69,10 +76,18 @@ function lineChips(net: LabelNet, station: NetStation): SafeHtml {
   )}</span>`;
 }
 
+/** The distance to the nearest station when it lies beyond the network's area, else nothing. */
+export function outsideCoverage(entries: readonly NearestEntry[]): number | null {
+  const first = entries[0];
+  return first && first.m > OUTSIDE_COVERAGE_M ? first.m : null;
+}
+
 /** The markup of the nearest list from `state.nearest`. */
 export function nearestListHtml(net: LabelNet = state): SafeHtml {
   const entries = entriesOf(state.nearest);
   if (entries.length === 0) return toolList("nearest", blockText(t("no_results")));
+  const far = outsideCoverage(entries);
+  if (far !== null) return toolList("nearest", blockText(t("nearest_outside", { d: fmtDistance(far) })));
   const rows = entries.map((e) => {
     const dist = (e.station.unverified ? "~" : "") + fmtDistance(e.m);
     return html`<button type="button" class="near-row" data-act="near" data-v="${e.id}"><span class="near-dist">${dist}</span><span class="near-main"><b>${stationLabel(net, e.station)}</b>${lineChips(net, e.station)}</span></button>`;
@@ -84,7 +99,7 @@ export function nearestListHtml(net: LabelNet = state): SafeHtml {
 export function paintNearest(): void {
   const entries = entriesOf(state.nearest);
   setSheetList(nearestListHtml());
-  setSheetNote(entries.length ? html`${t("nearest_note")}` : null);
+  setSheetNote(entries.length && outsideCoverage(entries) === null ? html`${t("nearest_note")}` : null);
 }
 
 let request = 0;
