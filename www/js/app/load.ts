@@ -8,7 +8,8 @@ import type { MyStopRow } from "../network.ts";
 import { readPackage, text } from "../rows.ts";
 import { applyRemoteStrings } from "../strings.ts";
 import { assembleNetwork } from "./network/assembly.ts";
-import { buildStationIndex } from "./network/search.ts";
+import { stationFuzzyIndex } from "./network/fuzzy.ts";
+import { buildStationIndex, type StationIndexEntry } from "./network/search.ts";
 import { defer } from "./schedule.ts";
 import { splashDone } from "./signals.ts";
 import { state } from "./state.ts";
@@ -97,5 +98,7 @@ export async function loadData(): Promise<void> {
 
   defer(() => {
     if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
+    // The forgiving search's word list too, so a rider's fourth letter never waits for it.
+    stationFuzzyIndex(state._searchIdx as StationIndexEntry[]);
   });
 }

@@ -52,12 +52,26 @@ function arabicFold(word: string): string {
   return bare.replace(/(.)\1+/g, "$1");
 }
 
+/** Forgiving form by search-form word: names share most of their words. */
+const FOLDED = new Map<string, string>();
+const FOLDED_MAX = 20_000;
+
+function foldWord(raw: string): string {
+  let w = FOLDED.get(raw);
+  if (w === undefined) {
+    w = LATIN_ARTICLES.has(raw) ? "" : LATIN.test(raw) ? latinFold(raw) : arabicFold(raw);
+    if (FOLDED.size > FOLDED_MAX) FOLDED.clear();
+    FOLDED.set(raw, w);
+  }
+  return w;
+}
+
 /** The words of a text in forgiving form, each once, articles left out. */
 export function fuzzyWords(text: unknown): string[] {
   const out: string[] = [];
   for (const raw of normSearch(text).split(/[\s\-–—_.,،:;/()[\]{}'"]+/)) {
-    if (raw === "" || LATIN_ARTICLES.has(raw)) continue;
-    const w = LATIN.test(raw) ? latinFold(raw) : arabicFold(raw);
+    if (raw === "") continue;
+    const w = foldWord(raw);
     if (w !== "" && !out.includes(w)) out.push(w);
   }
   return out;
