@@ -1,0 +1,53 @@
+// The station picker in Chromium on the shipped seed, typed into a letter at a time as a rider
+// would: a misspelling, a Latin variant, another name of the station and a station word before
+// its name each find the station in the first three rows, and choosing it sets the trip's start.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../server/listen.ts";
+import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { closeGreeting } from "./steps.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const ROWS = '#sheet-list [data-act="choose"]';
+
+/** The ids of the first three rows of the list. */
+const firstThree = (page: Page) =>
+  page.$$eval(ROWS, (rows) => rows.slice(0, 3).map((r) => r.getAttribute("data-v") ?? ""));
+
+describe("the forgiving picker in Chromium", () => {
+  it("finds the station a rider means however it is typed, and chooses it", async () => {
+    const { page, consoleErrors } = await openPage(browser, `${server.url}/`);
+    await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
+    await closeGreeting(page, 15_000);
+    await page.click('[data-act="pick"][data-v="from"]');
+    await page.waitForSelector("#sheet:not([hidden])");
+
+    for (const [typed, id] of [
+      ["Sadaat", "m-sadat"], // a doubled letter
+      ["Hellwan", "m-helwan"],
+      ["حلون", "m-helwan"], // a letter left out
+      ["جمال عبد الناصر", "m-nasser"], // the station's full name
+      ["محطة مصر", "enr-271864421"], // Ramses railway station by the name riders give it
+    ]) {
+      await page.fill("#sheet-q", "");
+      await page.locator("#sheet-q").pressSequentially(typed, { delay: 20 });
+      await expect.poll(() => firstThree(page), { timeout: 5000, message: typed }).toContain(id);
+    }
+
+    await page.click(`${ROWS}[data-v="enr-271864421"]`);
+    await page.waitForSelector("#sheet", { state: "hidden" });
+    expect(await page.locator('[data-act="pick"][data-v="from"]').textContent()).toContain("رمسيس");
+    expect(consoleErrors).toEqual([]);
+  }, 60_000);
+});
