@@ -6,8 +6,9 @@ import "./config.ts";
 import "./app/state.ts";
 import { installBridgeHooks } from "./app/bridge.ts";
 import { startChromeWatch } from "./app/chrome.ts";
-import { attachHandlers } from "./app/dispatch.ts";
+import { attachHandlers, closeOverlay } from "./app/dispatch.ts";
 import { setRedraw } from "./app/invalidate.ts";
+import { bindHistory } from "./app/nav.ts";
 import { render } from "./app/render.ts";
 import { init, runSplash, showStartupError } from "./app/start.ts";
 import { initSwipe } from "./app/swipe.ts";
@@ -16,6 +17,7 @@ import { initTicketHold } from "./app/tickets/hold.ts";
 // The one place that says what redrawing is: every controller calls `invalidate()`.
 setRedraw(render);
 attachHandlers();
+bindHistory(() => closeOverlay());
 initSwipe();
 startChromeWatch();
 initTicketHold();

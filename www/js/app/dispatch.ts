@@ -5,6 +5,7 @@
 import { ACTIONS, INPUTS, SCROLLS, TAB_ENTER } from "./actions.ts";
 import type { ActionTable, InputTable, ScrollTable, TabEnterTable } from "./actionTypes.ts";
 import { invalidate } from "./invalidate.ts";
+import { goBack, navigate, recordPlace } from "./nav.ts";
 import { closeSheet, sheetOpen } from "./sheet.ts";
 import { state, TAB_ORDER, type Tab } from "./state.ts";
 
@@ -64,10 +65,7 @@ function scrollViewTop(): void {
 
 /** What a tap on a tab button does: the tab at the top of its screen, then the tab's entry work. */
 export function showTab(tab: Tab, tabEnter: TabEnterTable = TAB_ENTER): void {
-  state.tab = tab;
-  state.lineId = null;
-  invalidate();
-  scrollViewTop();
+  navigate({ tab });
   const enter = tabEnter[tab];
   if (enter) guarded(`tab:${tab}`, enter);
 }
@@ -85,6 +83,8 @@ function onTap(e: Event, tables: DispatchTables): void {
   if (!control) return;
   const name = control.getAttribute("data-act") ?? "";
   runAction(name, control.getAttribute("data-v") ?? "", control, tables.actions);
+  // Whatever screen the action led to becomes a history entry (or the current one's address).
+  recordPlace();
 }
 
 function onInput(e: Event, tables: DispatchTables): void {
@@ -143,11 +143,8 @@ function askOpen(): boolean {
   return ask !== null && !ask.hidden;
 }
 
-/**
- * The system back key: closes the ask dialog, else the sheet, else the line detail, else returns
- * to the Trip tab; true when it did one of these, false when the key is the shell's to handle.
- */
-export function androidBack(actions: ActionTable = ACTIONS): boolean {
+/** Closes the ask dialog, else the sheet, as their close buttons do; false when neither was open. */
+export function closeOverlay(actions: ActionTable = ACTIONS): boolean {
   if (askOpen()) {
     if (Object.hasOwn(actions, "ask-cancel")) runAction("ask-cancel", "", document.body, actions);
     else {
@@ -163,6 +160,17 @@ export function androidBack(actions: ActionTable = ACTIONS): boolean {
     if (sheetOpen()) closeSheet();
     return true;
   }
+  return false;
+}
+
+/**
+ * The system back key, the same step as the browser's back: closes the ask dialog, else the sheet,
+ * else shows the screen before this one. Without an earlier screen of this page it leaves a line's
+ * page, else returns to the Trip tab; false when the key is the shell's to handle.
+ */
+export function androidBack(actions: ActionTable = ACTIONS): boolean {
+  if (closeOverlay(actions)) return true;
+  if (goBack()) return true;
   if (state.lineId) {
     state.lineId = null;
     invalidate();

@@ -11,8 +11,11 @@ import { applyLang } from "./lang.ts";
 import { warmLinesPaint } from "./lines/paint.ts";
 import { lineIndex } from "./lines/search.ts";
 import { loadData } from "./load.ts";
+import { type Link, openHistory, readLink } from "./nav.ts";
 import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
+import { doPlan } from "./planning/front.ts";
 import { defer, onIdle } from "./schedule.ts";
+import { findStation, shownLine } from "./screens/labels.ts";
 import { showWhatsNew } from "./screens/whatsNew.ts";
 import { appFirstPaint, askFirstPaint, setSplashGate, splashDone } from "./signals.ts";
 import { state, type Tab } from "./state.ts";
@@ -273,6 +276,25 @@ function restoreBanner(saved: Record<string, unknown> | null): void {
   renderBanner();
 }
 
+// ---- links -------------------------------------------------------------------------------
+
+/**
+ * What of a link the loaded network can show: a line it does not have falls back to the lines
+ * list; a trip between two stations it has sets the trip's ends. True when that trip is to be planned.
+ */
+function openLink(link: Link): boolean {
+  if (state.lineId && !shownLine(state, state.lineId)) state.lineId = null;
+  if (!link.from || !link.to) return false;
+  const from = findStation(state, link.from);
+  const to = findStation(state, link.to);
+  if (!from || !to || from.id === to.id) return false;
+  state.from = from.id;
+  state.to = to.id;
+  state.tab = "plan";
+  state.lineId = null;
+  return true;
+}
+
 // ---- init ----------------------------------------------------------------------------------
 
 function hasFreshFlag(search: string): boolean {
@@ -311,9 +333,13 @@ export async function init(): Promise<void> {
   setLang(state.lang);
   applyTheme();
 
-  // 6.
-  const tab = new URLSearchParams(location.search).get("tab");
-  if (tab && (START_TABS as readonly string[]).includes(tab)) state.tab = tab as Tab;
+  // 6. The screen the page address names (a tab, a line's page, the bus lookup, a trip).
+  const link = readLink(location.search);
+  if (link.tab && START_TABS.includes(link.tab)) state.tab = link.tab;
+  if (state.tab === "lines") {
+    state.lineId = link.lineId ?? null;
+    if (link.bus) state.modeFilter = "bus";
+  }
 
   // 7.
   paintShell();
@@ -321,7 +347,10 @@ export async function init(): Promise<void> {
 
   // 8–9.
   await loadData();
+  const plan = openLink(link);
   invalidate();
+  openHistory();
+  if (plan) doPlan();
 
   // 10–11.
   state.bootMs = pageClockMs();

@@ -16,6 +16,14 @@ export const SWIPE_MIN = 62;
 /** Regions where a swipe never starts (chip rows, segmented rows, fields, sheet, ask dialog). */
 export const HSCROLL = ".chips, .seg, .lcats, input, textarea, #sheet, #ask";
 
+/** A screen the rider can go back to, as one entry of the browser's history records it. */
+export interface NavPlace {
+  tab: Tab;
+  lineId: string | null; // the line whose page is open on the Lines tab
+  bus: boolean; // the bus lookup in place of the lines list
+  overlay: boolean; // a sheet or the ask dialog is open over the screen
+}
+
 /** The outcome of the application update check that drives the banner. */
 export interface UpdateInfo {
   /** "skipped", "offline", "current", "updated", "available" or "error". */
@@ -42,6 +50,7 @@ export interface AppState {
   tab: Tab; // current screen; start-up may take it from the page address
   lang: "ar" | "en"; // interface language; stored as meta `lang`
   themeChoice: "light" | "dark" | "auto"; // stored as meta `theme`
+  nav: { entries: NavPlace[]; at: number }; // this page's history entries, oldest first, and the one shown
 
   // Data package in memory, replaced whole on every load
   dataVersion: number; // version of the package in use; 0 before any package
@@ -132,6 +141,7 @@ export function createState(): AppState {
     tab: "plan",
     lang: "ar",
     themeChoice: "light",
+    nav: { entries: [], at: 0 },
     dataVersion: 0,
     dataUpdatedAt: null,
     lines: [],

@@ -2,6 +2,7 @@
 import { t } from "../strings.ts";
 import { html, type SafeHtml, toMarkup, trustedHtml } from "./html.ts";
 import { invalidate } from "./invalidate.ts";
+import { recordPlace } from "./nav.ts";
 import { state, TAB_ORDER, type Tab } from "./state.ts";
 
 const TAB_ICONS: Record<string, string> = {
@@ -84,6 +85,7 @@ export function goTab(view: HTMLElement, tab: Tab, done: () => void = () => unde
     () => {
       state.tab = tab;
       state.lineId = null;
+      recordPlace();
     },
     done,
   );

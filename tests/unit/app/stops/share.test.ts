@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readLink } from "../../../../www/js/app/nav.ts";
 import type { LabelNet } from "../../../../www/js/app/screens/labels.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { shareOrCopy, shareRoute, shareText } from "../../../../www/js/app/stops/share.ts";
@@ -143,6 +144,19 @@ describe("sharing the route shown", () => {
     expect(await shareRoute()).toBeNull();
     state.route = route(null);
     expect(await shareRoute()).toBe("shared");
-    expect(shareFn?.mock.calls).toEqual([[{ text: shareText(route(null), NET) }]]);
+    const text = String(shareFn?.mock.calls[0]?.[0]?.text);
+    expect(text.startsWith(`${shareText(route(null), NET)}\n`)).toBe(true);
+  });
+
+  it("ends the text with the app's link that opens the same trip, where the app has an address", async () => {
+    const { shareFn } = doubles(ok, ok);
+    Object.assign(state, NET, { route: route(null) });
+    history.replaceState(null, "", "/app/?db=https://elsewhere.example/");
+    await shareRoute();
+    const text = String(shareFn?.mock.calls[0]?.[0]?.text);
+    const link = new URL(text.split("\n").at(-1) ?? "");
+    expect(text.startsWith(shareText(route(null), NET))).toBe(true);
+    expect(`${link.origin}${link.pathname}`).toBe(`${location.origin}/app/`);
+    expect(readLink(link.search)).toEqual({ tab: "plan", from: route(null).from, to: route(null).to });
   });
 });

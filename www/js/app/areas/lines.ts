@@ -3,22 +3,23 @@
 import type { AreaTables } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { paintLinesBody, paintLinesSoon } from "../lines/paint.ts";
+import { goBack, navigate } from "../nav.ts";
 import { closePicker } from "../planning/picker.ts";
 import { state } from "../state.ts";
-
-function scrollViewTop(): void {
-  const view = typeof document === "undefined" ? null : document.getElementById("view");
-  if (view) view.scrollTop = 0;
-}
 
 function openLine(id: string): void {
   if (!id) return;
   closePicker();
-  state.lineId = id;
   // A stop sheet opened on another screen may offer its lines too; the detail lives on the Lines tab.
-  if (state.tab !== "lines") state.tab = "lines";
-  invalidate();
-  scrollViewTop();
+  navigate({ tab: "lines", lineId: id });
+}
+
+/** The line page's own back: the browser's step back when the list is the entry before, else the list. */
+function leaveLine(): void {
+  const { entries, at } = state.nav;
+  const before = entries[at - 1];
+  if (before && before.tab === "lines" && !before.lineId && !before.overlay && goBack()) return;
+  navigate({ lineId: null });
 }
 
 function setQuery(v: string): void {
@@ -49,10 +50,7 @@ export const area: AreaTables = {
     },
     "line-q-set": (v) => setQuery(v),
     line: (v) => openLine(v),
-    back: () => {
-      state.lineId = null;
-      invalidate();
-    },
+    back: () => leaveLine(),
   },
   inputs: {
     "line-q": (text) => {

@@ -2,7 +2,9 @@
 // picker and the bus lookup.
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
+import { navigate } from "../nav.ts";
 import { doPlan, pickRouteMode } from "../planning/front.ts";
+import { chooseLeaveDay, setLeaveTime } from "../planning/leave.ts";
 import {
   choose,
   closePicker,
@@ -87,12 +89,15 @@ export const area: AreaTables = {
     rmode: (v) => pickRouteMode(v || "all"),
     "use-near": useNear,
     "pick-alt": pickAlt,
+    leave: (v) => chooseLeaveDay(v),
     // From the bus lookup's rail way ("trip"): the Trip screen with its route and mode filters open.
     "adv-toggle": (v) => {
       if (v === "trip") {
-        state.tab = "plan";
         state.advOpen = true;
-      } else state.advOpen = !state.advOpen;
+        navigate({ tab: "plan" });
+        return;
+      }
+      state.advOpen = !state.advOpen;
       invalidate();
     },
     choose: (v) => {
@@ -103,20 +108,15 @@ export const area: AreaTables = {
     "mt-manual": (v) => keepTyped(v),
     "close-sheet": () => closePicker(),
     mode: (v) => {
-      state.modeFilter = v === "bus" ? "bus" : "all";
       state.busDest = null;
       resetBusTexts();
-      invalidate();
+      navigate({ bus: v === "bus" });
       if (state.modeFilter === "bus" && !state.busFrom) autoBusFrom();
     },
     "bus-open": () => {
-      state.tab = "lines";
-      state.modeFilter = "bus";
-      state.lineId = null;
       state.busDest = null;
       resetBusTexts();
-      invalidate();
-      document.getElementById("view")?.scrollTo({ top: 0 });
+      navigate({ tab: "lines", bus: true });
       if (!state.busFrom) autoBusFrom();
     },
     "bus-from": () => openPicker("from", "bus"),
@@ -132,6 +132,7 @@ export const area: AreaTables = {
   },
   inputs: {
     "sheet-q": (text) => paintPickerSoon(text),
+    "leave-time": (text) => setLeaveTime(text),
     "bus-dest-q": (text) => paintBusDestSoon(text),
     "bus-num-q": (text) => paintBusNumSoon(text),
   },

@@ -2,19 +2,14 @@
 // The press-and-hold repeat of the steppers attaches itself (tickets/hold.ts, `initTicketHold`).
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
+import { navigate } from "../nav.ts";
 import { openPicker } from "../planning/picker.ts";
 import { type AppState, state, type Tab } from "../state.ts";
 import { clearCounts, ticketStep } from "../tickets/counts.ts";
 import { swallowTap } from "../tickets/hold.ts";
 
-function scrollTop(): void {
-  document.getElementById("view")?.scrollTo({ top: 0 });
-}
-
 function show(tab: Tab): void {
-  state.tab = tab;
-  invalidate();
-  scrollTop();
+  navigate({ tab });
 }
 
 export const area: AreaTables = {

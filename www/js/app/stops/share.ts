@@ -1,8 +1,11 @@
 // Sharing the route shown as a short plain text: the platform's share sheet where there is one,
 // else the clipboard. A rider who dismisses the share sheet changed their mind; nothing is said.
+
+import { APP } from "../../config.ts";
 import { WALK_LINE } from "../../network.ts";
 import type { PlanResult, Route } from "../../route/types.ts";
 import { minutesCount, stationsCount, t } from "../../strings.ts";
+import { tripLink } from "../nav.ts";
 import { arrow, type LabelNet, lineName, shownLine, stationName } from "../screens/labels.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
@@ -98,5 +101,17 @@ export async function shareOrCopy(value: string): Promise<ShareOutcome> {
 /** Shares the route shown on the Trip screen; nothing without one. */
 export async function shareRoute(route: PlanResult | null = state.route): Promise<ShareOutcome | null> {
   if (!route?.ok) return null;
-  return shareOrCopy(shareText(route));
+  const base = appAddress();
+  const text = shareText(route);
+  return shareOrCopy(base ? `${text}\n${tripLink(route.from, route.to, base)}` : text);
+}
+
+/**
+ * Where the app can be opened by others: this page when it is on the web, else the data site the
+ * shell reads from, which serves the app too; nothing inside a shell without one.
+ */
+export function appAddress(): string {
+  const page = typeof location === "undefined" ? "" : location.href;
+  if (/^https?:/.test(page)) return page;
+  return /^https?:/.test(APP.remoteBase) ? APP.remoteBase : "";
 }
