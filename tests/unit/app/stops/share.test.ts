@@ -99,6 +99,10 @@ describe("shareText", () => {
   });
 });
 
+/** The text handed to the share sheet in one call. */
+const sharedText = (call: unknown[] | undefined) =>
+  String((call?.[0] as { text?: unknown } | undefined)?.text);
+
 describe("sharing the route shown", () => {
   let restore: (() => void)[] = [];
   beforeEach(() => {
@@ -144,7 +148,7 @@ describe("sharing the route shown", () => {
     expect(await shareRoute()).toBeNull();
     state.route = route(null);
     expect(await shareRoute()).toBe("shared");
-    const text = String(shareFn?.mock.calls[0]?.[0]?.text);
+    const text = sharedText(shareFn?.mock.calls[0]);
     expect(text.startsWith(`${shareText(route(null), NET)}\n`)).toBe(true);
   });
 
@@ -153,7 +157,7 @@ describe("sharing the route shown", () => {
     Object.assign(state, NET, { route: route(null) });
     history.replaceState(null, "", "/app/?db=https://elsewhere.example/");
     await shareRoute();
-    const text = String(shareFn?.mock.calls[0]?.[0]?.text);
+    const text = sharedText(shareFn?.mock.calls[0]);
     const link = new URL(text.split("\n").at(-1) ?? "");
     expect(text.startsWith(shareText(route(null), NET))).toBe(true);
     expect(`${link.origin}${link.pathname}`).toBe(`${location.origin}/app/`);
