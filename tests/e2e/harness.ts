@@ -85,6 +85,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** Block offline workers (default: allowed). */
   blockServiceWorkers?: boolean;
+  /** The browser's language; Egyptian Arabic by default, so a first start opens in Arabic. */
+  locale?: string;
 }
 
 export interface OpenedPage {
@@ -110,6 +112,7 @@ export async function openPage(
     reducedMotion: options.reducedMotion ?? "no-preference",
     serviceWorkers: options.blockServiceWorkers ? "block" : "allow",
     hasTouch: true,
+    locale: options.locale ?? "ar-EG",
   });
   if (options.bridge) await context.addInitScript(bridgeDoubleScript(options.bridge));
   for (const script of options.initScripts ?? []) await context.addInitScript(script);

@@ -93,3 +93,29 @@ export const EMPTY_HTML: SafeHtml = makeSafe("");
 export function toMarkup(value: HtmlValue): string {
   return render(value);
 }
+
+/**
+ * A name, number or code shown as the data has it: isolated from the sentence around it, so a
+ * Latin name or "700-1065" inside Arabic text keeps its own order, and marked as not to be
+ * translated (its digits stay as published, its script as written).
+ */
+export function verbatim(value: HtmlValue): SafeHtml {
+  return html`<bdi translate="no">${value}</bdi>`;
+}
+
+/**
+ * A text of the string table with markup in its placeholders: the text itself is escaped, each
+ * `{name}` is replaced by its value (escaped unless it is SafeHtml), a placeholder without a value
+ * stays as written.
+ */
+export function textHtml(text: string, vars: Readonly<Record<string, HtmlValue>>): SafeHtml {
+  const parts = text.split(/(\{[a-z]+\})/);
+  return makeSafe(
+    parts
+      .map((part) => {
+        const name = /^\{([a-z]+)\}$/.exec(part)?.[1];
+        return name !== undefined && Object.hasOwn(vars, name) ? render(vars[name]) : esc(part);
+      })
+      .join(""),
+  );
+}

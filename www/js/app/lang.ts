@@ -2,7 +2,7 @@
 // texts of the page's own regions (the ask dialog's buttons, the sheet's close label), which no
 // screen draws and so no render would otherwise translate.
 import { APP } from "../config.ts";
-import { getLang, t } from "../strings.ts";
+import { getLang, type Lang, t } from "../strings.ts";
 
 function setText(id: string, text: string): void {
   const el = document.getElementById(id);
@@ -22,4 +22,19 @@ export function applyLang(): void {
   setText("ask-cancel", t("ask_cancel"));
   setText("ask-save", t("ask_save"));
   document.querySelector("#sheet .sheet-close")?.setAttribute("aria-label", t("close"));
+}
+
+/**
+ * The interface language at start: the rider's stored choice, else on a first start the browser's
+ * first language (English for `en` and `en-*`, Arabic for anything else, the app being Arabic first).
+ */
+export function startLang(stored: unknown, browserLangs: readonly string[]): Lang {
+  if (stored === "en" || stored === "ar") return stored;
+  return /^en(-|$)/i.test(browserLangs[0] ?? "") ? "en" : "ar";
+}
+
+/** The browser's languages in order of preference; none outside a browser. */
+export function browserLangs(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  return navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
 }

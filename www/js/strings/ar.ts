@@ -258,6 +258,12 @@ export const AR: Record<string, string> = {
   first: "أول قطر",
   last: "آخر قطر",
   service_until: "الخدمة لحد",
+  next_day: "(تاني يوم)",
+  leave_t: "هتتحرك إمتى؟",
+  leave_now: "دلوقتي",
+  leave_today: "النهارده",
+  leave_tomorrow: "بكرة",
+  leave_time: "ساعة التحرك",
   survey_badge: "مسح ميداني",
   more_trains: "+{n} قطر كمان",
   bus_section_t: "خطوط الأتوبيس",
@@ -345,16 +351,16 @@ export const AR: Record<string, string> = {
   sources_body:
     "خطوط الأتوبيس والميني باص (هيئة النقل العام) من بيانات Transport for Cairo لسنة ٢٠١٩، والميكروباص والثمنية والبوكس والتعاوني من مسح Transport for Cairo ‏«Digital Cairo» لسنة ٢٠١٨ وخطوط مسح ٢٠١٩. المترو: ترتيب المحطات من جدول Transport for Cairo ‏(٢٠٢١/٢٠٢٢) وقوائم المحطات المنشورة، والأسماء والمواقع من OpenStreetMap. المونوريل والقطار الكهربائي الخفيف ومحطات السكة الحديد والمستشفيات من OpenStreetMap وhealthsites.io، والأحياء من Transport for Cairo/الجهاز المركزي للتعبئة العامة والإحصاء. الأسعار من تصريحات رسمية منشورة في الصحافة (المترو يناير ٢٠٢٦، الأتوبيس مارس ٢٠٢٦). المواعيد والتقاطر من مسوح قديمة فاعتبرها تقريبية.",
   attrib_tfc:
-    "This data was created by Transport for Cairo 'TfC' with DigitalMatatus and Takween for Integrated Community Development, under the Digital Cairo Project supported by ExpoLive 2020. Metro GTFS by Transport for Cairo (transportforcairo.com). Map data © OpenStreetMap contributors.",
+    "أنشأت Transport for Cairo ‏(TfC) هذه البيانات مع DigitalMatatus ومؤسسة تكوين للتنمية المجتمعية المتكاملة، ضمن مشروع «Digital Cairo» بدعم من ExpoLive 2020. جدول المترو (GTFS) من Transport for Cairo ‏(transportforcairo.com). بيانات الخرايط © مساهمو OpenStreetMap.",
   attrib_lic:
-    "بيانات الأتوبيس والميكروباص والمترو: Transport for Cairo — رخصة CC BY-NC 4.0 (نسبة للمصدر، استخدام غير تجاري). المحطات والمستشفيات: © OpenStreetMap contributors ‏(ODbL 1.0) وhealthsites.io. الأحياء: Transport for Cairo، والحدود والسكان © الجهاز المركزي للتعبئة العامة والإحصاء.",
+    "بيانات الأتوبيس والميكروباص والمترو والأحياء: Transport for Cairo، برخصة CC BY-NC 4.0 ‏(https://creativecommons.org/licenses/by-nc/4.0/): لازم تتنسب لمصدرها وممنوع استخدامها تجاريًا. المحطات والمستشفيات والمدن: © مساهمو OpenStreetMap، برخصة ODbL 1.0 ‏(https://opendatacommons.org/licenses/odbl/1-0/)، وhealthsites.io. الحدود والسكان © الجهاز المركزي للتعبئة العامة والإحصاء. إحنا عدّلنا البيانات دي: دمجنا المحطات المتكررة، وصححنا أخطاء في الأسماء الإنجليزي، وكتبنا أسماء عربي للمواقف والخطوط وضفنا أماكن معروفة من عندنا، وقدّرنا أزمنة ناقصة. الجزء المأخوذ من OpenStreetMap متاح برخصة ODbL 1.0.",
   bus_names_note:
-    "أسماء خطوط ومواقف الأتوبيس والميكروباص بالإنجليزي زي ما نشرتها Transport for Cairo؛ مفيش أسماء عربي منشورة ليها، فبنعرض الاسم الإنجليزي.",
+    "مواقف وخطوط الأتوبيس والميكروباص منشورة من Transport for Cairo بأسماء إنجليزي بس. الأسماء العربي كتبناها إحنا: من اسم المحطة أو الحي أو المستشفى اللي في نفس المكان، أو من كلمات القاهرة المعروفة (ميدان، شارع، كوبري، موقف…)، أو واحد واحد للأماكن اللي نعرفها؛ واسم الخط من اسمي أول وآخر موقف. الأسماء القليلة اللي ما قدرناش نحدد مكانها فضلت بالإنجليزي.",
   about: "عن التطبيق",
   about_body: "تطبيق لخطط المواصلات داخل القاهرة الكبرى: مترو، مونوريل، وقطارات مصر.",
   free_note: "مجاني بالكامل — من غير إعلانات ولا اشتراك ولا كود تفعيل.",
   attrib_atlas:
-    "تجميع الأحياء من بيانات أطلس القاهرة الكبرى (Greater Cairo Atlas) — © Mustafa Aboalazm، رخصة CC BY 4.0.",
+    "تجميع الأحياء من بيانات أطلس القاهرة الكبرى (Greater Cairo Atlas) — © Mustafa Aboalazm، رخصة CC BY 4.0 ‏(https://creativecommons.org/licenses/by/4.0/).",
   copyright: "© ٢٠٢٦ مشروع كورنيفا. البيانات ملك أصحابها المذكورين في مصادر البيانات.",
   // Data check
   chk_version: "نسخة البيانات",
@@ -425,4 +431,14 @@ export const AR: Record<string, string> = {
   more_results_one: "فيه نتيجة واحدة كمان — كمّل حروف البحث",
   more_results_two: "فيه نتيجتين كمان — كمّل حروف البحث",
   more_results_few: "فيه {n} نتايج كمان — كمّل حروف البحث",
+  vt_coop: "ميكروباص تعاوني",
+  vt_tomnaya: "ثمنية",
+  vt_box: "بوكس",
+  list_sep: "، ",
+  tt_towards: "اتجاه {s}",
+  welcome_t: "أهلاً بيك في كورنيفا",
+  welcome_1:
+    "قول لنا إنت فين ورايح فين، ونقولك تركب إيه، وتغيّر فين، وتنزل فين، والمشوار هياخد قد إيه والتذكرة بكام.",
+  welcome_2: "المترو والقطارات والأتوبيسات والميني باص والميكروباص في القاهرة الكبرى، في مكان واحد.",
+  welcome_3: "بيشتغل من غير نت: كل البيانات على موبايلك، وبتتحدّث لوحدها لما يكون فيه نت.",
 };

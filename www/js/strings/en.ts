@@ -254,6 +254,12 @@ export const EN: Record<string, string> = {
   first: "First train",
   last: "Last train",
   service_until: "Service until",
+  next_day: "(next day)",
+  leave_t: "Leaving",
+  leave_now: "Now",
+  leave_today: "Today",
+  leave_tomorrow: "Tomorrow",
+  leave_time: "Time of leaving",
   survey_badge: "Field survey",
   more_trains: "+{n} more",
   bus_section_t: "Bus routes",
@@ -341,14 +347,14 @@ export const EN: Record<string, string> = {
   attrib_tfc:
     "This data was created by Transport for Cairo 'TfC' with DigitalMatatus and Takween for Integrated Community Development, under the Digital Cairo Project supported by ExpoLive 2020. Metro GTFS by Transport for Cairo (transportforcairo.com). Map data © OpenStreetMap contributors.",
   attrib_lic:
-    "Bus, microbus and metro data: Transport for Cairo — CC BY-NC 4.0 licence (attribution, non-commercial). Stations and hospitals: © OpenStreetMap contributors (ODbL 1.0) and healthsites.io. Neighbourhoods: Transport for Cairo; boundaries and population © CAPMAS.",
+    "Bus, microbus, metro and neighbourhood data: Transport for Cairo, CC BY-NC 4.0 licence (https://creativecommons.org/licenses/by-nc/4.0/): attribution, non-commercial use only. Stations, hospitals and towns: © OpenStreetMap contributors, ODbL 1.0 (https://opendatacommons.org/licenses/odbl/1-0/), and healthsites.io. Boundaries and population © CAPMAS. We modified this data: duplicate stations merged, English name typos corrected, Arabic names of stops and lines and well-known places written by us, missing times estimated. The part taken from OpenStreetMap is available under the ODbL 1.0.",
   bus_names_note:
-    "Bus and microbus line and stop names are the English names published by Transport for Cairo; no Arabic names are published for them, so the English name is shown.",
+    "Transport for Cairo publishes bus and microbus stops and lines with English names only. The Arabic names are ours: taken from the station, neighbourhood or hospital at the same spot, built from common Cairo words (square, street, bridge, bus station…), or written one by one for places we know; a line's name comes from its two terminals. The few names we could not place stay in English.",
   about: "About",
   about_body: "Trip planning for Greater Cairo: metro, monorail and Egypt trains.",
   free_note: "Completely free — no ads, no subscription, no activation code.",
   attrib_atlas:
-    "District grouping from the Greater Cairo Atlas research data — © Mustafa Aboalazm, CC BY 4.0.",
+    "District grouping from the Greater Cairo Atlas research data — © Mustafa Aboalazm, CC BY 4.0 (https://creativecommons.org/licenses/by/4.0/).",
   copyright: "© 2026 the Korniva project. The data belongs to the owners named under Data sources.",
   // Data check
   // What's new
@@ -417,6 +423,16 @@ export const EN: Record<string, string> = {
   ref_variants_one: "1 route",
   stops_named_one: "1 stop has this name",
   place_variants_one: "1 stop at the same place",
+  vt_coop: "Co-op microbus",
+  vt_tomnaya: "Eight-seater",
+  vt_box: "Pickup",
+  list_sep: ", ",
+  tt_towards: "Towards {s}",
+  welcome_t: "Welcome to Korniva",
+  welcome_1:
+    "Tell it where you are and where you are going: it tells you what to ride, where to change and where to get off, how long the trip takes and what the tickets cost.",
+  welcome_2: "Metro, trains, buses, minibuses and microbuses of Greater Cairo, in one place.",
+  welcome_3: "It works offline: all the data is on your phone, and it updates itself when you are online.",
 };
 
 /** Keys that deliberately have no English text: none, the English interface is wholly English. */

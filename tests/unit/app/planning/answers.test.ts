@@ -51,13 +51,13 @@ const empty = netOf({});
 describe("answer row", () => {
   it.each([
     { name: "boarding 30 m away: no note", a: { boardMeters: 30 }, want: [] },
-    { name: "boarding 50 m away", a: { boardMeters: 50 }, want: ["الموقف على 50 متر من محطة القيام"] },
+    { name: "boarding 50 m away", a: { boardMeters: 50 }, want: ["الموقف على ٥٠ متر من محطة القيام"] },
     {
       name: "alighting 150 m away: short walk",
       a: { offMeters: 150 },
-      want: ["مشي قصير (150 متر) من الوجهة"],
+      want: ["مشي قصير (١٥٠ متر) من الوجهة"],
     },
-    { name: "alighting 250 m away: walk", a: { offMeters: 250 }, want: ["مشي 250 متر من الوجهة"] },
+    { name: "alighting 250 m away: walk", a: { offMeters: 250 }, want: ["مشي ٢٥٠ متر من الوجهة"] },
     { name: "headway 40 not shown", a: { headway: 40 }, want: [] },
     { name: "headway 12 shown as an estimate", a: { headway: 12 }, want: ["بيعدي كل ~١٢ دقيقة (تقديري)"] },
     { name: "ride minutes", a: { minutes: 14.6 }, want: ["المشوار ~١٥ دقيقة"] },

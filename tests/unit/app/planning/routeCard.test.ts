@@ -296,7 +296,7 @@ describe("off-mode card", () => {
     const markup = toMarkup(offModeHtmlOf(net, { from: "A", to: "B", mode: "metro" }));
     expect(markup).toContain("«العباسية» مش محطة مترو في بياناتنا.");
     expect(markup).toContain('data-act="use-near" data-v="from|C"');
-    expect(markup).toContain(">1 كم<");
+    expect(markup).toContain(">١ كم<");
     expect(offModeHtmlOf(net, { from: "C", to: "B", mode: "metro" })).toBeNull();
     expect(offModeHtmlOf(net, { from: "A", to: "B", mode: "all" })).toBeNull();
   });

@@ -176,7 +176,27 @@ describe("openWhatsNew", () => {
 });
 
 describe("showWhatsNew and seen_version", () => {
-  it("a first start of a newer build opens its notes once", async () => {
+  it.each(["ar", "en"] as const)(
+    "the very first start greets the rider in %s, without a change log",
+    async (lang) => {
+      setLang(lang);
+      await showWhatsNew(false);
+      const shown = sheet();
+      expect(shown.open).toBe(true);
+      expect(shown.title).toBe(lang === "en" ? "Welcome to Korniva" : "أهلاً بيك في كورنيفا");
+      expect(shown.title).not.toContain(APP.versionName);
+      expect(shown.notes.join(" ")).toContain(lang === "en" ? "offline" : "من غير نت");
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(await getMeta("seen_version")).toBe(97);
+      (document.getElementById("sheet") as HTMLElement).hidden = true;
+      await showWhatsNew(false);
+      expect(sheet().open).toBe(false);
+      setLang("ar");
+    },
+  );
+
+  it("a start of a newer build than the one seen opens its notes once", async () => {
+    await setMeta("seen_version", 96);
     await showWhatsNew(false);
     expect(sheet()).toMatchObject({ open: true, title: "الجديد في 0.8.59", notes: ["• ملاحظة ٩٧"] });
     expect(await getMeta("seen_version")).toBe(97);
@@ -208,6 +228,7 @@ describe("showWhatsNew and seen_version", () => {
 
   it("a running version missing from the log opens the newest entry, and is still remembered", async () => {
     APP.versionCode = 98;
+    await setMeta("seen_version", 96);
     await showWhatsNew(false);
     expect(sheet().title).toBe("الجديد في 0.9.1");
     expect(await getMeta("seen_version")).toBe(98);
@@ -216,6 +237,7 @@ describe("showWhatsNew and seen_version", () => {
   it("with no entry at all nothing opens, but the version is remembered", async () => {
     serve(() => json({ updated_at: "2027-01-01", versions: [] }));
     const saved = CHANGELOG.versions.splice(0);
+    await setMeta("seen_version", 96);
     try {
       await showWhatsNew(false);
     } finally {

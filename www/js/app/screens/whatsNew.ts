@@ -1,5 +1,7 @@
 // "What's new": the running build's notes in the bottom sheet, on their own once per newer build
-// (meta `seen_version`, which only grows) and from Settings at any time.
+// (meta `seen_version`, which only grows) and from Settings at any time. The very first start
+// greets the rider with what the app is instead: a change log means nothing before there was a
+// build to change from.
 import { APP } from "../../config.ts";
 import { getMeta, setMeta } from "../../db.ts";
 import { getLang, t } from "../../strings.ts";
@@ -41,6 +43,16 @@ export function openWhatsNew(entry: VersionEntry | null | undefined): void {
   });
 }
 
+/** The first start's greeting: what the app does and that it works offline. */
+export function openWelcome(): void {
+  openSheet({
+    title: t("welcome_t"),
+    list: html`<div class="wn-notes">${["welcome_1", "welcome_2", "welcome_3"].map((k) => html`<p class="wn-note">${t(k)}</p>`)}</div>`,
+    note: null,
+    search: false,
+  });
+}
+
 async function seenVersion(): Promise<number> {
   const n = Number(await getMeta<unknown>(SEEN_VERSION_KEY, 0));
   return Number.isFinite(n) ? n : 0;
@@ -48,7 +60,8 @@ async function seenVersion(): Promise<number> {
 
 /**
  * Shows the running version's notes when this build is newer than the last one shown, or always
- * when forced (the Settings button). A newer build is remembered whether or not it has notes.
+ * when forced (the Settings button); on the first start, the greeting instead. A newer build is
+ * remembered whether or not it has notes.
  */
 export async function showWhatsNew(force = false): Promise<void> {
   let seen = 0;
@@ -60,6 +73,15 @@ export async function showWhatsNew(force = false): Promise<void> {
   }
   const running = runningCode();
   if (!force && running <= seen) return;
+  if (!force && seen === 0) {
+    try {
+      await setMeta(SEEN_VERSION_KEY, running);
+    } catch {
+      // The greeting may open once more on the next start.
+    }
+    openWelcome();
+    return;
+  }
   const data = await changelogData();
   const entry = entryFor(data, running);
   if (running > seen) {
