@@ -5,6 +5,7 @@
 import { existsSync } from "node:fs";
 import { netOf, SEED_FILE } from "../tests/unit/app/planning/seedNet.ts";
 import { toMarkup } from "../www/js/app/html.ts";
+import { findStation } from "../www/js/app/naming/labels.ts";
 import { buildStationIndex, normSearch, type StationIndexEntry } from "../www/js/app/network/search.ts";
 import type { PlanNet } from "../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../www/js/app/planning/options.ts";
@@ -16,7 +17,6 @@ import {
   pickerRowsGrouped,
   recentRows,
 } from "../www/js/app/planning/pickerList.ts";
-import { findStation } from "../www/js/app/screens/labels.ts";
 import type { NetStation } from "../www/js/network.ts";
 
 const RUNS = 15;

@@ -7,15 +7,15 @@ import { loadVerifiedShared } from "../shared.ts";
 import { setLang, t } from "../strings.ts";
 import { esc } from "./html.ts";
 import { invalidate } from "./invalidate.ts";
-import { applyLang, browserLangs, startLang } from "./lang.ts";
+import { applyLang } from "./lang.ts";
 import { warmLinesPaint } from "./lines/paint.ts";
 import { lineIndex } from "./lines/search.ts";
 import { loadData } from "./load.ts";
+import { findStation, shownLine } from "./naming/labels.ts";
 import { type Link, openHistory, readLink } from "./nav.ts";
 import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
 import { doPlan } from "./planning/front.ts";
 import { defer, onIdle } from "./schedule.ts";
-import { findStation, shownLine } from "./screens/labels.ts";
 import { showWhatsNew } from "./screens/whatsNew.ts";
 import { appFirstPaint, askFirstPaint, setSplashGate, splashDone } from "./signals.ts";
 import { state, type Tab } from "./state.ts";
@@ -317,7 +317,8 @@ export async function init(): Promise<void> {
   await openDB();
 
   // 3. Preferences; an empty stored value counts as absent.
-  state.lang = startLang(await getMeta<unknown>("lang", ""), browserLangs());
+  const lang = await getMeta<unknown>("lang", "");
+  state.lang = lang === "en" ? "en" : "ar";
   const theme = await getMeta<unknown>("theme", "");
   state.themeChoice = theme === "dark" || theme === "auto" ? theme : "light";
   const recent = await getMeta<unknown>("recent_stations", []);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LabelNet } from "../../../../www/js/app/naming/labels.ts";
 import { readLink } from "../../../../www/js/app/nav.ts";
-import type { LabelNet } from "../../../../www/js/app/screens/labels.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { shareOrCopy, shareRoute, shareText } from "../../../../www/js/app/stops/share.ts";
 import type { Leg, Route } from "../../../../www/js/route/types.ts";

@@ -5,9 +5,9 @@ import type { NetLine, NetSegment, NetStation } from "../../network.ts";
 import { lineChains } from "../../route/index.ts";
 import type { LineChain } from "../../route/types.ts";
 import { arDigits, getLang, t } from "../../strings.ts";
+import { busRefOf, findStation } from "../naming/labels.ts";
 import { officialRowOf, stdBusFareOf } from "../planning/answers.ts";
 import type { PlanNet } from "../planning/net.ts";
-import { busRefOf, findStation } from "../screens/labels.ts";
 
 /** The parts of the network the line page reads. */
 export type DetailNet = Pick<

@@ -2,9 +2,9 @@
 // it, and every bus number to its lines, so one keystroke costs a binary search and a few set
 // operations instead of a test of every line. Pure: it reads only the lines it is given.
 import { MICRO_FAMILY, type NetLine } from "../../network.ts";
+import { busRefOf } from "../naming/labels.ts";
 import { normSearch, normSearchBare, refBase, refKey, refMatches } from "../network/search.ts";
 import { ROUTE_FILTERS } from "../planning/filters.ts";
-import { busRefOf } from "../screens/labels.ts";
 
 /** A category of the lines list with its icon and label key. */
 export interface LineCat {

@@ -14,7 +14,7 @@ import {
   lineTypeLabel,
   stationLabel,
   stationSub,
-} from "../screens/labels.ts";
+} from "../naming/labels.ts";
 import { state } from "../state.ts";
 import { icon } from "./icons.ts";
 import { refCounts, type StationHits } from "./search.ts";

@@ -3,8 +3,8 @@
 // off, a line with its stations, or the stops around the rider. Pure: no DOM, no map library.
 import type { NetLine, NetStation } from "../../network.ts";
 import type { Leg, Route } from "../../route/types.ts";
+import { findStation, type LabelNet, lineColor, lineView, stationLabel } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
-import { findStation, type LabelNet, lineColor, lineView, stationLabel } from "../screens/labels.ts";
 import { type BasemapDoc, decodeLine } from "./format.ts";
 
 /** [lat, lon] in degrees. */

@@ -7,7 +7,7 @@ import { getLang, t } from "../../strings.ts";
 import { html, toMarkup } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
 import { lineDetail } from "../lines/detail.ts";
-import { shownLine } from "../screens/labels.ts";
+import { shownLine } from "../naming/labels.ts";
 import { state } from "../state.ts";
 import { getPosition } from "../stops/position.ts";
 import type { BasemapDoc } from "./format.ts";

@@ -4,6 +4,7 @@ import type { NetLine, NetStation } from "../../network.ts";
 import type { OfficialRow } from "../../rows.ts";
 import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { findStation, lineDisplayName } from "../naming/labels.ts";
 import {
   normDigits,
   normSearch,
@@ -12,7 +13,6 @@ import {
   refMatches,
   searchHits,
 } from "../network/search.ts";
-import { findStation, lineDisplayName } from "../screens/labels.ts";
 import { busFareTextOf, nearestBusNumsOf, officialRowOf, stdBusFareOf } from "./answers.ts";
 import { icon } from "./icons.ts";
 import { displayName, type PlanNet, plainName } from "./net.ts";

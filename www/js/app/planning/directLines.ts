@@ -2,8 +2,8 @@
 // either direction of a bus path; a line named after a place stands for it when its end is close.
 import type { NetBusPath } from "../../network.ts";
 import { text } from "../../rows.ts";
+import { findStation, lineName, shownLine } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
-import { findStation, lineName, shownLine } from "../screens/labels.ts";
 import { coordsOf, type PlanNet, plainName } from "./net.ts";
 
 /** Metres within which a stop counts as the same place for a direct line. */

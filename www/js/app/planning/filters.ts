@@ -2,8 +2,8 @@
 // nearest station of a mode for a station that has none.
 import type { NetLine, NetStation } from "../../network.ts";
 import { t } from "../../strings.ts";
+import { findStation, shownLine } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
-import { findStation, shownLine } from "../screens/labels.ts";
 import { coordsOf, displayName, type PlanNet } from "./net.ts";
 
 type LineTest = (line: Pick<NetLine, "mode" | "type"> | null | undefined) => boolean;

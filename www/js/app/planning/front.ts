@@ -6,8 +6,8 @@ import { planRoute } from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
 import type { SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
+import { shownLine } from "../naming/labels.ts";
 import { defer } from "../schedule.ts";
-import { shownLine } from "../screens/labels.ts";
 import { state } from "../state.ts";
 import {
   type DirectCandidate,

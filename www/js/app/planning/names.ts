@@ -1,6 +1,6 @@
 // Short station names for route sentences and change points: the display name without the stop
 // words every bus stop repeats and without a bracketed part that only restates the name.
-import type { LabelNet } from "../screens/labels.ts";
+import type { LabelNet } from "../naming/labels.ts";
 import { displayName } from "./net.ts";
 
 const LEADS = [/^موقف\s+أتوبيس\s*/, /^موقف\s*/, /^محطة\s+أتوبيس\s+ترددي\s*/];

@@ -4,7 +4,7 @@ import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.
 import { MICRO_FAMILY } from "../../network.ts";
 import type { FareRow, KnowledgeRow, OfficialRow, Raw, TimetableRow } from "../../rows.ts";
 import { getLang, t } from "../../strings.ts";
-import { findStation, type LabelNet, stationLabel } from "../screens/labels.ts";
+import { findStation, type LabelNet, stationLabel } from "../naming/labels.ts";
 
 /** The parts of the loaded network and the rider's data that planning reads. */
 export interface PlanNet extends LabelNet {

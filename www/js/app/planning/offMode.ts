@@ -2,7 +2,7 @@
 // nearest station of the mode and a button that takes it.
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { fmtMeters } from "../screens/labels.ts";
+import { fmtMeters } from "../naming/labels.ts";
 import { modeStationSet, nearestOnMode } from "./filters.ts";
 import { displayName, type PlanNet } from "./net.ts";
 

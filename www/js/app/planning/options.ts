@@ -4,8 +4,8 @@ import { APP } from "../../config.ts";
 import type { NetBusPath, NetSegment, NetStation } from "../../network.ts";
 import { buildKnowledgeRoute } from "../../route/index.ts";
 import type { PlanOptions, Route } from "../../route/types.ts";
+import { findStation } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
-import { findStation } from "../screens/labels.ts";
 import { coordsOf, type PlanNet } from "./net.ts";
 
 /** Metres within which a knowledge corridor's ends must lie from the trip's ends. */

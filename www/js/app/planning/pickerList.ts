@@ -3,6 +3,17 @@
 import type { NetStation } from "../../network.ts";
 import { getLang, t, tn } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import {
+  busRefsHtml,
+  dupNote,
+  type LabelNet,
+  MODE_ORDER,
+  RAIL_MODES,
+  STATION_PRI_MODES,
+  shownLine,
+  stationLabel,
+  subName,
+} from "../naming/labels.ts";
 import { placeKey, samePlace } from "../network/canon.ts";
 import { fuzzyMatches, queryCore, stationFuzzyIndex } from "../network/fuzzy.ts";
 import { haversineM } from "../network/geo.ts";
@@ -14,17 +25,6 @@ import {
   type StationIndexEntry,
   searchHits,
 } from "../network/search.ts";
-import {
-  busRefsHtml,
-  dupNote,
-  type LabelNet,
-  MODE_ORDER,
-  RAIL_MODES,
-  STATION_PRI_MODES,
-  shownLine,
-  stationLabel,
-  subName,
-} from "../screens/labels.ts";
 import { icon } from "./icons.ts";
 import { coordsOf, plainName } from "./net.ts";
 

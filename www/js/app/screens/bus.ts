@@ -6,6 +6,7 @@ import type { OfficialRow } from "../../rows.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
+import { arrow } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
 import { onAnswer } from "../planning/answerPaint.ts";
 import {
@@ -23,7 +24,6 @@ import { coordsOf, displayName } from "../planning/net.ts";
 import { dedupeStations } from "../planning/pickerList.ts";
 import { soon } from "../planning/soon.ts";
 import { state } from "../state.ts";
-import { arrow } from "./labels.ts";
 import { chainText } from "./routeCard.ts";
 
 /** Milliseconds after the last keystroke before a list repaints. */

@@ -6,9 +6,9 @@ import { html, type SafeHtml } from "../html.ts";
 import { type LineDetail, lineDetail, RAIL_TIMETABLE_URL } from "../lines/detail.ts";
 import { icon } from "../lines/icons.ts";
 import { mapToggleHtml } from "../map/hooks.ts";
+import { countOf, lineColor, lineMark, lineName, lineSub, modeLabel, shownLine } from "../naming/labels.ts";
 import { plainName } from "../planning/net.ts";
 import { state } from "../state.ts";
-import { countOf, lineColor, lineMark, lineName, lineSub, modeLabel, shownLine } from "./labels.ts";
 
 /** Modes whose head band takes the mode colour. */
 const BAND_MODES = new Set(["metro", "monorail", "train", "bus"]);

@@ -3,11 +3,11 @@
 import { sharedHas } from "../../shared.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
+import { arrow } from "../naming/labels.ts";
 import { state } from "../state.ts";
 import { stopShortName } from "../trips/mine.ts";
 import { formReady, type MyTrip } from "../trips/record.ts";
 import { sharedSectionHtml } from "../trips/sharedView.ts";
-import { arrow } from "./labels.ts";
 
 function icon(id: "i-mytrip" | "i-help" | "i-x"): SafeHtml {
   return trustedHtml(`<svg class="ic" aria-hidden="true"><use href="#${id}"/></svg>`);

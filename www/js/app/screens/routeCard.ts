@@ -7,11 +7,6 @@ import type { Leg, PlanResult, Route } from "../../route/types.ts";
 import { arDigits, minutesCount, t, tn } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { routeMapHtml } from "../map/hooks.ts";
-import { normSearch } from "../network/search.ts";
-import { icon } from "../planning/icons.ts";
-import { transferLabel } from "../planning/names.ts";
-import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
-import { lineSignature } from "../planning/signature.ts";
 import {
   arrow,
   chainLabel,
@@ -24,7 +19,12 @@ import {
   lineView,
   modeLabel,
   modeOne,
-} from "./labels.ts";
+} from "../naming/labels.ts";
+import { normSearch } from "../network/search.ts";
+import { icon } from "../planning/icons.ts";
+import { transferLabel } from "../planning/names.ts";
+import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
+import { lineSignature } from "../planning/signature.ts";
 
 /** Tile colour of every road leg's mark (the accent colour). */
 const ROAD_MARK_COLOR = "#2f6f5e";
@@ -138,7 +138,7 @@ export function routeNotes(net: PlanNet, route: Route, toId: string | null): str
   if (route.unverifiedService) out.push(t("service_est"));
   if (route.unverifiedFare) out.push(t("fare_est"));
   if (route.missingFare.length && !route.fareUnknown) {
-    out.push(t("fare_missing", { m: route.missingFare.map(modeOne).join(t("list_sep")) }));
+    out.push(t("fare_missing", { m: route.missingFare.map(modeOne).join("، ") }));
   }
   const conflict = route.fareSel.find((c) => c.conflict)?.conflict;
   if (conflict) out.push(conflict);
@@ -229,6 +229,6 @@ export function altsHtml(
         if (name && !changes.includes(name)) changes.push(name);
       }
     }
-    return html`<button type="button" class="alt-row" data-act="pick-alt" data-v="${String(i)}" aria-pressed="${r === shown ? "true" : "false"}"><span class="alt-chain">${chainText(net, r)}</span><small class="muted">${meta}</small>${changes.length ? html`<small class="muted">${t("transfer_at", { s: changes.join(t("list_sep")) })}</small>` : ""}</button>`;
+    return html`<button type="button" class="alt-row" data-act="pick-alt" data-v="${String(i)}" aria-pressed="${r === shown ? "true" : "false"}"><span class="alt-chain">${chainText(net, r)}</span><small class="muted">${meta}</small>${changes.length ? html`<small class="muted">${t("transfer_at", { s: changes.join("، ") })}</small>` : ""}</button>`;
   })}</div>`;
 }

@@ -2,10 +2,10 @@
 // move, rename and delete it. Checks run after the first paint; the block draws provisional ones.
 import { minutesCount, t, tn } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml, trustedHtml } from "../html.ts";
+import { arrow, stationName } from "../naming/labels.ts";
 import { state } from "../state.ts";
 import { tripCheck } from "../trips/check.ts";
 import type { SavedTrip } from "../trips/record.ts";
-import { arrow, stationName } from "./labels.ts";
 
 const ICON_EDIT = trustedHtml('<svg class="ic" aria-hidden="true"><use href="#i-edit"/></svg>');
 const ICON_X = trustedHtml('<svg class="ic" aria-hidden="true"><use href="#i-x"/></svg>');

@@ -3,11 +3,11 @@
 import type { FareGroup, PlanResult } from "../../route/types.ts";
 import { stationsCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { modeLabel, stationName } from "../naming/labels.ts";
 import { state } from "../state.ts";
 import { countedUnverified, countOf, ticketKey, ticketTotal } from "../tickets/counts.ts";
 import { ticketPlan } from "../tickets/plan.ts";
 import { fmtPrice, icon } from "../tickets/ui.ts";
-import { modeLabel, stationName } from "./labels.ts";
 
 // The fields read as the Trip screen's (its st-* styles); only the actions differ.
 function field(end: "from" | "to", id: string | null, disabled: boolean): SafeHtml {

@@ -3,6 +3,7 @@
 import type { Route } from "../../route/types.ts";
 import { minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { findStation, lineName, lineView, modeLabel, RAIL_MODES, shownLine } from "../naming/labels.ts";
 import {
   type DirectAnswer,
   directAnswer,
@@ -24,7 +25,6 @@ import { displayName, type PlanNet } from "../planning/net.ts";
 import { offModeHtmlOf } from "../planning/offMode.ts";
 import { state } from "../state.ts";
 import { emptyState } from "./empty.ts";
-import { findStation, lineName, lineView, modeLabel, RAIL_MODES, shownLine } from "./labels.ts";
 import { altsHtml, type DirectSkip, failedCardHtml, routeCardHtml } from "./routeCard.ts";
 import { viewTrips } from "./savedTrips.ts";
 

@@ -5,8 +5,8 @@ import { APP } from "../../config.ts";
 import { WALK_LINE } from "../../network.ts";
 import type { PlanResult, Route } from "../../route/types.ts";
 import { minutesCount, stationsCount, t } from "../../strings.ts";
+import { arrow, type LabelNet, lineName, shownLine, stationName } from "../naming/labels.ts";
 import { tripLink } from "../nav.ts";
-import { arrow, type LabelNet, lineName, shownLine, stationName } from "../screens/labels.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
 

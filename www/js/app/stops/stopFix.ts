@@ -7,7 +7,7 @@ import { t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
 import { loadData } from "../load.ts";
-import { findStation } from "../screens/labels.ts";
+import { findStation } from "../naming/labels.ts";
 import { openSheet, setSheetList } from "../sheet.ts";
 import { type AppState, state } from "../state.ts";
 import { toast } from "../toast.ts";

@@ -14,7 +14,7 @@ import {
   modeLabel,
   shownLine,
   stationSub,
-} from "../screens/labels.ts";
+} from "../naming/labels.ts";
 import { openSheet } from "../sheet.ts";
 import { state } from "../state.ts";
 import { resolvedTheme } from "../theme.ts";

@@ -1,7 +1,7 @@
 // The ask dialog that names a saved trip, for saving the trip form's pair or renaming a saved trip.
 import { t } from "../../strings.ts";
 import { invalidate } from "../invalidate.ts";
-import { stationName } from "../screens/labels.ts";
+import { stationName } from "../naming/labels.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
 import { isoNow, newSavedTrip, type SavedTrip, suggestName } from "./record.ts";

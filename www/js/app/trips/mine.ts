@@ -1,9 +1,9 @@
 // Effects of the hand-written trip form and list on the My trips tab.
 import { t } from "../../strings.ts";
 import { invalidate } from "../invalidate.ts";
+import { stationName } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
 import { openPicker } from "../planning/picker.ts";
-import { stationName } from "../screens/labels.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
 import { emptyForm, formReady, type MyTrip, myTripFromForm } from "./record.ts";

@@ -26,7 +26,7 @@ import {
   stationSub,
   stripMetroWord,
   subName,
-} from "../../../../www/js/app/screens/labels.ts";
+} from "../../../../www/js/app/naming/labels.ts";
 import type { NetLine, NetStation } from "../../../../www/js/network.ts";
 import { type Raw, readLine, readStation } from "../../../../www/js/rows.ts";
 import { setLang } from "../../../../www/js/strings.ts";
@@ -238,13 +238,13 @@ describe("line types and views", () => {
 
 describe("distances", () => {
   it.each([
-    [0, "٠ متر"],
-    [338.4, "٣٣٨ متر"],
-    [999.6, "١ كم"],
-    [1000, "١ كم"],
-    [1250, "١٫٣ كم"],
-    [12_340, "١٢٫٣ كم"],
-    ["x", "٠ متر"],
+    [0, "0 متر"],
+    [338.4, "338 متر"],
+    [999.6, "1 كم"],
+    [1000, "1 كم"],
+    [1250, "1.3 كم"],
+    [12_340, "12.3 كم"],
+    ["x", "0 متر"],
   ])("fmtMeters %j", (m, out) => {
     expect(fmtMeters(m)).toBe(out);
   });
@@ -274,12 +274,12 @@ describe("distances", () => {
     };
     const notes = net.stations.map((s) => dupNote(net, s));
     expect(notes).toEqual([
-      "على بعد ٣٣٨ متر من موقف بنفس الاسم",
-      "على بعد ٣٣٨ متر من موقف بنفس الاسم",
+      "على بعد 338 متر من موقف بنفس الاسم",
+      "على بعد 338 متر من موقف بنفس الاسم",
       "",
       "",
-      "على بعد ١٫٣ كم من موقف بنفس الاسم",
-      "على بعد ١٫٣ كم من موقف بنفس الاسم",
+      "على بعد 1.3 كم من موقف بنفس الاسم",
+      "على بعد 1.3 كم من موقف بنفس الاسم",
       "",
       "",
     ]);

@@ -1,7 +1,7 @@
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
 import { toMarkup } from "../../../../www/js/app/html.ts";
-import { darken, lineColor, lineMark, markKind, modeColor } from "../../../../www/js/app/screens/marks.ts";
+import { darken, lineColor, lineMark, markKind, modeColor } from "../../../../www/js/app/naming/marks.ts";
 
 function parse(markup: string) {
   const box = new Window().document.createElement("div");
