@@ -14,6 +14,7 @@ import {
   type Tables,
 } from "./context.ts";
 import { distM, type LatLon, round } from "./geo.ts";
+import { type LandmarkFacts, landmarkPlaces } from "./landmarks.ts";
 import { buildMetro } from "./metro.ts";
 import { hasArabic, readRailStations, readRailWays, readTransitStops } from "./osm.ts";
 import {
@@ -24,6 +25,7 @@ import {
   trainStationPlaces,
 } from "./places.ts";
 import { buildRail } from "./rail.ts";
+import { nameRoadNetwork, type RoadNameFacts } from "./roadNames.ts";
 import { roadTimes } from "./roadTimes.ts";
 import { checkSources, folderFeed, zipFeedFile } from "./sources.ts";
 
@@ -86,6 +88,8 @@ export async function buildPackage(sources: string): Promise<Built> {
   shiyakhaPlaces(sources, tables);
   districtPlaces(sources, tables);
   dropUnreachablePlaces(tables, report);
+  nameRoadNetwork(tables, readFacts<RoadNameFacts>("road-names.json"), report);
+  landmarkPlaces(tables, readFacts<LandmarkFacts>("landmarks.json"), report);
   addFares(tables);
   addKnowledge(tables);
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);
@@ -255,6 +259,8 @@ export function reportLines(built: Built, seedBytes: number): string[] {
   for (const u of report.leftOut) out.push(`  ${u}`);
   out.push("notes:");
   for (const u of report.notes) out.push(`  ${u}`);
+  out.push("Arabic names:");
+  for (const u of report.naming) out.push(`  ${u}`);
   const unresolved = unresolvedReferences(tables);
   out.push(`unresolved references: ${unresolved.length}`);
   for (const u of unresolved.slice(0, 20)) out.push(`  ${u}`);

@@ -21,6 +21,8 @@ export interface BuildReport {
   leftOut: string[];
   /** Source defects worked around and other remarks. */
   notes: string[];
+  /** Shares of Arabic names by basis, and the names left in English. */
+  naming: string[];
 }
 
 export function emptyTables(): Tables {
@@ -28,7 +30,7 @@ export function emptyTables(): Tables {
 }
 
 export function emptyReport(): BuildReport {
-  return { unverifiedPositions: [], leftOut: [], notes: [] };
+  return { unverifiedPositions: [], leftOut: [], notes: [], naming: [] };
 }
 
 const FACTS_DIR = join(import.meta.dirname, "facts");
