@@ -244,7 +244,9 @@ export function groupStations(
 
 function placeIcon(s: NetStation): SafeHtml {
   if (!isPlaceNode(s)) return icon("i-pin");
-  return icon(s.kind === "train_station" ? "i-train" : "i-hospital");
+  // Hospitals once had no kind; well-known places (squares, malls, districts) carry their own.
+  if (s.kind === "train_station") return icon("i-train");
+  return icon(s.kind === "hospital" || !s.kind ? "i-hospital" : "i-pin");
 }
 
 /** The sub-line of a station row, left to right, parts joined by " · ". */
