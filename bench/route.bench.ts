@@ -12,7 +12,7 @@ import { MICRO_FAMILY, type NetSegment, WALK_LINE } from "../www/js/network.ts";
 import {
   buildGraph,
   changeTime,
-  ESTIMATED_PENALTY,
+  ESTIMATED_SHARE,
   type LineRef,
   lineWait,
   type PlanOptions,
@@ -256,7 +256,8 @@ function peerGraph(options: PlanOptions) {
     const km = seg.distance_km ?? 0;
     let w = min;
     if (seg.micro && (min < 8 || km < 2)) w += SHORT_MICRO_PENALTY;
-    if (seg.estimated || /estimate/i.test(seg.minutes_source ?? "")) w += ESTIMATED_PENALTY;
+    const road = rules.modes.get(seg.line) === "bus" || rules.modes.get(seg.line) === "brt";
+    if (road && (seg.estimated || /estimate/i.test(seg.minutes_source ?? ""))) w += min * ESTIMATED_SHARE;
     add(`${seg.from}\0${seg.line}`, `${seg.to}\0${seg.line}`, w);
     add(`${seg.to}\0${seg.line}`, `${seg.from}\0${seg.line}`, w);
     at(seg.from, seg.line);

@@ -12,64 +12,75 @@ import { lines, opts, seg, show, walk } from "./helpers.ts";
 const shows = (routes: Route[]) => routes.map((r) => show(r));
 
 describe("planAlternatives", () => {
-  it("collapses routes that ride the same stretch on different lines", () => {
+  it("collapses routes that ride the same stretch, and keeps the first route first", () => {
     const segments = [
       seg("b1", "A", "B", 5),
       seg("b1", "B", "C", 5),
       seg("b2", "A", "B", 5),
       seg("b2", "B", "C", 5),
-      seg("m1", "A", "D", 10),
-      seg("m2", "D", "C", 10),
-      seg("m1", "A", "E", 10),
-      seg("m1", "E", "C", 10),
+      seg("m1", "A", "D", 4),
+      seg("m2", "D", "C", 4),
     ];
     const o = opts(segments, { b1: "bus", b2: "bus", m1: "metro", m2: "metro" }, "A", "C");
-    // b2 and the metro through E ride from A to C without a change, as b1 does: the same trip.
-    expect(shows(planAlternatives(o, 6))).toEqual(["bus b1 A>C 18", "metro m1 A>D 10 | metro m2 D>C 16"]);
-    expect(shows(planAlternatives(o, 1))).toEqual(["bus b1 A>C 18"]);
-  });
-
-  it("keeps a route given by the caller first and steers away from its lines", () => {
-    const segments = [seg("x", "A", "B", 10), seg("y", "A", "C", 5), seg("y2", "C", "B", 7)];
-    const o = opts(segments, { x: "metro", y: "metro", y2: "metro" }, "A", "B");
+    // b2 rides from A to C without a change, as b1 does: the same trip. The metro pair is faster
+    // (16 minutes against 18) but changes once, so it is worth showing.
     const first = planFast(o);
     const list = planAlternatives(o, 6, first);
     expect(list[0]).toBe(first);
-    expect(shows(list)).toEqual(["metro x A>B 10", "metro y A>C 5 | metro y2 C>B 13"]);
+    expect(shows(list)).toEqual(["bus b2 A>C 18", "metro m1 A>D 7 | metro m2 D>C 9"]);
+    expect(shows(planAlternatives(o, 1))).toEqual(["bus b2 A>C 18"]);
   });
 
-  it("sorts by rounded minutes, then fewer changes, then verified legs first", () => {
+  it("drops an option no faster and with no fewer changes than one above it", () => {
     const segments = [
-      seg("u", "A", "B", 10, { unverified: true }),
-      seg("v", "A", "E", 6.4),
-      walk("E", "B", 4, 0.3),
-      seg("p", "A", "C", 4),
-      seg("q", "C", "B", 2.2),
+      seg("m1", "A", "B", 20),
+      seg("b1", "A", "C", 10),
+      seg("b2", "C", "B", 10),
+      seg("b3", "A", "B", 30),
     ];
-    const o = opts(segments, { u: "metro", v: "metro", p: "metro", q: "metro" }, "A", "B", {
-      transferPenaltyMin: 4,
-    });
-    expect(shows(planAlternatives(o, 6))).toEqual([
-      "metro v A>E 6.4 | walk walk E>B 4",
-      "metro u A>B 10",
-      "metro p A>C 4 | metro q C>B 6.2",
+    const o = opts(segments, { m1: "metro", b1: "bus", b2: "bus", b3: "bus" }, "A", "B");
+    // The two buses with a change (38 minutes) are slower than the direct metro (23) and change
+    // more; the direct bus (38) is slower and changes no less.
+    expect(shows(planAlternatives(o, 6))).toEqual(["metro m1 A>B 23"]);
+  });
+
+  it("drops an option far slower than the fastest: more than 20 minutes and more than half", () => {
+    const build = (slow: number) => {
+      const segments = [seg("m1", "A", "X", 10), seg("m2", "X", "B", 10), seg("b1", "A", "B", slow)];
+      return planAlternatives(opts(segments, { m1: "metro", m2: "metro", b1: "bus" }, "A", "B"), 6);
+    };
+    // The metro pair takes 3 + 10 + 2 + 3 + 10 = 28 minutes; the limit is 28 + 20 = 48.
+    expect(shows(build(40))).toEqual(["metro m1 A>X 13 | metro m2 X>B 15", "bus b1 A>B 48"]);
+    expect(shows(build(41))).toEqual(["metro m1 A>X 13 | metro m2 X>B 15"]);
+  });
+
+  it("always offers the route on rail alone unless another option makes it pointless", () => {
+    const segments = [seg("b1", "A", "Y", 10), seg("b2", "Y", "B", 10), seg("m1", "A", "B", 70)];
+    const modes = { b1: "bus", b2: "bus", m1: "metro" };
+    // 73 minutes is far slower than the buses' 38, but it needs no change and no road.
+    expect(shows(planAlternatives(opts(segments, modes, "A", "B"), 6))).toEqual([
+      "bus b1 A>Y 18 | bus b2 Y>B 20",
+      "metro m1 A>B 73",
     ]);
+    // A direct bus as fast as the buses makes the slow metro pointless.
+    const direct = opts([...segments, seg("b3", "A", "B", 28)], { ...modes, b3: "bus" }, "A", "B");
+    expect(shows(planAlternatives(direct, 6))).toEqual(["bus b3 A>B 36"]);
   });
 
   it("drops routes with more than 3 changes while one with 3 or fewer exists", () => {
     const chain = ["l1", "l2", "l3", "l4", "l5"].map((l, i) => seg(l, `S${i}`, `S${i + 1}`, 1));
-    const modes = { l1: "metro", l2: "metro", l3: "metro", l4: "metro", l5: "metro", z: "metro" };
-    const more = { transferPenaltyMin: 1 };
+    const modes = { l1: "bus", l2: "bus", l3: "bus", l4: "bus", l5: "bus", z: "bus" };
+    const more = { transferPenaltyMin: 1, busWait: { l1: 2, l2: 2, l3: 2, l4: 2, l5: 2, z: 2 } };
     const withDirect = planAlternatives(
       opts([...chain, seg("z", "S0", "S5", 60)], modes, "S0", "S5", more),
       6,
     );
-    expect(shows(withDirect)).toEqual(["metro z S0>S5 60"]);
+    expect(withDirect.map((r) => r.transfers)).toEqual([4]);
     const only = planAlternatives(opts(chain, modes, "S0", "S5", more), 6);
-    expect(only.map((r) => [r.transfers, r.minutes])).toEqual([[4, 9]]);
+    expect(only.map((r) => [r.transfers, r.minutes])).toEqual([[4, 23]]);
   });
 
-  it("ranks a local-knowledge route by time, once", () => {
+  it("ranks a local-knowledge route under the same rules, once", () => {
     const segments = [seg("b1", "A", "B", 30)];
     const o = opts(segments, { b1: "bus" }, "A", "B");
     const quick = buildKnowledgeRoute({
@@ -87,8 +98,8 @@ describe("planAlternatives", () => {
     });
     const withQuick = planAlternatives({ ...o, knowledgeRoute: quick }, 6);
     expect(withQuick.map((r) => [show(r), !!r.knowledge])).toEqual([
-      ["bus k1 A>C 5 | walk walk C>B 6", true],
       ["bus b1 A>B 38", false],
+      ["bus k1 A>C 5 | walk walk C>B 6", true],
     ]);
     expect(shows(planAlternatives({ ...o, knowledgeRoute: same }, 6))).toEqual(["bus b1 A>B 38"]);
   });
@@ -113,8 +124,8 @@ describe("planAlternatives", () => {
     [15, undefined],
   ])("an unverified first route notes a verified one of %s minutes against its 10", (slower, note) => {
     const segments = [
-      seg("u", "A", "B", 10, { unverified: true }),
-      seg("v", "A", "E", slower - 4),
+      seg("u", "A", "B", 7, { unverified: true }),
+      seg("v", "A", "E", slower - 7),
       walk("E", "B", 4, 0.3),
     ];
     const o = opts(segments, { u: "metro", v: "metro" }, "A", "B");
@@ -124,10 +135,10 @@ describe("planAlternatives", () => {
     expect(first.ok && first.unverifiedTopNote).toEqual(note);
   });
 
-  it("planRoute takes the best alternative", () => {
+  it("planRoute takes the first route", () => {
     const segments = [seg("m1", "A", "B", 5), seg("m2", "B", "C", 5), seg("m3", "A", "C", 12)];
     const r = planRoute(opts(segments, { m1: "metro", m2: "metro", m3: "metro" }, "A", "C"));
-    expect(show(r)).toBe("metro m3 A>C 12");
+    expect(show(r)).toBe("metro m3 A>C 15");
   });
 
   it("signs a route by where it rides, not by its lines", () => {

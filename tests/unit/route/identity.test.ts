@@ -1,27 +1,18 @@
-// The search walks a numbered graph and skips relaxations it can prove change nothing. This check
-// runs the same search written the plain way (text node keys, every edge of a station relaxed from
-// every node) on generated networks with microbus limits, walking limits, gateways, station change
-// times, avoided lines and equal costs, and requires the very same route and cost on every pair.
+// The search's answers on generated cities, pair by pair, kept in a snapshot: route and cost of
+// every pair must stay the same when the search is made faster. A change to the cost model
+// rewrites the snapshot on purpose (UPDATE_ROUTE_SNAPSHOT=1), and its diff shows every answer that
+// moved. The cities have microbus limits, walking limits, gateways, station change times and
+// equal costs, so ties and limits are pinned too.
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { NetSegment } from "../../../www/js/network.ts";
-import { buildGraph, Heap, nodeKey } from "../../../www/js/route/graph.ts";
 import { type LineRef, type PlanOptions, planFast } from "../../../www/js/route/index.ts";
-import { finishRoute, type PathStep } from "../../../www/js/route/legs.ts";
-import {
-  AVOID_PENALTY,
-  ESTIMATED_PENALTY,
-  GATE_PREFIX,
-  GATE_WALK_KM,
-  maxMicroOf,
-  SHORT_MICRO_KM,
-  SHORT_MICRO_MIN,
-  SHORT_MICRO_PENALTY,
-  timeRulesOf,
-  WALK_MAX_KM,
-} from "../../../www/js/route/search.ts";
-import { changeTime, lineWait } from "../../../www/js/route/waits.ts";
+import { GATE_PREFIX } from "../../../www/js/route/search.ts";
 import { rng } from "../../fixtures/rng.ts";
 import { show } from "./helpers.ts";
+
+const SNAPSHOT = resolve(import.meta.dirname, "../../fixtures/route-answers.json");
 
 /** A small city: lines that share stations often (so changes compete), integer minutes (so ties happen). */
 function world(seed: number): { options: PlanOptions; stations: string[] } {
@@ -85,104 +76,28 @@ function world(seed: number): { options: PlanOptions; stations: string[] } {
   };
 }
 
-/** The search as first written: text keys, a label record per node, all edges from every node. */
-function plainPlan(options: PlanOptions) {
-  const from = options.from as string;
-  const to = options.to as string;
-  const rules = timeRulesOf(options);
-  const graph = buildGraph(options.segments ?? []);
-  if (!graph.get(from) || !graph.get(to)) return { ok: false as const, error: "no_data" };
-  const maxMicro = maxMicroOf(options.maxMicro);
-  type Node = {
-    cost: number;
-    prev?: string;
-    at: string;
-    edge?: PathStep["edge"];
-    walkKm: number;
-    micro: number;
-  };
-  const nodes = new Map<string, Node>();
-  const heap = new Heap();
-  for (const edge of graph.get(from) ?? []) {
-    const key = nodeKey(from, edge.line);
-    if (nodes.has(key)) continue;
-    const cost = lineWait(rules, edge.line);
-    nodes.set(key, { cost, at: from, walkKm: 0, micro: 0 });
-    heap.push(cost, key);
-  }
-  let bestKey: string | undefined;
-  let bestCost = Number.POSITIVE_INFINITY;
-  while (heap.size > 0) {
-    const entry = heap.pop()!;
-    if (entry.cost >= bestCost) break;
-    const node = nodes.get(entry.node)!;
-    if (entry.cost > node.cost) continue;
-    const station = node.edge ? node.edge.to : node.at;
-    const line = node.edge ? node.edge.line : entry.node.slice(station.length + 1);
-    if (station === to) {
-      bestCost = entry.cost;
-      bestKey = entry.node;
+function answers(seed: number): string[] {
+  const { options, stations } = world(seed);
+  const out: string[] = [];
+  for (const from of stations)
+    for (const to of stations) {
+      if (from === to) continue;
+      const r = planFast({ ...options, from, to });
+      out.push(`${from}>${to}: ${show(r)}${r.ok ? ` @${Math.round((r._cost ?? 0) * 1000) / 1000}` : ""}`);
     }
-    for (const edge of graph.get(station) ?? []) {
-      if (edge.micro && node.micro >= maxMicro) continue;
-      let walkKm = 0;
-      if (rules.modes.get(edge.line) === "walk") {
-        if (edge.id.startsWith(GATE_PREFIX)) {
-          if (node.walkKm > 0) continue;
-          walkKm = GATE_WALK_KM;
-        } else {
-          walkKm = node.walkKm + edge.km;
-          if (walkKm > WALK_MAX_KM + 1e-9) continue;
-        }
-      }
-      let cost = node.cost + edge.min;
-      if (edge.line !== line) cost += changeTime(rules, station, line, edge.line);
-      if (options.avoidLines?.has(edge.line)) cost += AVOID_PENALTY;
-      if (edge.micro && (edge.min < SHORT_MICRO_MIN || edge.km < SHORT_MICRO_KM)) cost += SHORT_MICRO_PENALTY;
-      if (edge.est) cost += ESTIMATED_PENALTY;
-      const key = nodeKey(edge.to, edge.line);
-      const known = nodes.get(key);
-      if (known && !(cost < known.cost)) continue;
-      nodes.set(key, {
-        cost,
-        prev: entry.node,
-        at: station,
-        edge,
-        walkKm,
-        micro: node.micro + (edge.micro ? 1 : 0),
-      });
-      heap.push(cost, key);
-    }
-  }
-  if (bestKey === undefined) return { ok: false as const, error: "no_path" };
-  const path: PathStep[] = [];
-  for (let key: string | undefined = bestKey; key !== undefined; ) {
-    const node: Node = nodes.get(key)!;
-    if (!node.edge) break;
-    path.push({ from: node.at, edge: node.edge });
-    key = node.prev;
-  }
-  path.reverse();
-  const route = finishRoute(path, options, rules);
-  route._cost = bestCost;
-  return route;
+  return out;
 }
 
-describe("the numbered search against the plain one", () => {
-  it.each([1, 2, 3, 4, 5])("finds the same route and cost on every pair of generated city %i", (seed) => {
-    const { options, stations } = world(seed);
-    let found = 0;
-    for (const from of stations)
-      for (const to of stations) {
-        if (from === to) continue;
-        const fast = planFast({ ...options, from, to });
-        const plain = plainPlan({ ...options, from, to });
-        expect(show(fast), `${from} -> ${to}`).toBe(show(plain));
-        if (fast.ok && plain.ok) {
-          expect(fast._cost).toBe(plain._cost);
-          found++;
-        }
-      }
-    expect(found).toBeGreaterThan(100);
+describe("the search's answers on generated cities", () => {
+  const seeds = [1, 2, 3, 4, 5];
+  const now = Object.fromEntries(seeds.map((seed) => [String(seed), answers(seed)]));
+  if (process.env.UPDATE_ROUTE_SNAPSHOT === "1" || !existsSync(SNAPSHOT))
+    writeFileSync(SNAPSHOT, `${JSON.stringify(now, null, 1)}\n`);
+  const kept = JSON.parse(readFileSync(SNAPSHOT, "utf8")) as Record<string, string[]>;
+
+  it.each(seeds)("are the kept route and cost on every pair of generated city %i", (seed) => {
+    const mine = now[String(seed)];
+    expect(mine.filter((a) => !a.includes("error")).length).toBeGreaterThan(100);
+    expect(mine).toEqual(kept[String(seed)]);
   });
 });

@@ -1,10 +1,11 @@
-// A second, independent check of the search: a plain O(n²) Dijkstra over an explicitly expanded
-// (station, line) graph, with the wait, change and penalty rules written out again here, must find
-// the same cost as planFast on random pairs of a generated network. The generator keeps every walk
-// link between 0.22 and 0.42 km, so the walking limit comes down to "no walk right after a walk
-// (except from the origin)", which the reference can model exactly; the microbus limit is lifted.
+// A second, independent check of the search: a plain Dijkstra over explicitly expanded states
+// (station, line, km walked in a row, microbus edges used, lines ridden so far), with the wait,
+// change and penalty rules written out again here, must find the same cost as planFast on random
+// pairs of a generated network, with the walking and microbus limits switched on. Its states carry
+// everything the limits and the no-second-ride rule read, so it is exact by construction.
 import { describe, expect, it } from "vitest";
 import type { NetSegment } from "../../../www/js/network.ts";
+import { Heap } from "../../../www/js/route/graph.ts";
 import { type LineRef, type PlanOptions, planFast } from "../../../www/js/route/index.ts";
 import { rng } from "../../fixtures/rng.ts";
 
@@ -52,7 +53,7 @@ function generate(seed: number): World {
       from: a,
       to: b,
       minutes: int(1, 6),
-      distance_km: gate ? Math.round(rand() * 300) / 100 : 0.22 + Math.round(rand() * 20) / 100,
+      distance_km: gate ? Math.round(rand() * 300) / 100 : 0.05 + Math.round(rand() * 37) / 100,
     });
   }
   const stationTransfer: Record<string, number> = {};
@@ -69,102 +70,132 @@ function generate(seed: number): World {
       busWait,
       avoidLines,
       transferPenaltyMin: int(2, 8),
-      maxMicro: 1e9,
+      maxMicro: 1 + (seed % 2),
     },
   };
 }
 
-/** The cheapest search cost from `from` to `to`, or Infinity. */
-function referenceCost(world: World, from: string, to: string): number {
+/** The cheapest search cost from `from` to `to`, or Infinity (NaN when an end touches nothing). */
+function referenceCost(world: World, from: string, to: string, rideOnce = true): number {
   const o = world.options;
   const mode = new Map((o.lines ?? []).map((l) => [l.id, l.mode]));
+  const isWalk = (line: string) => mode.get(line) === "walk";
   const waitOf = (line: string) => {
-    if (mode.get(line) !== "bus") return 0;
-    const w = (o.busWait as Map<string, number>).get(line);
-    return w !== undefined && w > 0 ? Math.min(15, Math.max(2, Math.round(w))) : 8;
+    const m = mode.get(line);
+    if (m === "bus" || m === "brt") {
+      const w = (o.busWait as Map<string, number>).get(line);
+      return w !== undefined && w > 0 ? Math.min(15, Math.max(2, Math.round(w))) : 8;
+    }
+    return m === "metro" || m === "train" ? 3 : 0;
   };
-  const change = (s: string, a: string, b: string) => {
-    if (a === b) return 0;
-    if (mode.get(a) === "walk" || mode.get(b) === "walk") return 0;
+  const walkBetween = (s: string) => {
     const st = (o.stationTransfer as Record<string, number>)[s];
-    if (st !== undefined && st > 0) return st;
-    return mode.get(b) === "bus" ? waitOf(b) : (o.transferPenaltyMin ?? 4);
+    return st !== undefined && st > 2 ? st : 2;
   };
-  // Directed arcs from segments, both ways.
-  const arcs: { from: string; to: string; seg: NetSegment }[] = [];
+  const maxMicro = o.maxMicro ?? 2;
+  const arcs = new Map<string, { to: string; seg: NetSegment }[]>();
   for (const seg of o.segments ?? []) {
     if (seg.from === seg.to) continue;
-    arcs.push({ from: seg.from, to: seg.to, seg }, { from: seg.to, to: seg.from, seg });
-  }
-  const touches = new Set(arcs.map((a) => a.from));
-  if (!touches.has(from) || !touches.has(to)) return Number.NaN;
-  // Nodes: every (station, line) pair an arc leaves or reaches.
-  const index = new Map<string, number>();
-  const nodes: { station: string; line: string }[] = [];
-  const node = (station: string, line: string) => {
-    const key = `${station}|${line}`;
-    let i = index.get(key);
-    if (i === undefined) {
-      i = nodes.length;
-      index.set(key, i);
-      nodes.push({ station, line });
+    for (const [a, b] of [
+      [seg.from, seg.to],
+      [seg.to, seg.from],
+    ]) {
+      if (!arcs.has(a)) arcs.set(a, []);
+      arcs.get(a)?.push({ to: b, seg });
     }
-    return i;
-  };
-  for (const a of arcs) {
-    node(a.from, a.seg.line);
-    node(a.to, a.seg.line);
   }
-  const dist = new Array<number>(nodes.length).fill(Number.POSITIVE_INFINITY);
-  const done = new Array<boolean>(nodes.length).fill(false);
-  for (const a of arcs) if (a.from === from) dist[node(from, a.seg.line)] = waitOf(a.seg.line);
-  for (;;) {
-    let u = -1;
-    for (let i = 0; i < nodes.length; i++) if (!done[i] && (u < 0 || dist[i] < dist[u])) u = i;
-    if (u < 0 || dist[u] === Number.POSITIVE_INFINITY) break;
-    done[u] = true;
-    const { station, line } = nodes[u];
-    const afterWalk = mode.get(line) === "walk" && station !== from;
-    for (const a of arcs) {
-      if (a.from !== station) continue;
-      const seg = a.seg;
-      if (mode.get(seg.line) === "walk" && afterWalk) continue;
-      const min = seg.minutes ?? 0;
+  if (!arcs.has(from) || !arcs.has(to)) return Number.NaN;
+
+  interface State {
+    station: string;
+    line: string;
+    walk: number;
+    micro: number;
+    ridden: string[];
+  }
+  // Without the one-ride rule the lines ridden make no state of their own: that search is small,
+  // and a pair it cannot join is joined by no path at all.
+  if (rideOnce && referenceCost(world, from, to, false) === Number.POSITIVE_INFINITY)
+    return Number.POSITIVE_INFINITY;
+  const keyOf = (s: State) =>
+    `${s.station}|${s.line}|${s.walk.toFixed(6)}|${s.micro}|${s.ridden.length > 0}|${rideOnce ? s.ridden.join(",") : ""}`;
+  const best = new Map<string, number>();
+  const states = new Map<string, State>();
+  const heap = new Heap();
+  const push = (s: State, cost: number) => {
+    const key = keyOf(s);
+    if ((best.get(key) ?? Number.POSITIVE_INFINITY) <= cost) return;
+    best.set(key, cost);
+    states.set(key, s);
+    heap.push(cost, key);
+  };
+  for (const { seg } of arcs.get(from) ?? []) {
+    const walking = isWalk(seg.line);
+    push(
+      { station: from, line: seg.line, walk: 0, micro: 0, ridden: walking ? [] : [seg.line] },
+      waitOf(seg.line),
+    );
+  }
+  for (let e = heap.pop(); e; e = heap.pop()) {
+    if (e.cost > (best.get(e.node) ?? Number.POSITIVE_INFINITY)) continue;
+    const s = states.get(e.node) as State;
+    if (s.station === to) return e.cost;
+    for (const { to: next, seg } of arcs.get(s.station) ?? []) {
+      const min = Math.max(0, seg.minutes ?? 0);
       const km = seg.distance_km ?? 0;
-      let cost = dist[u] + change(station, line, seg.line) + min;
+      const micro = s.micro + (seg.micro ? 1 : 0);
+      if (micro > maxMicro) continue;
+      let walk = 0;
+      if (isWalk(seg.line)) {
+        if (seg.id.startsWith("hg-")) {
+          if (s.walk > 0) continue;
+          walk = 9;
+        } else {
+          walk = s.walk + km;
+          if (walk > 0.42 + 1e-9) continue;
+        }
+      }
+      let cost = e.cost + min;
+      let ridden = s.ridden;
+      if (seg.line !== s.line && !isWalk(seg.line)) {
+        if (rideOnce && s.ridden.includes(seg.line)) continue;
+        cost += waitOf(seg.line) + (isWalk(s.line) ? 0 : walkBetween(s.station));
+        if (s.ridden.length > 0) cost += o.transferPenaltyMin ?? 4;
+        ridden = [...s.ridden, seg.line].sort();
+      }
       if (o.avoidLines?.has(seg.line)) cost += 14;
       if (seg.micro && (min < 8 || km < 2)) cost += 12;
-      if (seg.estimated) cost += 8;
-      const v = node(a.to, seg.line);
-      if (cost < dist[v]) dist[v] = cost;
+      if (seg.estimated && (mode.get(seg.line) === "bus" || mode.get(seg.line) === "brt")) cost += min * 0.25;
+      push({ station: next, line: seg.line, walk, micro, ridden }, cost);
     }
   }
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < nodes.length; i++) if (nodes[i].station === to) best = Math.min(best, dist[i]);
-  return best;
+  return Number.POSITIVE_INFINITY;
 }
 
-describe("planFast against a reference shortest path", () => {
-  it.each([1, 2, 3, 4])("agrees on the search cost of 80 random pairs (network seed %i)", (seed) => {
-    const world = generate(seed);
-    const pick = rng(seed * 7919);
-    let found = 0;
-    for (let k = 0; k < 80; k++) {
-      const from = world.stations[Math.floor(pick() * world.stations.length)];
-      const to = world.stations[Math.floor(pick() * world.stations.length)];
-      if (from === to) continue;
-      const want = referenceCost(world, from, to);
-      const got = planFast({ ...world.options, from, to });
-      if (Number.isNaN(want)) {
-        expect(got).toEqual({ ok: false, error: "no_data" });
-      } else if (want === Number.POSITIVE_INFINITY) {
-        expect(got).toEqual({ ok: false, error: "no_path" });
-      } else {
-        expect(got.ok, `${from}->${to}`).toBe(true);
-        if (got.ok) expect(got._cost, `${from}->${to}`).toBeCloseTo(want, 9);
-        found++;
+describe("planFast against a reference search over expanded states", () => {
+  it.each([1, 2, 3, 4, 5, 6])(
+    "agrees on the search cost of 80 random pairs, limits on (network seed %i)",
+    (seed) => {
+      const world = generate(seed);
+      const pick = rng(seed * 7919);
+      let found = 0;
+      for (let k = 0; k < 80; k++) {
+        const from = world.stations[Math.floor(pick() * world.stations.length)];
+        const to = world.stations[Math.floor(pick() * world.stations.length)];
+        if (from === to) continue;
+        const want = referenceCost(world, from, to);
+        const got = planFast({ ...world.options, from, to });
+        if (Number.isNaN(want)) {
+          expect(got).toEqual({ ok: false, error: "no_data" });
+        } else if (want === Number.POSITIVE_INFINITY) {
+          expect(got).toEqual({ ok: false, error: "no_path" });
+        } else {
+          expect(got.ok, `${from}->${to}`).toBe(true);
+          if (got.ok) expect(got._cost, `${from}->${to}`).toBeCloseTo(want, 9);
+          found++;
+        }
       }
-    }
-    expect(found).toBeGreaterThan(20);
-  });
+      expect(found).toBeGreaterThan(20);
+    },
+  );
 });

@@ -72,27 +72,36 @@ describe("planFast failures", () => {
 });
 
 describe("planFast costs and legs", () => {
-  it("charges the change penalty, or the station's own change minutes", () => {
+  it("every boarding waits; a change also walks between the two and pays a penalty never shown", () => {
     const segments = [seg("m1", "A", "B", 5), seg("m2", "B", "C", 5)];
     const modes = { m1: "metro", m2: "metro" };
-    expect(show(planFast(opts(segments, modes, "A", "C")))).toBe("metro m1 A>B 5 | metro m2 B>C 11");
-    expect(show(planFast(opts(segments, modes, "A", "C", { transferPenaltyMin: undefined })))).toBe(
-      "metro m1 A>B 5 | metro m2 B>C 9",
-    );
-    const withStation = planFast(opts(segments, modes, "A", "C", { stationTransfer: new Map([["B", 2]]) }));
-    expect(show(withStation)).toBe("metro m1 A>B 5 | metro m2 B>C 7");
-    expect(withStation.ok && withStation.legs[1]).toMatchObject({ transfer: true, transferMin: 2 });
+    const plain = planFast(opts(segments, modes, "A", "C"));
+    // Rail without a timetable waits 3 minutes; the walk between platforms is at least 2.
+    expect(show(plain)).toBe("metro m1 A>B 8 | metro m2 B>C 10");
+    expect(plain.ok && [plain.minutes, plain._cost]).toEqual([18, 24]);
+    const slowWalk = planFast(opts(segments, modes, "A", "C", { stationTransfer: new Map([["B", 5]]) }));
+    expect(show(slowWalk)).toBe("metro m1 A>B 8 | metro m2 B>C 13");
+    expect(slowWalk.ok && slowWalk.legs[1]).toMatchObject({ transfer: true, transferMin: 5, waitMin: 3 });
+    const zeroWalk = planFast(opts(segments, modes, "A", "C", { stationTransfer: { B: 0 } }));
+    expect(zeroWalk.ok && zeroWalk.legs[1].transferMin).toBe(2);
   });
 
-  it("a change onto a bus costs the station's transfer_min when set, else the bus wait", () => {
+  it("a rail line waits half its timetable's headway", () => {
+    const segments = [seg("m1", "A", "B", 10)];
+    const timetables = [{ line: "m1", headway_min: 6, headway_max: 10 }] as never;
+    const r = planFast(opts(segments, { m1: "metro" }, "A", "B", { timetables }));
+    expect(r.ok && [r.legs[0].waitMin, r.minutes]).toEqual([4, 14]);
+  });
+
+  it("a change onto a bus waits the bus and walks between the stops", () => {
     const segments = [seg("m1", "A", "B", 5), seg("b1", "B", "C", 10)];
     const modes = { m1: "metro", b1: "bus" };
     const busWait = { b1: 12 };
     expect(show(planFast(opts(segments, modes, "A", "C", { busWait })))).toBe(
-      "metro m1 A>B 5 | bus b1 B>C 22",
+      "metro m1 A>B 8 | bus b1 B>C 24",
     );
     expect(show(planFast(opts(segments, modes, "A", "C", { busWait, stationTransfer: { B: 5 } })))).toBe(
-      "metro m1 A>B 5 | bus b1 B>C 15",
+      "metro m1 A>B 8 | bus b1 B>C 27",
     );
   });
 
@@ -118,7 +127,7 @@ describe("planFast costs and legs", () => {
       seg("m1", "C", "D", 2, { id: "cd" }),
     ];
     const r = planFast(opts(segments, { m1: "metro" }, "A", "D", { stationTransfer: { B: 9, C: 9 } }));
-    expect(show(r)).toBe("metro m1 A>D 9");
+    expect(show(r)).toBe("metro m1 A>D 12");
     expect(r.ok && r.legs[0]).toMatchObject({
       stops: ["A", "B", "C", "D"],
       cum: [0, 3, 7, 9],
@@ -127,9 +136,30 @@ describe("planFast costs and legs", () => {
       stations: 3,
       unverified: true,
       transfer: false,
-      waitMin: 0,
+      waitMin: 3,
     });
     expect(r.ok && [r.stations, r.transfers, r.unverifiedTime]).toEqual([4, 0, true]);
+  });
+
+  it("never boards a line it has ridden: no leaving the metro for a bus and coming back", () => {
+    const segments = [
+      seg("m1", "A", "B", 5),
+      seg("m1", "B", "C", 30),
+      seg("m1", "C", "D", 5),
+      seg("b1", "B", "C", 1),
+    ];
+    const r = planFast(opts(segments, { m1: "metro", b1: "bus" }, "A", "D", { busWait: { b1: 2 } }));
+    expect(show(r)).toBe("metro m1 A>D 43");
+  });
+
+  it("boarding after a walk is never free: the walk and the wait both count", () => {
+    const segments = [seg("m1", "A", "B", 5), walk("B", "C", 2, 0.15), seg("b1", "C", "D", 10)];
+    const r = planFast(opts(segments, { m1: "metro", b1: "bus" }, "A", "D", { busWait: { b1: 6 } }));
+    // The short walk is no step of its own, but its minutes stay in the bus leg and the total.
+    expect(show(r)).toBe("metro m1 A>B 8 | bus b1 C>D 18");
+    expect(r.ok && [r.legs[1].walkMin, r.legs[1].waitMin, r.legs[1].transferMin, r._cost]).toEqual([
+      2, 6, 0, 32,
+    ]);
   });
 
   it.each([
@@ -144,8 +174,36 @@ describe("planFast costs and legs", () => {
   it("a ride resets the walking distance", () => {
     const segments = [walk("A", "B", 5, 0.4), seg("m1", "B", "C", 4), walk("C", "D", 5, 0.4)];
     expect(show(planFast(opts(segments, { m1: "metro" }, "A", "D")))).toBe(
-      "walk walk A>B 5 | metro m1 B>C 4 | walk walk C>D 5",
+      "walk walk A>B 5 | metro m1 B>C 7 | walk walk C>D 5",
     );
+  });
+
+  it("a cheaper arrival that walked more does not hide a dearer one that can still walk on", () => {
+    // Walking A>B straight is cheap but leaves only 0.02 km of walking; the metro to Z and the
+    // walk Z>B>T stays within the limit.
+    const segments = [
+      walk("A", "B", 5, 0.4),
+      seg("m1", "A", "Z", 10),
+      walk("Z", "B", 2, 0.1),
+      walk("B", "T", 4, 0.3),
+    ];
+    expect(show(planFast(opts(segments, { m1: "metro" }, "A", "T")))).toBe(
+      "metro m1 A>Z 13 | walk walk Z>T 6",
+    );
+  });
+
+  it("a cheaper arrival that used a microbus does not hide a dearer one that can still take one", () => {
+    const micro = { micro: true, distance_km: 3 };
+    const segments = [
+      seg("mc1", "A", "D", 10, micro),
+      seg("y", "A", "D", 30),
+      seg("x", "D", "C", 5),
+      seg("x", "C", "B", 5),
+      seg("mc2", "B", "E", 10, micro),
+    ];
+    const modes = { mc1: "bus", mc2: "bus", x: "bus", y: "bus" };
+    const r = planFast(opts(segments, modes, "A", "E", { maxMicro: 1, busWait: { mc1: 3, mc2: 3 } }));
+    expect(show(r)).toBe("bus y A>D 38 | bus x D>B 20 | bus mc2 B>E 15");
   });
 
   it("a gateway link is refused after any walking, and no walk follows it until a ride", () => {
@@ -155,7 +213,7 @@ describe("planFast costs and legs", () => {
       "bus b1 X>S 18 | walk walk S>P 5",
     );
     const fromPlace = [walk("P", "S", 5, 0.3, "hg-P-S"), walk("S", "R", 2, 0.1), seg("b1", "S", "R", 6)];
-    expect(show(planFast(opts(fromPlace, { b1: "bus" }, "P", "R")))).toBe("walk walk P>S 5 | bus b1 S>R 6");
+    expect(show(planFast(opts(fromPlace, { b1: "bus" }, "P", "R")))).toBe("walk walk P>S 5 | bus b1 S>R 14");
   });
 
   it("refuses a third microbus-family edge unless the limit allows it", () => {
@@ -173,41 +231,30 @@ describe("planFast costs and legs", () => {
   });
 
   it.each([
-    ["an estimated edge", { estimated: true }, {}, "metro y A>B 15"],
-    ["an edge whose minutes source says estimate", { minutes_source: "Estimated" }, {}, "metro y A>B 15"],
-    ["an avoided line", {}, { avoidLines: new Set(["x"]) }, "metro y A>B 15"],
-    ["a short microbus edge", { micro: true, distance_km: 5, minutes: 4 }, {}, "metro y A>B 15"],
-    ["a microbus edge under 2 km", { micro: true, distance_km: 1.5 }, {}, "metro y A>B 15"],
-    ["a long microbus edge", { micro: true, distance_km: 5 }, {}, "metro x A>B 10"],
+    ["an estimated road edge", { estimated: true }, {}, "bus y A>B 20"],
+    ["an edge whose minutes source says estimate", { minutes_source: "Estimated" }, {}, "bus y A>B 20"],
+    ["an avoided line", {}, { avoidLines: new Set(["x"]) }, "bus y A>B 20"],
+    ["a short microbus edge", { micro: true, distance_km: 5, minutes: 4 }, {}, "bus y A>B 20"],
+    ["a microbus edge under 2 km", { micro: true, distance_km: 1.5 }, {}, "bus y A>B 20"],
+    ["a long microbus edge", { micro: true, distance_km: 5 }, {}, "bus x A>B 18"],
   ])("search-only penalty: %s", (_name, flags, more, expected) => {
-    const segments = [seg("x", "A", "B", 10, flags), seg("y", "A", "B", 15)];
-    const r = planFast(opts(segments, { x: "metro", y: "metro" }, "A", "B", more));
+    const segments = [seg("x", "A", "B", 10, flags), seg("y", "A", "B", 12)];
+    const r = planFast(opts(segments, { x: "bus", y: "bus" }, "A", "B", more));
     expect(show(r)).toBe(expected);
   });
 
-  it("a dropped 2-minute walk makes the bus the first leg, with its wait shown but not searched", () => {
-    const segments = [walk("O", "S", 2, 0.15), seg("b1", "S", "D", 10)];
-    const r = planFast(opts(segments, { b1: "bus" }, "O", "D", { busWait: { b1: 5 } }));
-    expect(show(r)).toBe("bus b1 O>D 15");
-    expect(r.ok && [r.legs[0].stops, r.legs[0].waitMin, r.stations, r.minutes, r._cost]).toEqual([
-      ["S", "D"],
-      5,
-      3,
-      15,
-      12,
-    ]);
+  it("an estimated rail time is not padded: rail runs to a timetable", () => {
+    const segments = [seg("x", "A", "B", 10, { estimated: true }), seg("y", "A", "B", 11)];
+    expect(show(planFast(opts(segments, { x: "metro", y: "metro" }, "A", "B")))).toBe("metro x A>B 13");
   });
 
-  it("a short walk at the end or between rides moves the neighbouring leg's end", () => {
-    const segments = [
-      seg("m1", "A", "B", 5),
-      walk("B", "C", 3, 0.2),
-      seg("m2", "C", "D", 4),
-      walk("D", "E", 1, 0.1),
-    ];
-    const r = planFast(opts(segments, { m1: "metro", m2: "metro" }, "A", "E"));
-    expect(show(r)).toBe("metro m1 A>C 5 | metro m2 C>E 4");
-    expect(r.ok && [r.transfers, r.stations, r.legs[1].stops]).toEqual([1, 5, ["C", "D"]]);
+  it("a short walk at either end is no step, but the rider still walks its minutes", () => {
+    const segments = [walk("O", "S", 2, 0.15), seg("b1", "S", "D", 10), walk("D", "E", 1, 0.1)];
+    const r = planFast(opts(segments, { b1: "bus" }, "O", "E", { busWait: { b1: 5 } }));
+    expect(show(r)).toBe("bus b1 S>D 18");
+    expect(r.ok && [r.legs[0].walkMin, r.legs[0].walkAfterMin, r.stations, r.minutes, r._cost]).toEqual([
+      2, 1, 4, 18, 18,
+    ]);
   });
 
   it("a trip that is only a short walk keeps it", () => {
@@ -220,12 +267,12 @@ describe("planFast costs and legs", () => {
     const x = seg("x", "A", "D", 10);
     const y = seg("y", "A", "D", 10);
     const modes = { x: "metro", y: "metro" };
-    expect(show(planFast(opts([x, y], modes, "A", "D")))).toBe("metro x A>D 10");
-    expect(show(planFast(opts([y, x], modes, "A", "D")))).toBe("metro y A>D 10");
+    expect(show(planFast(opts([x, y], modes, "A", "D")))).toBe("metro x A>D 13");
+    expect(show(planFast(opts([y, x], modes, "A", "D")))).toBe("metro y A>D 13");
   });
 
-  it("an unknown line has an empty mode and no wait", () => {
-    const r = planFast(opts([seg("zz", "A", "B", 7)], {}, "A", "B"));
-    expect(show(r)).toBe(" zz A>B 7");
+  it("an unknown line has an empty mode and no wait; a negative time counts as none", () => {
+    expect(show(planFast(opts([seg("zz", "A", "B", 7)], {}, "A", "B")))).toBe(" zz A>B 7");
+    expect(show(planFast(opts([seg("zz", "A", "B", -7)], {}, "A", "B")))).toBe(" zz A>B 0");
   });
 });

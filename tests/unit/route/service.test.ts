@@ -124,12 +124,12 @@ describe("planAroundClosure", () => {
 
   it("returns the open route as it is", () => {
     const r = around(at("20:00"));
-    expect([show(r), r.ok && "serviceNote" in r]).toEqual(["metro m1 A>C 35", false]);
+    expect([show(r), r.ok && "serviceNote" in r]).toEqual(["metro m1 A>C 38", false]);
   });
 
   it("plans without the closed leg's segments and notes the closure", () => {
     const r = around(at("21:00"));
-    expect(show(r)).toBe("metro m2 A>C 50");
+    expect(show(r)).toBe("metro m2 A>C 53");
     expect(r.ok && r.serviceNote).toMatchObject({ line: "m1", reason: "last_departure", atMin: 1285 });
   });
 

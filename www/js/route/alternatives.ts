@@ -1,6 +1,8 @@
 // Distinct ways to make the same trip: the search is repeated while the lines already used cost
-// more, and only routes that differ in where they ride are kept. Local-knowledge routes take their
-// place among them by time.
+// more, and only routes that differ in where they ride and are worth taking are kept: faster or
+// with fewer changes than every option above them, never far slower than the fastest. The route
+// on rail alone and a local-knowledge route take their place among them.
+import type { NetSegment } from "../network.ts";
 import { num } from "../rows.ts";
 import { countTransfers } from "./legs.ts";
 import { planOnce, withDirectFirst } from "./search.ts";
@@ -33,45 +35,105 @@ function byTimeThenTransfers(a: Route, b: Route): number {
   return Math.round(a.minutes) - Math.round(b.minutes) || a.transfers - b.transfers;
 }
 
-/** Up to `count` distinct routes, best first (plus a local-knowledge route from the options). */
+/** An option this many minutes slower than the fastest, at the least, is not worth showing... */
+export const SLOWER_MAX_MIN = 20;
+/** ...nor one slower than the fastest by more than this share of its time, if that is more. */
+export const SLOWER_MAX_SHARE = 0.5;
+/** Modes of the rail-only option: a rider who wants no road traffic rides these alone. */
+export const RAIL_ONLY_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train", "walk"]);
+
+/** Whether `a` makes `b` pointless: `b` is no faster and has no fewer changes. */
+export function dominates(a: Route, b: Route): boolean {
+  return Math.round(a.minutes) <= Math.round(b.minutes) && a.transfers <= b.transfers;
+}
+
+/** The latest an option may arrive, in trip minutes, next to the fastest one. */
+export function slowestKept(fastest: number): number {
+  return fastest + Math.max(SLOWER_MAX_MIN, fastest * SLOWER_MAX_SHARE);
+}
+
+const railOnlyCache = new WeakMap<readonly NetSegment[], NetSegment[]>();
+
+/** The segments of rail lines and walks only; one list per network, so its graph is cached. */
+function railOnlySegments(options: PlanOptions): NetSegment[] {
+  const all = options.segments ?? [];
+  let list = railOnlyCache.get(all);
+  if (!list) {
+    const modes = modeMap(options.lines);
+    list = all.filter((s) => RAIL_ONLY_MODES.has(modes.get(s?.line) ?? ""));
+    railOnlyCache.set(all, list);
+  }
+  return list;
+}
+
+/** The route on rail alone, when one rides any rail at all. */
+function railOnlyRoute(options: PlanOptions): Route | undefined {
+  const found = planOnce({ ...options, avoidLines: undefined, segments: railOnlySegments(options) });
+  return found.ok && found.legs.some((l) => l.mode !== "walk") ? found : undefined;
+}
+
+/**
+ * Up to `count` distinct routes, the first route (given or found) first, then the others by
+ * time. An option is kept only when it is faster or has fewer changes than every option before
+ * it, and is not far slower than the fastest; the route on rail alone is kept whenever nothing
+ * makes it pointless. A local-knowledge route from the options competes under the same rules.
+ */
 export function planAlternatives(
   options: PlanOptions,
   count: number = DEFAULT_ALTERNATIVES,
   first?: PlanResult,
 ): Route[] {
-  const routes: Route[] = [];
+  const found: Route[] = [];
   const signatures = new Set<string>();
   const avoid = new Set<string>();
   const avoidLinesOf = (route: Route) => {
     for (const leg of route.legs) avoid.add(leg.line);
   };
-  if (first?.ok) {
-    routes.push(first);
-    signatures.add(stationSignature(first));
-    avoidLinesOf(first);
+  let head: Route | undefined = first?.ok ? first : undefined;
+  if (head) {
+    signatures.add(stationSignature(head));
+    avoidLinesOf(head);
   }
-  for (let attempt = 0; routes.length < count && attempt < count + 2; attempt++) {
-    const found = planOnce({ ...options, avoidLines: new Set(avoid) });
-    if (!found.ok) break;
-    const sig = stationSignature(found);
+  for (let attempt = 0; found.length < count + 2 && attempt < count + 2; attempt++) {
+    const next = planOnce({ ...options, avoidLines: new Set(avoid) });
+    if (!next.ok) break;
+    const sig = stationSignature(next);
     if (!signatures.has(sig)) {
       signatures.add(sig);
-      routes.push(found);
+      if (head) found.push(next);
+      else head = next;
     }
-    avoidLinesOf(found);
-  }
-
-  routes.sort(
-    (a, b) => byTimeThenTransfers(a, b) || Number(hasUnverifiedLeg(a)) - Number(hasUnverifiedLeg(b)),
-  );
-  let list = routes;
-  if (list.some((r) => r.transfers <= MAX_PREFERRED_TRANSFERS)) {
-    list = list.filter((r) => r.transfers <= MAX_PREFERRED_TRANSFERS);
+    avoidLinesOf(next);
   }
   const known = options.knowledgeRoute;
-  if (known?.ok && !list.some((r) => stationSignature(r) === stationSignature(known))) {
-    list.push(known);
-    list.sort(byTimeThenTransfers);
+  if (!head) return known?.ok ? [known] : [];
+  const rail = railOnlyRoute(options);
+  if (rail && !signatures.has(stationSignature(rail))) found.push(rail);
+  if (known?.ok && !signatures.has(stationSignature(known))) found.push(known);
+
+  found.sort(
+    (a, b) => byTimeThenTransfers(a, b) || Number(hasUnverifiedLeg(a)) - Number(hasUnverifiedLeg(b)),
+  );
+  let pool = found;
+  if ([head, ...pool].some((r) => r.transfers <= MAX_PREFERRED_TRANSFERS)) {
+    pool = pool.filter((r) => r.transfers <= MAX_PREFERRED_TRANSFERS);
+  }
+  // A verified route close behind an unverified first one is worth a note even when it is no
+  // option of its own.
+  if (hasUnverifiedLeg(head)) {
+    const verified = pool.find((r) => !hasUnverifiedLeg(r));
+    if (verified && Math.round(verified.minutes) - Math.round(head.minutes) < TOP_NOTE_MAX_SLOWER) {
+      head.unverifiedTopNote = { minutes: verified.minutes, transfers: verified.transfers };
+    }
+  }
+  const fastest = Math.min(head.minutes, ...pool.map((r) => r.minutes));
+  const latest = slowestKept(fastest);
+  const list: Route[] = [head];
+  for (const r of pool) {
+    if (list.length >= count) break;
+    if (list.some((k) => dominates(k, r))) continue;
+    if (r !== rail && r.minutes > latest) continue;
+    list.push(r);
   }
 
   const top = list[0];

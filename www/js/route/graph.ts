@@ -10,7 +10,7 @@ export interface Edge {
   to: string;
   /** Line id ("walk" for walking links). */
   line: string;
-  /** Minutes; 0 when missing. */
+  /** Minutes; 0 when missing or negative. */
   min: number;
   /** Kilometres; 0 when missing. */
   km: number;
@@ -65,7 +65,8 @@ export function buildGraph(segments: readonly (NetSegment | null | undefined)[])
     if (!from || !to || from === to) continue;
     const base = {
       line: text(seg.line),
-      min: num(seg.minutes) ?? 0,
+      // A negative time is bad data; riding it must never make a route cheaper.
+      min: Math.max(0, num(seg.minutes) ?? 0),
       km: num(seg.distance_km) ?? 0,
       id: text(seg.id),
       unv: flag(seg.unverified),

@@ -27,7 +27,7 @@ export { buildLegs, dropShortWalks, SHORT_WALK_MIN } from "./legs.ts";
 export {
   AVOID_PENALTY,
   DEFAULT_MAX_MICRO,
-  ESTIMATED_PENALTY,
+  ESTIMATED_SHARE,
   GATE_PREFIX,
   maxMicroOf,
   planFast,

@@ -1,10 +1,11 @@
 // From a found path to the route record: legs per line, short walks folded into their neighbours,
-// displayed minutes, fares and the service test.
+// displayed minutes (everything the rider lives through: waits, rides, walks and changes), fares
+// and the service test.
 import { computeFares } from "./fares.ts";
 import type { Edge } from "./graph.ts";
 import { serviceBlock, unverifiedService } from "./service.ts";
 import type { Leg, PlanOptions, Route } from "./types.ts";
-import { changeTime, lineWait, type TimeRules } from "./waits.ts";
+import { changeWalk, lineWait, type TimeRules } from "./waits.ts";
 
 /** Walk legs of at most this many minutes are not shown as legs. */
 export const SHORT_WALK_MIN = 3;
@@ -19,7 +20,10 @@ function isWalk(leg: Leg): boolean {
   return leg.mode === "walk";
 }
 
-/** Consecutive edges of one line form one leg; a new line opens a leg with its change time. */
+/**
+ * Consecutive edges of one line form one leg. A ride leg waits for its vehicle; a ride boarded
+ * straight from another ride at the same station also walks between the two.
+ */
 export function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
   const legs: Leg[] = [];
   for (const { from, edge } of path) {
@@ -34,9 +38,11 @@ export function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
       last.unverified ||= edge.unv;
       continue;
     }
+    const mode = rules.modes.get(edge.line) ?? "";
+    const ride = mode !== "walk";
     legs.push({
       line: edge.line,
-      mode: rules.modes.get(edge.line) ?? "",
+      mode,
       from,
       to: edge.to,
       stops: [from, edge.to],
@@ -46,7 +52,9 @@ export function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
       ids: [edge.id],
       unverified: edge.unv,
       transfer: false,
-      transferMin: last ? changeTime(rules, from, last.line, edge.line) : 0,
+      transferMin: ride && last && last.mode !== "walk" ? changeWalk(rules, from) : 0,
+      waitMin: ride ? lineWait(rules, edge.line) : 0,
+      walkMin: 0,
       minutes: 0,
     });
   }
@@ -54,40 +62,40 @@ export function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
 }
 
 /**
- * Removes walk legs of a few minutes: the neighbouring ride absorbs the walk's end (or start) and
- * its minutes vanish. A route that is only such a walk keeps it.
+ * Removes walk legs of a few minutes from the steps. The rides keep their own stops, so a rider
+ * is told where the vehicle really stops; the walk's minutes stay in the trip as the next ride's
+ * `walkMin` (or the last ride's `walkAfterMin`), since the rider still walks them. A route that
+ * is only such a walk keeps it.
  */
 export function dropShortWalks(legs: readonly Leg[]): Leg[] {
   const kept: Leg[] = [];
-  let pendingFrom: string | undefined;
+  let pendingMin = 0;
   for (const leg of legs) {
     if (isWalk(leg) && leg.min <= SHORT_WALK_MIN) {
-      const before = kept[kept.length - 1];
-      if (before) before.to = leg.to;
-      else pendingFrom ??= leg.from;
+      pendingMin += leg.min;
       continue;
     }
-    if (pendingFrom !== undefined) {
-      leg.from = pendingFrom;
-      pendingFrom = undefined;
+    if (pendingMin > 0) {
+      leg.walkMin = (leg.walkMin ?? 0) + pendingMin;
+      pendingMin = 0;
     }
     kept.push(leg);
   }
-  return kept.length > 0 ? kept : [...legs];
+  if (kept.length === 0) return [...legs];
+  if (pendingMin > 0) {
+    const last = kept[kept.length - 1];
+    last.walkAfterMin = (last.walkAfterMin ?? 0) + pendingMin;
+  }
+  return kept;
 }
 
-/** Sets `transfer`, the change or wait minutes and the displayed minutes of final legs. */
-export function timeLegs(legs: Leg[], rules: TimeRules): void {
+/** Sets `transfer` and the displayed minutes of final legs: ride, wait, change walk and walks. */
+export function timeLegs(legs: Leg[], _rules?: TimeRules): void {
   legs.forEach((leg, i) => {
     leg.transfer = i > 0;
-    if (i === 0) {
-      delete leg.transferMin;
-      leg.waitMin = lineWait(rules, leg.line);
-      leg.minutes = leg.min + leg.waitMin;
-    } else {
-      delete leg.waitMin;
-      leg.minutes = leg.min + (leg.transferMin ?? 0);
-    }
+    if (i === 0) leg.transferMin = 0;
+    leg.minutes =
+      leg.min + (leg.waitMin ?? 0) + (leg.transferMin ?? 0) + (leg.walkMin ?? 0) + (leg.walkAfterMin ?? 0);
     leg.stations = leg.stops.length - 1;
   });
 }

@@ -1,8 +1,10 @@
-// The search: cheapest path over (station, line) nodes, so riding on costs only ride minutes while
-// a change of line costs its change time. Each node keeps the walking distance since the last ride
-// and the microbus edges used on the path that gave it its cost; those labels enforce the walking
-// and microbus limits.
+// The search: cheapest path over (station, line) nodes. Riding on costs only ride minutes; every
+// boarding waits for its vehicle; a change of ride also costs the walk between the two and a
+// penalty that is never shown. A path never boards a line it has ridden before: leaving the metro
+// for a bus and coming back to the same metro is not a route a rider takes. Labels (labels.ts)
+// carry the walking and microbus counts, so both limits hold without losing a route.
 import {
+  type CompiledGraph,
   compiledGraph,
   EDGE_EST,
   EDGE_GATE,
@@ -11,9 +13,18 @@ import {
   graphFor,
   NodeHeap,
 } from "./graph.ts";
+import { KM_EPSILON, LabelPool } from "./labels.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
-import type { PlanFailure, PlanOptions, PlanResult } from "./types.ts";
-import { DEFAULT_TRANSFER_MIN, lineWait, lookup, modeMap, type TimeRules } from "./waits.ts";
+import type { PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
+import {
+  changeWalk,
+  DEFAULT_TRANSFER_MIN,
+  lineWait,
+  modeMap,
+  ROAD_MODES,
+  railWaitMap,
+  type TimeRules,
+} from "./waits.ts";
 
 /** Extra search minutes per edge of a line the rider is steered away from. */
 export const AVOID_PENALTY = 14;
@@ -23,8 +34,13 @@ export const SHORT_MICRO_PENALTY = 12;
 export const SHORT_MICRO_MIN = 8;
 /** A microbus-family edge under this many km counts as short. */
 export const SHORT_MICRO_KM = 2;
-/** Extra search minutes per edge whose minutes are an estimate. */
-export const ESTIMATED_PENALTY = 8;
+/**
+ * Share of its own minutes added to the search cost of a road edge whose minutes are an estimate:
+ * a guessed road time is as likely long as short, and the rider should not bet on it. Rail runs to
+ * a timetable, so an estimated rail time is not padded: a flat charge per edge made the monorail
+ * and the newer metro sections look dearer than a bus chain three times as long.
+ */
+export const ESTIMATED_SHARE = 0.25;
 /** Most km of walking in a row between two rides. */
 export const WALK_MAX_KM = 0.42;
 /** Walking label after a gateway link: above any limit, so no walk follows until a ride. */
@@ -33,8 +49,8 @@ export const GATE_WALK_KM = 9;
 export const GATE_PREFIX = GATE_ID_PREFIX;
 /** Microbus-family edges allowed per path by default. */
 export const DEFAULT_MAX_MICRO = 2;
-// Sums of km rounded to 0.01 pick up binary noise; this keeps 0.2 + 0.22 inside the limit.
-const KM_EPSILON = 1e-9;
+/** Labels one search may make before it gives up: bad data must not run away with the page. */
+export const MAX_LABELS = 4_000_000;
 
 function fail(error: PlanFailure["error"]): PlanFailure {
   return { ok: false, error };
@@ -52,87 +68,121 @@ export function timeRulesOf(options: PlanOptions): TimeRules {
     modes: modeMap(options.lines),
     busWait: options.busWait,
     stationTransfer: options.stationTransfer,
+    railWait: railWaitMap(options.timetables),
     transferPenaltyMin:
-      typeof penalty === "number" && Number.isFinite(penalty) ? penalty : DEFAULT_TRANSFER_MIN,
+      typeof penalty === "number" && Number.isFinite(penalty) && penalty > 0 ? penalty : DEFAULT_TRANSFER_MIN,
   };
 }
 
-/** One search; the route record of its cheapest path or a failure record. */
+/** Most lines the search tracks as ridden-once before it gives up on the rule. */
+export const MAX_ONCE_LINES = 8;
+
+/** The first line a route rides twice, or nothing. */
+function lineRiddenTwice(route: Route): string | undefined {
+  const seen = new Set<string>();
+  for (const leg of route.legs) {
+    if (leg.mode === "walk") continue;
+    if (seen.has(leg.line)) return leg.line;
+    seen.add(leg.line);
+  }
+  return undefined;
+}
+
+/**
+ * One search; the route record of its cheapest path or a failure record. A path never boards a
+ * line it has ridden before. Tracking every line ridden would make every label distinct, so the
+ * search tracks only the lines it was caught riding twice: it searches freely, and when the
+ * cheapest path rides a line twice it searches again with that line's ride counted in the labels.
+ * The last search is exact: no path that rides no line twice is cheaper.
+ */
 export function planOnce(options: PlanOptions): PlanResult {
   const from = options.from;
   const to = options.to;
   if (!from || !to) return fail("missing");
   if (from === to) return fail("same");
-  const rules = timeRulesOf(options);
   const graph = graphFor(options.segments ?? []);
   const g = compiledGraph(graph);
-  const origin = g.stationIndex.get(from);
-  const target = g.stationIndex.get(to);
-  if (origin === undefined || target === undefined) return fail("no_data");
+  if (!g.stationIndex.has(from) || !g.stationIndex.has(to)) return fail("no_data");
+  const rules = timeRulesOf(options);
+  const once: string[] = [];
+  for (;;) {
+    const found = searchOnce(g, options, rules, once);
+    if (!found.ok) return found;
+    const twice = lineRiddenTwice(found);
+    if (!twice || once.length >= MAX_ONCE_LINES || once.includes(twice)) return found;
+    once.push(twice);
+  }
+}
+
+function searchOnce(
+  g: CompiledGraph,
+  options: PlanOptions,
+  rules: TimeRules,
+  once: readonly string[],
+): PlanResult {
+  const origin = g.stationIndex.get(options.from ?? "") ?? 0;
+  const target = g.stationIndex.get(options.to ?? "") ?? 0;
 
   // What the rules say of each line, once per search rather than once per edge.
   const lineCount = g.lineIds.length;
   const walkLine = new Uint8Array(lineCount);
-  const busLine = new Uint8Array(lineCount);
   const boardWait = new Float64Array(lineCount);
   const avoided = new Uint8Array(lineCount);
+  const roadLine = new Uint8Array(lineCount);
+  // Bit of the ride of a line: bit 0 for any ride, bit i + 1 for the i-th once-only line.
+  const rideBit = new Uint16Array(lineCount);
   const avoid = options.avoidLines;
   for (let l = 0; l < lineCount; l++) {
     const id = g.lineIds[l];
-    const mode = rules.modes.get(id);
+    const mode = rules.modes.get(id) ?? "";
     walkLine[l] = mode === "walk" ? 1 : 0;
-    busLine[l] = mode === "bus" ? 1 : 0;
+    roadLine[l] = ROAD_MODES.has(mode) ? 1 : 0;
     boardWait[l] = lineWait(rules, id);
     avoided[l] = avoid?.has(id) ? 1 : 0;
+    const k = once.indexOf(id);
+    rideBit[l] = walkLine[l] === 1 ? 0 : 1 | (k >= 0 ? 2 << k : 0);
   }
+  const penalty = rules.transferPenaltyMin;
   const maxMicro = maxMicroOf(options.maxMicro);
 
-  const nodeCount = g.nodeStation.length;
-  const cost = new Float64Array(nodeCount).fill(Number.POSITIVE_INFINITY);
-  const prev = new Int32Array(nodeCount).fill(-1);
-  const at = new Int32Array(nodeCount);
-  const via = new Int32Array(nodeCount).fill(-1);
-  const walked = new Float64Array(nodeCount);
-  const micros = new Uint8Array(nodeCount);
-  let reached = 0;
+  const pool = new LabelPool(g.nodeStation.length);
   const heap = new NodeHeap();
   const seeds = g.nodeOf.get(origin);
   for (let e = g.firstEdge[origin]; e < g.firstEdge[origin + 1]; e++) {
-    const n = seeds?.get(g.edgeLine[e]);
-    if (n === undefined || cost[n] !== Number.POSITIVE_INFINITY) continue;
-    cost[n] = boardWait[g.edgeLine[e]];
-    at[n] = origin;
-    reached++;
-    heap.push(cost[n], n);
+    const line = g.edgeLine[e];
+    const n = seeds?.get(line);
+    if (n === undefined || pool.head[n] >= 0) continue;
+    const id = pool.add(n, walkLine[line] === 1 ? 0 : boardWait[line], 0, 0, rideBit[line]);
+    if (id >= 0) heap.push(pool.cost[id], id);
   }
 
-  // The shortcut below needs costs that never fall along a path.
-  const prune = !g.negative && rules.transferPenaltyMin >= 0;
-  const stationMicro = new Uint8Array(g.stationIds.length).fill(255);
+  // Per station, the fewest microbus edges of a ride label that has made every change there. A
+  // later ride label (so no cheaper) with no fewer and nothing ridden but plain rides can only do
+  // better by riding on: every change it could make was made as cheaply or more cheaply before.
+  const changedMicro = new Uint8Array(g.stationIds.length).fill(255);
   let best = -1;
-  let bestCost = Number.POSITIVE_INFINITY;
   while (heap.size > 0) {
-    const entryCost = heap.pop();
-    const n = heap.node;
-    if (entryCost >= bestCost) break;
-    if (entryCost > cost[n]) continue;
+    heap.pop();
+    const label = heap.node;
+    if (pool.dead[label] === 1) continue;
+    const n = pool.node[label];
     const station = g.nodeStation[n];
-    const line = g.nodeLine[n];
-    if (station === target && entryCost < bestCost) {
-      bestCost = entryCost;
-      best = n;
+    // Edges never cost less than nothing, so the first label to reach the target is the cheapest.
+    if (station === target) {
+      best = label;
+      break;
     }
-    const fromWalk = walkLine[line] === 1;
-    const st = lookup(rules.stationTransfer, g.stationIds[station]);
-    const stationChange = typeof st === "number" && st > 0 ? st : 0;
-    const nodeCost = cost[n];
-    const nodeWalk = walked[n];
-    const nodeMicro = micros[n];
-    // A ride node whose station already saw a ride node with no more microbus edges, and so no
-    // higher cost, can only improve on it by staying on its own line: every change it could make
-    // was made as cheaply or more cheaply before.
-    const ownOnly = prune && !fromWalk && stationMicro[station] <= nodeMicro;
-    if (!ownOnly && !fromWalk && nodeMicro < stationMicro[station]) stationMicro[station] = nodeMicro;
+    if (pool.size > MAX_LABELS) break;
+    const line = g.nodeLine[n];
+    const onFoot = walkLine[line] === 1;
+    const nodeCost = pool.cost[label];
+    const nodeWalk = pool.walk[label];
+    const nodeMicro = pool.micro[label];
+    const rode = pool.rode[label];
+    const plain = rode === 1;
+    const ownOnly = !onFoot && plain && changedMicro[station] <= nodeMicro;
+    if (!onFoot && plain && !ownOnly) changedMicro[station] = nodeMicro;
+    const walkBetween = onFoot ? 0 : changeWalk(rules, g.stationIds[station]);
     const lo = ownOnly ? g.nodeEdgeStart[n] : g.firstEdge[station];
     const hi = ownOnly ? g.nodeEdgeStart[n + 1] : g.firstEdge[station + 1];
     for (let k = lo; k < hi; k++) {
@@ -155,39 +205,34 @@ export function planOnce(options: PlanOptions): PlanResult {
         }
       }
       let next = nodeCost + min;
-      if (edgeLine !== line && !fromWalk && !toWalk) {
-        // The change rules of `changeTime`, with the station's part read once per node.
-        if (stationChange > 0) next += stationChange;
-        else if (busLine[edgeLine] === 1) next += boardWait[edgeLine];
-        else next += rules.transferPenaltyMin;
+      let nextRode = rode;
+      if (edgeLine !== line && !toWalk) {
+        const bit = rideBit[edgeLine];
+        if ((rode & bit & ~1) !== 0) continue;
+        next += boardWait[edgeLine] + walkBetween;
+        if (rode !== 0) next += penalty;
+        nextRode = rode | bit;
       }
       if (avoided[edgeLine] === 1) next += AVOID_PENALTY;
       if (micro && (min < SHORT_MICRO_MIN || km < SHORT_MICRO_KM)) next += SHORT_MICRO_PENALTY;
-      if ((flags & EDGE_EST) !== 0) next += ESTIMATED_PENALTY;
-      const m = g.edgeTo[e];
-      if (!(next < cost[m])) continue;
-      if (cost[m] === Number.POSITIVE_INFINITY) reached++;
-      cost[m] = next;
-      prev[m] = n;
-      at[m] = station;
-      via[m] = e;
-      walked[m] = walkKm;
-      micros[m] = nodeMicro + (micro ? 1 : 0);
-      heap.push(next, m);
+      if ((flags & EDGE_EST) !== 0 && roadLine[edgeLine] === 1) next += min * ESTIMATED_SHARE;
+      const id = pool.add(g.edgeTo[e], next, walkKm, nodeMicro + (micro ? 1 : 0), nextRode);
+      if (id < 0) continue;
+      pool.prev[id] = label;
+      pool.edge[id] = e;
+      pool.at[id] = station;
+      heap.push(next, id);
     }
   }
   if (best < 0) return fail("no_path");
 
   const path: PathStep[] = [];
-  // Bounded by the node count: bad data (negative minutes) must not loop the walk back.
-  for (let n = best; n >= 0 && path.length <= reached; ) {
-    if (via[n] < 0) break;
-    path.push({ from: g.stationIds[at[n]], edge: g.edges[via[n]] });
-    n = prev[n];
+  for (let x = best; x >= 0 && pool.edge[x] >= 0; x = pool.prev[x]) {
+    path.push({ from: g.stationIds[pool.at[x]], edge: g.edges[pool.edge[x]] });
   }
   path.reverse();
   const route = finishRoute(path, options, rules);
-  route._cost = bestCost;
+  route._cost = pool.cost[best];
   return route;
 }
 

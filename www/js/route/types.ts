@@ -24,11 +24,11 @@ export interface PlanOptions {
   from?: string;
   /** Destination station id. */
   to?: string;
-  /** Minutes for a change of line where nothing more specific applies (4 when absent). */
+  /** Search minutes added to every change of ride, never shown (4 when absent). */
   transferPenaltyMin?: number;
   /** Fare classes the rider chose: group key or mode -> class code. */
   fareSel?: IdMap<string>;
-  /** Station id -> minutes needed to change lines there. */
+  /** Station id -> minutes of the walk between two lines there (at least 2 are counted). */
   stationTransfer?: IdMap<number>;
   /** Timetable rows with canonical section ends. */
   timetables?: readonly TimetableRow[];
@@ -69,11 +69,15 @@ export interface Leg {
   unverified: boolean;
   /** False for the first leg. */
   transfer: boolean;
-  /** Minutes of the change before this leg (later legs). */
+  /** Minutes of the walk between two rides at one station before this leg (0 on the first leg). */
   transferMin?: number;
-  /** Minutes of waiting before the first ride (first leg). */
+  /** Minutes of waiting for the vehicle before this ride (0 on a walk). */
   waitMin?: number;
-  /** Displayed minutes: ride plus change or wait. */
+  /** Minutes of a short walk, not shown as a leg of its own, before boarding this ride. */
+  walkMin?: number;
+  /** Minutes of a short walk after the last ride to the destination. */
+  walkAfterMin?: number;
+  /** Displayed minutes: ride, wait, change walk and short walks. */
   minutes: number;
   /** Number of stops minus one (not on local-knowledge legs). */
   stations?: number;

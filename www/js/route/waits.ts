@@ -1,15 +1,28 @@
 // Waits and change times shared by the search and the leg builder, so the minutes a route shows
-// come from the same rules as the cost that chose it.
+// come from the same rules as the cost that chose it. Every boarding waits for its vehicle, and
+// a change between two rides also costs the walk between them and a penalty that is never shown,
+// so a change is taken only when it saves real time.
 import { WALK_LINE } from "../network.ts";
+import type { TimetableRow } from "../rows.ts";
 import type { IdMap, LineRef } from "./types.ts";
 
-/** Change minutes when nothing more specific applies and the caller gives none. */
+/** Search minutes added to every change of ride when the caller gives none. */
 export const DEFAULT_TRANSFER_MIN = 4;
-/** Wait in minutes of a bus-mode line without a usable wait entry. */
+/** Wait in minutes of a road line without a usable wait entry. */
 export const DEFAULT_BUS_WAIT = 8;
-/** Bounds in minutes of a bus wait taken from the wait map. */
+/** Bounds in minutes of a road wait taken from the wait map. */
 export const MIN_BUS_WAIT = 2;
 export const MAX_BUS_WAIT = 15;
+/** Wait in minutes of a rail line whose timetable gives no headway. */
+export const DEFAULT_RAIL_WAIT = 3;
+/** Most minutes a rail wait is taken as: half the longest headway a rider plans around. */
+export const MAX_RAIL_WAIT = 30;
+/** Minutes of the walk between two platforms or stops of one station: never less than this. */
+export const MIN_CHANGE_WALK = 2;
+/** Modes whose waits come from their timetable's headway. */
+export const RAIL_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train"]);
+/** Modes whose waits come from the road wait map. */
+export const ROAD_MODES: ReadonlySet<string> = new Set(["bus", "brt"]);
 
 /** Reads an id map that may be a Map or a plain record. */
 export function lookup<V>(map: IdMap<V> | undefined, key: string): V | undefined {
@@ -32,25 +45,69 @@ export interface TimeRules {
   modes: Map<string, string>;
   busWait: IdMap<number> | undefined;
   stationTransfer: IdMap<number> | undefined;
-  /** Minutes. */
+  /** Rail line id -> expected wait in minutes, from its timetable's headways. */
+  railWait: ReadonlyMap<string, number>;
+  /** Search minutes of a change of ride, never shown. */
   transferPenaltyMin: number;
 }
 
-/** Expected wait in minutes before boarding a line: only bus-mode lines wait. */
-export function lineWait(rules: TimeRules, line: string): number {
-  if (rules.modes.get(line) !== "bus") return 0;
-  const w = lookup(rules.busWait, line);
-  if (typeof w === "number" && Number.isFinite(w) && w > 0) {
-    return Math.min(MAX_BUS_WAIT, Math.max(MIN_BUS_WAIT, Math.round(w)));
-  }
-  return DEFAULT_BUS_WAIT;
+function headwayOf(row: TimetableRow): number | undefined {
+  const lo = row.headway_min;
+  const hi = row.headway_max;
+  if (typeof lo === "number" && lo > 0 && typeof hi === "number" && hi >= lo) return (lo + hi) / 2;
+  if (typeof lo === "number" && lo > 0) return lo;
+  if (typeof hi === "number" && hi > 0) return hi;
+  return undefined;
 }
 
-/** Minutes to change at a station from one line onto another. */
-export function changeTime(rules: TimeRules, station: string, fromLine: string, toLine: string): number {
-  if (rules.modes.get(fromLine) === "walk" || rules.modes.get(toLine) === "walk") return 0;
+const railWaitCache = new WeakMap<readonly TimetableRow[], Map<string, number>>();
+
+/**
+ * Rail line id -> half its typical headway in minutes: the wait of a rider who arrives at a
+ * random moment. The longest headway of a line's rows counts, so the wait is never flattered.
+ */
+export function railWaitMap(timetables: readonly TimetableRow[] | undefined): ReadonlyMap<string, number> {
+  if (!timetables) return new Map();
+  const hit = railWaitCache.get(timetables);
+  if (hit) return hit;
+  const out = new Map<string, number>();
+  for (const row of timetables) {
+    if (!row?.line) continue;
+    const h = headwayOf(row);
+    if (h === undefined) continue;
+    out.set(row.line, Math.max(out.get(row.line) ?? 0, Math.min(MAX_RAIL_WAIT, h / 2)));
+  }
+  railWaitCache.set(timetables, out);
+  return out;
+}
+
+/** Expected wait in minutes before boarding a line; walking and unknown lines wait nothing. */
+export function lineWait(rules: TimeRules, line: string): number {
+  const mode = rules.modes.get(line) ?? "";
+  if (ROAD_MODES.has(mode)) {
+    const w = lookup(rules.busWait, line);
+    if (typeof w === "number" && Number.isFinite(w) && w > 0) {
+      return Math.min(MAX_BUS_WAIT, Math.max(MIN_BUS_WAIT, Math.round(w)));
+    }
+    return mode === "brt" ? (rules.railWait.get(line) ?? DEFAULT_BUS_WAIT) : DEFAULT_BUS_WAIT;
+  }
+  if (RAIL_MODES.has(mode)) return rules.railWait.get(line) ?? DEFAULT_RAIL_WAIT;
+  return 0;
+}
+
+/** Minutes of the walk between two rides at one station: its own figure, never under 2. */
+export function changeWalk(rules: TimeRules, station: string): number {
   const st = lookup(rules.stationTransfer, station);
-  if (typeof st === "number" && st > 0) return st;
-  if (rules.modes.get(toLine) === "bus") return lineWait(rules, toLine);
-  return rules.transferPenaltyMin;
+  return typeof st === "number" && Number.isFinite(st) && st > MIN_CHANGE_WALK ? st : MIN_CHANGE_WALK;
+}
+
+/**
+ * Displayed minutes of a change at a station from one line onto another: the walk between the
+ * two (none when either side is walking, whose own minutes are that walk) and the wait of the
+ * new line.
+ */
+export function changeTime(rules: TimeRules, station: string, fromLine: string, toLine: string): number {
+  if (rules.modes.get(toLine) === "walk") return 0;
+  const walk = rules.modes.get(fromLine) === "walk" ? 0 : changeWalk(rules, station);
+  return walk + lineWait(rules, toLine);
 }
