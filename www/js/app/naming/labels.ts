@@ -4,7 +4,7 @@
 // interface language is the one the string table is set to, so names and words never disagree.
 import { MICRO_FAMILY, type NetBusPath, type NetLine, type NetStation, WALK_LINE } from "../../network.ts";
 import { text } from "../../rows.ts";
-import { getLang, stationsCount, stopsCount, t } from "../../strings.ts";
+import { arDigits, getLang, stationsCount, stopsCount, t } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
 import { haversineM } from "../network/geo.ts";
 import { normSearch } from "../network/search.ts";
@@ -147,9 +147,30 @@ export function agencyLabel(line: LineLike): string {
   return isEn() ? AGENCY_LABEL[code].en : AGENCY_LABEL[code].ar;
 }
 
+// English words of the vehicle types; the Arabic interface shows the package's own `type_ar`.
+const TYPE_WORD_KEYS: Readonly<Record<string, string>> = {
+  bus: "bus",
+  qline: "bus",
+  minibus: "minibus",
+  microbus: "microbus",
+  coop: "vt_coop",
+  tomnaya: "vt_tomnaya",
+  box: "vt_box",
+};
+
+/**
+ * The vehicle word of a line: in Arabic its published `type_ar`, else its mode's word; in English
+ * the word of its type (the package has no English vehicle words), else its mode's word.
+ */
+export function typeWord(line: LineLike): string {
+  if (!isEn()) return text(line?.type_ar) || modeLabel(line?.mode);
+  const type = text(line?.type);
+  return Object.hasOwn(TYPE_WORD_KEYS, type) ? t(TYPE_WORD_KEYS[type]) : modeLabel(line?.mode);
+}
+
 /** The type word, with the operator for road lines ("ميني باص · هيئة النقل العام"). */
 export function lineTypeLabel(line: LineLike): string {
-  const word = text(line?.type_ar) || modeLabel(line?.mode);
+  const word = typeWord(line);
   const operator = agencyLabel(line);
   if (operator && (line?.type === "minibus" || line?.mode === "bus")) {
     return word ? `${word} · ${operator}` : operator;
@@ -212,8 +233,9 @@ export function lineView(net: LabelNet, lineId?: unknown, legMode?: unknown): Li
   const known = net.lineNames?.get(id) ?? "";
   const base: Partial<NetLine> = shownLine(net, id) ?? (known ? { id, name_ar: known } : { id });
   const type = text(base.type) || net.lineTypes?.get(id) || "";
-  const word =
-    text(base.type_ar) || (MICRO_FAMILY.has(type) ? t("microbus") : type === "minibus" ? t("minibus") : "");
+  const word = isEn()
+    ? typeWord({ ...base, type, mode: "" })
+    : text(base.type_ar) || (MICRO_FAMILY.has(type) ? t("microbus") : type === "minibus" ? t("minibus") : "");
   return {
     ...base,
     id,
@@ -230,7 +252,7 @@ export function lineView(net: LabelNet, lineId?: unknown, legMode?: unknown): Li
  * or its name when there is no number.
  */
 export function chainLabel(line: LineLike, ref?: unknown): string {
-  const word = text(line?.type_ar) || modeLabel(line?.mode);
+  const word = isEn() ? typeWord(line) : text(line?.type_ar) || modeLabel(line?.mode);
   const number = text(ref);
   if (!number) return lineName(line) || word;
   const words = word.split(/\s+/).filter(Boolean);
@@ -313,12 +335,12 @@ export function stationSub(station: StationLike): string {
   return !isEn() && station?.bus_stop ? subName(station.name_ar, station.name_en) : "";
 }
 
-/** Metres in words with Western digits: "338 م…", from 1000 m on kilometres to one decimal ("1.3 كم"). */
+/** Metres in words in the interface's digits: "٣٣٨ متر", from 1000 m on kilometres to one decimal ("١٫٣ كم"). */
 export function fmtMeters(metres: unknown): string {
   const n = Number(metres);
   const m = Number.isFinite(n) ? Math.round(n) : 0;
-  if (m >= 1000) return `${Math.round(m / 100) / 10} ${t("unit_km")}`;
-  return `${m} ${t("unit_m")}`;
+  if (m >= 1000) return `${arDigits(Math.round(m / 100) / 10)} ${t("unit_km")}`;
+  return `${arDigits(m)} ${t("unit_m")}`;
 }
 
 /** The joiner between a start and an end, pointing the way the interface reads. */

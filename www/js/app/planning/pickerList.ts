@@ -244,9 +244,7 @@ export function groupStations(
 
 function placeIcon(s: NetStation): SafeHtml {
   if (!isPlaceNode(s)) return icon("i-pin");
-  // Hospitals once had no kind; well-known places (squares, malls, districts) carry their own.
-  if (s.kind === "train_station") return icon("i-train");
-  return icon(s.kind === "hospital" || !s.kind ? "i-hospital" : "i-pin");
+  return icon(s.kind === "train_station" ? "i-train" : "i-hospital");
 }
 
 /** The sub-line of a station row, left to right, parts joined by " · ". */

@@ -138,7 +138,7 @@ export function routeNotes(net: PlanNet, route: Route, toId: string | null): str
   if (route.unverifiedService) out.push(t("service_est"));
   if (route.unverifiedFare) out.push(t("fare_est"));
   if (route.missingFare.length && !route.fareUnknown) {
-    out.push(t("fare_missing", { m: route.missingFare.map(modeOne).join("، ") }));
+    out.push(t("fare_missing", { m: route.missingFare.map(modeOne).join(t("list_sep")) }));
   }
   const conflict = route.fareSel.find((c) => c.conflict)?.conflict;
   if (conflict) out.push(conflict);
@@ -229,6 +229,6 @@ export function altsHtml(
         if (name && !changes.includes(name)) changes.push(name);
       }
     }
-    return html`<button type="button" class="alt-row" data-act="pick-alt" data-v="${String(i)}" aria-pressed="${r === shown ? "true" : "false"}"><span class="alt-chain">${chainText(net, r)}</span><small class="muted">${meta}</small>${changes.length ? html`<small class="muted">${t("transfer_at", { s: changes.join("، ") })}</small>` : ""}</button>`;
+    return html`<button type="button" class="alt-row" data-act="pick-alt" data-v="${String(i)}" aria-pressed="${r === shown ? "true" : "false"}"><span class="alt-chain">${chainText(net, r)}</span><small class="muted">${meta}</small>${changes.length ? html`<small class="muted">${t("transfer_at", { s: changes.join(t("list_sep")) })}</small>` : ""}</button>`;
   })}</div>`;
 }

@@ -3,9 +3,9 @@
 import type { NetLine } from "../../network.ts";
 import type { TimetableRow } from "../../rows.ts";
 import { text } from "../../rows.ts";
-import { arDigits, t } from "../../strings.ts";
+import { arDigits, getLang, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { isNumberedBus, lineMark, lineName, modeLabel } from "../naming/labels.ts";
+import { isNumberedBus, lineMark, lineName, modeLabel, stationName } from "../naming/labels.ts";
 import { state } from "../state.ts";
 import { resolvedTheme } from "../theme.ts";
 import { icon } from "../tickets/ui.ts";
@@ -108,8 +108,23 @@ function trainsHtml(row: TimetableRow): SafeHtml | "" {
     )}${rest > 0 ? html`<li class="tt-chip tt-more" dir="auto">${t("more_trains", { n: rest })}</li>` : ""}</ul>`;
 }
 
+const ARABIC = /[\u0600-\u06ff]/;
+
+/**
+ * The direction as the interface reads it. The package words most directions and notes in Arabic:
+ * the English interface names the end of the stretch instead of an Arabic direction, and leaves an
+ * Arabic note out (the badges say what matters of it in English).
+ */
+function directionText(row: TimetableRow): string {
+  if (getLang() !== "en" || !ARABIC.test(row.direction)) return row.direction;
+  const end = stationName(state, row.segment_to);
+  return end ? t("tt_towards", { s: end }) : "";
+}
+
 function rowHtml(row: TimetableRow): SafeHtml {
-  return html`<div class="tt-row">${row.direction ? html`<div class="tt-dir">${row.direction}</div>` : ""}${chipsHtml(row)}${badgesHtml(row)}${trainsHtml(row)}${row.note ? html`<p class="tt-note">${row.note}</p>` : ""}</div>`;
+  const direction = directionText(row);
+  const note = getLang() === "en" && ARABIC.test(row.note) ? "" : row.note;
+  return html`<div class="tt-row">${direction ? html`<div class="tt-dir"><bdi>${direction}</bdi></div>` : ""}${chipsHtml(row)}${badgesHtml(row)}${trainsHtml(row)}${note ? html`<p class="tt-note">${note}</p>` : ""}</div>`;
 }
 
 function lineCard(line: NetLine, rows: readonly TimetableRow[]): SafeHtml {
@@ -119,7 +134,7 @@ function lineCard(line: NetLine, rows: readonly TimetableRow[]): SafeHtml {
 function busCard(count: number): SafeHtml | "" {
   if (count === 0) return "";
   const mark = lineMark({ mode: "bus", color: BUS_CARD_COLOR }, undefined, { theme: resolvedTheme() });
-  return html`<article class="card tt-card tt-bus" data-mode="bus"><div class="tt-head">${mark}<b class="tt-name">${t("bus_section_t")}</b><small class="tt-count">${count}</small></div><p class="tt-note">${t("bus_section_b")}</p><button type="button" class="secondary wide" data-act="bus-open">${t("bus_open")}</button></article>`;
+  return html`<article class="card tt-card tt-bus" data-mode="bus"><div class="tt-head">${mark}<b class="tt-name">${t("bus_section_t")}</b><small class="tt-count">${arDigits(count)}</small></div><p class="tt-note">${t("bus_section_b")}</p><button type="button" class="secondary wide" data-act="bus-open">${t("bus_open")}</button></article>`;
 }
 
 function daySwitch(types: readonly string[], active: string | null): SafeHtml | "" {
