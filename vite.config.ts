@@ -73,6 +73,22 @@ function shellWorker(): Plugin {
   };
 }
 
+// The page's own content policy (for hosting without the service's header) lets the page reach
+// the shared-trips service and data site this build was made for, as the header does.
+function policyOrigins(): Plugin {
+  let origins: string[] = [];
+  return {
+    name: "policy-origins",
+    configResolved(config) {
+      origins = [config.env.VITE_API_BASE, config.env.VITE_REMOTE_BASE]
+        .filter((v): v is string => typeof v === "string" && /^https?:\/\//.test(v.trim()))
+        .map((v) => new URL(v.trim()).origin);
+    },
+    transformIndexHtml: (html) =>
+      html.replace("connect-src 'self';", `connect-src ${["'self'", ...origins].join(" ")};`),
+  };
+}
+
 export default defineConfig({
   root: www,
   base: "./",
@@ -87,5 +103,5 @@ export default defineConfig({
     assetsInlineLimit: 0,
     reportCompressedSize: false,
   },
-  plugins: [copyVerbatim(), shellWorker()],
+  plugins: [copyVerbatim(), shellWorker(), policyOrigins()],
 });

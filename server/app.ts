@@ -1,6 +1,7 @@
-// Builds the service without listening, so tests drive it through in-process requests.
+// Builds the service without listening; listen.ts puts it on a port.
 import { Hono } from "hono";
 import { compress } from "hono/compress";
+import type { RateLimiter } from "./routes/api/limits.ts";
 import { apiRoutes } from "./routes/api.ts";
 import { siteRoutes } from "./routes/site.ts";
 import { securityHeaders } from "./security.ts";
@@ -10,11 +11,18 @@ import type { Store } from "./store/db.ts";
 export type AppSettings = Pick<Settings, "appDir" | "dataSiteDir" | "apiOrigin" | "remoteOrigin"> &
   Partial<ApiSettings>;
 
+/** The shared-trips service's open database and the key its device ids are signed with. */
+export interface ServiceParts {
+  store: Store;
+  secret: string;
+  limiter?: RateLimiter;
+}
+
 /**
- * The whole service. With an open `store` the shared-trips service answers under /api; the caller
- * that opened the store closes it. Without one only the site is served.
+ * The whole service. With `service` the shared-trips API answers under /api; the caller that
+ * opened the store closes it. Without one only the site is served.
  */
-export function buildApp(settings: AppSettings, store?: Store): Hono {
+export function buildApp(settings: AppSettings, service?: ServiceParts): Hono {
   const app = new Hono();
   app.use("*", securityHeaders(settings));
   app.use("*", compress());
@@ -22,7 +30,19 @@ export function buildApp(settings: AppSettings, store?: Store): Hono {
     console.error("request failed:", err.message);
     return c.json({ error: "internal" }, 500);
   });
-  if (store) app.route("/api", apiRoutes(store, { ...API_DEFAULTS, ...definedOnly(settings) }));
+  if (service) {
+    app.route(
+      "/api",
+      apiRoutes(
+        service.store,
+        { ...API_DEFAULTS, ...definedOnly(settings) },
+        {
+          secret: service.secret,
+          limiter: service.limiter,
+        },
+      ),
+    );
+  }
   app.route("/", siteRoutes(settings));
   return app;
 }

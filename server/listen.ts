@@ -1,11 +1,14 @@
 // Starting and stopping the service on a port, shared by the command and the end-to-end tests.
 import { existsSync, statSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import type { Server } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { buildApp } from "./app.ts";
-import type { Settings } from "./settings.ts";
-import { closeStore, openStore, type Store } from "./store/db.ts";
+import { deviceSecret } from "./devices.ts";
+import { securityHeaderList } from "./security.ts";
+import { type Settings, storeLocation } from "./settings.ts";
+import { closeStore, isPostgresUrl, maskedUrl, openStore, type Store } from "./store/db.ts";
 
 export interface RunningServer {
   /** The address the service answers on, without a trailing slash. */
@@ -32,24 +35,61 @@ export function checkFolders(settings: Pick<Settings, "appDir" | "dataSiteDir">)
   }
 }
 
-function openDatabase(dbPath: string): Store {
+/** Opens the shared-trips database the settings name, or says which one could not be opened. */
+export async function openDatabase(settings: Pick<Settings, "dbPath" | "databaseUrl">): Promise<Store> {
+  const location = storeLocation(settings);
   try {
-    return openStore(dbPath);
+    return await openStore(location);
   } catch (err) {
+    const postgres = isPostgresUrl(location);
     throw new StartError(
-      `cannot open the shared-trips database ${dbPath}: ${err instanceof Error ? err.message : err} (set KORNIVA_DB)`,
+      `cannot open the shared-trips database ${postgres ? maskedUrl(location) : location}: ${
+        err instanceof Error ? err.message : err
+      } (set ${postgres ? "KORNIVA_DATABASE_URL" : "KORNIVA_DB"})`,
     );
   }
 }
 
+/**
+ * The answer to a request Node's parser refused before the app saw it (a malformed request line,
+ * headers over the size limit): the error shape and the same security headers as every other answer.
+ */
+function refusedBeforeApp(settings: Settings, err: NodeJS.ErrnoException): string {
+  const tooLarge = err.code === "HPE_HEADER_OVERFLOW";
+  const status = tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request";
+  const body = JSON.stringify({ error: tooLarge ? "headers_too_large" : "bad_request" });
+  const headers = [
+    "Content-Type: application/json",
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    "Cache-Control: no-store",
+    "Connection: close",
+    ...securityHeaderList(settings).map(([name, value]) => `${name}: ${value}`),
+  ];
+  return `HTTP/1.1 ${status}\r\n${headers.join("\r\n")}\r\n\r\n${body}`;
+}
+
 export async function startServer(settings: Settings): Promise<RunningServer> {
   checkFolders(settings);
-  const store = openDatabase(settings.dbPath);
-  const app = buildApp(settings, store);
+  const store = await openDatabase(settings);
+  let secret: string;
+  try {
+    secret = await deviceSecret(store, settings.deviceSecret);
+  } catch (err) {
+    await closeStore(store);
+    throw err;
+  }
+  const app = buildApp(settings, { store, secret });
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host });
+    const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }) as Server;
+    server.on("clientError", (err: NodeJS.ErrnoException, socket: Socket) => {
+      if (!socket.writable || (err.code === "ECONNRESET" && !socket.bytesWritten)) {
+        socket.destroy();
+        return;
+      }
+      socket.end(refusedBeforeApp(settings, err));
+    });
     server.once("error", (err: NodeJS.ErrnoException) => {
-      closeStore(store);
+      void closeStore(store);
       if (err.code === "EADDRINUSE") {
         reject(new StartError(`port ${settings.port} is already in use (set PORT to another port)`));
       } else if (err.code === "EACCES") {
@@ -67,11 +107,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
         close: () =>
           new Promise<void>((done) => {
             server.close(() => {
-              closeStore(store);
-              done();
+              closeStore(store).then(done, done);
             });
             // Keep-alive connections of a browser would hold the close open.
-            (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+            server.closeAllConnections?.();
           }),
       });
     });

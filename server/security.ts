@@ -22,16 +22,35 @@ export function contentPolicy(settings: Pick<Settings, "apiOrigin" | "remoteOrig
   ].join("; ");
 }
 
+/** The security headers, also for answers written before the app runs (a malformed request). */
+export function securityHeaderList(
+  settings: Pick<Settings, "apiOrigin" | "remoteOrigin">,
+): [string, string][] {
+  return [
+    ["Content-Security-Policy", contentPolicy(settings)],
+    ["X-Content-Type-Options", "nosniff"],
+    ["Referrer-Policy", "no-referrer"],
+    ["X-Frame-Options", "DENY"],
+    ["Cross-Origin-Opener-Policy", "same-origin"],
+    ["Permissions-Policy", "geolocation=(self), camera=(), microphone=(), payment=()"],
+  ];
+}
+
+/**
+ * The outermost middleware: sets the security headers, and `no-store` on every API answer, on the
+ * final answer itself. Headers set on `c.res` inside inner middleware can be lost when a later one
+ * replaces the answer (compression, CORS under the Node adapter), so this runs last of all and
+ * writes a fresh answer around the same body.
+ */
 export function securityHeaders(settings: Pick<Settings, "apiOrigin" | "remoteOrigin">): MiddlewareHandler {
-  const policy = contentPolicy(settings);
+  const list = securityHeaderList(settings);
   return async (c, next) => {
     await next();
-    const h = c.res.headers;
-    h.set("Content-Security-Policy", policy);
-    h.set("X-Content-Type-Options", "nosniff");
-    h.set("Referrer-Policy", "no-referrer");
-    h.set("X-Frame-Options", "DENY");
-    h.set("Cross-Origin-Opener-Policy", "same-origin");
-    h.set("Permissions-Policy", "geolocation=(self), camera=(), microphone=(), payment=()");
+    const res = c.res;
+    const headers = new Headers(res.headers);
+    for (const [name, value] of list) headers.set(name, value);
+    if (c.req.path === "/api" || c.req.path.startsWith("/api/")) headers.set("Cache-Control", "no-store");
+    c.res = undefined as unknown as Response;
+    c.res = new Response(res.body, { status: res.status, statusText: res.statusText, headers });
   };
 }

@@ -12,6 +12,10 @@ export interface Settings {
   dataSiteDir: string;
   /** File of the embedded shared-trips database. */
   dbPath: string;
+  /** A postgres:// address; when set the service keeps its data there instead of in the file. */
+  databaseUrl: string;
+  /** Key that signs the device ids the service issues; empty: one made on first start and kept in the database. */
+  deviceSecret: string;
   /** Origin of a separate shared-trips service the page may call, allowed by the content policy; empty when same-origin. */
   apiOrigin: string;
   /** Origin of a separate data site the page may read, allowed by the content policy; empty when same-origin. */
@@ -26,6 +30,10 @@ export interface Settings {
   rateMaxPerDevice: number;
   /** Writes one client address may make within the window. */
   rateMaxPerAddress: number;
+  /** List reads one client address may make within the window. */
+  rateReadsPerAddress: number;
+  /** Device ids one client address may be issued within the window. */
+  rateDevicesPerAddress: number;
   /** Take the client address from the last X-Forwarded-For hop; only behind a proxy that sets it. */
   trustProxy: boolean;
 }
@@ -33,7 +41,15 @@ export interface Settings {
 /** The shared-trips service's own settings, with the values used when the environment sets none. */
 export type ApiSettings = Pick<
   Settings,
-  "adminToken" | "appOrigins" | "rateWindowMs" | "rateMaxPerDevice" | "rateMaxPerAddress" | "trustProxy"
+  | "adminToken"
+  | "appOrigins"
+  | "deviceSecret"
+  | "rateWindowMs"
+  | "rateMaxPerDevice"
+  | "rateMaxPerAddress"
+  | "rateReadsPerAddress"
+  | "rateDevicesPerAddress"
+  | "trustProxy"
 >;
 
 export const API_DEFAULTS: ApiSettings = {
@@ -42,6 +58,9 @@ export const API_DEFAULTS: ApiSettings = {
   rateWindowMs: 60_000,
   rateMaxPerDevice: 20,
   rateMaxPerAddress: 60,
+  rateReadsPerAddress: 600,
+  rateDevicesPerAddress: 30,
+  deviceSecret: "",
   trustProxy: false,
 };
 
@@ -72,6 +91,27 @@ function flag(value: string | undefined, name: string): boolean {
   throw new SettingsError(`${name} must be 1, true, 0 or false, got "${value}"`);
 }
 
+function databaseUrlOf(value: string): string {
+  const url = value.trim();
+  if (url && !/^postgres(ql)?:\/\/./i.test(url)) {
+    throw new SettingsError("KORNIVA_DATABASE_URL must be a postgres:// address");
+  }
+  return url;
+}
+
+function secretOf(value: string): string {
+  const secret = value.trim();
+  // A short key could be guessed from issued ids; 32 characters of a random text are plenty.
+  if (secret && secret.length < 32)
+    throw new SettingsError("KORNIVA_DEVICE_SECRET must be at least 32 characters");
+  return secret;
+}
+
+/** Where the shared-trips data lives: the PostgreSQL address when one is set, else the file. */
+export function storeLocation(settings: Pick<Settings, "dbPath" | "databaseUrl">): string {
+  return settings.databaseUrl || settings.dbPath;
+}
+
 function originList(value: string, name: string): string[] {
   return value
     .split(",")
@@ -92,6 +132,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     appDir: resolve(cwd, env.KORNIVA_APP_DIR || "dist"),
     dataSiteDir: resolve(cwd, env.KORNIVA_DATA_SITE || "site"),
     dbPath: resolve(cwd, env.KORNIVA_DB || "var/korniva.sqlite"),
+    databaseUrl: databaseUrlOf(env.KORNIVA_DATABASE_URL ?? ""),
+    deviceSecret: secretOf(env.KORNIVA_DEVICE_SECRET ?? ""),
     apiOrigin: originOf(env.KORNIVA_API_ORIGIN ?? "", "KORNIVA_API_ORIGIN"),
     remoteOrigin: originOf(env.KORNIVA_REMOTE_ORIGIN ?? "", "KORNIVA_REMOTE_ORIGIN"),
     adminToken: (env.KORNIVA_ADMIN_TOKEN ?? API_DEFAULTS.adminToken).trim(),
@@ -110,6 +152,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       env.KORNIVA_RATE_PER_ADDRESS,
       "KORNIVA_RATE_PER_ADDRESS",
       API_DEFAULTS.rateMaxPerAddress,
+    ),
+    rateReadsPerAddress: positiveInt(
+      env.KORNIVA_RATE_READS_PER_ADDRESS,
+      "KORNIVA_RATE_READS_PER_ADDRESS",
+      API_DEFAULTS.rateReadsPerAddress,
+    ),
+    rateDevicesPerAddress: positiveInt(
+      env.KORNIVA_RATE_DEVICES_PER_ADDRESS,
+      "KORNIVA_RATE_DEVICES_PER_ADDRESS",
+      API_DEFAULTS.rateDevicesPerAddress,
     ),
     trustProxy: flag(env.KORNIVA_TRUST_PROXY, "KORNIVA_TRUST_PROXY"),
   };

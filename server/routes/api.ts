@@ -1,27 +1,47 @@
-// The shared-trips service under /api: the public list, votes, reports and proposals, and the
-// moderation routes under /api/admin. Writes are limited per client address and per device id;
-// neither is ever written to the log.
+// The shared-trips service under /api: device ids, the public list, votes, reports and proposals,
+// and the moderation routes under /api/admin. Reads are limited per client address; writes per
+// address and per device, and need an id this service issued. Neither address nor id is ever
+// written to the log.
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
-import type { z } from "zod";
+import {
+  type Checked,
+  checkDeviceBody,
+  checkProposalBody,
+  checkReportBody,
+  checkVoteBody,
+} from "../../www/js/sharedContract.ts";
+import { exchangeOnce, newDeviceBase, signDevice, verifyDevice } from "../devices.ts";
 import type { ApiSettings } from "../settings.ts";
 import type { Store } from "../store/db.ts";
 import { addProposal } from "../store/proposals.ts";
 import { listTrips, reportTrip, voteTrip } from "../store/trips.ts";
 import { adminRoutes } from "./api/admin.ts";
 import { fail, readJson, tripIdOf } from "./api/http.ts";
-import { clientAddress, createRateLimiter, type RateLimiter } from "./api/limits.ts";
-import { describeIssue, proposalBody, reportBody, voteBody } from "./api/schemas.ts";
+import { clientAddress, limiterFor, type RateLimiter } from "./api/limits.ts";
 
-/** Devices that cannot keep an id all share this one; only their address limit applies. */
-const ANON_DEVICE = "d-anon";
+type Ctx = Parameters<typeof fail>[0];
 
-export function apiRoutes(
-  store: Store,
-  settings: ApiSettings,
-  limiter: RateLimiter = createRateLimiter(settings.rateWindowMs),
-): Hono {
+/** The methods each route answers; any other method on a known path is a 405. */
+const ROUTES: [RegExp, string[]][] = [
+  [/^\/api\/trips\/?$/, ["GET", "HEAD"]],
+  [/^\/api\/devices\/?$/, ["POST"]],
+  [/^\/api\/proposals\/?$/, ["POST"]],
+  [/^\/api\/trips\/[^/]+\/(vote|report)\/?$/, ["POST"]],
+  [/^\/api\/admin\/proposals\/?$/, ["GET"]],
+  [/^\/api\/admin\/proposals\/[^/]+\/?$/, ["GET"]],
+  [/^\/api\/admin\/proposals\/[^/]+\/[^/]+\/?$/, ["POST"]],
+];
+
+export interface ApiDeps {
+  /** The key that signs device ids. */
+  secret: string;
+  limiter?: RateLimiter;
+}
+
+export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): Hono {
+  const limiter = deps.limiter ?? limiterFor(store, settings.rateWindowMs);
   const api = new Hono();
 
   api.use(
@@ -33,10 +53,6 @@ export function apiRoutes(
       maxAge: 600,
     }),
   );
-  api.use("*", async (c, next) => {
-    await next();
-    c.res.headers.set("Cache-Control", "no-store");
-  });
   api.onError((err, c) => {
     if (err instanceof HTTPException && err.status < 500)
       return fail(c, err.status, err.message || "bad_request");
@@ -44,59 +60,89 @@ export function apiRoutes(
     return fail(c, 500, "internal");
   });
 
-  function limited(c: Parameters<typeof fail>[0], key: string): Response {
-    c.header("Retry-After", String(limiter.retryAfter(key)));
+  async function limited(c: Ctx, key: string): Promise<Response> {
+    c.header("Retry-After", String(await limiter.retryAfter(key)));
     return fail(c, 429, "rate_limited");
   }
 
-  /** The checked body of a write, or the refusal to answer with. */
+  const addressOf = (c: Ctx) => clientAddress(c, settings.trustProxy);
+
+  /** The checked body of a write from a trusted device, or the refusal to answer with. */
   async function acceptWrite<T extends { device: string }>(
-    c: Parameters<typeof fail>[0],
-    schema: z.ZodType<T>,
-  ): Promise<{ ok: true; data: T } | { ok: false; res: Response }> {
-    const addressKey = `a:${clientAddress(c, settings.trustProxy)}`;
-    if (!limiter.hit(addressKey, settings.rateMaxPerAddress))
-      return { ok: false, res: limited(c, addressKey) };
+    c: Ctx,
+    check: (body: unknown) => Checked<T>,
+  ): Promise<{ ok: true; data: T; device: string } | { ok: false; res: Response }> {
+    const addressKey = `a:${addressOf(c)}`;
+    if (!(await limiter.hit(addressKey, settings.rateMaxPerAddress)))
+      return { ok: false, res: await limited(c, addressKey) };
     const read = await readJson(c);
     if (!read.ok) return { ok: false, res: fail(c, read.status, read.error) };
-    const parsed = schema.safeParse(read.value);
-    if (!parsed.success) return { ok: false, res: fail(c, 400, describeIssue(parsed.error)) };
-    const deviceKey = `d:${parsed.data.device}`;
-    if (parsed.data.device !== ANON_DEVICE && !limiter.hit(deviceKey, settings.rateMaxPerDevice)) {
-      return { ok: false, res: limited(c, deviceKey) };
-    }
-    return { ok: true, data: parsed.data };
+    const checked = check(read.value);
+    if (!checked.ok) return { ok: false, res: fail(c, 400, checked.error) };
+    const device = verifyDevice(checked.value.device, deps.secret);
+    if (!device) return { ok: false, res: fail(c, 403, "device_unknown: ask /api/devices for an id") };
+    const deviceKey = `d:${device}`;
+    if (!(await limiter.hit(deviceKey, settings.rateMaxPerDevice)))
+      return { ok: false, res: await limited(c, deviceKey) };
+    return { ok: true, data: checked.value, device };
   }
 
-  api.get("/trips", (c) => c.json({ items: listTrips(store) }));
+  api.get("/trips", async (c) => {
+    const key = `r:${addressOf(c)}`;
+    if (!(await limiter.hit(key, settings.rateReadsPerAddress))) return limited(c, key);
+    return c.json({ items: await listTrips(store) });
+  });
+
+  api.post("/devices", async (c) => {
+    const key = `i:${addressOf(c)}`;
+    if (!(await limiter.hit(key, settings.rateDevicesPerAddress))) return limited(c, key);
+    // An empty request asks for a fresh id; a body may carry the id this device made before.
+    const hasBody = Number(c.req.header("content-length") ?? "0") > 0 || c.req.header("transfer-encoding");
+    let body: unknown;
+    if (hasBody) {
+      const read = await readJson(c);
+      if (!read.ok) return fail(c, read.status, read.error);
+      body = read.value;
+    }
+    const checked = checkDeviceBody(body);
+    if (!checked.ok) return fail(c, 400, checked.error);
+    const old = checked.value.device;
+    if (old && !(await exchangeOnce(store, old))) return fail(c, 409, "device_exchanged: ask for a fresh id");
+    return c.json({ device: signDevice(old ?? newDeviceBase(), deps.secret) }, 201);
+  });
 
   api.post("/trips/:id/vote", async (c) => {
-    const write = await acceptWrite(c, voteBody);
+    const write = await acceptWrite(c, checkVoteBody);
     if (!write.ok) return write.res;
     const id = tripIdOf(c.req.param("id"));
-    const done = id === null ? null : voteTrip(store, id, write.data.device, write.data.vote);
+    const done = id === null ? null : await voteTrip(store, id, write.device, write.data.vote);
     if (!done) return fail(c, 404, "not_found");
     return c.json({ ok: true, counted: done.counted, item: done.trip });
   });
 
   api.post("/trips/:id/report", async (c) => {
-    const write = await acceptWrite(c, reportBody);
+    const write = await acceptWrite(c, checkReportBody);
     if (!write.ok) return write.res;
     const id = tripIdOf(c.req.param("id"));
-    const done = id === null ? null : reportTrip(store, id, write.data.device, write.data.note);
+    const done = id === null ? null : await reportTrip(store, id, write.device, write.data.note);
     if (!done) return fail(c, 404, "not_found");
     return c.json({ ok: true, item: done.trip });
   });
 
   api.post("/proposals", async (c) => {
-    const write = await acceptWrite(c, proposalBody);
+    const write = await acceptWrite(c, checkProposalBody);
     if (!write.ok) return write.res;
-    const saved = addProposal(store, write.data);
+    const saved = await addProposal(store, { ...write.data, device: write.device });
     return c.json({ ok: true, id: saved.id, kind: saved.kind, review: saved.review }, 201);
   });
 
   api.route("/admin", adminRoutes(store, settings, limiter));
 
-  api.all("*", (c) => fail(c, 404, "not_found"));
+  api.all("*", (c) => {
+    const allowed = ROUTES.find(([pattern]) => pattern.test(c.req.path))?.[1];
+    if (!allowed) return fail(c, 404, "not_found");
+    c.header("Allow", allowed.join(", "));
+    return fail(c, 405, "method_not_allowed");
+  });
   return api;
 }

@@ -14,16 +14,21 @@ export function siteRoutes(folders: SiteFolders): Hono {
 
   app.on(["GET", "HEAD"], "/*", async (c) => {
     const path = c.req.path;
-    const method = c.req.method;
     const isDataSite = path.startsWith("/data/") || path.startsWith("/app/");
     if (isDataSite) {
-      const published = await fileResponse(folders.dataSiteDir, path, method);
+      const published = await fileResponse(c, folders.dataSiteDir, path);
       if (published) return published;
     }
     const target = path.endsWith("/") ? `${path}index.html` : path;
-    const built = await fileResponse(folders.appDir, target, method);
+    const built = await fileResponse(c, folders.appDir, target);
     if (built) return built;
     return c.json({ error: "not_found" }, 404);
+  });
+
+  // The files are read-only: any other method is refused in the one error shape.
+  app.all("/*", (c) => {
+    c.header("Allow", "GET, HEAD");
+    return c.json({ error: "method_not_allowed" }, 405);
   });
 
   return app;

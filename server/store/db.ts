@@ -1,16 +1,33 @@
-// The embedded shared-trips database: one file in WAL mode, its schema brought up to date from the
-// numbered SQL files of migrations/ on every open.
+// The shared-trips database behind one small interface: the embedded SQLite file (better-sqlite3)
+// by default, or PostgreSQL when several service processes share one database. Both run the same
+// statements ("?" placeholders, ON CONFLICT, RETURNING) and the same numbered migrations, written
+// once per dialect under migrations/<dialect>/.
+import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import pg from "pg";
+
+export type Dialect = "sqlite" | "postgres";
+export type Row = Record<string, unknown>;
+
+/** Statements on one connection; values are always bound, never spliced into the text. */
+export interface Sql {
+  all<T = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  get<T = Row>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** Runs a statement and answers how many rows it changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+}
 
 /** An open database; every data access function takes one. */
-export interface Store {
-  /** The connection; statements always bind their values. */
-  db: Database.Database;
-  /** The file it lives in, or ":memory:". */
-  path: string;
+export interface Store extends Sql {
+  dialect: Dialect;
+  /** The file it lives in, ":memory:", or the PostgreSQL address without its password. */
+  where: string;
+  /** Runs `fn` in one transaction: all of it is kept, or none when it throws. */
+  tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }
 
 /** One schema step: the number leading its file name, and the file's name. */
@@ -20,12 +37,16 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+export const MIGRATIONS_ROOT = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+
+export function migrationsDir(dialect: Dialect): string {
+  return join(MIGRATIONS_ROOT, dialect);
+}
 
 const MIGRATION_FILE = /^(\d+)_[\w-]+\.sql$/;
 
 /** The migration files of a folder in the order of their numbers; a repeated number is refused. */
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+export function readMigrations(dir = migrationsDir("sqlite")): Migration[] {
   const found = readdirSync(dir)
     .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
     .filter((f) => f.match !== null)
@@ -45,13 +66,15 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return found;
 }
 
+const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at TEXT NOT NULL
+)`;
+
 /** Applies, each in its own transaction, the migrations not yet recorded; returns the names applied. */
 export function migrate(db: Database.Database, migrations: Migration[] = readMigrations()): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
+  db.exec(MIGRATIONS_TABLE);
   const done = new Set(
     (db.prepare("SELECT version FROM schema_migrations").all() as { version: number }[]).map(
       (r) => r.version,
@@ -70,22 +93,196 @@ export function migrate(db: Database.Database, migrations: Migration[] = readMig
   return applied;
 }
 
-/** Opens (creating the file and its folder when missing) and migrates the database at `path`. */
-export function openStore(path: string, migrations?: Migration[]): Store {
+// ---- SQLite -----------------------------------------------------------------------------------
+
+/** The better-sqlite3 connection under a SQLite store, for the tests and tools that need the file itself. */
+export function sqliteOf(store: Store): Database.Database {
+  const db = (store as Store & { db?: Database.Database }).db;
+  if (!db) throw new Error("not a SQLite store");
+  return db;
+}
+
+function openSqlite(path: string, migrations?: Migration[]): Store {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
-    migrate(db, migrations);
+    migrate(db, migrations ?? readMigrations(migrationsDir("sqlite")));
   } catch (err) {
     db.close();
     throw err;
   }
-  return { db, path };
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let s = statements.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      statements.set(sql, s);
+    }
+    return s;
+  };
+  const sql: Sql = {
+    all: async <T>(text: string, params: readonly unknown[] = []) => prepared(text).all(...params) as T[],
+    get: async <T>(text: string, params: readonly unknown[] = []) =>
+      prepared(text).get(...params) as T | undefined,
+    run: async (text: string, params: readonly unknown[] = []) => prepared(text).run(...params).changes,
+  };
+  // One connection: transactions take turns, so no other request's statement lands inside one.
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    ...sql,
+    db,
+    dialect: "sqlite",
+    where: path,
+    tx<T>(fn: (s: Sql) => Promise<T>): Promise<T> {
+      const turn = queue.then(async () => {
+        db.exec("BEGIN IMMEDIATE");
+        try {
+          const out = await fn(sql);
+          db.exec("COMMIT");
+          return out;
+        } catch (err) {
+          if (db.inTransaction) db.exec("ROLLBACK");
+          throw err;
+        }
+      });
+      queue = turn.catch(() => undefined);
+      return turn;
+    },
+    async close() {
+      await queue;
+      if (db.open) db.close();
+    },
+  } as Store & { db: Database.Database };
 }
 
-export function closeStore(store: Store): void {
-  if (store.db.open) store.db.close();
+// ---- PostgreSQL -------------------------------------------------------------------------------
+
+// Counts and ids come back as 64-bit integers; every one of ours fits a JavaScript number.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+/** "?" placeholders in the order they appear, as PostgreSQL's $1, $2, ... */
+export function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+function onConnection(run: (text: string, params: unknown[]) => Promise<pg.QueryResult>): Sql {
+  return {
+    all: async <T>(text: string, params: readonly unknown[] = []) =>
+      (await run(numbered(text), [...params])).rows as T[],
+    get: async <T>(text: string, params: readonly unknown[] = []) =>
+      (await run(numbered(text), [...params])).rows[0] as T | undefined,
+    run: async (text: string, params: readonly unknown[] = []) =>
+      (await run(numbered(text), [...params])).rowCount ?? 0,
+  };
+}
+
+/** The address with its password masked, for messages. */
+export function maskedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = "***";
+    return u.toString();
+  } catch {
+    return "postgres://…";
+  }
+}
+
+// Any number will do, as long as only our migrations take it.
+const MIGRATION_LOCK = 4_243_301;
+
+async function migratePostgres(pool: pg.Pool, migrations: Migration[]): Promise<string[]> {
+  const applied: string[] = [];
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    const client = await pool.connect();
+    try {
+      await client.query("BEGIN");
+      // Two processes starting together: one applies, the other waits and then finds it done.
+      await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
+      await client.query(MIGRATIONS_TABLE);
+      const done = await client.query("SELECT 1 FROM schema_migrations WHERE version = $1", [m.version]);
+      if (done.rowCount === 0) {
+        await client.query(m.sql);
+        await client.query("INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)", [
+          m.version,
+          m.name,
+          new Date().toISOString(),
+        ]);
+        applied.push(m.name);
+      }
+      await client.query("COMMIT");
+    } catch (err) {
+      await client.query("ROLLBACK").catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+  return applied;
+}
+
+async function openPostgres(url: string, migrations?: Migration[]): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection dropped by the server must not take the process down.
+  pool.on("error", (err) => console.error("database connection lost:", err.message));
+  try {
+    await migratePostgres(pool, migrations ?? readMigrations(migrationsDir("postgres")));
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const sql = onConnection((text, params) => pool.query(text, params));
+  return {
+    ...sql,
+    dialect: "postgres",
+    where: maskedUrl(url),
+    async tx<T>(fn: (s: Sql) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await client.query("BEGIN");
+        const out = await fn(onConnection((text, params) => client.query(text, params)));
+        await client.query("COMMIT");
+        return out;
+      } catch (err) {
+        await client.query("ROLLBACK").catch(() => undefined);
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/**
+ * Opens and migrates the database at `location`: a postgres:// address, or a SQLite file (created
+ * with its folder when missing) or ":memory:".
+ */
+export async function openStore(location: string, migrations?: Migration[]): Promise<Store> {
+  return isPostgresUrl(location) ? openPostgres(location, migrations) : openSqlite(location, migrations);
+}
+
+export function closeStore(store: Store): Promise<void> {
+  return store.close();
+}
+
+/**
+ * A secret the service keeps in its own database, made on first use; every process on the
+ * database reads the same one.
+ */
+export async function storedSecret(store: Store, name: string): Promise<string> {
+  await store.run("INSERT INTO service_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING", [
+    name,
+    randomBytes(32).toString("base64url"),
+  ]);
+  const row = await store.get<{ value: string }>("SELECT value FROM service_secrets WHERE name = ?", [name]);
+  if (!row) throw new Error(`the secret ${name} could not be kept`);
+  return row.value;
 }

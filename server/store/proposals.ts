@@ -1,6 +1,6 @@
 // Proposals from riders and their review: a trip or a stop waits as "pending" until a moderator
 // approves or rejects it; verifying a trip also approves it.
-import type { Store } from "./db.ts";
+import type { Sql, Store } from "./db.ts";
 
 export type Review = "pending" | "approved" | "rejected";
 
@@ -80,10 +80,7 @@ interface ProposalRow {
 
 const PROPOSAL_SELECT = `
   SELECT p.id, p.kind, p.review, p.verified, p.from_name, p.to_name, p.bus, p.name, p.lat, p.lon,
-    p.note, p.created_at, p.reviewed_at,
-    (SELECT count(*) FROM votes v WHERE v.trip_id = p.id AND v.vote = 'yes') AS yes,
-    (SELECT count(*) FROM votes v WHERE v.trip_id = p.id AND v.vote = 'no') AS no,
-    (SELECT count(DISTINCT r.device) FROM reports r WHERE r.trip_id = p.id) AS reports
+    p.note, p.created_at, p.reviewed_at, p.yes_count AS yes, p.no_count AS no, p.report_count AS reports
   FROM proposals p`;
 
 function toProposal(row: ProposalRow): Proposal {
@@ -91,7 +88,7 @@ function toProposal(row: ProposalRow): Proposal {
     id: String(row.id),
     kind: row.kind,
     review: row.review,
-    verified: row.verified === 1,
+    verified: Number(row.verified) === 1,
     from: row.from_name,
     to: row.to_name,
     bus: row.bus,
@@ -99,54 +96,55 @@ function toProposal(row: ProposalRow): Proposal {
     lat: row.lat,
     lon: row.lon,
     note: row.note,
-    yes: row.yes,
-    no: row.no,
-    reports: row.reports,
+    yes: Number(row.yes),
+    no: Number(row.no),
+    reports: Number(row.reports),
     created_at: row.created_at,
     reviewed_at: row.reviewed_at,
   };
 }
 
 /** Stores a proposal as pending and answers it. */
-export function addProposal(store: Store, p: NewProposal, now = new Date()): Proposal {
-  const insert = store.db.prepare(`
-    INSERT INTO proposals (kind, device, from_name, to_name, bus, name, lat, lon, note, created_at)
-    VALUES (@kind, @device, @from_name, @to_name, @bus, @name, @lat, @lon, @note, @created_at)`);
+export async function addProposal(store: Store, p: NewProposal, now = new Date()): Promise<Proposal> {
   const trip = p.kind === "trip";
-  const result = insert.run({
-    kind: p.kind,
-    device: p.device,
-    from_name: trip ? p.from : null,
-    to_name: trip ? p.to : null,
-    bus: trip ? p.bus : null,
-    name: trip ? null : p.name,
-    lat: trip ? null : p.lat,
-    lon: trip ? null : p.lon,
-    note: trip ? null : p.note,
-    created_at: now.toISOString(),
-  });
-  return getProposal(store, Number(result.lastInsertRowid)) as Proposal;
+  const row = await store.tx((sql) =>
+    sql.get<{ id: number }>(
+      `INSERT INTO proposals (kind, device, from_name, to_name, bus, name, lat, lon, note, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        p.kind,
+        p.device,
+        trip ? p.from : null,
+        trip ? p.to : null,
+        trip ? p.bus : null,
+        trip ? null : p.name,
+        trip ? null : p.lat,
+        trip ? null : p.lon,
+        trip ? null : p.note,
+        now.toISOString(),
+      ],
+    ),
+  );
+  return (await getProposal(store, Number(row?.id))) as Proposal;
 }
 
-export function getProposal(store: Store, id: number): Proposal | null {
-  const row = store.db.prepare(`${PROPOSAL_SELECT} WHERE p.id = ?`).get(id) as ProposalRow | undefined;
+export async function getProposal(store: Sql, id: number): Promise<Proposal | null> {
+  const row = await store.get<ProposalRow>(`${PROPOSAL_SELECT} WHERE p.id = ?`, [id]);
   return row ? toProposal(row) : null;
 }
 
 /** Proposals in one review state ("all" for every one), oldest first so the queue reads in order. */
-export function listProposals(store: Store, review: Review | "all" = "pending"): Proposal[] {
+export async function listProposals(store: Sql, review: Review | "all" = "pending"): Promise<Proposal[]> {
   const rows =
     review === "all"
-      ? store.db.prepare(`${PROPOSAL_SELECT} ORDER BY p.id`).all()
-      : store.db.prepare(`${PROPOSAL_SELECT} WHERE p.review = ? ORDER BY p.id`).all(review);
-  return (rows as ProposalRow[]).map(toProposal);
+      ? await store.all<ProposalRow>(`${PROPOSAL_SELECT} ORDER BY p.id`)
+      : await store.all<ProposalRow>(`${PROPOSAL_SELECT} WHERE p.review = ? ORDER BY p.id`, [review]);
+  return rows.map(toProposal);
 }
 
 /** The reports of a trip, oldest first. */
-export function listReports(store: Store, id: number): Report[] {
-  return store.db
-    .prepare("SELECT note, created_at FROM reports WHERE trip_id = ? ORDER BY id")
-    .all(id) as Report[];
+export function listReports(store: Sql, id: number): Promise<Report[]> {
+  return store.all<Report>("SELECT note, created_at FROM reports WHERE trip_id = ? ORDER BY id", [id]);
 }
 
 function setReview(
@@ -155,31 +153,30 @@ function setReview(
   review: Review,
   verified: 0 | 1 | null,
   now: Date,
-): ModerationResult {
-  return store.db.transaction((): ModerationResult => {
-    const found = getProposal(store, id);
+): Promise<ModerationResult> {
+  return store.tx(async (sql): Promise<ModerationResult> => {
+    const found = await getProposal(sql, id);
     if (!found) return { ok: false, error: "not_found" };
     if (verified === 1 && found.kind !== "trip") return { ok: false, error: "not_a_trip" };
-    store.db
-      .prepare(
-        "UPDATE proposals SET review = ?, verified = coalesce(?, verified), reviewed_at = ? WHERE id = ?",
-      )
-      .run(review, verified, now.toISOString(), id);
-    return { ok: true, proposal: getProposal(store, id) as Proposal };
-  })();
+    await sql.run(
+      "UPDATE proposals SET review = ?, verified = coalesce(?, verified), reviewed_at = ? WHERE id = ?",
+      [review, verified, now.toISOString(), id],
+    );
+    return { ok: true, proposal: (await getProposal(sql, id)) as Proposal };
+  });
 }
 
 /** Approves a proposal; an approved trip joins the public list. */
-export function approveProposal(store: Store, id: number, now = new Date()): ModerationResult {
+export function approveProposal(store: Store, id: number, now = new Date()): Promise<ModerationResult> {
   return setReview(store, id, "approved", null, now);
 }
 
 /** Rejects a proposal (a listed trip leaves the list) and drops its verified mark. */
-export function rejectProposal(store: Store, id: number, now = new Date()): ModerationResult {
+export function rejectProposal(store: Store, id: number, now = new Date()): Promise<ModerationResult> {
   return setReview(store, id, "rejected", 0, now);
 }
 
 /** Marks a trip verified, approving it too; stops cannot be verified. */
-export function verifyTrip(store: Store, id: number, now = new Date()): ModerationResult {
+export function verifyTrip(store: Store, id: number, now = new Date()): Promise<ModerationResult> {
   return setReview(store, id, "approved", 1, now);
 }

@@ -1,5 +1,7 @@
-// The public side of shared trips: the list riders see, their votes and their reports.
-import type { Store } from "./db.ts";
+// The public side of shared trips: the list riders see, their votes and their reports. Counts live
+// on the trip row and change in the vote's or report's own transaction, so reading the list costs
+// the same with no votes or with hundreds of thousands.
+import type { Sql, Store } from "./db.ts";
 
 /** A trip as the app lists it; counts are numbers of devices. */
 export interface ListedTrip {
@@ -32,18 +34,15 @@ interface TripRow {
   to_name: string;
   bus: string;
   verified: number;
-  yes: number;
-  no: number;
-  reports: number;
+  yes_count: number;
+  no_count: number;
+  report_count: number;
 }
 
 const LISTED_SELECT = `
-  SELECT p.id, p.from_name, p.to_name, p.bus, p.verified,
-    (SELECT count(*) FROM votes v WHERE v.trip_id = p.id AND v.vote = 'yes') AS yes,
-    (SELECT count(*) FROM votes v WHERE v.trip_id = p.id AND v.vote = 'no') AS no,
-    (SELECT count(DISTINCT r.device) FROM reports r WHERE r.trip_id = p.id) AS reports
-  FROM proposals p
-  WHERE p.kind = 'trip' AND p.review = 'approved'`;
+  SELECT id, from_name, to_name, bus, verified, yes_count, no_count, report_count
+  FROM proposals
+  WHERE kind = 'trip' AND review = 'approved'`;
 
 function toListed(row: TripRow): ListedTrip {
   return {
@@ -51,25 +50,31 @@ function toListed(row: TripRow): ListedTrip {
     from: row.from_name,
     to: row.to_name,
     bus: row.bus,
-    status: row.verified === 1 ? "verified" : "unverified",
-    yes: row.yes,
-    no: row.no,
-    reports: row.reports,
+    status: Number(row.verified) === 1 ? "verified" : "unverified",
+    yes: Number(row.yes_count),
+    no: Number(row.no_count),
+    reports: Number(row.report_count),
   };
 }
 
 /** Approved trips, verified first, then the most confirmed, then the newest. */
-export function listTrips(store: Store, limit = LIST_LIMIT): ListedTrip[] {
-  const rows = store.db
-    .prepare(`${LISTED_SELECT} ORDER BY p.verified DESC, yes DESC, p.id DESC LIMIT ?`)
-    .all(limit) as TripRow[];
+export async function listTrips(store: Sql, limit = LIST_LIMIT): Promise<ListedTrip[]> {
+  const rows = await store.all<TripRow>(
+    `${LISTED_SELECT} ORDER BY verified DESC, yes_count DESC, id DESC LIMIT ?`,
+    [limit],
+  );
   return rows.map(toListed);
 }
 
 /** A listed trip by id, or null when there is none or it is not approved. */
-export function findListedTrip(store: Store, id: number): ListedTrip | null {
-  const row = store.db.prepare(`${LISTED_SELECT} AND p.id = ?`).get(id) as TripRow | undefined;
+export async function findListedTrip(store: Sql, id: number, lock = false): Promise<ListedTrip | null> {
+  const row = await store.get<TripRow>(`${LISTED_SELECT} AND id = ?${lock ? " FOR UPDATE" : ""}`, [id]);
   return row ? toListed(row) : null;
+}
+
+/** SQLite has no row locks (its transactions already hold the whole file); PostgreSQL needs one. */
+function locks(store: Store): boolean {
+  return store.dialect === "postgres";
 }
 
 /**
@@ -82,15 +87,21 @@ export function voteTrip(
   device: string,
   vote: Vote,
   now = new Date(),
-): { counted: boolean; trip: ListedTrip } | null {
-  return store.db.transaction(() => {
-    if (!findListedTrip(store, id)) return null;
-    const result = store.db
-      .prepare("INSERT OR IGNORE INTO votes (trip_id, device, vote, created_at) VALUES (?, ?, ?, ?)")
-      .run(id, device, vote, now.toISOString());
-    const trip = findListedTrip(store, id) as ListedTrip;
-    return { counted: result.changes === 1, trip };
-  })();
+): Promise<{ counted: boolean; trip: ListedTrip } | null> {
+  return store.tx(async (sql) => {
+    // The row lock keeps a moderator's reject from slipping between the check and the count.
+    if (!(await findListedTrip(sql, id, locks(store)))) return null;
+    const added = await sql.run(
+      "INSERT INTO votes (trip_id, device, vote, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (trip_id, device) DO NOTHING",
+      [id, device, vote, now.toISOString()],
+    );
+    if (added === 1) {
+      const column = vote === "yes" ? "yes_count" : "no_count";
+      await sql.run(`UPDATE proposals SET ${column} = ${column} + 1 WHERE id = ?`, [id]);
+    }
+    const trip = (await findListedTrip(sql, id)) as ListedTrip;
+    return { counted: added === 1, trip };
+  });
 }
 
 /** Keeps a report with its note for the moderators; null when the trip is not listed. */
@@ -100,12 +111,32 @@ export function reportTrip(
   device: string,
   note: string,
   now = new Date(),
-): { trip: ListedTrip } | null {
-  return store.db.transaction(() => {
-    if (!findListedTrip(store, id)) return null;
-    store.db
-      .prepare("INSERT INTO reports (trip_id, device, note, created_at) VALUES (?, ?, ?, ?)")
-      .run(id, device, note, now.toISOString());
-    return { trip: findListedTrip(store, id) as ListedTrip };
-  })();
+): Promise<{ trip: ListedTrip } | null> {
+  return store.tx(async (sql) => {
+    if (!(await findListedTrip(sql, id, locks(store)))) return null;
+    await sql.run("INSERT INTO reports (trip_id, device, note, created_at) VALUES (?, ?, ?, ?)", [
+      id,
+      device,
+      note,
+      now.toISOString(),
+    ]);
+    const first = await sql.run(
+      "INSERT INTO trip_reporters (trip_id, device) VALUES (?, ?) ON CONFLICT (trip_id, device) DO NOTHING",
+      [id, device],
+    );
+    if (first === 1) await sql.run("UPDATE proposals SET report_count = report_count + 1 WHERE id = ?", [id]);
+    return { trip: (await findListedTrip(sql, id)) as ListedTrip };
+  });
+}
+
+/** The counts recounted from the vote and report rows, for checking the kept ones. */
+export async function recount(store: Sql, id: number): Promise<{ yes: number; no: number; reports: number }> {
+  const row = await store.get<{ yes: number; no: number; reports: number }>(
+    `SELECT
+      (SELECT count(*) FROM votes WHERE trip_id = ? AND vote = 'yes') AS yes,
+      (SELECT count(*) FROM votes WHERE trip_id = ? AND vote = 'no') AS no,
+      (SELECT count(DISTINCT device) FROM reports WHERE trip_id = ?) AS reports`,
+    [id, id, id],
+  );
+  return { yes: Number(row?.yes), no: Number(row?.no), reports: Number(row?.reports) };
 }

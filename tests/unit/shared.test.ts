@@ -3,19 +3,21 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { state } from "../../www/js/app/state.ts";
+import {
+  loadSharedTrips,
+  loadVerifiedShared,
+  resendLocalTrips,
+  sharedHas,
+} from "../../www/js/app/trips/sharedList.ts";
 import { APP } from "../../www/js/config.ts";
 import { closeDB, getAll } from "../../www/js/db.ts";
 import {
   deviceId,
   listShared,
-  loadSharedTrips,
-  loadVerifiedShared,
   myVotes,
   propose,
   reportTrip,
-  resendLocalTrips,
   savedShared,
-  sharedHas,
   sharedLabel,
   voteTrip,
 } from "../../www/js/shared.ts";
@@ -44,22 +46,34 @@ interface Sent {
   body: unknown;
 }
 
-/** A fetch double answering each request from `answer`; records what was sent. */
-function fetchDouble(answer: (url: string) => Response | Promise<Response>) {
+/** Ids as the service issues them. */
+const ISSUED = "d-mjt1k2l3-a1b2c3d4.AAAAAAAAAAAAAAAAAAAAAA";
+const ISSUED_2 = "d-mjt1k2l3-zzzzzzzz.BBBBBBBBBBBBBBBBBBBBBB";
+
+/**
+ * A fetch double answering each request from `answer`, and asks for a device id from `issue`
+ * (an id issued at once by default); records what was sent, device requests apart.
+ */
+function fetchDouble(
+  answer: (url: string) => Response | Promise<Response>,
+  issue: (body: unknown) => Response | Promise<Response> = () => json({ device: ISSUED }, 201),
+) {
   const sent: Sent[] = [];
+  const asked: unknown[] = [];
   const fn = vi.fn(async (url: string, init: RequestInit = {}) => {
     const headers = (init.headers ?? {}) as Record<string, string>;
-    sent.push({
-      url,
-      method: init.method ?? "GET",
-      cache: init.cache,
-      type: headers["Content-Type"],
-      body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
-    });
+    const body = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
+    if (url.endsWith("/api/devices")) {
+      asked.push(body);
+      return issue(body);
+    }
+    sent.push({ url, method: init.method ?? "GET", cache: init.cache, type: headers["Content-Type"], body });
     return answer(url);
   });
   vi.stubGlobal("fetch", fn);
-  return sent;
+  // Apart from the list itself, so a test comparing what was sent sees the writes alone.
+  Object.defineProperty(sent, "asked", { value: asked, enumerable: false });
+  return sent as Sent[] & { asked: unknown[] };
 }
 
 const json = (body: unknown, status = 200) =>
@@ -190,24 +204,73 @@ describe("votes, reports and proposals", () => {
 });
 
 describe("the device id", () => {
-  it("is made once and kept", () => {
-    const id = deviceId();
-    expect(id).toMatch(/^d-[0-9a-z]+-[0-9a-z]{8}$/);
-    expect(deviceId()).toBe(id);
-    expect(kv.data.get("velmoro_device")).toBe(id);
+  it("is asked for on first contact, kept, and sent with every write", async () => {
+    const sent = fetchDouble(() => json({ ok: true }));
+    expect(await deviceId()).toBe(ISSUED);
+    expect(kv.data.get("velmoro_device")).toBe(ISSUED);
+    await voteTrip("1");
+    await reportTrip("1");
+    expect(sent.asked).toEqual([undefined]);
+    expect(sent.map((s) => (s.body as { device: string }).device)).toEqual([ISSUED, ISSUED]);
   });
 
-  it("replaces a kept id the service would refuse", () => {
+  it("exchanges an id this app made before once, and asks afresh when it was exchanged already", async () => {
+    kv.data.set("velmoro_device", "d-mjt1k2l3-a1b2c3d4");
+    const first = fetchDouble(() => json({ ok: true }));
+    expect(await deviceId()).toBe(ISSUED);
+    expect(first.asked).toEqual([{ device: "d-mjt1k2l3-a1b2c3d4" }]);
+
+    kv.data.set("velmoro_device", "d-mjt1k2l3-a1b2c3d4");
+    const again = fetchDouble(
+      () => json({ ok: true }),
+      (body) => (body ? json({ error: "device_exchanged" }, 409) : json({ device: ISSUED_2 }, 201)),
+    );
+    expect(await deviceId()).toBe(ISSUED_2);
+    expect(again.asked).toEqual([{ device: "d-mjt1k2l3-a1b2c3d4" }, undefined]);
+  });
+
+  it("replaces a kept id of no known form", async () => {
     kv.data.set("velmoro_device", "<script>");
-    expect(deviceId()).toMatch(/^d-[0-9a-z]+-[0-9a-z]{8}$/);
+    const sent = fetchDouble(() => json({ ok: true }));
+    expect(await deviceId()).toBe(ISSUED);
+    expect(sent.asked).toEqual([undefined]);
   });
 
-  it("is d-anon when the store refuses, and no vote is kept", async () => {
+  it("asks for a new id once and sends again when the service no longer knows the kept one", async () => {
+    kv.data.set("velmoro_device", ISSUED);
+    let refused = false;
+    const sent = fetchDouble(
+      () => {
+        if (refused) return json({ ok: true });
+        refused = true;
+        return json({ error: "device_unknown: ask /api/devices for an id" }, 403);
+      },
+      () => json({ device: ISSUED_2 }, 201),
+    );
+    await voteTrip("1");
+    expect(sent.map((s) => (s.body as { device: string }).device)).toEqual([ISSUED, ISSUED_2]);
+    expect(kv.data.get("velmoro_device")).toBe(ISSUED_2);
+  });
+
+  it("fails a write when no id can be had, sending nothing", async () => {
+    const sent = fetchDouble(
+      () => json({ ok: true }),
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+    );
+    await expect(voteTrip("1")).rejects.toThrow("Failed to fetch");
+    expect(sent).toEqual([]);
+    expect(myVotes()).toEqual({});
+  });
+
+  it("keeps the id for this run only when the store refuses, and keeps no vote", async () => {
     vi.stubGlobal("localStorage", kvDouble(true).store);
-    expect(deviceId()).toBe("d-anon");
     const sent = fetchDouble(() => json({ ok: true }));
     await voteTrip("1");
-    expect((sent[0].body as { device: string }).device).toBe("d-anon");
+    await voteTrip("2");
+    expect(sent.asked).toHaveLength(1);
+    expect(sent.map((s) => (s.body as { device: string }).device)).toEqual([ISSUED, ISSUED]);
     expect(myVotes()).toEqual({});
   });
 });

@@ -21,7 +21,7 @@ import { clientAddress, type RateLimiter } from "./limits.ts";
 
 const reviewQuery = z.enum([...REVIEWS, "all"]).default("pending");
 
-const ACTIONS: Record<string, (store: Store, id: number) => ModerationResult> = {
+const ACTIONS: Record<string, (store: Store, id: number) => Promise<ModerationResult>> = {
   approve: approveProposal,
   reject: rejectProposal,
   verify: verifyTrip,
@@ -46,8 +46,8 @@ export function adminRoutes(store: Store, settings: ApiSettings, limiter: RateLi
     if (!expected) return fail(c, 404, "not_found");
     // Every attempt counts against the address, so guessing the token is as slow as writing.
     const key = `m:${clientAddress(c, settings.trustProxy)}`;
-    if (!limiter.hit(key, settings.rateMaxPerAddress)) {
-      c.header("Retry-After", String(limiter.retryAfter(key)));
+    if (!(await limiter.hit(key, settings.rateMaxPerAddress))) {
+      c.header("Retry-After", String(await limiter.retryAfter(key)));
       return fail(c, 429, "rate_limited");
     }
     if (!tokenMatches(c.req.header("authorization"), expected)) {
@@ -57,24 +57,24 @@ export function adminRoutes(store: Store, settings: ApiSettings, limiter: RateLi
     await next();
   });
 
-  admin.get("/proposals", (c) => {
+  admin.get("/proposals", async (c) => {
     const review = reviewQuery.safeParse(c.req.query("review"));
     if (!review.success) return fail(c, 400, "invalid review: pending, approved, rejected or all");
-    return c.json({ items: listProposals(store, review.data) });
+    return c.json({ items: await listProposals(store, review.data) });
   });
 
-  admin.get("/proposals/:id", (c) => {
+  admin.get("/proposals/:id", async (c) => {
     const id = tripIdOf(c.req.param("id"));
-    const item = id === null ? null : getProposal(store, id);
+    const item = id === null ? null : await getProposal(store, id);
     if (id === null || !item) return fail(c, 404, "not_found");
-    return c.json({ item, reports: listReports(store, id) });
+    return c.json({ item, reports: await listReports(store, id) });
   });
 
-  admin.post("/proposals/:id/:action", (c) => {
+  admin.post("/proposals/:id/:action", async (c) => {
     const action = c.req.param("action");
     const id = tripIdOf(c.req.param("id"));
     if (!Object.hasOwn(ACTIONS, action) || id === null) return fail(c, 404, "not_found");
-    const result = ACTIONS[action](store, id);
+    const result = await ACTIONS[action](store, id);
     if (!result.ok) {
       return result.error === "not_found"
         ? fail(c, 404, "not_found")

@@ -1,7 +1,7 @@
 // Request and answer plumbing shared by the public and the moderation routes.
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { TRIP_ID } from "./schemas.ts";
+import { TRIP_ID } from "../../../www/js/sharedContract.ts";
 
 /** Largest request body taken, in bytes. */
 export const BODY_MAX = 8 * 1024;

@@ -1,18 +1,22 @@
-// A small in-memory sliding-window limiter for writes, and the client address it is keyed by.
+// Request limits per key in a window, and the client address they are keyed by. One process on the
+// SQLite file keeps them in memory; processes sharing PostgreSQL keep them in a table there, so
+// every process counts the same hits.
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
+import type { Store } from "../../store/db.ts";
 
-/** Allows at most `max` hits per key within the last `windowMs` milliseconds. */
+/** Allows at most `max` hits per key within a window. */
 export interface RateLimiter {
-  /** Records a hit and answers true, or answers false (recording nothing) when the key is over its limit. */
-  hit(key: string, max: number): boolean;
-  /** Seconds until the key's oldest hit leaves the window. */
-  retryAfter(key: string): number;
+  /** Records a hit and answers true, or answers false when the key is over its limit. */
+  hit(key: string, max: number): Promise<boolean>;
+  /** Seconds until the key may be hit again. */
+  retryAfter(key: string): Promise<number>;
 }
 
 /** Past this many keys, keys whose hits have all left the window are swept. */
 const SWEEP_AT = 10_000;
 
+/** A sliding window in this process's memory. */
 export function createRateLimiter(windowMs: number, now: () => number = Date.now): RateLimiter {
   const hits = new Map<string, number[]>();
 
@@ -28,7 +32,7 @@ export function createRateLimiter(windowMs: number, now: () => number = Date.now
   }
 
   return {
-    hit(key, max) {
+    async hit(key, max) {
       const at = now();
       const list = recent(key, at);
       if (list.length >= max) return false;
@@ -37,13 +41,57 @@ export function createRateLimiter(windowMs: number, now: () => number = Date.now
       if (hits.size > SWEEP_AT) sweep(at);
       return true;
     },
-    retryAfter(key) {
+    async retryAfter(key) {
       const at = now();
       const list = recent(key, at);
       if (!list.length) return 0;
       return Math.max(1, Math.ceil((list[0] + windowMs - at) / 1000));
     },
   };
+}
+
+/** Windows are swept about once every this many hits. */
+const SWEEP_EVERY = 500;
+
+/**
+ * Fixed windows counted in the database: one upsert per hit, which refuses to count past the
+ * limit, so two processes can never both take the last hit. Windows older than the previous one
+ * are swept now and then.
+ */
+export function createStoredRateLimiter(
+  store: Store,
+  windowMs: number,
+  now: () => number = Date.now,
+): RateLimiter {
+  let sinceSweep = 0;
+  const windowOf = (at: number) => Math.floor(at / windowMs) * windowMs;
+  return {
+    async hit(key, max) {
+      const start = windowOf(now());
+      if (++sinceSweep >= SWEEP_EVERY) {
+        sinceSweep = 0;
+        await store.run("DELETE FROM rate_counts WHERE window_start < ?", [start - windowMs]);
+      }
+      const row = await store.get(
+        `INSERT INTO rate_counts (key, window_start, hits) VALUES (?, ?, 1)
+         ON CONFLICT (key, window_start) DO UPDATE SET hits = rate_counts.hits + 1 WHERE rate_counts.hits < ?
+         RETURNING hits`,
+        [key, start, max],
+      );
+      return row !== undefined;
+    },
+    async retryAfter() {
+      const at = now();
+      return Math.max(1, Math.ceil((windowOf(at) + windowMs - at) / 1000));
+    },
+  };
+}
+
+/** The limiter that suits the store: shared through PostgreSQL, in memory beside SQLite. */
+export function limiterFor(store: Store, windowMs: number): RateLimiter {
+  return store.dialect === "postgres"
+    ? createStoredRateLimiter(store, windowMs)
+    : createRateLimiter(windowMs);
 }
 
 /**

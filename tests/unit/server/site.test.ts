@@ -1,13 +1,15 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { gunzipSync } from "node:zlib";
-import { afterAll, describe, expect, it } from "vitest";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../../server/app.ts";
-import { StartError, startServer } from "../../../server/listen.ts";
-import { resolveInside } from "../../../server/routes/files.ts";
+import { type RunningServer, StartError, startServer } from "../../../server/listen.ts";
+import { fileInside, resolveInside } from "../../../server/routes/files.ts";
+import { contentPolicy } from "../../../server/security.ts";
 import { readSettings, SettingsError } from "../../../server/settings.ts";
+
+const REPO = resolve(import.meta.dirname, "../../..");
 
 function folders() {
   const root = mkdtempSync(join(tmpdir(), "korniva-site-"));
@@ -33,22 +35,58 @@ function folders() {
 }
 
 const f = folders();
-const app = buildApp({ appDir: f.appDir, dataSiteDir: f.dataSiteDir, apiOrigin: "", remoteOrigin: "" });
+// A link inside the data site to a file outside it, and one to a file inside the app folder.
+symlinkSync(join(f.root, "secret.txt"), join(f.dataSiteDir, "data", "escape.json"));
+symlinkSync(join(f.appDir, "data", "seed.json"), join(f.appDir, "data", "alias.json"));
+const big = Buffer.alloc(3 * 1024 * 1024 + 17, 7);
+writeFileSync(join(f.dataSiteDir, "data", "big.bin"), big);
 
-describe("site routes", () => {
+let server: RunningServer;
+let base = "";
+beforeAll(async () => {
+  server = await startServer(
+    readSettings({
+      PORT: "0",
+      KORNIVA_APP_DIR: f.appDir,
+      KORNIVA_DATA_SITE: f.dataSiteDir,
+      KORNIVA_DB: join(f.root, "var", "trips.sqlite"),
+    }),
+  );
+  base = server.url;
+});
+afterAll(() => server.close());
+
+/** Sends raw bytes and answers the raw reply, for requests no HTTP client would send. */
+function raw(request: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(server.port, "127.0.0.1", () => socket.write(request));
+    let reply = "";
+    socket.on("data", (chunk) => {
+      reply += chunk.toString("utf8");
+    });
+    socket.on("end", () => done(reply));
+    socket.on("error", fail);
+  });
+}
+
+const SECURITY = ["content-security-policy", "x-content-type-options", "referrer-policy", "x-frame-options"];
+
+describe("site routes over real HTTP", () => {
   it.each([
     ["/", 200, "text/html; charset=utf-8", "no-store"],
     ["/index.html", 200, "text/html; charset=utf-8", "no-store"],
     ["/assets/main-abc123.js", 200, "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
     ["/data/seed.json", 200, "application/json; charset=utf-8", "no-cache"],
+    ["/data/alias.json", 200, "application/json; charset=utf-8", "no-cache"],
     ["/data/manifest.json", 200, "application/json; charset=utf-8", "no-store"],
     ["/data/v3/lines.json", 200, "application/json; charset=utf-8", "no-cache"],
     ["/app/version.json", 200, "application/json; charset=utf-8", "no-store"],
   ])("%s answers %i as %s with cache rule %s", async (path, status, type, cache) => {
-    const res = await app.request(path);
+    const res = await fetch(`${base}${path}`);
     expect(res.status).toBe(status);
     expect(res.headers.get("content-type")).toBe(type);
     expect(res.headers.get("cache-control")).toBe(cache);
+    expect(res.headers.get("etag")).toMatch(/^W\/"/);
   });
 
   it.each([
@@ -56,25 +94,60 @@ describe("site routes", () => {
     "/%2e%2e/secret.txt",
     "/data/..%2f..%2fsecret.txt",
     "/data/%00x",
+    "/data/escape.json",
     "/nothing-here.js",
     "/%E0%A4%A",
   ])("refuses %s with a 404 and never leaves its folders", async (path) => {
-    const res = await app.request(path);
+    const res = await fetch(`${base}${path}`);
     expect(res.status).toBe(404);
-    expect(await res.text()).not.toContain("outside");
+    expect(await res.json()).toEqual({ error: "not_found" });
   });
 
-  it("never resolves a path outside the folder", () => {
+  it("never resolves a path outside the folder", async () => {
     expect(resolveInside("/srv/app", "/a/../../etc/passwd")).toBeNull();
     expect(resolveInside("/srv/app", "/a%5c..%5cb")).toBeNull();
     expect(resolveInside("/srv/app", "/a/b.json")).toBe("/srv/app/a/b.json");
+    expect(await fileInside(f.dataSiteDir, "/data/escape.json")).toBeNull();
+  });
+
+  it("answers a matching If-None-Match with 304 and no body", async () => {
+    const first = await fetch(`${base}/data/v3/lines.json`);
+    const etag = first.headers.get("etag") ?? "";
+    const again = await fetch(`${base}/data/v3/lines.json`, { headers: { "If-None-Match": etag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe("");
+    expect(again.headers.get("etag")).toBe(etag);
+    const stale = await fetch(`${base}/data/v3/lines.json`, { headers: { "If-None-Match": 'W/"0-0"' } });
+    expect(stale.status).toBe(200);
+  });
+
+  it.each([
+    ["bytes=0-99", 206, 0, 100, "bytes 0-99/3145745"],
+    ["bytes=3145740-", 206, 3145740, 5, "bytes 3145740-3145744/3145745"],
+    ["bytes=3145745-", 416, 0, 0, "bytes */3145745"],
+    ["bytes=-10", 200, 0, 3145745, null],
+    ["bytes=0-1,5-6", 200, 0, 3145745, null],
+  ])("answers Range %s with %i", async (range, status, from, length, contentRange) => {
+    const res = await fetch(`${base}/data/big.bin`, { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-range")).toBe(contentRange);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(body.length).toBe(length);
+    if (length) expect(body.equals(big.subarray(from, from + length))).toBe(true);
+  });
+
+  it.each(["POST", "PUT", "DELETE"])("answers %s on a file with 405 in the error shape", async (method) => {
+    const res = await fetch(`${base}/index.html`, { method });
+    expect(res.status).toBe(405);
+    expect(res.headers.get("allow")).toBe("GET, HEAD");
+    expect(await res.json()).toEqual({ error: "method_not_allowed" });
+    for (const name of SECURITY) expect(res.headers.get(name)).not.toBeNull();
   });
 
   it("compresses text when the client accepts gzip", async () => {
-    const res = await app.request("/", { headers: { "Accept-Encoding": "gzip" } });
+    const res = await fetch(`${base}/`, { headers: { "Accept-Encoding": "gzip" } });
     expect(res.headers.get("content-encoding")).toBe("gzip");
-    const body = gunzipSync(Buffer.from(await res.arrayBuffer())).toString("utf8");
-    expect(body).toContain("كورنيفا");
+    expect(await res.text()).toContain("كورنيفا");
   });
 
   it("sends the security headers with a policy limited to the page's own origin and the service", async () => {
@@ -87,6 +160,42 @@ describe("site routes", () => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
   });
+
+  it.each([
+    ["the list", "/api/trips", "GET", 200],
+    ["an unknown API path", "/api/nothing", "GET", 404],
+    ["a wrong method", "/api/trips", "PUT", 405],
+    ["a device id", "/api/devices", "POST", 201],
+  ])("sends no-store and the security headers with %s", async (_case, path, method, status) => {
+    const res = await fetch(`${base}${path}`, { method, headers: { "Accept-Encoding": "gzip" } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    for (const name of SECURITY) expect(res.headers.get(name)).not.toBeNull();
+  });
+
+  it.each([
+    ["a malformed request line", "NOT A REQUEST\r\n\r\n", 400],
+    ["headers past the size limit", `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+  ])(
+    "answers %s, refused before the app runs, in the error shape with the security headers",
+    async (_case, request, status) => {
+      const reply = await raw(request);
+      const [head, body] = reply.split("\r\n\r\n");
+      expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      const names = head.toLowerCase();
+      for (const name of [...SECURITY, "cache-control: no-store"]) expect(names).toContain(name);
+      expect(Object.keys(JSON.parse(body))).toEqual(["error"]);
+    },
+  );
+
+  it("gives the page a content policy of its own, the service's header less what only a header can carry", () => {
+    const page = readFileSync(join(REPO, "www", "index.html"), "utf8");
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
+    const header = contentPolicy({ apiOrigin: "", remoteOrigin: "" })
+      .split("; ")
+      .filter((d) => !d.startsWith("frame-ancestors"));
+    expect(meta?.split("; ")).toEqual(header);
+  });
 });
 
 describe("settings and start-up", () => {
@@ -95,6 +204,12 @@ describe("settings and start-up", () => {
     expect(s).toMatchObject({ port: 8080, appDir: "/repo/dist", dataSiteDir: "/repo/site", apiOrigin: "" });
     expect(() => readSettings({ PORT: "eighty" })).toThrow(SettingsError);
     expect(() => readSettings({ KORNIVA_API_ORIGIN: "ftp://x" })).toThrow(/http or https/);
+    expect(() => readSettings({ KORNIVA_DATABASE_URL: "mysql://u:secret@h/db" })).toThrow(/postgres:\/\//);
+    expect(() => readSettings({ KORNIVA_DATABASE_URL: "mysql://u:secret@h/db" })).not.toThrow(/secret/);
+    expect(() => readSettings({ KORNIVA_DEVICE_SECRET: "short" })).toThrow(/at least 32/);
+    expect(readSettings({ KORNIVA_DATABASE_URL: " postgres://u@h/db " }).databaseUrl).toBe(
+      "postgres://u@h/db",
+    );
   });
 
   const started: { close(): Promise<void> }[] = [];
@@ -133,7 +248,12 @@ describe("settings and start-up", () => {
 
   it("serves over real HTTP on a free port", async () => {
     const s = await startServer(
-      readSettings({ PORT: "0", KORNIVA_APP_DIR: f.appDir, KORNIVA_DATA_SITE: f.dataSiteDir }),
+      readSettings({
+        PORT: "0",
+        KORNIVA_APP_DIR: f.appDir,
+        KORNIVA_DATA_SITE: f.dataSiteDir,
+        KORNIVA_DB: join(f.root, "var", "free-port.sqlite"),
+      }),
     );
     started.push(s);
     const res = await fetch(`${s.url}/data/manifest.json`);

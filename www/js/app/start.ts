@@ -3,11 +3,10 @@
 // background work (updates, shared trips, notes) starts only after the first screen with data.
 import { APP, nativeBridge } from "../config.ts";
 import { getMeta, openDB, setMeta } from "../db.ts";
-import { loadVerifiedShared } from "../shared.ts";
 import { setLang, t } from "../strings.ts";
 import { esc } from "./html.ts";
 import { invalidate } from "./invalidate.ts";
-import { applyLang, browserLangs, startLang } from "./lang.ts";
+import { applyLang } from "./lang.ts";
 import { warmLinesPaint } from "./lines/paint.ts";
 import { lineIndex } from "./lines/search.ts";
 import { loadData } from "./load.ts";
@@ -21,6 +20,7 @@ import { appFirstPaint, askFirstPaint, setSplashGate, splashDone } from "./signa
 import { state, type Tab } from "./state.ts";
 import { renderTabs } from "./tabs.ts";
 import { applyTheme } from "./theme.ts";
+import { loadVerifiedShared } from "./trips/sharedList.ts";
 import { getLastUpdate } from "./update/appCheck.ts";
 import { renderBanner } from "./update/banner.ts";
 import { refreshData, refreshUpdate } from "./update/refresh.ts";
@@ -317,7 +317,8 @@ export async function init(): Promise<void> {
   await openDB();
 
   // 3. Preferences; an empty stored value counts as absent.
-  state.lang = startLang(await getMeta<unknown>("lang", ""), browserLangs());
+  const lang = await getMeta<unknown>("lang", "");
+  state.lang = lang === "en" ? "en" : "ar";
   const theme = await getMeta<unknown>("theme", "");
   state.themeChoice = theme === "dark" || theme === "auto" ? theme : "light";
   const recent = await getMeta<unknown>("recent_stations", []);

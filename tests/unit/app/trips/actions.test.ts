@@ -108,6 +108,8 @@ beforeEach(() => {
   vi.mocked(doPlan).mockClear();
   vi.mocked(openPicker).mockClear();
   localStorage.clear();
+  // A device the service issued an id before: the writes go out without asking for one.
+  localStorage.setItem("velmoro_device", "d-mjt1k2l3-a1b2c3d4.AAAAAAAAAAAAAAAAAAAAAA");
   plan.answer = { ok: true, minutes: 9 };
 });
 

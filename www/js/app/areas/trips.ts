@@ -1,6 +1,6 @@
 // The trips area's actions, text fields and tab entry: saved trips and the ask dialog, the
 // hand-written trips, and the trips shared through the service.
-import { loadSharedTrips } from "../../shared.ts";
+import { loadSharedTrips } from "../trips/sharedList.ts";
 import type { AreaTables } from "../actionTypes.ts";
 import { state } from "../state.ts";
 import { closeAsk, openAsk, submitAsk } from "../trips/ask.ts";

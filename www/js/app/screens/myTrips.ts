@@ -1,12 +1,12 @@
 // The My trips tab: the form for a trip the data lacks, the rider's hand-written trips (one
 // unfolded at a time), and the trips other riders shared.
-import { sharedHas } from "../../shared.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 import { arrow } from "../naming/labels.ts";
 import { state } from "../state.ts";
 import { stopShortName } from "../trips/mine.ts";
 import { formReady, type MyTrip } from "../trips/record.ts";
+import { sharedHas } from "../trips/sharedList.ts";
 import { sharedSectionHtml } from "../trips/sharedView.ts";
 
 function icon(id: "i-mytrip" | "i-help" | "i-x"): SafeHtml {

@@ -1,20 +1,13 @@
 // Effects that reach the shared-trips service: proposing a hand-written trip, confirming and
 // reporting a shared trip, and the sheets they open.
-import {
-  loadSharedTrips,
-  propose,
-  reportTrip,
-  SENDING,
-  sharedId,
-  stillKept,
-  voteTrip,
-} from "../../shared.ts";
+import { propose, reportTrip, sharedId, voteTrip } from "../../shared.ts";
 import { t } from "../../strings.ts";
 import { invalidate } from "../invalidate.ts";
 import { closeSheet, openSheet } from "../sheet.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
 import { type MyTrip, tripProposal } from "./record.ts";
+import { loadSharedTrips, SENDING, stillKept } from "./sharedList.ts";
 import { helpSheetHtml, publishSheetHtml, reportSheetHtml } from "./sharedView.ts";
 import { saveMyTrip } from "./store.ts";
 
