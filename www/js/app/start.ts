@@ -6,7 +6,7 @@ import { getMeta, openDB, setMeta } from "../db.ts";
 import { setLang, t } from "../strings.ts";
 import { esc } from "./html.ts";
 import { invalidate } from "./invalidate.ts";
-import { applyLang } from "./lang.ts";
+import { applyLang, browserLangs, startLang } from "./lang.ts";
 import { warmLinesPaint } from "./lines/paint.ts";
 import { lineIndex } from "./lines/search.ts";
 import { loadData } from "./load.ts";
@@ -317,8 +317,7 @@ export async function init(): Promise<void> {
   await openDB();
 
   // 3. Preferences; an empty stored value counts as absent.
-  const lang = await getMeta<unknown>("lang", "");
-  state.lang = lang === "en" ? "en" : "ar";
+  state.lang = startLang(await getMeta<unknown>("lang", ""), browserLangs());
   const theme = await getMeta<unknown>("theme", "");
   state.themeChoice = theme === "dark" || theme === "auto" ? theme : "light";
   const recent = await getMeta<unknown>("recent_stations", []);
