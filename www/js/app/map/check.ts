@@ -4,7 +4,7 @@
 // that there is no line, because the check reads memory alone.
 import { arDigits, t } from "../../strings.ts";
 import type { BasemapDoc } from "./format.ts";
-import { basemapInMemory } from "./store.ts";
+import { basemapInMemory } from "./loaded.ts";
 
 /** One check line, as the data check records it. */
 export interface MapCheckItem {

@@ -92,10 +92,20 @@ function markHtml(m: MapMark, texts: MapTexts): string {
 export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapHandle {
   const host = document.createElement("div");
   host.className = "map-host";
+  // Set before the library looks: a host not yet in the page has no computed position, and the
+  // library would make it relative (and of no height) inside its slot.
+  host.style.position = "absolute";
+  host.style.inset = "0";
   // The library lays its panes out left to right; the labels inside keep their own direction.
   host.dir = "ltr";
   host.setAttribute("role", "region");
   host.setAttribute("aria-label", label);
+  // Focusing a marker near the edge would scroll the map's own box, which the library never
+  // expects (its panes would sit off their place); the map pans instead.
+  host.addEventListener("scroll", () => {
+    host.scrollTop = 0;
+    host.scrollLeft = 0;
+  });
   const [s, w, n, e] = doc.bounds;
   const bounds = L.latLngBounds([s, w], [n, e]);
   const map = L.map(host, {
@@ -110,7 +120,7 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
     fadeAnimation: false,
   });
   map.setView(bounds.getCenter(), 11);
-  L.control.zoom({ position: "topleft", zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
+  L.control.zoom({ position: "topright", zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
   map.attributionControl.setPrefix(false);
   map.attributionControl.addAttribution(`<span dir="auto">${esc(texts.attribution)} · Leaflet</span>`);
   const canvas = L.canvas({ padding: 0.5 });
@@ -158,7 +168,14 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
           zIndexOffset: m.role === "stop" ? 0 : 1000,
         }).addTo(over);
       }
-      if (content.fit.length) map.fitBounds(L.latLngBounds(content.fit), { padding: [28, 28], maxZoom: 16 });
+      if (content.fit.length)
+        map.fitBounds(L.latLngBounds(content.fit), {
+          // Room for the zoom buttons, the attribution and the names beside the markers.
+          paddingTopLeft: [48, 48],
+          paddingBottomRight: [48, 56],
+          maxZoom: 16,
+          animate: false,
+        });
       host.dataset.mapReady = key;
     },
     showPosition(at) {

@@ -5,6 +5,7 @@
 import { getMeta, setMeta } from "../../db.ts";
 import { getJSON, getText } from "../../net.ts";
 import { BASEMAP_INDEX_URL, type BasemapDoc, type BasemapIndex, isBasemapDoc } from "./format.ts";
+import { basemapInMemory, keepBasemap } from "./loaded.ts";
 
 /** Meta key under which the base map is kept. */
 export const BASEMAP_META_KEY = "basemap";
@@ -12,13 +13,7 @@ export const BASEMAP_META_KEY = "basemap";
 /** The base map, or why there is none: "offline" (nothing kept and no answer), "bad" (refused). */
 export type BasemapResult = { ok: true; doc: BasemapDoc } | { ok: false; error: "offline" | "bad" };
 
-let memory: BasemapDoc | null = null;
 let pending: Promise<BasemapResult> | null = null;
-
-/** The base map already in memory this run, if any (the data check reads it). */
-export function basemapInMemory(): BasemapDoc | null {
-  return memory;
-}
 
 async function digestHex(text: string): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle;
@@ -75,22 +70,23 @@ async function stored(): Promise<BasemapDoc | null> {
 async function load(): Promise<BasemapResult> {
   const kept = await stored();
   if (kept) {
-    memory = kept;
+    keepBasemap(kept);
     // The next opening gets what the site has now; this one does not wait for it.
     fetchNewer(kept.version)
       .then((r) => {
-        if (r?.ok) memory = r.doc;
+        if (r?.ok) keepBasemap(r.doc);
       })
       .catch(() => undefined);
     return { ok: true, doc: kept };
   }
   const fresh = await fetchNewer(0);
-  if (fresh?.ok) memory = fresh.doc;
+  if (fresh?.ok) keepBasemap(fresh.doc);
   return fresh ?? { ok: false, error: "offline" };
 }
 
 /** The base map for a map being opened; one load at a time, and a failure is tried again next time. */
 export function loadBasemap(): Promise<BasemapResult> {
+  const memory = basemapInMemory();
   if (memory) return Promise.resolve({ ok: true, doc: memory });
   if (!pending) {
     pending = load().finally(() => {

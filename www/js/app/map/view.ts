@@ -12,17 +12,18 @@ import { state } from "../state.ts";
 import { getPosition } from "../stops/position.ts";
 import type { BasemapDoc } from "./format.ts";
 import { type MapKind, routeOnCard } from "./hooks.ts";
-import type { MapHandle } from "./leafletMap.ts";
 import type { LatLng, MapContent } from "./overlay.ts";
-import { lineContent, nearContent, routeContent } from "./overlay.ts";
-import { type BasemapResult, loadBasemap } from "./store.ts";
+import type { BasemapResult } from "./store.ts";
+
+type LazyPart = typeof import("./lazy.ts");
 
 /** Milliseconds the rider's position may be old, and how long it is waited for. */
 const POSITION_MAX_AGE_MS = 60000;
 const POSITION_TIMEOUT_MS = 9000;
 
 interface Live {
-  handle: MapHandle;
+  part: LazyPart;
+  handle: ReturnType<LazyPart["createMap"]>;
   doc: BasemapDoc;
   lang: string;
 }
@@ -37,19 +38,19 @@ export function toggleMap(kind: MapKind): void {
   syncMaps();
 }
 
-function contentFor(kind: MapKind, doc: BasemapDoc): MapContent | null {
+function contentFor(part: LazyPart, kind: MapKind, doc: BasemapDoc): MapContent | null {
   if (kind === "route") {
     const route = routeOnCard();
-    return route ? routeContent(state, doc, route) : null;
+    return route ? part.routeContent(state, doc, route) : null;
   }
   if (kind === "line") {
     const line = shownLine(state, state.lineId);
-    return line ? lineContent(state, doc, line, lineDetail(state, line).chains) : null;
+    return line ? part.lineContent(state, doc, line, lineDetail(state, line).chains) : null;
   }
   const near = (state.nearest ?? [])
     .map((e) => e.station as NetStation | undefined)
     .filter((s): s is NetStation => !!s);
-  return nearContent(state, near);
+  return part.nearContent(state, near);
 }
 
 function failText(r: BasemapResult): string {
@@ -57,10 +58,11 @@ function failText(r: BasemapResult): string {
 }
 
 async function open(): Promise<Live | BasemapResult> {
-  const [lib, base] = await Promise.all([import("./leafletMap.ts"), loadBasemap()]);
+  const part = await import("./lazy.ts");
+  const base = await part.loadBasemap();
   if (!base.ok) return base;
   const lang = getLang();
-  const handle = lib.createMap(
+  const handle = part.createMap(
     base.doc,
     {
       attribution: base.doc.attribution[lang === "en" ? "en" : "ar"],
@@ -72,7 +74,7 @@ async function open(): Promise<Live | BasemapResult> {
     },
     t("map"),
   );
-  return { handle, doc: base.doc, lang };
+  return { part, handle, doc: base.doc, lang };
 }
 
 function isLive(v: Live | BasemapResult): v is Live {
@@ -116,10 +118,10 @@ export async function syncMaps(): Promise<void> {
   }
   const target = document.querySelector<HTMLElement>(`[data-map-slot="${state.mapOpen}"]`);
   if (!target || !state.mapOpen) return;
-  const { handle, doc } = live;
+  const { part, handle, doc } = live;
   if (handle.host.parentElement !== target) target.replaceChildren(handle.host);
   handle.resize();
-  const content = contentFor(state.mapOpen, doc);
+  const content = contentFor(part, state.mapOpen, doc);
   if (content) handle.show(content);
   riderPosition()
     .then((at) => handle.showPosition(at))

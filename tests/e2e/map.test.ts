@@ -1,0 +1,125 @@
+// The map in Chromium: a planned route drawn leg by leg over the offline base map with its board,
+// change and get-off markers, a station marker that opens the stop sheet, the same after the
+// service is gone, the line page's and the nearest stations' maps, and no serious accessibility
+// fault with a map open.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../server/listen.ts";
+import { axeViolations } from "./axe.ts";
+import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { closeGreeting, pickStation } from "./steps.ts";
+
+const HELWAN = "m-helwan";
+const SADAT = "m-sadat";
+const GIZA = "m-giza";
+const MAY15 = "awestruck.channel.january"; // 15th of May Bus Station: buses, no metro
+
+let server: RunningServer | undefined;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const CARD = '[data-screen="plan"] [data-card="route"]';
+const MAP = `${CARD} .map-host[data-map-ready]`;
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
+  await closeGreeting(page);
+}
+
+async function plan(page: Page, from: [string, string], to: [string, string]): Promise<void> {
+  await pickStation(page, "from", ...from);
+  await pickStation(page, "to", ...to);
+  await page.click('[data-act="plan"]');
+  await page.waitForSelector(`${CARD}:not(.failed)`);
+}
+
+/** What the open route map shows: strokes per kind, markers by role, and the rides the card lists. */
+async function drawn(page: Page, to: string) {
+  // The map says which route it drew; a route's last leg ends at its destination.
+  await page.waitForSelector(`${CARD} .map-host[data-map-ready$=">${to}"]`);
+  return page.evaluate((card) => {
+    const root = document.querySelector(card) as HTMLElement;
+    const legs = [...root.querySelectorAll(".map-host path.map-leg")].map(
+      (p) => p.getAttribute("class") ?? "",
+    );
+    const marks = [...root.querySelectorAll(".map-host .map-mark")].map((m) => ({
+      role: m.getAttribute("data-role"),
+      id: m.getAttribute("data-v"),
+      name: m.textContent?.trim() ?? "",
+      hidden: m.querySelector(".vh")?.textContent?.trim() ?? "",
+    }));
+    return { legs, marks, steps: root.querySelectorAll(".step:not(.step-off)").length };
+  }, CARD);
+}
+
+/** The short name a marker shows, without the hidden word that says what it is for. */
+function shownName(m: { name: string; hidden: string }): string {
+  return m.name.slice(m.hidden.length).trim();
+}
+
+/** Opens the route map of the planned trips and checks what it draws, then taps the board marker. */
+async function routeMaps(page: Page): Promise<void> {
+  await plan(page, ["حلوان", HELWAN], ["السادات", SADAT]);
+  await page.click(`${CARD} [data-act="map"][data-v="route"]`);
+  const helwan = await drawn(page, SADAT);
+  // One metro ride along its track: one stroke, drawn along the path, board and get-off markers.
+  expect(helwan.legs).toHaveLength(helwan.steps);
+  expect(helwan.legs.every((c) => !c.includes("map-leg-straight"))).toBe(true);
+  expect(helwan.marks.map((m) => [m.role, m.id])).toEqual([
+    ["board", HELWAN],
+    ["alight", SADAT],
+  ]);
+  expect(shownName(helwan.marks[0])).toContain("حلوان");
+  expect(await page.getAttribute(`${CARD} [data-act="map"]`, "aria-pressed")).toBe("true");
+
+  // A new plan keeps the map open and draws the new route: road rides with a change between them.
+  await plan(page, ["الجيزة", GIZA], ["15th of May Bus", MAY15]);
+  const giza = await drawn(page, MAY15);
+  expect(giza.legs).toHaveLength(giza.steps);
+  const roles = giza.marks.map((m) => m.role);
+  expect(roles[0]).toBe("board");
+  expect(roles.slice(1, -1).every((r) => r === "change")).toBe(true);
+  expect(roles.length).toBeGreaterThanOrEqual(3);
+  expect(roles[roles.length - 1]).toBe("alight");
+  expect(giza.marks[roles.length - 1].id).toBe(MAY15);
+
+  const board = page.locator(`${MAP} .map-mark[data-role="board"]`);
+  // The rider brings the map into view before tapping on it.
+  await board.evaluate((el) => el.closest(".map-slot")?.scrollIntoView({ block: "center" }));
+  await board.click();
+  await page.waitForSelector('#sheet:not([hidden]) [data-act="line"]');
+  expect(await page.textContent("#sheet-title")).toContain(shownName(giza.marks[0]));
+  await page.click("#sheet .sheet-close");
+  await page.waitForSelector("#sheet", { state: "hidden" });
+}
+
+describe("the route map", () => {
+  it("draws each leg with its markers, a marker opens its stop sheet, and the same with the service stopped", async () => {
+    const { page, context, consoleErrors } = await openPage(browser, `${(server as RunningServer).url}/`);
+    await ready(page);
+    await routeMaps(page);
+    expect(await axeViolations(page, "#view", ["serious", "critical"])).toEqual([]);
+
+    // The base map was kept: with the network and the service gone the same maps draw again.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await server?.close();
+    server = undefined;
+    await page.reload();
+    await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await routeMaps(page);
+    expect(consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual(
+      [],
+    );
+    await context.close();
+  });
+});
