@@ -1,5 +1,6 @@
 // The one application state record. Screens are functions of it; it is never stored whole:
 // the fields that survive a restart are kept by their owners under meta keys.
+import type { LeaveAt } from "../clock.ts";
 import type { MyStopRow, NetBusPath, NetLine, NetSegment, NetStation } from "../network.ts";
 import type { PlanResult } from "../route/types.ts";
 import type { FareRow, KnowledgeRow, OfficialRow, PlaceRow, Raw, TimetableRow } from "../rows.ts";
@@ -88,6 +89,7 @@ export interface AppState {
   planning: boolean; // the first plan is being computed
   modePending: string | null; // restricted mode whose plan is being computed
   advOpen: boolean; // the route options are open
+  leaveAt: LeaveAt; // when the rider leaves: now, or a Cairo time today or tomorrow; sets the plan's departure
   routeDirect?: PlanResult | null; // the direct single-line route; added while planning
   routeKnowledge?: PlanResult | null; // the local-knowledge route; added while planning
   _directLineId?: string; // line of the direct answer on the Trip screen; added while drawing
@@ -161,6 +163,7 @@ export function createState(): AppState {
     planning: false,
     modePending: null,
     advOpen: false,
+    leaveAt: { day: "now", min: null },
     modeFilter: "all",
     lineCat: "all",
     lineId: null,

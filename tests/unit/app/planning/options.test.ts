@@ -100,7 +100,10 @@ describe("plan options", () => {
       to: "b",
     });
     expect((opts.busWait as Map<string, number>).get("p")).toBe(12);
-    expect(nowMin(new Date(2026, 0, 1, 13, 7))).toBe(787);
+    // Cairo's clock, whatever the zone of the machine: 11:07 UTC is 13:07 in Cairo in January,
+    // and 00:30 UTC is 02:30, the small hours of the service day before.
+    expect(nowMin(new Date("2026-01-01T11:07:00Z"))).toBe(787);
+    expect(nowMin(new Date("2026-01-01T00:30:00Z"))).toBe(1590);
   });
 });
 

@@ -272,7 +272,7 @@ describe("route card", () => {
       },
     });
     const markup = toMarkup(routeCardHtml(net, closed, "B"));
-    expect(markup.indexOf("بتقفل 01:00")).toBeGreaterThan(0);
+    expect(markup.indexOf("بتقفل ٠١:٠٠ (تاني يوم) — آخر قطر ٠٠:٣٠ (تاني يوم)")).toBeGreaterThan(0);
     expect(markup.indexOf("بتقفل")).toBeLessThan(markup.indexOf('class="steps"'));
   });
 

@@ -133,8 +133,9 @@ describe("the Times screen", () => {
     expect([...helwan.querySelectorAll(".tt-chip")].map((c) => c.textContent)).toEqual([
       "Comes every 4-7 min",
       "First train 05:15",
-      "Last train 24:05",
-      "Service until 25:24",
+      // The small hours read as clock times with the next day noted, never "24:05".
+      "Last train 00:05 (next day)",
+      "Service until 01:24 (next day)",
     ]);
     expect(helwan.querySelector(".badge-est")?.textContent).toBe("Estimate");
     expect(helwan.querySelector(".tt-note")?.textContent).toBe("<b>winter</b>");

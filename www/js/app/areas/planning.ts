@@ -4,6 +4,7 @@ import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { navigate } from "../nav.ts";
 import { doPlan, pickRouteMode } from "../planning/front.ts";
+import { chooseLeaveDay, setLeaveTime } from "../planning/leave.ts";
 import {
   choose,
   closePicker,
@@ -88,6 +89,7 @@ export const area: AreaTables = {
     rmode: (v) => pickRouteMode(v || "all"),
     "use-near": useNear,
     "pick-alt": pickAlt,
+    leave: (v) => chooseLeaveDay(v),
     // From the bus lookup's rail way ("trip"): the Trip screen with its route and mode filters open.
     "adv-toggle": (v) => {
       if (v === "trip") {
@@ -130,6 +132,7 @@ export const area: AreaTables = {
   },
   inputs: {
     "sheet-q": (text) => paintPickerSoon(text),
+    "leave-time": (text) => setLeaveTime(text),
     "bus-dest-q": (text) => paintBusDestSoon(text),
     "bus-num-q": (text) => paintBusNumSoon(text),
   },

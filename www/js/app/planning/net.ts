@@ -1,5 +1,6 @@
 // What the planning front reads of the network in memory. `state` fits as it is; tests hand in a
 // small network of the same shape, so every pure step runs without the page.
+import type { LeaveAt } from "../../clock.ts";
 import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
 import { MICRO_FAMILY } from "../../network.ts";
 import type { FareRow, KnowledgeRow, OfficialRow, Raw, TimetableRow } from "../../rows.ts";
@@ -20,6 +21,8 @@ export interface PlanNet extends LabelNet {
   stationAlias?: Map<string, string>;
   /** Other riders' trips (Part of the shared-trips area); only verified ones are read. */
   shared?: { items: Raw[] };
+  /** When the rider leaves (the Trip screen's "leave at"); now when absent. */
+  leaveAt?: LeaveAt;
 }
 
 /** A station's own name in the interface language, else the other one; "" for none. */

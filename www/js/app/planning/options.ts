@@ -1,5 +1,6 @@
 // The plan options every engine call gets: the network, the time of day, per-line waits,
 // per-station change minutes and the local-knowledge route near the two ends.
+import { departureOf } from "../../clock.ts";
 import { APP } from "../../config.ts";
 import type { NetBusPath, NetSegment, NetStation } from "../../network.ts";
 import { buildKnowledgeRoute } from "../../route/index.ts";
@@ -23,9 +24,9 @@ export const WAIT_BY_TYPE: Readonly<Record<string, number>> = {
   brt: 8,
 };
 
-/** The device's local time of day in minutes. */
+/** Now as a minute of Cairo's service day, whatever the device's zone (the small hours count past 1440). */
 export function nowMin(now: Date = new Date()): number {
-  return now.getHours() * 60 + now.getMinutes();
+  return departureOf(null, now).min;
 }
 
 const waitCache = new WeakMap<readonly NetBusPath[], Map<string, number>>();
@@ -100,7 +101,7 @@ export function planOptionsOf(net: PlanNet, extra: PlanOptions = {}): PlanOption
     fares: net.fares,
     timetables: net.timetables,
     stations: net.stations,
-    departAtMin: nowMin(),
+    departAtMin: departureOf(net.leaveAt).min,
     transferPenaltyMin: APP.transferPenaltyMin,
     stationTransfer: stationTransferMap(net),
     busWait: busWaitMap(net),

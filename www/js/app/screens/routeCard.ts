@@ -25,6 +25,7 @@ import { icon } from "../planning/icons.ts";
 import { transferLabel } from "../planning/names.ts";
 import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
 import { lineSignature } from "../planning/signature.ts";
+import { timetableTimeText } from "./timeText.ts";
 
 /** Tile colour of every road leg's mark (the accent colour). */
 const ROAD_MARK_COLOR = "#2f6f5e";
@@ -155,7 +156,7 @@ export function closedHtml(net: PlanNet, route: Route): SafeHtml | null {
   const c = route.serviceClosed;
   if (!c) return null;
   const line = lineName(lineView(net, c.line, c.mode)) || c.line;
-  return html`<div class="warn closed"><b>${t("service_closed_b", { line, to: displayName(net, c.to), until: c.until || "—", last: c.lastDeparture || "—" })}</b><p>${t("service_closed_note")}</p></div>`;
+  return html`<div class="warn closed"><b>${t("service_closed_b", { line, to: displayName(net, c.to), until: c.until ? timetableTimeText(c.until) : "—", last: c.lastDeparture ? timetableTimeText(c.lastDeparture) : "—" })}</b><p>${t("service_closed_note")}</p></div>`;
 }
 
 /** The card of a found route (without the options list). */

@@ -1,5 +1,6 @@
 // The Times tab: what the package knows of each line's service, per direction, for one day type
-// at a time. Times are shown as stored; nothing here compares them with the clock.
+// at a time. Times read as clock times ("00:05", next day noted; never "24:05"); nothing here
+// compares them with the clock.
 import type { NetLine } from "../../network.ts";
 import type { TimetableRow } from "../../rows.ts";
 import { text } from "../../rows.ts";
@@ -9,6 +10,7 @@ import { isNumberedBus, lineMark, lineName, modeLabel, stationName } from "../na
 import { state } from "../state.ts";
 import { resolvedTheme } from "../theme.ts";
 import { icon } from "../tickets/ui.ts";
+import { timetableTimeHtml } from "./timeText.ts";
 
 /** A row's day that shows under every day type. */
 export const DAILY = "daily";
@@ -80,7 +82,7 @@ export function headwayText(row: Pick<TimetableRow, "headway_min" | "headway_max
 }
 
 function timeChip(key: string, value: string): SafeHtml | "" {
-  return value ? html`<span class="tt-chip">${t(key)} <bdi dir="ltr">${value}</bdi></span>` : "";
+  return value ? html`<span class="tt-chip">${t(key)} ${timetableTimeHtml(value)}</span>` : "";
 }
 
 function chipsHtml(row: TimetableRow): SafeHtml | "" {
@@ -104,7 +106,8 @@ function trainsHtml(row: TimetableRow): SafeHtml | "" {
   return html`<ul class="tt-trains" dir="ltr">${trains
     .slice(0, TRAINS_SHOWN)
     .map(
-      (tr) => html`<li><b>${tr.number}</b> ${tr.dep} → ${tr.arr}</li>`,
+      (tr) =>
+        html`<li><b>${tr.number}</b> ${timetableTimeHtml(tr.dep, true)} → ${timetableTimeHtml(tr.arr, true)}</li>`,
     )}${rest > 0 ? html`<li class="tt-chip tt-more" dir="auto">${t("more_trains", { n: rest })}</li>` : ""}</ul>`;
 }
 

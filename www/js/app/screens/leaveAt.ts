@@ -1,0 +1,26 @@
+// The Trip screen's "leave at" control: now, or a Cairo time today or tomorrow. Compact by design:
+// three small buttons, and a time field only once a day is chosen.
+import { clockReading } from "../../clock.ts";
+import { t } from "../../strings.ts";
+import { html, type SafeHtml } from "../html.ts";
+import { state } from "../state.ts";
+
+const DAYS = [
+  ["now", "leave_now"],
+  ["today", "leave_today"],
+  ["tomorrow", "leave_tomorrow"],
+] as const;
+
+/** Markup of the control, from `state.leaveAt`. */
+export function leaveAtHtml(): SafeHtml {
+  const leave = state.leaveAt;
+  const buttons = DAYS.map(
+    ([day, key]) =>
+      html`<button type="button" class="seg-btn" data-act="leave" data-v="${day}" aria-pressed="${leave.day === day ? "true" : "false"}">${t(key)}</button>`,
+  );
+  const time =
+    leave.day === "now"
+      ? ""
+      : html`<input type="time" id="leave-time" class="leave-time" dir="ltr" value="${leave.min === null ? "" : clockReading(leave.min).text}" aria-label="${t("leave_time")}" />`;
+  return html`<div class="leave-at" data-card="leave"><span class="leave-label">${t("leave_t")}</span><div class="seg" role="group">${buttons}</div>${time}</div>`;
+}
