@@ -171,11 +171,13 @@ describe("sharing a route", () => {
     expect(copied).toHaveLength(1);
     const lines = copied[0].split("\n");
     expect(lines[0]).toMatch(/^رحلتي من .*العتبة.* لـ .*السادات/);
-    const legs = lines.slice(1, -2);
+    const legs = lines.slice(1, -3);
     expect(legs.length).toBeGreaterThan(0);
     for (const leg of legs) expect(leg).toMatch(/^• .+ · .+ ← .+ · .+ · .+$/);
-    expect(lines.at(-2)).toMatch(/^إجمالي الرحلة: /);
-    expect(lines.at(-1)).toBe("— من تطبيق كورنيفا");
+    expect(lines.at(-3)).toMatch(/^إجمالي الرحلة: /);
+    expect(lines.at(-2)).toBe("— من تطبيق كورنيفا");
+    // The last line is the app's link to the same trip.
+    expect(lines.at(-1)).toBe(`${new URL(page.url()).origin}/?from=m-attaba&to=m-sadat`);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied[0]);
     await context.close();
   });
