@@ -62,11 +62,6 @@ export function cairoNow(now: Date | number = Date.now()): CairoClock {
   };
 }
 
-/** The minute of the Cairo day of a moment, 0–1439. */
-export function cairoMinuteOfDay(now: Date | number = Date.now()): number {
-  return cairoNow(now).minute;
-}
-
 /** The calendar day `days` after a "YYYY-MM-DD" date, with its day of the week. */
 export function addDays(date: string, days: number): { date: string; weekday: number } {
   const [y, m, d] = date.split("-").map(Number);
