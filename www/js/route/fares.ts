@@ -119,6 +119,7 @@ export function computeFares(
       options.push({
         class: code,
         label: labelOf(row),
+        labelEn: row.class_en || undefined,
         price: round2(price),
         unverified: !!row.unverified,
         conflict: row.conflict || undefined,

@@ -93,6 +93,8 @@ export interface FareOption {
   class: string;
   /** Class label, or nothing for "standard". */
   label: string | undefined;
+  /** The class's English label when the fare row has one. */
+  labelEn?: string;
   /** EGP, rounded to 0.01. */
   price: number;
   unverified: boolean;

@@ -34,6 +34,11 @@ export async function chooseTheme(value: string): Promise<void> {
 export async function chooseLang(value: string): Promise<void> {
   const lang = LANGS.find((l) => l === value);
   if (!lang) return;
+  // The outcome lines of the last checks were worded in the language left behind: drop them.
+  if (lang !== state.lang) {
+    state.dataMsg = "";
+    state.appMsg = "";
+  }
   state.lang = lang;
   setLang(lang);
   await remember("lang", lang);

@@ -4,7 +4,7 @@
 import { APP } from "../../config.ts";
 import type { NetLine } from "../../network.ts";
 import { readLine } from "../../rows.ts";
-import { t } from "../../strings.ts";
+import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { normSearch } from "../network/search.ts";
 import { lineNotFoundHtmlOf } from "../planning/busLookup.ts";
@@ -63,7 +63,7 @@ function browseBody(): SafeHtml {
   const shown = state.busAll ? inCat : inCat.slice(0, CAT_PAGE);
   let button: SafeHtml | string = "";
   if (shown.length < inCat.length) {
-    button = html`<button type="button" class="secondary wide lmore-btn" data-act="bus-more">${t("show_all", { n: inCat.length })}</button>`;
+    button = html`<button type="button" class="secondary wide lmore-btn" data-act="bus-more">${t("show_all", { n: arDigits(inCat.length) })}</button>`;
   } else if (state.busAll && inCat.length > CAT_PAGE) {
     button = html`<button type="button" class="secondary wide lmore-btn" data-act="bus-more">${t("show_less")}</button>`;
   }

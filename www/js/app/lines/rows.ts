@@ -49,7 +49,7 @@ export function lineRowHtml(line: NetLine, sub = false): SafeHtml {
       : "";
   const en = lineSub(line);
   const meta = [lineTypeLabel(line), countText(line)].filter(Boolean).join(" · ");
-  return html`<button type="button" class="lrow${sub ? " lrow-sub" : ""}" data-act="line" data-v="${line.id}">${lineMark(line, undefined, { theme: pageTheme() })}<span class="lrow-main"><span class="lrow-title"><b class="lrow-name">${lineDisplayName(line)}</b>${pill}${dup}</span>${en ? html`<i class="lrow-en" dir="ltr">${en}</i>` : ""}<small class="lrow-meta">${meta}</small></span>${chevron()}</button>`;
+  return html`<button type="button" class="lrow${sub ? " lrow-sub" : ""}" data-act="line" data-v="${line.id}">${lineMark(line, undefined, { theme: pageTheme() })}<span class="lrow-main"><span class="lrow-title"><b class="lrow-name" translate="no">${lineDisplayName(line)}</b>${pill}${dup}</span>${en ? html`<i class="lrow-en" dir="ltr" translate="no">${en}</i>` : ""}<small class="lrow-meta">${meta}</small></span>${chevron()}</button>`;
 }
 
 function groupHeadHtml(ref: string, members: readonly NetLine[], open: boolean): SafeHtml {
@@ -57,7 +57,7 @@ function groupHeadHtml(ref: string, members: readonly NetLine[], open: boolean):
     .map((l) => lineName(l))
     .filter(Boolean)
     .join(" · ");
-  return html`<button type="button" class="lrow lgroup" data-act="ref-toggle" data-v="${ref}" aria-expanded="${open ? "true" : "false"}"><span class="lgroup-ref" dir="ltr">${ref}</span><span class="lrow-main"><b class="lrow-name">${tn("ref_variants", members.length)}</b><small class="lrow-meta">${names}</small></span>${fold(open)}</button>`;
+  return html`<button type="button" class="lrow lgroup" data-act="ref-toggle" data-v="${ref}" aria-expanded="${open ? "true" : "false"}"><span class="lgroup-ref" dir="ltr" translate="no">${ref}</span><span class="lrow-main"><b class="lrow-name">${tn("ref_variants", members.length)}</b><small class="lrow-meta">${names}</small></span>${fold(open)}</button>`;
 }
 
 /** The rows of a list, with lines of the same bus number folded into one group at its first member's place. */
@@ -93,7 +93,7 @@ export function stationHitsHtml(hits: StationHits): SafeHtml {
   if (!hits.items.length) return html``;
   const rows = hits.items.map((s) => {
     const note = dupNote(state, s) || stationSub(s);
-    return html`<button type="button" class="lrow lstop" data-act="stop" data-v="${s.id}"><span class="lrow-main"><b class="lrow-name">${stationLabel(state, s)}</b>${note ? html`<small class="lrow-meta">${note}</small>` : ""}</span>${chevron()}</button>`;
+    return html`<button type="button" class="lrow lstop" data-act="stop" data-v="${s.id}"><span class="lrow-main"><b class="lrow-name" translate="no">${stationLabel(state, s)}</b>${note ? html`<small class="lrow-meta">${note}</small>` : ""}</span>${chevron()}</button>`;
   });
   return html`<section class="lstops"><h3 class="lstops-h">${t("stops_named_h")}</h3><p class="lnote">${tn("stops_named", hits.total)}</p>${rows}</section>`;
 }

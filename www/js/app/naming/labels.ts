@@ -412,5 +412,5 @@ export function busRefsHtml(
 ): SafeHtml {
   const shown = (refs ?? []).map(text).filter(Boolean).slice(0, Math.max(0, max));
   if (shown.length === 0) return EMPTY_HTML;
-  return html`<div class="ref-chips" dir="ltr">${shown.map((r) => html`<span class="ref-chip">${r}</span>`)}</div>`;
+  return html`<div class="ref-chips" dir="ltr" translate="no">${shown.map((r) => html`<span class="ref-chip">${r}</span>`)}</div>`;
 }

@@ -125,7 +125,7 @@ export function lineNotFoundHtmlOf(net: PlanNet, term: string, act: string): Saf
   if (official) return officialCardHtmlOf(net, official);
   const typed = normDigits(term).trim();
   const near = nearestBusNumsOf(net, term);
-  return html`<div class="card not-found"><p class="warn">${t("no_line_num", { n: typed })}</p>${near.length ? html`<p class="note">${t("nearest_nums")}</p><div class="ref-chips" dir="ltr">${near.map((n) => html`<button type="button" class="ref-chip" data-act="${act}" data-v="${n}">${n}</button>`)}</div>` : ""}<p class="note">${t("no_line_num_c")}</p></div>`;
+  return html`<div class="card not-found"><p class="warn">${t("no_line_num", { n: typed })}</p>${near.length ? html`<p class="note">${t("nearest_nums")}</p><div class="ref-chips" dir="ltr" translate="no">${near.map((n) => html`<button type="button" class="ref-chip" data-act="${act}" data-v="${n}">${n}</button>`)}</div>` : ""}<p class="note">${t("no_line_num_c")}</p></div>`;
 }
 
 /** The number results' markup for a typed text. */

@@ -1,7 +1,7 @@
 // The station picker's lists: which stations a query finds and in what order, the browse list by
 // mode, place groups that fold, the rows, and one row per stop recorded twice. Pure: markup only.
 import type { NetStation } from "../../network.ts";
-import { getLang, t, tn } from "../../strings.ts";
+import { arDigits, getLang, t, tn } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import {
   busRefsHtml,
@@ -244,7 +244,9 @@ export function groupStations(
 
 function placeIcon(s: NetStation): SafeHtml {
   if (!isPlaceNode(s)) return icon("i-pin");
-  return icon(s.kind === "train_station" ? "i-train" : "i-hospital");
+  // Hospitals once had no kind; well-known places (squares, malls, districts) carry their own.
+  if (s.kind === "train_station") return icon("i-train");
+  return icon(s.kind === "hospital" || !s.kind ? "i-hospital" : "i-pin");
 }
 
 /** The sub-line of a station row, left to right, parts joined by " · ". */
@@ -275,7 +277,7 @@ export function stopRefs(net: LabelNet, s: NetStation): string[] {
 /** One station row: the control `choose` with the station's id. */
 export function pickerRow(net: LabelNet, s: NetStation, indent = false): SafeHtml {
   const sub = rowSub(net, s);
-  return html`<button type="button" class="pk-row${indent ? " pk-member" : ""}" data-act="choose" data-v="${s.id}">${placeIcon(s)}<span class="pk-main"><b>${stationLabel(net, s)}</b>${s.proposed ? html` <span class="tag">${t("stop_proposed")}</span>` : ""}${sub ? html`<small class="pk-sub" dir="ltr">${sub}</small>` : ""}</span>${busRefsHtml(stopRefs(net, s), 3)}</button>`;
+  return html`<button type="button" class="pk-row${indent ? " pk-member" : ""}" data-act="choose" data-v="${s.id}">${placeIcon(s)}<span class="pk-main"><b translate="no">${stationLabel(net, s)}</b>${s.proposed ? html` <span class="tag">${t("stop_proposed")}</span>` : ""}${sub ? html`<small class="pk-sub" dir="ltr" translate="no">${sub}</small>` : ""}</span>${busRefsHtml(stopRefs(net, s), 3)}</button>`;
 }
 
 /**
@@ -293,7 +295,7 @@ export function pickerRowsGrouped(
     if (members.length === 1 || term) return pickerRow(net, members[0]);
     const main = members[0];
     const unfolded = open.has(main.id);
-    return html`<button type="button" class="pk-row pk-head" data-act="place-toggle" data-v="${main.id}" aria-expanded="${unfolded ? "true" : "false"}">${icon("i-pin")}<span class="pk-main"><b>${stationLabel(net, main)}</b><small class="pk-sub">${tn("place_variants", members.length)}</small></span><span class="pk-chev${unfolded ? " up" : ""}">${icon("i-down")}</span></button>${unfolded ? members.map((m) => pickerRow(net, m, true)) : ""}`;
+    return html`<button type="button" class="pk-row pk-head" data-act="place-toggle" data-v="${main.id}" aria-expanded="${unfolded ? "true" : "false"}">${icon("i-pin")}<span class="pk-main"><b translate="no">${stationLabel(net, main)}</b><small class="pk-sub">${tn("place_variants", members.length)}</small></span><span class="pk-chev${unfolded ? " up" : ""}">${icon("i-down")}</span></button>${unfolded ? members.map((m) => pickerRow(net, m, true)) : ""}`;
   })}`;
 }
 
@@ -310,7 +312,7 @@ export function recentRows(
   if (!rows.length) return html``;
   return html`<h3 class="pk-h">${t("recent_title")}</h3>${rows.map(
     (s) =>
-      html`<div class="pk-recent"><button type="button" class="pk-row" data-act="choose" data-v="${s.id}">${icon("i-clock")}<span class="pk-main"><b>${stationLabel(net, s)}</b></span></button><button type="button" class="icon-btn pk-del" data-act="recent-del" data-v="${s.id}" aria-label="${t("recent_remove")}">${icon("i-x")}</button></div>`,
+      html`<div class="pk-recent"><button type="button" class="pk-row" data-act="choose" data-v="${s.id}">${icon("i-clock")}<span class="pk-main"><b translate="no">${stationLabel(net, s)}</b></span></button><button type="button" class="icon-btn pk-del" data-act="recent-del" data-v="${s.id}" aria-label="${t("recent_remove")}">${icon("i-x")}</button></div>`,
   )}`;
 }
 
@@ -335,7 +337,7 @@ export function browseRows(
     const take = list.slice(0, Math.min(BROWSE_PER_MODE, BROWSE_MAX - total));
     total += take.length;
     out.push(
-      html`<h3 class="pk-h">${t(mode)} <span class="pk-count" dir="ltr">${String(take.length)}</span></h3>${pickerRowsGrouped(net, take, "", open)}`,
+      html`<h3 class="pk-h">${t(mode)} <span class="pk-count">${arDigits(take.length)}</span></h3>${pickerRowsGrouped(net, take, "", open)}`,
     );
   }
   return html`${out}`;

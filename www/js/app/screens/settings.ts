@@ -26,7 +26,7 @@ function segmented(act: string, current: string, options: readonly SegOption[]):
 
 function row(label: string, value: SafeHtml | string, ltr = false): SafeHtml {
   const v = ltr
-    ? html`<span class="set-v" dir="ltr">${value}</span>`
+    ? html`<span class="set-v" dir="ltr" translate="no">${value}</span>`
     : html`<span class="set-v">${value}</span>`;
   return html`<div class="set-row"><span>${label}</span>${v}</div>`;
 }
@@ -89,7 +89,7 @@ function sourcesCard(): SafeHtml {
   // The attributions are in the producers' own words (often English), so each keeps its direction.
   return card(
     "sources",
-    html`<h2>${t("sources_t")}</h2><p>${t("sources_body")}</p><p class="attrib" dir="auto">${t("attrib_tfc")}</p><p class="attrib" dir="auto">${t("attrib_lic")}</p><p class="attrib" dir="auto">${t("attrib_atlas")}</p>${hint(t("bus_names_note"))}`,
+    html`<h2>${t("sources_t")}</h2><p>${t("sources_body")}</p><p class="attrib" dir="auto" translate="no">${t("attrib_tfc")}</p><p class="attrib" dir="auto" translate="no">${t("attrib_lic")}</p><p class="attrib" dir="auto" translate="no">${t("attrib_atlas")}</p>${hint(t("bus_names_note"))}`,
   );
 }
 
