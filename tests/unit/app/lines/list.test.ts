@@ -170,6 +170,13 @@ describe("stationNameHits", () => {
     expect(hits.total).toBe(4);
   });
 
+  it("forgives a misspelt stop name of four letters or more, after the names written as typed", () => {
+    expect(stationNameHits("رمسيص").items.map((s) => s.id)).toEqual(["r2", "far", "pl"]);
+    state.stations.push(st("ramsis", "رمسيصه", ["a"]));
+    state._searchIdx = undefined;
+    expect(stationNameHits("رمسيص").items.map((s) => s.id)[0]).toBe("ramsis");
+  });
+
   it.each([
     ["", 0],
     ["رمسيس شارع", 1],

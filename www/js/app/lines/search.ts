@@ -1,6 +1,7 @@
 // The lines search over the network in memory: the line index kept in `state`, the count of lines
 // per bus number, and the stops whose name matches what the rider typed.
 import type { NetLine, NetStation } from "../../network.ts";
+import { fuzzyMatches, stationFuzzyIndex } from "../network/fuzzy.ts";
 import {
   buildStationIndex,
   normSearch,
@@ -66,6 +67,18 @@ export function stationNameHits(text: unknown): StationHits {
     const lines = s.lines?.length ?? 0;
     if (lines === 0 && !isPlace(s)) continue;
     kept.push({ s, rank: rankMatch(plainName(s), q), lines, at: kept.length });
+  }
+  // Too few stops by their written name: the names a misspelling or another Latin spelling means.
+  if (kept.length < STOP_HITS_MAX) {
+    const index = stationIndex();
+    const have = new Set(kept.map((k) => k.s.id));
+    for (const [i, cost] of fuzzyMatches(stationFuzzyIndex(index), String(text ?? ""))) {
+      const s = index[i].s;
+      const lines = s.lines?.length ?? 0;
+      if (s.no_search || have.has(s.id) || (lines === 0 && !isPlace(s))) continue;
+      have.add(s.id);
+      kept.push({ s, rank: 3 + cost, lines, at: kept.length });
+    }
   }
   kept.sort((a, b) => a.rank - b.rank || b.lines - a.lines || a.at - b.at);
   const seen = new Set<string>();
