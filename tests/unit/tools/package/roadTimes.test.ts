@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { emptyReport } from "../../../../tools/package/context.ts";
 import { capRoadTimes, measureSpeeds, percentile, roadTimes } from "../../../../tools/package/roadTimes.ts";
-import { ROAD_SPEEDS } from "../../../../www/js/route/roadSpeed.ts";
+import { ROAD_SPEEDS, roadSpeedOf } from "../../../../www/js/route/roadSpeed.ts";
 import type { Raw } from "../../../../www/js/rows.ts";
 
 // Stops one km apart along a meridian (0.008993° of latitude is 1.000 km).
@@ -88,4 +88,33 @@ describe("road hop times", () => {
     expect(text).toMatch(/road times bus: measured figures differ/);
     expect(text).toMatch(/road times: 1 hops re-timed in all/);
   });
+});
+
+describe("the shipped package", () => {
+  it("holds no road hop, in its bus paths or in the network built from them, above its type's ceiling", async () => {
+    const { netOf, tablesOf, SEED_FILE } = await import("../../app/planning/seedNet.ts");
+    const tables = tablesOf(SEED_FILE) as unknown as { buspaths: Raw[]; stations: Raw[] };
+    const speeds = measureSpeeds(tables);
+    for (const m of speeds)
+      expect(m.ceiling, m.type).toBeLessThanOrEqual(roadSpeedOf(m.type).ceilingKmh + 1e-9);
+    const marked = tables.buspaths.filter(
+      (p) => Array.isArray(p.estimated_f) || Array.isArray(p.estimated_r),
+    );
+    expect(marked.length).toBeGreaterThan(0);
+    for (const p of marked) expect(p.minutes_source).toMatch(/estimate/);
+
+    const net = await netOf();
+    const typeOf = new Map(net.buspaths.map((p) => [p.id, p.type]));
+    let road = 0;
+    for (const s of net.segments) {
+      const type = typeOf.get(s.line);
+      if (type === undefined || !s.minutes || !s.distance_km) continue;
+      road++;
+      // The distance is rounded to 10 m, so allow that much.
+      expect(((s.distance_km - 0.005) / s.minutes) * 60, s.id).toBeLessThanOrEqual(
+        roadSpeedOf(type).ceilingKmh,
+      );
+    }
+    expect(road).toBeGreaterThan(10_000);
+  }, 60_000);
 });
