@@ -1,16 +1,19 @@
 // Golden trips over the shipped package, planned as the Trip screen plans them (the real network
 // assembly, the plan options, both phases): the route shown first has the rides, changes and
 // minutes a Cairo rider expects, no route of the screen boards a line it has already left, and
-// the options list holds nothing a rider would never pick. A failing row prints the itineraries.
+// the options list holds nothing a rider would never pick and the rail-only route unless an option
+// beats it on both minutes and changes. A failing row prints the itineraries.
 import { existsSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { PlanNet } from "../../../../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../../../../www/js/app/planning/options.ts";
 import { phaseOneOf, phaseTwoOf } from "../../../../www/js/app/planning/phases.ts";
+import type { NetSegment } from "../../../../www/js/network.ts";
+import { planFast } from "../../../../www/js/route/index.ts";
 import type { Route } from "../../../../www/js/route/types.ts";
 import { GOLDEN_TRIPS, type GoldenTrip } from "./goldenTrips.ts";
 import { netOf, SEED_FILE } from "./seedNet.ts";
-import { chainMatches, itinerary, lineRiddenTwice, listFaults, stationOf } from "./tripChecks.ts";
+import { chainMatches, isRoad, itinerary, lineRiddenTwice, listFaults, stationOf } from "./tripChecks.ts";
 
 /** A weekday morning, inside every line's service. */
 const DEPART_MIN = 10 * 60;
@@ -21,10 +24,17 @@ const DEPART_MIN = 10 * 60;
  */
 const STILL_FAILING: ReadonlySet<string> = new Set(["عدلي منصور → العاصمة الإدارية الجديدة"]);
 
+/** Modes of the rail-only route: metro, monorail, LRT and train, with the walks between them. */
+const RAIL_MODES = new Set(["metro", "monorail", "train", "walk"]);
+
 let net: PlanNet;
+/** The network without its road lines, kept as one list so the engine builds its graph once. */
+let railSegments: NetSegment[];
 
 beforeAll(async () => {
   net = await netOf();
+  const mode = new Map(net.lines.map((l) => [l.id, l.mode]));
+  railSegments = net.segments.filter((s) => s.walk || RAIL_MODES.has(mode.get(s.line) ?? ""));
 }, 60_000);
 
 const inRange = (n: number, range: number | readonly [number, number]) =>
@@ -62,6 +72,15 @@ function judge(trip: GoldenTrip): { faults: string[]; screen: string } {
     if (again) faults.push(`boards ${again} again: ${itinerary(net, r)}`);
   }
   faults.push(...listFaults(net, list));
+  // The rail-only route, when there is one and no option beats it on both minutes and changes.
+  const rail = planFast({ ...opts, segments: railSegments });
+  const rides = (r: Route) => r.legs.filter((l) => l.mode !== "walk" && l.line !== "walk");
+  if (rail.ok && rides(rail).length) {
+    const beaten = list.some((r) => r.minutes <= rail.minutes && r.transfers <= rail.transfers);
+    const listed = list.some((r) => rides(r).length && !r.legs.some(isRoad));
+    if (!beaten && !listed)
+      faults.push(`the rail-only route is not among the options: ${itinerary(net, rail)}`);
+  }
   return { faults: [...new Set(faults)], screen };
 }
 
