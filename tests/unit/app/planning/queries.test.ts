@@ -65,22 +65,12 @@ const QUERIES: [string, RegExp, string?][] = [
   ["Zamalik", /zamalek|زمالك/],
 ];
 
-// Queries whose place is known only by the Arabic name of a road stop or a well-known place,
-// which the package does not carry yet.
-const WAITING = new Set(["وسط البلد", "التجمع", "التجمع الخامس", "مطار القاهرة", "عبود", "احمد حلمي"]);
-
 describe.skipIf(!existsSync(SEED_FILE))("queries riders type, over the shipped package", () => {
-  for (const [q] of QUERIES.filter(([q]) => WAITING.has(q)))
-    it.todo(`${q} finds its place in the first three rows`);
-
-  it.each(QUERIES.filter(([q]) => !WAITING.has(q)))(
-    "%s finds its place in the first three rows",
-    (q, name, mode) => {
-      const rows = firstRows(q);
-      const hit = rows.some((s) => name.test(namesOf(s)) && (!mode || primaryModeOf(net, s) === mode));
-      expect(hit, rows.map((s) => `${s.id} ${s.name_ar || s.name_en}`).join(" | ")).toBe(true);
-    },
-  );
+  it.each(QUERIES)("%s finds its place in the first three rows", (q, name, mode) => {
+    const rows = firstRows(q);
+    const hit = rows.some((s) => name.test(namesOf(s)) && (!mode || primaryModeOf(net, s) === mode));
+    expect(hit, rows.map((s) => `${s.id} ${s.name_ar || s.name_en}`).join(" | ")).toBe(true);
+  });
 
   it("رمسيس finds more than the railway station", () => {
     const rows = firstRows("رمسيس");
