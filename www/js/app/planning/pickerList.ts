@@ -233,7 +233,8 @@ export function groupStations(
     rail: g.members.some((m) => railFirst(net, m)) ? 0 : 1,
     most: Math.max(...g.members.map(linesCount)),
   }));
-  info.sort((a, b) => a.rank - b.rank || a.rail - b.rail || b.most - a.most || a.i - b.i);
+  // Forgiven hits keep the search's own order (closest, then shortest name) over more lines.
+  info.sort((a, b) => a.rank - b.rank || a.rail - b.rail || (a.rank >= 3 ? 0 : b.most - a.most) || a.i - b.i);
   return info.map(({ g }) =>
     g.members
       .map((m, i) => ({ m, i, rail: railFirst(net, m) ? 0 : 1, n: linesCount(m) }))
