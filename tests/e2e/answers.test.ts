@@ -158,6 +158,13 @@ describe("answers a rider would give, planned in Chromium on the shipped seed", 
         const fastest = Math.min(...everything.filter((m): m is number => m !== null));
         for (const tagged of [...screen.options, ...screen.direct].filter((o) => o.fastest))
           expect(tagged.minutes, seen).toBe(fastest);
+        // And the list's own fastest option, when it is the fastest on the screen, carries the tag.
+        const best = screen.options.filter((o) => o.minutes === fastest);
+        if (best.length)
+          expect(
+            best.some((o) => o.fastest),
+            seen,
+          ).toBe(true);
         expect(consoleErrors).toEqual([]);
       } finally {
         await context.close();
