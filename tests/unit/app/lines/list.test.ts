@@ -49,9 +49,9 @@ describe("the list without a search", () => {
     });
 
     it.each([
-      ["all", false, 20, t("show_all", { n: 25 })],
+      ["all", false, 20, t("show_all", { n: "٢٥" })],
       ["all", true, 25, t("show_less")],
-      ["bus", false, 20, t("show_all", { n: 24 })],
+      ["bus", false, 20, t("show_all", { n: "٢٤" })],
       ["metro", false, 1, ""],
       ["brt", false, 0, ""],
     ])("%s (all shown: %s) has %i rows and the button %j", (cat, all, rows, button) => {
@@ -103,7 +103,7 @@ describe("the list for a search", () => {
     state.lineQuery = "الوادي";
     const el = body();
     expect(lineRows(el)).toHaveLength(24);
-    expect(el.querySelector(".lmore")?.textContent).toBe(t("more_results", { n: "١٧٦" }));
+    expect(el.querySelector(".lmore")?.textContent).toBe("فيه ١٧٦ نتيجة كمان — كمّل حروف البحث");
   });
 
   it("falls back to the scan for a match inside a word", () => {

@@ -154,7 +154,7 @@ describe("browse list", () => {
       ),
     });
     const markup = toMarkup(browseRows(many, many.stations, new Set()));
-    expect(markup).toContain('<span class="pk-count" dir="ltr">12</span>');
+    expect(markup).toContain('<span class="pk-count">١٢</span>');
     expect(markup.match(/data-act="choose"/g)).toHaveLength(12);
   });
 
