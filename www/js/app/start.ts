@@ -15,7 +15,7 @@ import { type Link, openHistory, readLink } from "./nav.ts";
 import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
 import { doPlan } from "./planning/front.ts";
 import { defer, onIdle } from "./schedule.ts";
-import { showWhatsNew } from "./screens/whatsNew.ts";
+import { showWhatsNew } from "./settings/whatsNew.ts";
 import { appFirstPaint, askFirstPaint, setSplashGate, splashDone } from "./signals.ts";
 import { state, type Tab } from "./state.ts";
 import { renderTabs } from "./tabs.ts";

@@ -104,6 +104,8 @@ export interface AppState {
   busNumOpen: boolean; // the bus-number search is unfolded
   busFrom?: string | null; // start stop of the bus lookup; added on use
   busDest?: string | null; // chosen destination of the bus lookup; added on use
+  busDestText: string; // the destination typed in the bus lookup, kept across redraws
+  busNumText: string; // the bus number typed in the bus lookup, kept across redraws
   _pendingStops?: unknown[] | null; // station hits waiting to be painted under the lines list
   day: "weekday" | "friday" | "weekend" | null; // day type chosen on the timetables screen
 
@@ -171,6 +173,8 @@ export function createState(): AppState {
     openRefs: new Set(),
     busAll: false,
     busNumOpen: false,
+    busDestText: "",
+    busNumText: "",
     day: null,
     pickerFor: null,
     pickerTarget: "route",

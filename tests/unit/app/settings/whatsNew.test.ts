@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openWhatsNew, showWhatsNew } from "../../../../www/js/app/screens/whatsNew.ts";
 import {
   CHANGELOG,
   CHANGELOG_TIMEOUT_MS,
@@ -10,6 +9,7 @@ import {
   entryFor,
   notesFor,
 } from "../../../../www/js/app/settings/changelog.ts";
+import { openWhatsNew, showWhatsNew } from "../../../../www/js/app/settings/whatsNew.ts";
 import { APP } from "../../../../www/js/config.ts";
 import { getMeta, setMeta } from "../../../../www/js/db.ts";
 import { setLang } from "../../../../www/js/strings.ts";

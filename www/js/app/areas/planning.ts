@@ -3,6 +3,13 @@
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { navigate } from "../nav.ts";
+import {
+  autoBusFrom,
+  paintBusDestSoon,
+  paintBusNumSoon,
+  resetBusTexts,
+  setBusNum,
+} from "../planning/busActions.ts";
 import { doPlan, pickRouteMode } from "../planning/front.ts";
 import { chooseLeaveDay, setLeaveTime } from "../planning/leave.ts";
 import {
@@ -16,7 +23,6 @@ import {
   removeRecent,
   togglePlace,
 } from "../planning/picker.ts";
-import { autoBusFrom, paintBusDestSoon, paintBusNumSoon, resetBusTexts, setBusNum } from "../screens/bus.ts";
 import { state } from "../state.ts";
 
 function isEnd(v: string): v is "from" | "to" {

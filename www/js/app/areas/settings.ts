@@ -4,8 +4,8 @@ import { setMeta } from "../../db.ts";
 import { setLang } from "../../strings.ts";
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
-import { showWhatsNew } from "../screens/whatsNew.ts";
 import { copyCheck, runDataCheck } from "../settings/check.ts";
+import { showWhatsNew } from "../settings/whatsNew.ts";
 import { state } from "../state.ts";
 import { applyTheme } from "../theme.ts";
 

@@ -7,6 +7,7 @@ import { html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
 import { findStation } from "../naming/labels.ts";
 import { buildStationIndex, normSearch, type StationIndexEntry } from "../network/search.ts";
+import { debounce } from "../schedule.ts";
 import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
@@ -20,7 +21,6 @@ import {
   typedRow,
 } from "./pickerList.ts";
 import { withRecent } from "./recent.ts";
-import { soon } from "./soon.ts";
 
 export { withRecent };
 
@@ -96,7 +96,7 @@ export function paintPicker(q: string): void {
 }
 
 /** Repaints the picker list 30 ms after the last keystroke. */
-export const paintPickerSoon: (q: string) => void = soon((q: string) => {
+export const paintPickerSoon: (q: string) => void = debounce((q: string) => {
   if (state.pickerFor) paintPicker(q);
 }, PICKER_TYPE_MS);
 

@@ -1,14 +1,11 @@
 // The bus lookup inside the Lines tab: from a starting stop to a typed destination, or by a typed
-// bus number; its two lists and its result box repaint alone.
+// bus number. Markup only; what the rider does in it is planning/busActions.ts.
 
 import type { NetLine } from "../../network.ts";
 import type { OfficialRow } from "../../rows.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { invalidate } from "../invalidate.ts";
 import { arrow } from "../naming/labels.ts";
-import { haversineM } from "../network/geo.ts";
-import { onAnswer } from "../planning/answerPaint.ts";
 import {
   busDestHtml,
   busLineTerminalsOf,
@@ -17,26 +14,12 @@ import {
   lineNotFoundHtmlOf,
   officialCardHtmlOf,
 } from "../planning/busLookup.ts";
-import { directAnswer, directRowHtml, paintInto } from "../planning/direct.ts";
+import { directAnswer, directRowHtml } from "../planning/direct.ts";
 import { net } from "../planning/front.ts";
 import { icon } from "../planning/icons.ts";
-import { coordsOf, displayName } from "../planning/net.ts";
-import { dedupeStations } from "../planning/pickerList.ts";
-import { soon } from "../planning/soon.ts";
+import { displayName } from "../planning/net.ts";
 import { state } from "../state.ts";
 import { chainText } from "./routeCard.ts";
-
-/** Milliseconds after the last keystroke before a list repaints. */
-export const BUS_TYPE_MS = 30;
-
-// The typed texts outlive a redraw of the screen, so the lists come back as the rider left them.
-let destText = "";
-let numText = "";
-
-/** The typed destination text (reset when the lookup is left). */
-export function resetBusTexts(): void {
-  destText = "";
-}
 
 function card(body: SafeHtml): SafeHtml {
   return html`<div class="card direct"><h2>${t("direct_t")}</h2>${body}</div>`;
@@ -67,23 +50,6 @@ export function busResultHtml(): SafeHtml {
   );
 }
 
-/** Fills the destination list for a typed text. */
-export function paintBusDest(q: string): void {
-  destText = q;
-  paintInto("bus-dest-list", busDestHtml(net(), q, state.busDest));
-}
-
-/** Fills the number results for a typed text. */
-export function paintBusNum(q: string): void {
-  numText = q;
-  paintInto("bus-num-list", busNumHtml(net(), q));
-}
-
-/** `paintBusDest` 30 ms after the last keystroke. */
-export const paintBusDestSoon: (q: string) => void = soon(paintBusDest, BUS_TYPE_MS);
-/** `paintBusNum` 30 ms after the last keystroke. */
-export const paintBusNumSoon: (q: string) => void = soon(paintBusNum, BUS_TYPE_MS);
-
 /** One number result row. */
 export function busNumRow(l: NetLine): SafeHtml {
   return busNumRowOf(net(), l);
@@ -104,50 +70,9 @@ export function busLineTerminals(lineId: string): string {
   return busLineTerminalsOf(net(), lineId);
 }
 
-/** Puts the number into the number field and fills the results at once (when the field is shown). */
-export function setBusNum(n: string): void {
-  const field = document.getElementById("bus-num-q") as HTMLInputElement | null;
-  if (!field) return;
-  field.value = n;
-  paintBusNum(n);
-}
-
-/** Picks the stop nearest the device as the start, unless the rider chose one or left meanwhile. */
-export function autoBusFrom(): void {
-  const geo = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
-  if (!geo || !state.stations.length) return;
-  geo.getCurrentPosition(
-    (pos) => {
-      if (state.busFrom || state.modeFilter !== "bus") return;
-      const { latitude, longitude } = pos.coords;
-      let best: string | null = null;
-      let bestM = Number.POSITIVE_INFINITY;
-      for (const s of dedupeStations(state.stations)) {
-        if (s.place) continue;
-        const c = coordsOf(s);
-        if (!c) continue;
-        const d = haversineM(latitude, longitude, c.lat, c.lon);
-        if (d < bestM) {
-          bestM = d;
-          best = s.id;
-        }
-      }
-      if (!best) return;
-      state.busFrom = best;
-      invalidate();
-    },
-    () => undefined,
-    { enableHighAccuracy: true, timeout: 8000, maximumAge: 120000 },
-  );
-}
-
 /** The bus lookup screen. */
 export function viewBus(): SafeHtml {
   const p = net();
   const from = displayName(p, state.busFrom);
-  return html`<section class="screen bus" data-screen="bus"><div class="screen-head"><button type="button" class="icon-btn back" data-act="mode" data-v="all" aria-label="${t("back")}">${icon("i-chev")}</button><h1 class="screen-title">${t("bus_title")}</h1></div><div class="card bus-card"><h2>${t("bus_q_dest")}</h2><button type="button" class="wide" data-act="bus-from">${icon("i-pin")}<span>${from ? t("bus_from", { s: from }) : t("bus_pick_from")}</span></button><input id="bus-dest-q" type="search" autocomplete="off" spellcheck="false" placeholder="${t("bus_dest_ph")}" value="${destText}" /><div id="bus-dest-list" class="bus-list">${busDestHtml(p, destText, state.busDest)}</div><div id="bus-result">${busResultHtml()}</div><button type="button" class="wide" data-act="bus-num-toggle" aria-expanded="${state.busNumOpen ? "true" : "false"}">${t("bus_num_open")}</button>${state.busNumOpen ? html`<input id="bus-num-q" type="search" inputmode="numeric" autocomplete="off" spellcheck="false" placeholder="${t("bus_num_ph")}" value="${numText}" /><p class="note">${t("bus_num_hint")}</p><div id="bus-num-list" class="bus-list">${busNumHtml(p, numText)}</div>` : ""}</div></section>`;
+  return html`<section class="screen bus" data-screen="bus"><div class="screen-head"><button type="button" class="icon-btn back" data-act="mode" data-v="all" aria-label="${t("back")}">${icon("i-chev")}</button><h1 class="screen-title">${t("bus_title")}</h1></div><div class="card bus-card"><h2>${t("bus_q_dest")}</h2><button type="button" class="wide" data-act="bus-from">${icon("i-pin")}<span>${from ? t("bus_from", { s: from }) : t("bus_pick_from")}</span></button><input id="bus-dest-q" type="search" autocomplete="off" spellcheck="false" placeholder="${t("bus_dest_ph")}" value="${state.busDestText}" /><div id="bus-dest-list" class="bus-list">${busDestHtml(p, state.busDestText, state.busDest)}</div><div id="bus-result">${busResultHtml()}</div><button type="button" class="wide" data-act="bus-num-toggle" aria-expanded="${state.busNumOpen ? "true" : "false"}">${t("bus_num_open")}</button>${state.busNumOpen ? html`<input id="bus-num-q" type="search" inputmode="numeric" autocomplete="off" spellcheck="false" placeholder="${t("bus_num_ph")}" value="${state.busNumText}" /><p class="note">${t("bus_num_hint")}</p><div id="bus-num-list" class="bus-list">${busNumHtml(p, state.busNumText)}</div>` : ""}</div></section>`;
 }
-
-onAnswer(() => {
-  if (state.tab === "lines" && state.modeFilter === "bus") paintInto("bus-result", busResultHtml());
-});

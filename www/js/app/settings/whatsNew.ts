@@ -6,8 +6,8 @@ import { APP } from "../../config.ts";
 import { getMeta, setMeta } from "../../db.ts";
 import { getLang, t } from "../../strings.ts";
 import { html } from "../html.ts";
-import { changelogData, entryFor, runningCode, type VersionEntry } from "../settings/changelog.ts";
 import { openSheet } from "../sheet.ts";
+import { changelogData, entryFor, runningCode, type VersionEntry } from "./changelog.ts";
 
 export {
   CHANGELOG,
@@ -15,7 +15,7 @@ export {
   changelogData,
   notesFor,
   type VersionEntry,
-} from "../settings/changelog.ts";
+} from "./changelog.ts";
 
 /** Meta key of the highest version code whose notes opened on their own. */
 export const SEEN_VERSION_KEY = "seen_version";
