@@ -50,7 +50,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m1 | m1 > bus",
     changes: [0, 1],
     minutes: [35, 70],
-    why: "Line 1 to the Sayeda Zeinab or El-Malek El-Saleh end, then a short walk or ride over to Manial; never off line 1 and back on",
+    why: "Line 1 into town (Sadat, Sayeda Zeinab or El-Malek El-Saleh), then a short minibus or walk over to Manial; never off line 1 and back on",
   },
   {
     name: "الكيت كات → جامعة القاهرة",
@@ -266,9 +266,9 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     from: "m-sadat",
     to: "m-gamet-dowal",
     chain: "m1 > m3 | m2 > m3",
-    changes: 1,
-    minutes: [15, 28],
-    why: "One stop to Nasser or Attaba, then line 3's Cairo University branch to Mohandessin",
+    changes: [1, 2],
+    minutes: [15, 30],
+    why: "One stop to Nasser or Attaba, then line 3 west; at Kit Kat the Cairo University branch train to Mohandessin",
   },
   // Monorail, LRT and trains.
   {
