@@ -257,10 +257,21 @@ describe("planFast costs and legs", () => {
     ]);
   });
 
-  it("a trip that is only a short walk keeps it", () => {
+  it("a trip that is only a short walk keeps it, and costs nothing", () => {
     const r = planFast(opts([walk("A", "B", 2, 0.15)], {}, "A", "B"));
     expect(show(r)).toBe("walk walk A>B 2");
-    expect(r.ok && r.transfers).toBe(0);
+    expect(r.ok && [r.transfers, r.fare, r.missingFare]).toEqual([0, 0, []]);
+  });
+
+  it.each([
+    ["a ride arriving within 10 minutes of a long walk wins", 12, "bus b1 A>B 20"],
+    ["a long walk is taken when every ride is more than 10 minutes slower", 21, "walk walk A>B 18"],
+  ])("%s", (_name, ride, expected) => {
+    const segments = [
+      seg("walk", "A", "B", 18, { id: "hg-A-B", distance_km: 1.4 }),
+      seg("b1", "A", "B", ride),
+    ];
+    expect(show(planFast(opts(segments, { b1: "bus" }, "A", "B")))).toBe(expected);
   });
 
   it("of two equal-cost routes, the one whose destination entry leaves the heap first wins", () => {

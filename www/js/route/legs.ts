@@ -4,7 +4,7 @@
 import { computeFares } from "./fares.ts";
 import type { Edge } from "./graph.ts";
 import { serviceBlock, unverifiedService } from "./service.ts";
-import type { Leg, PlanOptions, Route } from "./types.ts";
+import type { FareFields, Leg, PlanOptions, Route } from "./types.ts";
 import { changeWalk, lineWait, type TimeRules } from "./waits.ts";
 
 /** Walk legs of at most this many minutes are not shown as legs. */
@@ -105,6 +105,13 @@ export function countTransfers(legs: readonly Leg[]): number {
   return Math.max(0, legs.filter((l) => l.mode !== "walk").length - 1);
 }
 
+/** The tickets of the rides; walking needs none, so a walk-only trip costs nothing. */
+function faresOf(legs: readonly Leg[], options: PlanOptions): FareFields {
+  const rides = legs.filter((l) => !isWalk(l));
+  const fares = computeFares(rides, options.fares ?? [], options.fareSel);
+  return rides.length === 0 ? { ...fares, fare: 0 } : fares;
+}
+
 /** The route record of a found path (travel order). */
 export function finishRoute(path: readonly PathStep[], options: PlanOptions, rules: TimeRules): Route {
   const legs = dropShortWalks(buildLegs(path, rules));
@@ -123,7 +130,7 @@ export function finishRoute(path: readonly PathStep[], options: PlanOptions, rul
     transfers: countTransfers(legs),
     from: options.from ?? "",
     to: options.to ?? "",
-    ...computeFares(legs, options.fares ?? [], options.fareSel),
+    ...faresOf(legs, options),
     unverifiedTime: legs.some((l) => l.unverified),
     unverifiedService: unverifiedService(legs, timetables),
     serviceClosed: closed,

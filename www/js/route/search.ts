@@ -41,6 +41,13 @@ export const SHORT_MICRO_KM = 2;
  * and the newer metro sections look dearer than a bus chain three times as long.
  */
 export const ESTIMATED_SHARE = 0.25;
+/** A walk of more than this many minutes is a long one... */
+export const LONG_WALK_MIN = 15;
+/**
+ * ...and costs this many search minutes more: it is taken only when nothing else arrives within
+ * that many minutes of it.
+ */
+export const LONG_WALK_PENALTY = 10;
 /** Most km of walking in a row between two rides. */
 export const WALK_MAX_KM = 0.42;
 /** Walking label after a gateway link: above any limit, so no walk follows until a ride. */
@@ -214,6 +221,7 @@ function searchOnce(
         nextRode = rode | bit;
       }
       if (avoided[edgeLine] === 1) next += AVOID_PENALTY;
+      if (toWalk && min > LONG_WALK_MIN) next += LONG_WALK_PENALTY;
       if (micro && (min < SHORT_MICRO_MIN || km < SHORT_MICRO_KM)) next += SHORT_MICRO_PENALTY;
       if ((flags & EDGE_EST) !== 0 && roadLine[edgeLine] === 1) next += min * ESTIMATED_SHARE;
       const id = pool.add(g.edgeTo[e], next, walkKm, nodeMicro + (micro ? 1 : 0), nextRode);

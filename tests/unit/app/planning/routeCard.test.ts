@@ -8,6 +8,7 @@ import {
   routeCardHtml,
   routeNotes,
   routeSteps,
+  tagged,
 } from "../../../../www/js/app/screens/routeCard.ts";
 import type { Leg, Route } from "../../../../www/js/route/types.ts";
 import { setLang } from "../../../../www/js/strings.ts";
@@ -113,10 +114,10 @@ describe("leg sentences", () => {
       want: "اركب أي ميكروباص اتجاه شبرا من غمرة",
     },
     {
-      name: "last ride names both ends",
+      name: "a rail ride names its direction and its stations",
       legs: [leg("b9", "bus", "A", "C"), leg("m1", "metro", "C", "B")],
       i: 1,
-      want: "اركب الخط الأول من محطة مترو غمرة إلى محطة مترو رمسيس",
+      want: "اركب الخط الأول اتجاه محطة مترو رمسيس من محطة مترو غمرة — محطة واحدة",
     },
     {
       name: "earlier ride names its start only",
@@ -141,14 +142,67 @@ describe("route steps", () => {
     expect(steps.map((s) => s.text)).toEqual([
       "اركب أتوبيس 9 من العباسية",
       "وبعدها انزل محطة مترو غمرة",
-      "وبعدها اركب الخط الأول من محطة مترو غمرة إلى محطة مترو رمسيس",
+      "وبعدها اركب الخط الأول اتجاه محطة مترو رمسيس من محطة مترو غمرة — محطة واحدة",
+      "وبعدها انزل محطة مترو رمسيس",
     ]);
-    expect(steps.map((s) => s.minutes)).toEqual([10, null, 10]);
+    expect(steps.map((s) => s.minutes)).toEqual([10, null, 10, null]);
+  });
+
+  it("shows a ride's own minutes, and its wait, change walk and short walks beside them", () => {
+    const metro = {
+      ...leg("m1", "metro", "C", "B", 12),
+      transferMin: 2,
+      waitMin: 3,
+      walkMin: 1,
+      walkAfterMin: 2,
+    };
+    const r = route([leg("b9", "bus", "A", "C"), metro]);
+    const steps = routeSteps(net, r);
+    expect(steps.map((s) => [s.minutes, s.wait ?? 0])).toEqual([
+      [10, 0],
+      [null, 0],
+      [12, 6],
+      [null, 0],
+      [2, 0],
+    ]);
+    expect(steps[4].text).toBe("وبعدها امشي دقيقتان لحد آخر المشوار");
+  });
+
+  it("a line 3 ride from one branch onto the other changes trains at the junction", () => {
+    const branchy = {
+      ...net,
+      segments: [
+        { id: "t1", line: "m3", from: "X", to: "J", minutes: 4 },
+        { id: "a1", line: "m3", from: "J", to: "A1", minutes: 3, branch: "north" },
+        { id: "b1", line: "m3", from: "J", to: "B1", minutes: 5, branch: "south" },
+      ],
+      lines: [...net.lines, { ...net.lines[0], id: "m3", name_ar: "الخط الثالث" }],
+      stations: [
+        ...net.stations,
+        st("X", "عدلي منصور", 0, 100, { lines: ["m3"] }),
+        st("J", "الكيت كات", 0, 200, { lines: ["m3"] }),
+        st("A1", "روض الفرج", 0, 300, { lines: ["m3"] }),
+        st("B1", "جامعة القاهرة", 0, 400, { lines: ["m3"] }),
+      ],
+    } as typeof net;
+    const ride: Leg = {
+      ...leg("m3", "metro", "A1", "B1", 8),
+      stops: ["A1", "J", "B1"],
+      cum: [0, 3, 8],
+      ids: ["a1", "b1"],
+    };
+    const steps = routeSteps(branchy, route([ride]));
+    expect(steps.map((s) => [s.text, s.minutes])).toEqual([
+      ["اركب الخط الثالث اتجاه محطة مترو عدلي منصور من محطة مترو روض الفرج — محطة واحدة", 3],
+      ["وبعدها انزل محطة مترو الكيت كات", null],
+      ["وبعدها غيّر القطر في محطة مترو الكيت كات: اركب قطر اتجاه محطة مترو جامعة القاهرة — محطة واحدة", 5],
+      ["وبعدها انزل محطة مترو جامعة القاهرة", null],
+    ]);
   });
 
   it("a microbus leg gets no alighting step; two alightings at one place show once", () => {
     const micro = routeSteps(net, route([leg("mic", "bus", "E", "C2"), leg("m1", "metro", "C", "B")]));
-    expect(micro.map((s) => s.kind)).toEqual(["leg", "leg"]);
+    expect(micro.map((s) => s.kind)).toEqual(["leg", "leg", "alight"]);
     const twice = routeSteps(net, route([leg("b9", "bus", "A", "E"), leg("b9", "bus", "E2", "B")]));
     expect(twice.filter((s) => s.kind === "alight").map((s) => s.text)).toEqual(["وبعدها انزل شبرا"]);
   });
@@ -163,7 +217,7 @@ describe("route steps", () => {
       ],
     });
     expect(routeSteps(en, route([leg("m1", "metro", "C", "B", 3)]))[0].text).toBe(
-      "Take Line 1 from Metro station Ghamra to Metro station Ramses",
+      "Take Line 1 towards Metro station Ramses from Metro station Ghamra — 1 station",
     );
   });
 });
@@ -299,5 +353,29 @@ describe("off-mode card", () => {
     expect(markup).toContain(">١ كم<");
     expect(offModeHtmlOf(net, { from: "C", to: "B", mode: "metro" })).toBeNull();
     expect(offModeHtmlOf(net, { from: "A", to: "B", mode: "all" })).toBeNull();
+  });
+});
+
+describe("the fastest and easiest tags", () => {
+  const r = (minutes: number, transfers: number) =>
+    route([leg("b9", "bus", "A", "B", minutes)], { transfers });
+  const slowEasy = r(30, 1);
+  const quickBusy = r(25, 2);
+  it.each([
+    [
+      "without a direct ride, the quicker one is fastest and the one with fewer changes easiest",
+      null,
+      quickBusy,
+      slowEasy,
+    ],
+    ["a direct ride at least as fast takes both tags off the list", 25, undefined, undefined],
+    ["a slower direct ride leaves fastest to the list and is itself the easiest", 27, quickBusy, undefined],
+  ])("%s", (_name, direct, fastest, easiest) => {
+    expect(tagged([slowEasy, quickBusy], direct)).toEqual({ fastest, easiest });
+  });
+
+  it("the fastest option is never also tagged easiest", () => {
+    const best = r(20, 0);
+    expect(tagged([best, slowEasy], null)).toEqual({ fastest: best, easiest: undefined });
   });
 });

@@ -4,7 +4,7 @@
 import { APP } from "../../config.ts";
 import { MICRO_FAMILY } from "../../network.ts";
 import type { FareOption, Leg, PlanResult, Route } from "../../route/types.ts";
-import { arDigits, getLang, minutesCount, t, tn } from "../../strings.ts";
+import { arDigits, getLang, minutesCount, stationsCount, t, tn } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { routeMapHtml } from "../map/hooks.ts";
 import {
@@ -22,10 +22,14 @@ import {
 } from "../naming/labels.ts";
 import { normSearch } from "../network/search.ts";
 import { icon } from "../planning/icons.ts";
+import { legTrains } from "../planning/legDirection.ts";
 import { transferLabel } from "../planning/names.ts";
 import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
 import { lineSignature } from "../planning/signature.ts";
 import { timetableTimeText } from "./timeText.ts";
+
+/** Modes whose rides are told by their direction and stations. */
+const RAIL_LEG_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train"]);
 
 /** Tile colour of every road leg's mark (the accent colour). */
 const ROAD_MARK_COLOR = "#2f6f5e";
@@ -39,16 +43,35 @@ export function legVehicle(net: PlanNet, view: LineView): string {
   return view.ref ? `${word} ${view.ref}` : word;
 }
 
+/** Walks longer than this many minutes are flagged on the card. */
+export const LONG_WALK_MIN = 15;
+
+function isRail(leg: Leg): boolean {
+  return RAIL_LEG_MODES.has(leg.mode);
+}
+
+/** The termini a train runs towards, as its signs name them. */
+function towardsText(net: PlanNet, ids: readonly string[]): string {
+  return ids.map((id) => transferLabel(net, id)).join(t("or_join"));
+}
+
 /** The sentence of leg `i` of a route (without the "then" prefix). */
 export function legSentence(net: PlanNet, legs: readonly Leg[], i: number): string {
   const leg = legs[i];
   const view = lineView(net, leg.line, leg.mode);
   const a = transferLabel(net, leg.from);
   const b = transferLabel(net, leg.to);
-  const n = minutesCount(leg.minutes);
+  const n = minutesCount(leg.min);
   const same = normSearch(a) === normSearch(b);
-  if (view.mode === "walk") return same ? t("leg_walk_at", { n, a }) : t("leg_walk", { n, a, b });
+  if (view.mode === "walk") {
+    const walked = same ? t("leg_walk_at", { n, a }) : t("leg_walk", { n, a, b });
+    return leg.min > LONG_WALK_MIN ? `${walked} ${t("long_walk_flag")}` : walked;
+  }
   const k = legVehicle(net, view);
+  if (isRail(leg)) {
+    const first = legTrains(net, leg)[0];
+    return t("rail_ride", { k, d: towardsText(net, first.towards), a, s: stationsCount(first.stations) });
+  }
   if (same) return t("leg_ride_mid", { k, a });
   if (isMicroLine(net, view)) return t("leg_ride_dir", { k, a, b });
   if (i === legs.length - 1) return t("leg_ride", { k, a, b });
@@ -59,27 +82,83 @@ export function legSentence(net: PlanNet, legs: readonly Leg[], i: number): stri
 export interface Step {
   kind: "leg" | "alight";
   text: string;
+  /** Minutes of riding or walking this step; waits and change walks are in `wait`. */
   minutes: number | null;
+  /** Minutes of waiting, changing platforms and short walks before the step, when any. */
+  wait?: number;
+  /** The wait includes a walk between two rides. */
+  change?: boolean;
   leg?: Leg;
 }
 
-/** The steps of a route: each leg's sentence, with an alighting step after each ride that needs one. */
+/** Minutes a leg spends before its ride: short walk, walk between platforms and the wait. */
+export function legLeadMinutes(leg: Leg): number {
+  return (leg.walkMin ?? 0) + (leg.transferMin ?? 0) + (leg.waitMin ?? 0);
+}
+
+/**
+ * The steps of a route: each leg's sentence, with an alighting step after each ride that needs
+ * one. Every rail ride names its direction and the station to get off at; a line-3 ride from one
+ * branch onto the other changes trains at the junction, which is a step of its own.
+ */
 export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
   const steps: Step[] = [];
   let lastAlight = "";
+  const alight = (id: string) => {
+    const at = transferLabel(net, id);
+    if (!at || at === lastAlight) return;
+    steps.push({ kind: "alight", text: t("leg_then") + t("leg_alight", { b: at }), minutes: null });
+    lastAlight = at;
+  };
   route.legs.forEach((leg, i) => {
     if (i > 0) {
       const prev = route.legs[i - 1];
       const pv = lineView(net, prev.line, prev.mode);
-      const at = transferLabel(net, prev.to);
-      if (pv.mode !== "walk" && !isMicroLine(net, pv) && at && at !== lastAlight) {
-        steps.push({ kind: "alight", text: t("leg_then") + t("leg_alight", { b: at }), minutes: null });
-        lastAlight = at;
-      }
+      if (pv.mode !== "walk" && !isMicroLine(net, pv) && !isRail(prev)) alight(prev.to);
     }
     const sentence = legSentence(net, route.legs, i);
-    steps.push({ kind: "leg", text: i > 0 ? t("leg_then") + sentence : sentence, minutes: leg.minutes, leg });
+    const lead = legLeadMinutes(leg);
+    if (!isRail(leg)) {
+      steps.push({
+        kind: "leg",
+        text: i > 0 ? t("leg_then") + sentence : sentence,
+        minutes: leg.min,
+        ...(lead > 0 ? { wait: lead, change: i > 0 } : {}),
+        leg,
+      });
+      return;
+    }
+    const trains = legTrains(net, leg);
+    trains.forEach((train, k) => {
+      const text =
+        k === 0
+          ? sentence
+          : t("rail_change_train", {
+              a: transferLabel(net, train.from),
+              d: towardsText(net, train.towards),
+              s: stationsCount(train.stations),
+            });
+      const minutes =
+        (leg.cum[leg.stops.indexOf(train.to)] ?? leg.min) - (leg.cum[leg.stops.indexOf(train.from)] ?? 0);
+      steps.push({
+        kind: "leg",
+        text: i > 0 || k > 0 ? t("leg_then") + text : text,
+        minutes,
+        ...(k === 0 && lead > 0 ? { wait: lead, change: i > 0 } : {}),
+        leg,
+      });
+      lastAlight = "";
+      alight(train.to);
+    });
   });
+  const last = route.legs[route.legs.length - 1];
+  if (last?.walkAfterMin) {
+    steps.push({
+      kind: "leg",
+      text: t("leg_then") + t("walk_to_end", { n: minutesCount(last.walkAfterMin) }),
+      minutes: last.walkAfterMin,
+    });
+  }
   return steps;
 }
 
@@ -93,7 +172,7 @@ function stepsHtml(net: PlanNet, route: Route): SafeHtml {
   return html`<ol class="steps">${routeSteps(net, route).map((s) =>
     s.kind === "alight"
       ? html`<li class="step step-off"><span class="step-dot" aria-hidden="true"></span><span class="step-text">${s.text}</span></li>`
-      : html`<li class="step">${s.leg ? legMark(net, s.leg) : ""}<span class="step-text">${s.text}</span><span class="step-min">${minutesCount(s.minutes)}</span></li>`,
+      : html`<li class="step">${s.leg ? legMark(net, s.leg) : ""}<span class="step-text">${s.text}${s.wait ? html`<small class="muted step-wait">${t(s.change ? "step_change" : "step_wait", { n: minutesCount(s.wait) })}</small>` : ""}</span><span class="step-min">${minutesCount(s.minutes)}</span></li>`,
   )}</ol>`;
 }
 
@@ -195,6 +274,8 @@ export interface DirectSkip {
   sig: string | null;
   /** Line id of the direct answer, when the direct card shows one. */
   lineId: string | null;
+  /** Trip minutes of what the direct card shows, when it shows a ride; it competes for the tags. */
+  minutes?: number | null;
 }
 
 /** The options that the list offers, each with its position in `alts`. */
@@ -209,6 +290,37 @@ export function listedOptions(alts: readonly PlanResult[], skip: DirectSkip): { 
     });
 }
 
+/**
+ * The options that earn the tags among everything on the screen: the fastest by rounded minutes
+ * (then fewer changes), the easiest by fewer changes (then minutes) when it is another option.
+ * The direct card's ride, without a change, competes: when it is as fast, no option is fastest;
+ * when it exists, no option is easier.
+ */
+export function tagged(
+  routes: readonly Route[],
+  directMinutes?: number | null,
+): { fastest: Route | undefined; easiest: Route | undefined } {
+  const byTime = [...routes].sort(
+    (a, b) => Math.round(a.minutes) - Math.round(b.minutes) || a.transfers - b.transfers,
+  );
+  const quickest = byTime[0];
+  const direct = typeof directMinutes === "number" ? Math.round(directMinutes) : null;
+  const fastest =
+    quickest && (direct === null || Math.round(quickest.minutes) < direct) ? quickest : undefined;
+  const byEase = [...routes].sort(
+    (a, b) => a.transfers - b.transfers || Math.round(a.minutes) - Math.round(b.minutes),
+  );
+  const simplest = byEase[0];
+  const easiest =
+    simplest &&
+    direct === null &&
+    simplest !== fastest &&
+    (!fastest || simplest.transfers < fastest.transfers)
+      ? simplest
+      : undefined;
+  return { fastest, easiest };
+}
+
 /** The options list: one row per option, nothing with fewer than two. */
 export function altsHtml(
   net: PlanNet,
@@ -218,14 +330,15 @@ export function altsHtml(
 ): SafeHtml {
   const rows = listedOptions(alts, skip);
   if (rows.length < 2) return html``;
-  const first = rows[0].r;
-  const fewest = Math.min(...rows.map((x) => x.r.transfers));
-  const easiest = rows.find((x) => x.r.transfers === fewest);
-  return html`<div class="card alts"><h2>${t("alts_title")}</h2>${rows.map(({ r, i }, pos) => {
+  const { fastest, easiest } = tagged(
+    rows.map((x) => x.r),
+    skip.minutes,
+  );
+  return html`<div class="card alts"><h2>${t("alts_title")}</h2>${rows.map(({ r, i }) => {
     const tags: string[] = [];
-    if (pos === 0) tags.push(t("fastest"));
+    if (r === fastest) tags.push(t("fastest"));
     if (r.knowledge) tags.push(t("knowledge_tag"));
-    if (easiest && easiest.r === r && pos !== 0 && r.transfers < first.transfers) tags.push(t("easiest"));
+    if (r === easiest) tags.push(t("easiest"));
     const meta = [
       minutesCount(r.minutes),
       r.transfers > 0 ? tn("transfers_count", r.transfers) : t("no_transfers"),

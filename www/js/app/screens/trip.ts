@@ -66,11 +66,12 @@ interface DirectState {
   /** The card shows for a direct answer or a rail ride. */
   applies: boolean;
   answer: DirectAnswer | "computing" | null;
+  /** The bus line the card shows as the direct ride, when it shows one. */
+  directLineId: string | null;
 }
 
 function directState(): DirectState {
-  const none: DirectState = { markup: html``, applies: false, answer: null };
-  state._directLineId = undefined;
+  const none: DirectState = { markup: html``, applies: false, answer: null, directLineId: null };
   if (state.tab !== "plan" || !state.from || !state.to) return none;
   const p = net();
   const answer = directAnswer(state.from, state.to);
@@ -83,19 +84,20 @@ function directState(): DirectState {
     : false;
   const applies = (!!busDirect && passes) || !!rail;
   if (rail || busRow) {
-    if (busDirect) state._directLineId = busDirect.id;
     return {
       markup: html`<div class="card direct" data-card="direct">${head}${rail}${busRow}</div>`,
       applies,
       answer,
+      directLineId: busDirect ? busDirect.id : null,
     };
   }
   const anyStop = !!findStation(p, state.from)?.bus_stop || !!findStation(p, state.to)?.bus_stop;
-  if (!anyStop) return { markup: html``, applies, answer };
+  if (!anyStop) return { markup: html``, applies, answer, directLineId: null };
   return {
     markup: html`<div class="card direct" data-card="direct"><h2>${t("direct_t")}</h2><p class="note">${t("no_direct_bus", { a: displayName(p, state.from), b: displayName(p, state.to) })}</p></div>`,
     applies,
     answer,
+    directLineId: null,
   };
 }
 
@@ -123,8 +125,9 @@ function computingHtml(): SafeHtml {
 function skipOf(d: DirectState): DirectSkip {
   const direct = state.routeDirect;
   const lineId = d.answer && d.answer !== "computing" && d.answer.direct ? d.answer.id : null;
-  const sig = direct?.ok ? lineSignature(direct) : (state._directLineId ?? null);
-  return { sig: sig || null, lineId };
+  const sig = direct?.ok ? lineSignature(direct) : d.directLineId;
+  const minutes = d.applies && direct?.ok ? direct.minutes : null;
+  return { sig: sig || null, lineId, minutes };
 }
 
 function foundHtml(route: Route, d: DirectState): SafeHtml {
