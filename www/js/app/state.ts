@@ -92,7 +92,6 @@ export interface AppState {
   leaveAt: LeaveAt; // when the rider leaves: now, or a Cairo time today or tomorrow; sets the plan's departure
   routeDirect?: PlanResult | null; // the direct single-line route; added while planning
   routeKnowledge?: PlanResult | null; // the local-knowledge route; added while planning
-  _directLineId?: string; // line of the direct answer on the Trip screen; added while drawing
 
   // Lines, bus lookup and timetables
   modeFilter: string; // "bus" shows the bus lookup in place of the lines list
