@@ -126,7 +126,8 @@ function skipOf(d: DirectState): DirectSkip {
   const direct = state.routeDirect;
   const lineId = d.answer && d.answer !== "computing" && d.answer.direct ? d.answer.id : null;
   const sig = direct?.ok ? lineSignature(direct) : d.directLineId;
-  return { sig: sig || null, lineId };
+  const minutes = d.applies && direct?.ok ? direct.minutes : null;
+  return { sig: sig || null, lineId, minutes };
 }
 
 function foundHtml(route: Route, d: DirectState): SafeHtml {
