@@ -123,3 +123,55 @@ describe("the route map", () => {
     await context.close();
   });
 });
+
+describe("the line and nearest-stations maps", () => {
+  it("shows a line with its stations and the stops around the rider, each marker opening its stop sheet", async () => {
+    const own = await startServer();
+    try {
+      const { page, context, consoleErrors } = await openPage(browser, `${own.url}/`);
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 }); // Tahrir Square
+      await ready(page);
+
+      await page.click('#tabs [data-tab="lines"]');
+      await page.click('[data-screen="lines"] [data-act="line"][data-v="m1"]');
+      await page.click('[data-screen="line"] [data-act="map"][data-v="line"]');
+      await page.waitForSelector('[data-screen="line"] .map-host[data-map-ready="line|m1"]');
+      const line = await page.evaluate(() => ({
+        listed: document.querySelectorAll('[data-screen="line"] .ld-chain li').length,
+        marks: document.querySelectorAll('[data-screen="line"] .map-mark[data-role="stop"]').length,
+        legs: document.querySelectorAll('[data-screen="line"] path.map-leg').length,
+      }));
+      expect(line.marks).toBe(line.listed);
+      expect(line.legs).toBeGreaterThanOrEqual(1);
+      expect(await axeViolations(page, "#view", ["serious", "critical"])).toEqual([]);
+      const helwan = page.locator(`[data-screen="line"] .map-mark[data-v="${HELWAN}"]`);
+      await helwan.evaluate((el) => el.closest(".map-slot")?.scrollIntoView({ block: "center" }));
+      await helwan.focus();
+      await page.keyboard.press("Enter");
+      await page.waitForSelector('#sheet:not([hidden]) [data-act="line"][data-v="m1"]');
+      await page.click("#sheet .sheet-close");
+
+      await page.click('#tabs [data-tab="plan"]');
+      await page.click('[data-act="nearest"]');
+      await page.waitForSelector('#sheet-list [data-act="near"]');
+      await page.click('#sheet-list [data-act="map"][data-v="near"]');
+      await page.waitForSelector('#sheet-list .map-host[data-map-ready^="near|"]');
+      const near = await page.evaluate(() => ({
+        rows: [...document.querySelectorAll('#sheet-list [data-act="near"]')].map((r) => r.getAttribute("data-v")),
+        marks: [...document.querySelectorAll("#sheet-list .map-mark")].map((m) => m.getAttribute("data-v")),
+        you: document.querySelectorAll("#sheet-list path.map-you").length,
+      }));
+      expect(near.marks).toEqual(near.rows);
+      expect(near.you).toBe(1);
+      const first = page.locator(`#sheet-list .map-mark[data-v="${near.rows[0]}"]`);
+      await first.evaluate((el) => el.closest(".map-slot")?.scrollIntoView({ block: "center" }));
+      await first.click();
+      await page.waitForSelector('#sheet:not([hidden]) [data-tool="stop"]');
+      expect(consoleErrors).toEqual([]);
+      await context.close();
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -34,6 +34,9 @@ const RAILS = { color: "#6f777e", weight: 1.6, dashArray: "5 3", opacity: 0.9 };
 /** Which neighbourhoods carry a label at a zoom: the larger ones first, at most this many in view. */
 const LABEL_MIN_SIZE: Record<number, number> = { 10: 400, 11: 180, 12: 80, 13: 35, 14: 0 };
 const LABELS_IN_VIEW = 70;
+/** More stations than this on one map show their names from this zoom on. */
+const DENSE_STOPS = 10;
+const CLOSE_ZOOM = 15;
 
 function labelMinSize(zoom: number): number {
   if (zoom < 10) return Number.POSITIVE_INFINITY;
@@ -123,6 +126,11 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
   L.control.zoom({ position: "topright", zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
   map.attributionControl.setPrefix(false);
   map.attributionControl.addAttribution(`<span dir="auto">${esc(texts.attribution)} · Leaflet</span>`);
+  const markZoom = () => {
+    host.dataset.close = map.getZoom() >= CLOSE_ZOOM ? "1" : "";
+  };
+  map.on("zoomend", markZoom);
+  markZoom();
   const canvas = L.canvas({ padding: 0.5 });
   drawBase(map, doc, canvas);
   labelLayer(map, doc, texts.lang);
@@ -168,6 +176,9 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
           zIndexOffset: m.role === "stop" ? 0 : 1000,
         }).addTo(over);
       }
+      // A line's many stations keep their names for assistive reading, but show them only once
+      // the rider zooms in (or on the focused or hovered one), so they do not pile up.
+      host.dataset.dense = content.marks.filter((m) => m.role === "stop").length > DENSE_STOPS ? "1" : "";
       if (content.fit.length)
         map.fitBounds(L.latLngBounds(content.fit), {
           // Room for the zoom buttons, the attribution and the names beside the markers.

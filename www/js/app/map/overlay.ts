@@ -5,6 +5,7 @@ import type { NetLine, NetStation } from "../../network.ts";
 import type { Leg, Route } from "../../route/types.ts";
 import { findStation, type LabelNet, lineColor, lineView, stationLabel } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
+import { plainName } from "../planning/net.ts";
 import { type BasemapDoc, decodeLine } from "./format.ts";
 
 /** [lat, lon] in degrees. */
@@ -211,7 +212,7 @@ export function lineContent(
     for (const s of c.stations) {
       const at = posOf(net, s.id);
       if (at && !marks.some((m) => m.id === s.id))
-        marks.push({ id: s.id, role: "stop", name: stationLabel(net, s), at });
+        marks.push({ id: s.id, role: "stop", name: plainName(s), at });
     }
   }
   const fit = [...marks.map((m) => m.at), ...strokes.flatMap((s) => s.points)];
