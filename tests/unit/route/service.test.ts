@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { planAroundClosure, planFast, toMin } from "../../../www/js/route/index.ts";
+import { serviceMinOfClock } from "../../../www/js/route/running.ts";
 import { readTimetable, type TimetableRow } from "../../../www/js/rows.ts";
 import { opts, seg, show } from "./helpers.ts";
 
@@ -13,7 +14,8 @@ const closed = (rows: TimetableRow[], depart: number | undefined) => {
   if (!r.ok) throw new Error(r.error);
   return r.serviceClosed;
 };
-const at = (hhmm: string) => toMin(hhmm)!;
+// Departures are minutes of the service day: the small hours count past midnight's 1440.
+const at = (hhmm: string) => serviceMinOfClock(toMin(hhmm)!);
 
 describe("toMin", () => {
   it.each([
@@ -60,9 +62,10 @@ describe("service windows", () => {
       "service_until",
     ],
     ["exactly at the end of service is in time", { service_until: "21:35" }, "21:00", undefined],
-    ["a last departure of 00:30 is passed all evening", { last: "00:30" }, "21:00", "last_departure"],
+    ["a last departure of 00:30 is met all evening", { last: "00:30" }, "21:00", undefined],
+    ["a last departure of 24:30 is the same half past midnight", { last: "24:30" }, "21:00", undefined],
     [
-      "a last departure of 00:30 is passed after half past midnight",
+      "a last departure of 00:30 is passed when the rider reaches it after half past midnight",
       { last: "00:30" },
       "00:10",
       "last_departure",
@@ -75,12 +78,19 @@ describe("service windows", () => {
   });
 
   it.each([
-    ["the opposite direction", { segment_from: "C", segment_to: "B" }],
-    ["only part of the section", { segment_from: "B", segment_to: "D" }],
     ["another line", { segment_from: "B", segment_to: "C", line: "m2" }],
     ["a row without section ends", { segment_from: "B" }],
   ])("a row for %s does not apply", (_name, section) => {
-    expect(closed([tt({ ...section, last: "00:01" })], at("21:00"))).toBeUndefined();
+    expect(closed([tt({ ...section, last: "21:01" })], at("21:00"))).toBeUndefined();
+  });
+
+  it("a ride inside a row's longer section is timed by the row that runs latest", () => {
+    const rows = [
+      tt({ segment_from: "Z", segment_to: "Y", last: "21:10" }),
+      tt({ segment_from: "Y", segment_to: "Z", last: "21:20" }),
+    ];
+    expect(closed(rows, at("21:00"))).toBeUndefined();
+    expect(closed(rows, at("21:30"))).toMatchObject({ reason: "last_departure", lastDeparture: "21:20" });
   });
 
   it("is not tested without a departure minute or without rows", () => {

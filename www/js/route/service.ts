@@ -2,6 +2,7 @@
 // checked against the timetable rows for its departure time; the first section reached too late is
 // reported, never silently avoided.
 import type { TimetableRow } from "../rows.ts";
+import { serviceMinOfText } from "./running.ts";
 import type { Closure, Leg } from "./types.ts";
 
 const TIME_RE = /^(\d{1,2}):(\d{2})/;
@@ -14,9 +15,30 @@ export function toMin(value: string | null | undefined): number | undefined {
   return Number(m[1]) * 60 + Number(m[2]);
 }
 
+/** The rows of a leg's line that time the leg: those whose section it rides, else all of them. */
+function rowsOfLeg(leg: Leg, rows: readonly TimetableRow[]): { row: TimetableRow; i: number; j: number }[] {
+  const own = rows.filter((r) => r && r.line === leg.line && r.segment_from && r.segment_to);
+  const covering: { row: TimetableRow; i: number; j: number }[] = [];
+  for (const row of own) {
+    const i = leg.stops.indexOf(row.segment_from);
+    if (i < 0) continue;
+    const j = leg.stops.indexOf(row.segment_to, i + 1);
+    if (j >= 0) covering.push({ row, i, j });
+  }
+  if (covering.length > 0) return covering;
+  // A ride inside a row's section, which runs end to end of the line: the row times the whole
+  // ride. Of several, the one that runs latest decides, so a warning is never wrong.
+  const latest = own
+    .filter((r) => serviceMinOfText(r.last) !== undefined || serviceMinOfText(r.service_until) !== undefined)
+    .sort((a, b) => (serviceMinOfText(b.last) ?? 0) - (serviceMinOfText(a.last) ?? 0))[0];
+  return latest ? [{ row: latest, i: 0, j: leg.stops.length - 1 }] : [];
+}
+
 /**
  * The first section, by leg and then by timetable row, that the rider reaches after its last
- * departure or after its service ended; nothing when every section is in time.
+ * departure or after its service ended; nothing when every section is in time. The departure is
+ * a minute of the service day (the small hours count past 1440), as are the rows' times, so a
+ * last train at "00:30" or "24:30" is the same half past midnight.
  */
 export function serviceBlock(
   legs: readonly Leg[],
@@ -28,16 +50,11 @@ export function serviceBlock(
   for (const leg of legs) {
     const legStart = clock;
     clock += leg.minutes;
-    for (const row of timetables) {
-      if (!row || row.line !== leg.line || !row.segment_from || !row.segment_to) continue;
-      const i = leg.stops.indexOf(row.segment_from);
-      if (i < 0) continue;
-      const j = leg.stops.indexOf(row.segment_to, i + 1);
-      if (j < 0) continue;
+    for (const { row, i, j } of rowsOfLeg(leg, timetables)) {
       const atStart = legStart + (leg.cum[i] ?? 0);
       const atEnd = legStart + (leg.cum[j] ?? leg.min);
-      const last = toMin(row.last);
-      const until = toMin(row.service_until);
+      const last = serviceMinOfText(row.last);
+      const until = serviceMinOfText(row.service_until);
       let reason: Closure["reason"] | undefined;
       if (last !== undefined && atStart > last) reason = "last_departure";
       else if (until !== undefined && atEnd > until) reason = "service_until";

@@ -138,6 +138,7 @@ export const EN: Record<string, string> = {
   share: "Share trip",
   save_trip: "Save trip",
   service_closed_b: "{line} toward {to} closes at {until} - last train {last}.",
+  service_around_note: "{line} is not running at this hour, so this route goes without it.",
   service_closed_note:
     "That is the published service window. Try an earlier time, or pick another destination on the same line.",
   direct_note: "This line takes you there without a change.",
@@ -440,6 +441,10 @@ export const EN: Record<string, string> = {
     "Tell it where you are and where you are going: it tells you what to ride, where to change and where to get off, how long the trip takes and what the tickets cost.",
   welcome_2: "Metro, trains, buses, minibuses and microbuses of Greater Cairo, in one place.",
   welcome_3: "It works offline: all the data is on your phone, and it updates itself when you are online.",
+  undo: "Undo",
+  trip_restored: "Trip restored",
+  trip_already_saved: "This trip is saved already as “{s}”",
+  trip_open_saved: "Open it",
 };
 
 /** Keys that deliberately have no English text: none, the English interface is wholly English. */

@@ -1,6 +1,6 @@
 // The two phases of a Trip-screen plan as pure steps: the fastest route with its no-change check
 // and local-knowledge route, then the distinct alternatives. The front runs them deferred.
-import { planAlternatives, planFast, stationSignature } from "../../route/index.ts";
+import { planAlternatives, planAroundClosure, planFast, stationSignature } from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor } from "./options.ts";
@@ -21,7 +21,13 @@ export interface PhaseOne {
 
 /** The first phase: one search for the route shown at once, the no-change check and the corridor. */
 export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
-  const route = planFast(opts);
+  let route: PlanResult = planFast(opts);
+  // After the last train the rider is shown a route that runs, when one does; the closed route
+  // stays, with its warning, when nothing else runs at this hour.
+  if (route.ok && route.serviceClosed) {
+    const around = planAroundClosure(opts);
+    if (around.ok) route = around;
+  }
   let direct: Route | null = null;
   try {
     const found = planFast({ ...opts, departAtMin: undefined, transferPenaltyMin: NO_CHANGE_MIN });
@@ -40,7 +46,10 @@ export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
 
 /** The second phase: the options list, the first route first, repeats of its lines dropped. */
 export function phaseTwoOf(opts: PlanOptions, first: Route, knowledge: Route | null): Route[] {
-  const alts = planAlternatives(opts, ALT_COUNT, first);
+  // Beside a route that runs, options that reach a closed line are no options.
+  const alts = planAlternatives(opts, ALT_COUNT, first).filter(
+    (r) => r === first || first.serviceClosed || !r.serviceClosed,
+  );
   if (knowledge?.ok && !alts.some((r) => stationSignature(r) === stationSignature(knowledge)))
     alts.push(knowledge);
   return distinctByLines(first, alts);

@@ -240,10 +240,11 @@ export function routeNotes(net: PlanNet, route: Route, toId: string | null): str
 
 /** The warning of a route that reaches a section after its service has ended; nothing otherwise. */
 export function closedHtml(net: PlanNet, route: Route): SafeHtml | null {
-  const c = route.serviceClosed;
+  const c = route.serviceClosed ?? route.serviceNote;
   if (!c) return null;
   const line = lineName(lineView(net, c.line, c.mode)) || c.line;
-  return html`<div class="warn closed"><b>${t("service_closed_b", { line, to: displayName(net, c.to), until: c.until ? timetableTimeText(c.until) : "—", last: c.lastDeparture ? timetableTimeText(c.lastDeparture) : "—" })}</b><p>${t("service_closed_note")}</p></div>`;
+  const note = route.serviceClosed ? t("service_closed_note") : t("service_around_note", { line });
+  return html`<div class="warn closed"><b>${t("service_closed_b", { line, to: displayName(net, c.to), until: c.until ? timetableTimeText(c.until) : "—", last: c.lastDeparture ? timetableTimeText(c.lastDeparture) : "—" })}</b><p>${note}</p></div>`;
 }
 
 /** The card of a found route (without the options list). */
