@@ -7,7 +7,7 @@ vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
   ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: (step: () => unknown) => void step(),
 }));
-vi.mock("../../../../www/js/app/toast.ts", () => ({ toast: vi.fn() }));
+vi.mock("../../../../www/js/app/toast.ts", () => ({ toast: vi.fn(), hideToast: vi.fn() }));
 const plan = vi.hoisted(() => ({ answer: { ok: true, minutes: 9 } as unknown }));
 vi.mock("../../../../www/js/app/planning/front.ts", () => ({
   doPlan: vi.fn(),
@@ -30,6 +30,7 @@ import { createState, state } from "../../../../www/js/app/state.ts";
 import { toast } from "../../../../www/js/app/toast.ts";
 import { clearTripChecks } from "../../../../www/js/app/trips/check.ts";
 import type { MyTrip, SavedTrip } from "../../../../www/js/app/trips/record.ts";
+import { UNDO_MS } from "../../../../www/js/app/trips/undo.ts";
 import { closeDB, getAll, putRow } from "../../../../www/js/db.ts";
 import type { NetStation } from "../../../../www/js/network.ts";
 import { setLang, t } from "../../../../www/js/strings.ts";
@@ -138,6 +139,20 @@ describe("the ask dialog", () => {
     expect(made?.created_at).toBe(made?.updated_at);
     expect(state.trips.map((r) => r.id)).toEqual(["old", made?.id]);
     expect(toasts()).toEqual([t("trip_saved")]);
+  });
+
+  it("offers to open a pair already saved instead of saving it twice", () => {
+    state.from = "s1";
+    state.to = "s3";
+    state.trips = [saved("a", "s1", "s3", 0)] as never;
+    act("save-trip");
+    expect(askOpen()).toBe(false);
+    expect(vi.mocked(toast).mock.calls).toEqual([
+      [
+        t("trip_already_saved", { s: "trip a" }),
+        { label: t("trip_open_saved"), act: "trip-open", value: "a" },
+      ],
+    ]);
   });
 
   it("keeps the dialog open on an empty name", async () => {
@@ -264,6 +279,35 @@ describe("the saved trips block", () => {
     ]);
     expect(toasts()).toEqual([t("trip_deleted")]);
   });
+
+  it.each([
+    ["a saved trip", "trips", "trip-del", "trip-undo", saved("b", "s1", "s3", 1)],
+    ["a hand-written trip", "mytrips", "mt-del", "mt-undo", mine("b", { order: 1 })],
+  ] as const)(
+    "puts %s back as it was from its toast's undo, only while the undo lasts",
+    async (_kind, store, del, undo, trip) => {
+      const key = store === "trips" ? "trips" : "mytrips";
+      const first = store === "trips" ? saved("a", "s1", "s2", 0) : mine("a");
+      state[key] = [first, trip] as never;
+      for (const r of state[key]) await putRow(store, r as never);
+      await act(del, "b");
+      expect(vi.mocked(toast).mock.calls.at(-1)?.[1]).toEqual({ label: t("undo"), act: undo, value: "b" });
+      await act(undo, "b");
+      expect(await getAll(store)).toEqual([first, trip]);
+      expect(state[key].map((r) => r.id)).toEqual(["a", "b"]);
+      expect(toasts().at(-1)).toBe(t("trip_restored"));
+
+      await act(del, "b");
+      const now = Date.now();
+      vi.spyOn(Date, "now").mockReturnValue(now + UNDO_MS + 1);
+      await act(undo, "b");
+      vi.mocked(Date.now).mockRestore();
+      expect(await getAll(store)).toEqual([first]);
+      // A second undo of the same deletion finds nothing either.
+      await act(undo, "b");
+      expect(await getAll(store)).toEqual([first]);
+    },
+  );
 });
 
 describe("mt-save", () => {

@@ -1,10 +1,17 @@
 // The trips area's actions, text fields and tab entry: saved trips and the ask dialog, the
 // hand-written trips, and the trips shared through the service.
-import { loadSharedTrips } from "../trips/sharedList.ts";
+
 import type { AreaTables } from "../actionTypes.ts";
 import { state } from "../state.ts";
-import { closeAsk, openAsk, submitAsk } from "../trips/ask.ts";
-import { deleteMyTrip, pickMyTripEnd, saveMyTripForm, toggleMyTrip, typeMyTripBus } from "../trips/mine.ts";
+import { closeAsk, submitAsk } from "../trips/ask.ts";
+import {
+  deleteMyTrip,
+  pickMyTripEnd,
+  saveMyTripForm,
+  toggleMyTrip,
+  typeMyTripBus,
+  undoDeleteMyTrip,
+} from "../trips/mine.ts";
 import {
   confirmShared,
   openMyTripHelp,
@@ -13,14 +20,23 @@ import {
   publishMyTrip,
   sendReport,
 } from "../trips/publish.ts";
-import { deleteSavedTrip, editSavedTrip, moveSavedTrip, openSavedTrip } from "../trips/saved.ts";
+import {
+  deleteSavedTrip,
+  editSavedTrip,
+  moveSavedTrip,
+  openSavedTrip,
+  saveCurrentTrip,
+  undoDeleteSavedTrip,
+} from "../trips/saved.ts";
+import { loadSharedTrips } from "../trips/sharedList.ts";
 
 export const area: AreaTables = {
   actions: {
-    "save-trip": () => openAsk("save", null),
+    "save-trip": () => saveCurrentTrip(),
     "trip-open": (id) => openSavedTrip(id),
     "trip-edit": (id) => editSavedTrip(id),
     "trip-del": (id) => deleteSavedTrip(id),
+    "trip-undo": (id) => undoDeleteSavedTrip(id),
     "trip-up": (id) => moveSavedTrip(id, "up"),
     "trip-down": (id) => moveSavedTrip(id, "down"),
     "ask-save": () => submitAsk(),
@@ -29,6 +45,7 @@ export const area: AreaTables = {
     "mt-save": () => saveMyTripForm(),
     "mt-open": (id) => toggleMyTrip(id),
     "mt-del": (id) => deleteMyTrip(id),
+    "mt-undo": (id) => undoDeleteMyTrip(id),
     "myt-help": () => openMyTripHelp(),
     "mt-pub": (id) => openPublish(id),
     "sh-publish": (id) => publishMyTrip(id),

@@ -97,7 +97,11 @@ export function paintPicker(q: string): void {
 
 /** Repaints the picker list 30 ms after the last keystroke. */
 export const paintPickerSoon: (q: string) => void = debounce((q: string) => {
-  if (state.pickerFor) paintPicker(q);
+  if (!state.pickerFor) return;
+  paintPicker(q);
+  // A new query is a new list: it starts at its top, not where the last one was scrolled to.
+  const list = document.getElementById("sheet-list");
+  if (list) list.scrollTop = 0;
 }, PICKER_TYPE_MS);
 
 /** Appends the next page of search results when the list is scrolled near its end. */

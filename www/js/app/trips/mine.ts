@@ -5,9 +5,10 @@ import { stationName } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
 import { openPicker } from "../planning/picker.ts";
 import { state } from "../state.ts";
-import { toast } from "../toast.ts";
+import { hideToast, toast } from "../toast.ts";
 import { emptyForm, formReady, type MyTrip, myTripFromForm } from "./record.ts";
 import { loadMyTrips, removeMyTrip, saveMyTrip } from "./store.ts";
+import { keepDeleted, takeDeleted } from "./undo.ts";
 
 /** The short name of a chosen stop as the form shows and saves it; "" when the data lacks it. */
 export function stopShortName(id: string | null | undefined): string {
@@ -49,8 +50,9 @@ export function toggleMyTrip(id: string): void {
   invalidate();
 }
 
-/** Deletes a hand-written trip; a trip already shared stays shared. */
+/** Deletes a hand-written trip, with an undo in its toast; a trip already shared stays shared. */
 export async function deleteMyTrip(id: string): Promise<void> {
+  const trip = (state.mytrips as unknown as MyTrip[]).find((tr) => tr.id === id);
   try {
     await removeMyTrip(id);
     setMyTrips(await loadMyTrips());
@@ -58,8 +60,25 @@ export async function deleteMyTrip(id: string): Promise<void> {
     return;
   }
   if (state.mtOpen === id) state.mtOpen = null;
+  if (trip) keepDeleted("mytrip", id, trip);
   invalidate();
-  toast(t("myt_deleted"));
+  toast(t("myt_deleted"), trip ? { label: t("undo"), act: "mt-undo", value: id } : undefined);
+}
+
+/** Puts back the hand-written trip deleted a moment ago, as it was; nothing once the undo has expired. */
+export async function undoDeleteMyTrip(id: string): Promise<void> {
+  const trip = takeDeleted<MyTrip>("mytrip", id);
+  if (!trip) return;
+  hideToast();
+  try {
+    await saveMyTrip(trip);
+    setMyTrips(await loadMyTrips());
+  } catch {
+    toast(t("err_storage"));
+    return;
+  }
+  invalidate();
+  toast(t("trip_restored"));
 }
 
 /** Keeps the typed bus text in the form without drawing. */

@@ -3,11 +3,12 @@ import { t } from "../../strings.ts";
 import { invalidate } from "../invalidate.ts";
 import { doPlan } from "../planning/front.ts";
 import { state } from "../state.ts";
-import { toast } from "../toast.ts";
+import { hideToast, toast } from "../toast.ts";
 import { openAsk } from "./ask.ts";
 import { tripCheck } from "./check.ts";
 import { moveTrip, resolveStation, type SavedTrip } from "./record.ts";
-import { loadTrips, removeTrip, reorderTrips } from "./store.ts";
+import { loadTrips, removeTrip, reorderTrips, saveTrip } from "./store.ts";
+import { keepDeleted, takeDeleted } from "./undo.ts";
 
 function savedTrips(): SavedTrip[] {
   return state.trips as unknown as SavedTrip[];
@@ -53,16 +54,51 @@ export function editSavedTrip(id: string): void {
   if (trip) openAsk("rename", trip);
 }
 
-/** Deletes a saved trip; a failed write ends here with nothing shown. */
+/**
+ * Saves the trip form's pair: the ask dialog for a new pair; for a pair already saved, the offer
+ * to open the saved trip instead of a second copy of it.
+ */
+export function saveCurrentTrip(): void {
+  const same = savedTrips().find((tr) => tr.from === state.from && tr.to === state.to);
+  if (!same) {
+    openAsk("save", null);
+    return;
+  }
+  toast(t("trip_already_saved", { s: same.name }), {
+    label: t("trip_open_saved"),
+    act: "trip-open",
+    value: same.id,
+  });
+}
+
+/** Deletes a saved trip, with an undo in its toast; a failed write ends here with nothing shown. */
 export async function deleteSavedTrip(id: string): Promise<void> {
+  const trip = savedTrips().find((tr) => tr.id === id);
   try {
     await removeTrip(id);
     setTrips(await loadTrips());
   } catch {
     return;
   }
+  if (trip) keepDeleted("trip", id, trip);
   invalidate();
-  toast(t("trip_deleted"));
+  toast(t("trip_deleted"), trip ? { label: t("undo"), act: "trip-undo", value: id } : undefined);
+}
+
+/** Puts back the saved trip deleted a moment ago, as it was; nothing once the undo has expired. */
+export async function undoDeleteSavedTrip(id: string): Promise<void> {
+  const trip = takeDeleted<SavedTrip>("trip", id);
+  if (!trip) return;
+  hideToast();
+  try {
+    await saveTrip(trip);
+    setTrips(await loadTrips());
+  } catch {
+    toast(t("err_storage"));
+    return;
+  }
+  invalidate();
+  toast(t("trip_restored"));
 }
 
 /** Moves a saved trip one place; every trip is renumbered from 0 and written. */
