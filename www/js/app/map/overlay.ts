@@ -75,18 +75,20 @@ interface Projection {
   at: LatLng;
 }
 
-function project(path: LatLng[], p: LatLng, fromSeg = 0): Projection | null {
+/** The nearest point of a path to `p`; with `after`, only points at or past that one along the path. */
+function project(path: LatLng[], p: LatLng, after?: Projection): Projection | null {
   const kx = 111_320 * Math.cos((p[0] * Math.PI) / 180);
   const ky = 110_540;
   let best: Projection | null = null;
-  for (let i = Math.max(0, fromSeg); i + 1 < path.length; i++) {
+  for (let i = after ? after.seg : 0; i + 1 < path.length; i++) {
     const [ay, ax] = [path[i][0] * ky, path[i][1] * kx];
     const [by, bx] = [path[i + 1][0] * ky, path[i + 1][1] * kx];
     const [py, px] = [p[0] * ky, p[1] * kx];
     const dx = bx - ax;
     const dy = by - ay;
     const len2 = dx * dx + dy * dy;
-    const u = len2 > 0 ? Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2)) : 0;
+    const low = after && i === after.seg ? after.u : 0;
+    const u = len2 > 0 ? Math.max(low, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2)) : low;
     const m = Math.hypot(ax + u * dx - px, ay + u * dy - py);
     if (!best || m < best.m) {
       best = {
@@ -103,7 +105,11 @@ function project(path: LatLng[], p: LatLng, fromSeg = 0): Projection | null {
 function between(path: LatLng[], a: Projection, b: Projection): LatLng[] {
   const forward = a.seg < b.seg || (a.seg === b.seg && a.u <= b.u);
   const [s, e] = forward ? [a, b] : [b, a];
-  const out: LatLng[] = [s.at, ...path.slice(s.seg + 1, e.seg + 1), e.at];
+  const out: LatLng[] = [];
+  for (const p of [s.at, ...path.slice(s.seg + 1, e.seg + 1), e.at]) {
+    const last = out[out.length - 1];
+    if (!last || last[0] !== p[0] || last[1] !== p[1]) out.push(p);
+  }
   return forward ? out : out.reverse();
 }
 
@@ -117,7 +123,7 @@ export function slicePaths(paths: readonly LatLng[][], a: LatLng, b: LatLng): La
     if (path.length < 2) continue;
     const pa = project(path, a);
     if (!pa || pa.m > ON_PATH_M) continue;
-    const after = project(path, b, pa.seg);
+    const after = project(path, b, pa);
     const pb = after && after.m <= ON_PATH_M ? after : project(path, b);
     if (!pb || pb.m > ON_PATH_M) continue;
     const off = pa.m + pb.m;
