@@ -403,6 +403,7 @@ export const AR: Record<string, string> = {
   nearest_outside: "إنت بره القاهرة الكبرى: أقرب محطة عندنا على بعد {d}.",
   nearest_note: "المسافات على خط مستقيم مش مسافة الطريق. علامة ~ معناها إن إحداثيات المحطة تقديرية.",
   share_head: "رحلتي من {a} لـ {b}",
+  share_towards: "{k} اتجاه {d}",
   share_sig: "— من تطبيق كورنيفا",
   share_copied: "اتنسخت — الصقها في واتساب أو أي مكان",
   share_fail: "مش قادر أشارك دلوقتي",

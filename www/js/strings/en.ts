@@ -381,6 +381,7 @@ export const EN: Record<string, string> = {
   nearest_note:
     "Straight-line distances, not walking distance. ~ means the station coordinates are estimates.",
   share_head: "My trip from {a} to {b}",
+  share_towards: "{k} towards {d}",
   share_sig: "— via Korniva",
   share_copied: "Copied. Paste it in WhatsApp or anywhere.",
   share_fail: "Can't share right now",

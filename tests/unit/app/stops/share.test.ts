@@ -103,6 +103,34 @@ describe("shareText", () => {
 const sharedText = (call: unknown[] | undefined) =>
   String((call?.[0] as { text?: unknown } | undefined)?.text);
 
+describe("shareText of a ride", () => {
+  it("names each bus by its number and each rail ride by the terminus it runs towards", () => {
+    const net = {
+      ...NET,
+      lines: [
+        ...NET.lines,
+        ln("b1", "bus", { name_ar: "أتوبيس", short: "1056", type: "bus", type_ar: "أتوبيس" }),
+      ],
+      stations: [...NET.stations, st("x", "حلوان", 3000, 0, { name_en: "Helwan" })],
+      segments: [
+        { id: "s1", line: "m1", from: "a", to: "b", minutes: 6 },
+        { id: "s2", line: "m1", from: "b", to: "x", minutes: 6 },
+      ],
+    } as LabelNet;
+    const metro = {
+      ...leg("m1", "a", "b", 1, 6),
+      mode: "metro",
+      stops: ["a", "b"],
+      cum: [0, 6],
+      ids: ["s1"],
+    };
+    const bus = { ...leg("b1", "b", "c", 2, 9), mode: "bus" };
+    const lines = shareText({ ...route(10), legs: [metro, bus] }, net).split("\n");
+    expect(lines[1].startsWith("• الخط الأول اتجاه حلوان · ")).toBe(true);
+    expect(lines[2].startsWith("• أتوبيس 1056 · ")).toBe(true);
+  });
+});
+
 describe("sharing the route shown", () => {
   let restore: (() => void)[] = [];
   beforeEach(() => {

@@ -5,17 +5,40 @@ import { APP } from "../../config.ts";
 import { WALK_LINE } from "../../network.ts";
 import type { PlanResult, Route } from "../../route/types.ts";
 import { minutesCount, stationsCount, t } from "../../strings.ts";
-import { arrow, type LabelNet, lineName, shownLine, stationName } from "../naming/labels.ts";
+import {
+  arrow,
+  chainLabel,
+  type LabelNet,
+  lineName,
+  lineView,
+  shownLine,
+  stationName,
+} from "../naming/labels.ts";
 import { tripLink } from "../nav.ts";
+import { type DirectionNet, legTrains } from "../planning/legDirection.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
 
+const RAIL_SHARE_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train"]);
+
+/**
+ * A leg as a rider would say it: a bus by its number, a rail line with the terminus it runs
+ * towards, a walk as a walk.
+ */
 function legLineName(net: LabelNet, leg: Route["legs"][number]): string {
-  const name = lineName(shownLine(net, leg.line));
-  if (name) return name;
   // Without a walking line in memory the walk is still named as one.
   if (leg.line === WALK_LINE || leg.mode === "walk") return t("walk");
-  return leg.line;
+  const known = shownLine(net, leg.line);
+  if (!known) return leg.line;
+  const view = lineView(net, leg.line, leg.mode);
+  if (view.mode === "bus") return chainLabel(view, view.ref) || leg.line;
+  const name = lineName(known) || leg.line;
+  const segments = (net as Partial<DirectionNet>).segments;
+  if (!RAIL_SHARE_MODES.has(leg.mode) || !segments) return name;
+  const towards = legTrains({ segments }, leg)
+    .map((train) => train.towards.map((id) => stationName(net, id)).join(t("or_join")))
+    .join(arrow());
+  return t("share_towards", { k: name, d: towards });
 }
 
 function legStations(leg: Route["legs"][number]): number {
