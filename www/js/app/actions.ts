@@ -23,10 +23,26 @@ export const AREAS: readonly AreaTables[] = [
   map,
 ];
 
-export const ACTIONS: ActionTable = Object.assign({}, ...AREAS.map((a) => a.actions));
+/** Names that more than one area defines, as "kind:name"; the first area's effect is the one kept. */
+export const CLASHES: string[] = [];
 
-export const INPUTS: InputTable = Object.assign({}, ...AREAS.map((a) => a.inputs));
+// One table from the areas' own: a name defined twice is noted rather than silently replaced.
+function compose<T>(kind: string, pick: (area: AreaTables) => Partial<Record<string, T>>): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const area of AREAS) {
+    for (const [name, effect] of Object.entries(pick(area))) {
+      if (effect === undefined) continue;
+      if (Object.hasOwn(out, name)) CLASHES.push(`${kind}:${name}`);
+      else out[name] = effect;
+    }
+  }
+  return out;
+}
 
-export const SCROLLS: ScrollTable = Object.assign({}, ...AREAS.map((a) => a.scrolls));
+export const ACTIONS: ActionTable = compose("action", (a) => a.actions);
 
-export const TAB_ENTER: TabEnterTable = Object.assign({}, ...AREAS.map((a) => a.tabEnter));
+export const INPUTS: InputTable = compose("input", (a) => a.inputs);
+
+export const SCROLLS: ScrollTable = compose("scroll", (a) => a.scrolls);
+
+export const TAB_ENTER: TabEnterTable = compose("tab", (a) => a.tabEnter);

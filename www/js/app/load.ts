@@ -15,20 +15,15 @@ import { splashDone } from "./signals.ts";
 import { state } from "./state.ts";
 import { sortTrips } from "./trips/record.ts";
 
-// Modules inside an import cycle through start-up register before this module has finished
-// evaluating, so the list hangs off a hoisted function rather than a `const` binding.
-function resetHooks(): (() => void)[] {
-  const self = resetHooks as typeof resetHooks & { list?: (() => void)[] };
-  self.list ??= [];
-  return self.list;
-}
+// Clearing steps of results computed from the network, run at every load.
+const resetHooks: (() => void)[] = [];
 
 /**
  * Registers a clearing step for results computed from the network (direct answers, saved-trip
  * checks, ticket plans and the like); every load runs them when it replaces the network.
  */
 export function onNetworkReset(clear: () => void): void {
-  resetHooks().push(clear);
+  resetHooks.push(clear);
 }
 
 async function readMyStops(): Promise<MyStopRow[]> {
@@ -45,7 +40,7 @@ function dropDerived(): void {
   state._lineIdx = undefined;
   state._normNames = undefined;
   state._refCounts = undefined;
-  for (const clear of resetHooks()) {
+  for (const clear of resetHooks) {
     try {
       clear();
     } catch {
