@@ -6,8 +6,10 @@ import {
   html,
   isSafeHtml,
   joinHtml,
+  riderText,
   toMarkup,
   trustedHtml,
+  verbatim,
 } from "../../../www/js/app/html.ts";
 
 const HOSTILE = [
@@ -76,5 +78,25 @@ describe("html", () => {
     expect(toMarkup(html`<p>${forged as never}</p>`)).toBe("<p></p>");
     expect(toMarkup(html`${{ markup: "<b>" } as never}`)).toBe("[object Object]");
     expect(toMarkup(EMPTY_HTML)).toBe("");
+  });
+});
+
+describe("texts from data and from other riders", () => {
+  it("isolates a name or number as published, escaped, and marks it as not to be translated", () => {
+    expect(toMarkup(verbatim("700-1065 <b>"))).toBe('<bdi translate="no">700-1065 &lt;b&gt;</bdi>');
+  });
+
+  it.each([
+    ["a right-to-left override that reverses the words", "\u202eرمسيس\u202c", "رمسيس"],
+    [
+      "embeddings, overrides and isolates of every kind",
+      "a\u202ab\u202bc\u202cd\u202de\u2066f\u2067g\u2068h\u2069",
+      "abcdefgh",
+    ],
+    ["ordinary marks that are not controls", "الجيزة\u200f 8s", "الجيزة\u200f 8s"],
+    ["a number", 950, "950"],
+    ["anything else", { x: 1 }, ""],
+  ])("takes the bidi controls out of %s", (_case, value, want) => {
+    expect(riderText(value)).toBe(want);
   });
 });

@@ -103,19 +103,14 @@ export function verbatim(value: HtmlValue): SafeHtml {
   return html`<bdi translate="no">${value}</bdi>`;
 }
 
+/** Bidi embedding, override and isolate controls (U+202A–U+202E, U+2066–U+2069). */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
 /**
- * A text of the string table with markup in its placeholders: the text itself is escaped, each
- * `{name}` is replaced by its value (escaped unless it is SafeHtml), a placeholder without a value
- * stays as written.
+ * Another rider's text without bidi controls: a text that reorders the words around it (a name
+ * that reverses "من" and "إلى", a bus number that flips) shows as the characters it holds.
  */
-export function textHtml(text: string, vars: Readonly<Record<string, HtmlValue>>): SafeHtml {
-  const parts = text.split(/(\{[a-z]+\})/);
-  return makeSafe(
-    parts
-      .map((part) => {
-        const name = /^\{([a-z]+)\}$/.exec(part)?.[1];
-        return name !== undefined && Object.hasOwn(vars, name) ? render(vars[name]) : esc(part);
-      })
-      .join(""),
-  );
+export function riderText(value: unknown): string {
+  if (typeof value === "number") return String(value);
+  return typeof value === "string" ? value.replace(BIDI_CONTROLS, "").trim() : "";
 }

@@ -485,8 +485,26 @@ describe("shared trips", () => {
     state.shared = { items: [{ from: "x", to: "y" }, ...items], state: "ok", error: "" };
     const box = section();
     expect(box.querySelectorAll(".sh-card")).toHaveLength(30);
-    expect(box.querySelector(".shared .count")?.textContent).toBe("75");
+    expect(box.querySelector(".shared .count")?.textContent).toBe("٧٥");
   });
+
+  it.each([
+    ["ar", "رمسيس ← الجيزة"],
+    ["en", "رمسيس → الجيزة"],
+  ] as const)(
+    "titles a card in %s without the riders' bidi controls, the arrow pointing the reading way",
+    (lang, want) => {
+      setLang(lang);
+      state.shared = {
+        items: [item("1", { from: "\u202eرمسيس\u202c", to: "\u2067الجيزة\u2069" })],
+        state: "ok",
+        error: "",
+      };
+      const title = section().querySelector(".sh-title b");
+      expect(title?.textContent).toBe(want);
+      expect(title?.querySelectorAll('bdi[translate="no"]')).toHaveLength(2);
+    },
+  );
 
   it.each([
     ["idle", "idle", [item("1")]],

@@ -3,7 +3,8 @@
 // `html`, which escapes it.
 import { myVotes, type SharedItem, sharedId, sharedLabel } from "../../shared.ts";
 import { arDigits, t, tn } from "../../strings.ts";
-import { EMPTY_HTML, html, type SafeHtml, trustedHtml } from "../html.ts";
+import { EMPTY_HTML, html, riderText, type SafeHtml, trustedHtml, verbatim } from "../html.ts";
+import { arrow } from "../naming/labels.ts";
 import { state } from "../state.ts";
 
 /** Cards drawn in the section; the head counts them all. */
@@ -19,13 +20,20 @@ function count(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
-function text(v: unknown): string {
-  return typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "";
-}
-
-/** The title line of a card: the label in bold, the bus in small type read left to right. */
-function titleLine(label: string, bus: string): SafeHtml {
-  return html`<div class="sh-title"><b>${label}</b>${bus ? html` <small class="sh-bus" dir="ltr">${bus}</small>` : ""}</div>`;
+/**
+ * The title line of a card: the two ends in bold, each isolated, joined by the arrow of the
+ * interface's direction, and the bus in small type read left to right; the riders' texts lose
+ * their bidi controls first.
+ */
+function titleLine(item: SharedItem): SafeHtml {
+  const from = riderText(item.from);
+  const to = riderText(item.to);
+  const bus = riderText(item.bus);
+  const label =
+    from && to
+      ? html`${verbatim(from)}${arrow()}${verbatim(to)}`
+      : verbatim(from || to || riderText(sharedLabel(item)));
+  return html`<div class="sh-title"><b>${label}</b>${bus ? html` <small class="sh-bus" dir="ltr" translate="no">${bus}</small>` : ""}</div>`;
 }
 
 function tags(verified: boolean, reports: number): SafeHtml {
@@ -39,7 +47,7 @@ function tags(verified: boolean, reports: number): SafeHtml {
 function sharedCard(item: SharedItem, id: string, votedYes: boolean): SafeHtml {
   const yes = count(item.yes);
   const no = count(item.no);
-  return html`<div class="sh-card" data-shared="${id}">${titleLine(sharedLabel(item), text(item.bus))}${tags(
+  return html`<div class="sh-card" data-shared="${id}">${titleLine(item)}${tags(
     item.status === "verified",
     count(item.reports),
   )}<div class="sh-votes"><button type="button" class="vote${votedYes ? " on" : ""}" data-act="sh-yes" data-v="${id}" aria-pressed="${votedYes ? "true" : "false"}">${ICONS.check}<span>${t("sh_yes")}</span><span class="n" data-n="${yes}">${arDigits(yes)}</span></button><button type="button" class="vote" data-act="sh-no" data-v="${id}">${ICONS.alert}<span>${t("sh_no")}</span><span class="n" data-n="${no}">${arDigits(no)}</span></button></div></div>`;
@@ -53,17 +61,14 @@ export function sharedSectionHtml(): SafeHtml {
   if (shown.length === 0) return EMPTY_HTML;
   const votes = myVotes();
   const cards = shown.slice(0, SHARED_CARDS).map((e) => sharedCard(e.item, e.id, votes[e.id] === "yes"));
-  return html`<section class="shared" data-block="shared"><div class="sec-head"><h3>${t("sh_title")}</h3><span class="count">${shown.length}</span></div><p class="note">${t("sh_note")}</p>${cards}${
+  return html`<section class="shared" data-block="shared"><div class="sec-head"><h3>${t("sh_title")}</h3><span class="count">${arDigits(shown.length)}</span></div><p class="note">${t("sh_note")}</p>${cards}${
     sh.state === "offline" ? html`<p class="note sh-offline">${t("sh_offline")}</p>` : ""
   }</section>`;
 }
 
 /** The preview of a hand-written trip, drawn as the card others would see. */
 export function publishPreview(trip: { from_name?: unknown; to_name?: unknown; bus?: unknown }): SafeHtml {
-  return html`<div class="sh-card sh-preview">${titleLine(
-    sharedLabel({ from: trip.from_name, to: trip.to_name }),
-    text(trip.bus),
-  )}${tags(false, 0)}</div>`;
+  return html`<div class="sh-card sh-preview">${titleLine({ from: trip.from_name, to: trip.to_name, bus: trip.bus })}${tags(false, 0)}</div>`;
 }
 
 /** The publish sheet's list: lead, preview, note and the share button. */
@@ -80,8 +85,8 @@ export function publishSheetHtml(trip: {
 
 /** The report sheet's list for a shared trip (an empty title line when it left the list). */
 export function reportSheetHtml(id: string, item: SharedItem | undefined): SafeHtml {
-  const label = item ? sharedLabel(item) : "";
-  const bus = item ? text(item.bus) : "";
+  const label = item ? riderText(sharedLabel(item)) : "";
+  const bus = item ? riderText(item.bus) : "";
   return html`<div class="sh-sheet"><p class="sh-sheet-title"><b>${label}</b>${bus ? html` · <span dir="ltr">${bus}</span>` : ""}</p><label class="lbl" for="sh-note">${t(
     "sh_report_note",
   )}</label><input id="sh-note" type="text" maxlength="120" autocomplete="off" autocorrect="off" spellcheck="false" placeholder="${t(
