@@ -36,7 +36,8 @@ const ROAD_MARK_COLOR = "#2f6f5e";
 
 /** The vehicle word `{k}` of a leg's sentence. */
 export function legVehicle(net: PlanNet, view: LineView): string {
-  if (view.mode !== "bus") return lineName(view) || view.id;
+  // A rail line's name ends with its two termini; in a step the direction names the one that counts.
+  if (view.mode !== "bus") return (lineName(view) || view.id).split(/[:：]/)[0].trim();
   const vtype = view.type || lineVehicleType(net, view);
   const word = vehicleWord(vtype, view.type_ar);
   if (MICRO_FAMILY.has(vtype)) return word;
@@ -91,6 +92,12 @@ export interface Step {
   leg?: Leg;
 }
 
+/** A later step's sentence after "then"; in English its first word is no longer a sentence start. */
+function then(sentence: string): string {
+  const rest = getLang() === "en" ? sentence.charAt(0).toLowerCase() + sentence.slice(1) : sentence;
+  return t("leg_then") + rest;
+}
+
 /** Minutes a leg spends before its ride: short walk, walk between platforms and the wait. */
 export function legLeadMinutes(leg: Leg): number {
   return (leg.walkMin ?? 0) + (leg.transferMin ?? 0) + (leg.waitMin ?? 0);
@@ -107,7 +114,7 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
   const alight = (id: string) => {
     const at = transferLabel(net, id);
     if (!at || at === lastAlight) return;
-    steps.push({ kind: "alight", text: t("leg_then") + t("leg_alight", { b: at }), minutes: null });
+    steps.push({ kind: "alight", text: then(t("leg_alight", { b: at })), minutes: null });
     lastAlight = at;
   };
   route.legs.forEach((leg, i) => {
@@ -121,7 +128,7 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
     if (!isRail(leg)) {
       steps.push({
         kind: "leg",
-        text: i > 0 ? t("leg_then") + sentence : sentence,
+        text: i > 0 ? then(sentence) : sentence,
         minutes: leg.min,
         ...(lead > 0 ? { wait: lead, change: i > 0 } : {}),
         leg,
@@ -142,7 +149,7 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
         (leg.cum[leg.stops.indexOf(train.to)] ?? leg.min) - (leg.cum[leg.stops.indexOf(train.from)] ?? 0);
       steps.push({
         kind: "leg",
-        text: i > 0 || k > 0 ? t("leg_then") + text : text,
+        text: i > 0 || k > 0 ? then(text) : text,
         minutes,
         ...(k === 0 && lead > 0 ? { wait: lead, change: i > 0 } : {}),
         leg,
@@ -155,7 +162,7 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
   if (last?.walkAfterMin) {
     steps.push({
       kind: "leg",
-      text: t("leg_then") + t("walk_to_end", { n: minutesCount(last.walkAfterMin) }),
+      text: then(t("walk_to_end", { n: minutesCount(last.walkAfterMin) })),
       minutes: last.walkAfterMin,
     });
   }
