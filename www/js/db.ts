@@ -214,8 +214,8 @@ export async function getAllPaged(table: string, batchSize = 400): Promise<Store
   return rows;
 }
 
-/** Inserts or replaces one row by its key. */
-export async function putRow(table: string, row: StoredRow): Promise<void> {
+/** Inserts or replaces one row by its key; any record the store can clone is a row. */
+export async function putRow(table: string, row: object): Promise<void> {
   const db = await openDB();
   const tx = db.transaction(table, "readwrite");
   tx.objectStore(table).put(row);
@@ -231,7 +231,7 @@ export async function delRow(table: string, key: IDBValidKey): Promise<void> {
 }
 
 /** Inserts or replaces every row, in one transaction (all rows or none). */
-export async function putMany(table: string, rows: readonly StoredRow[]): Promise<void> {
+export async function putMany(table: string, rows: readonly object[]): Promise<void> {
   const db = await openDB();
   const tx = db.transaction(table, "readwrite");
   const done = completion(tx);

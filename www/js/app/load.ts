@@ -13,7 +13,7 @@ import { buildStationIndex, type StationIndexEntry } from "./network/search.ts";
 import { defer } from "./schedule.ts";
 import { splashDone } from "./signals.ts";
 import { state } from "./state.ts";
-import { sortTrips } from "./trips/record.ts";
+import { loadMyTrips, loadTrips } from "./trips/store.ts";
 
 // Clearing steps of results computed from the network, run at every load.
 const resetHooks: (() => void)[] = [];
@@ -83,13 +83,13 @@ export async function loadData(): Promise<void> {
   });
 
   // The rider's trips are theirs to lose: a failed read stops the load rather than showing none.
-  const [trips, mytrips] = await Promise.all([getAll("trips"), getAll("mytrips")]);
+  // They come sorted as the trips store keeps them, so a row without an `order` sits where it does there.
+  const [trips, mytrips] = await Promise.all([loadTrips(), loadMyTrips()]);
 
   Object.assign(state, net, { dataVersion, dataUpdatedAt });
   dropDerived();
-  // The same order the trips store keeps, so a row without an `order` sits where it does there.
-  state.trips = sortTrips(trips);
-  state.mytrips = sortTrips(mytrips);
+  state.trips = trips;
+  state.mytrips = mytrips;
 
   defer(() => {
     if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);

@@ -4,6 +4,9 @@ import type { LeaveAt } from "../clock.ts";
 import type { MyStopRow, NetBusPath, NetLine, NetSegment, NetStation } from "../network.ts";
 import type { PlanResult } from "../route/types.ts";
 import type { FareRow, KnowledgeRow, OfficialRow, PlaceRow, Raw, TimetableRow } from "../rows.ts";
+import type { PickPage } from "./planning/pickerList.ts";
+import type { CheckResult } from "./settings/check.ts";
+import type { MyTrip, SavedTrip } from "./trips/record.ts";
 
 /** Screens: the five of the tab bar and the ticket calculator. */
 export type Tab = "plan" | "lines" | "times" | "tickets" | "mytrips" | "settings";
@@ -113,13 +116,13 @@ export interface AppState {
   pickerTarget: "route" | "ticket" | "mytrip" | "bus"; // what a chosen station fills
   openPlaces: Set<string>; // place groups unfolded, by their main station's id
   recent: string[]; // recently chosen station ids, newest first, at most 8; meta `recent_stations`
-  _pick?: Raw; // paging record of the search list being scrolled
+  _pick?: PickPage; // paging record of the search list being scrolled
 
   // Tickets, trips and stop tools
   ticket: { from: string | null; to: string | null; counts: Record<string, number> }; // ticket calculator
-  trips: Raw[]; // saved trips, by `order`
+  trips: SavedTrip[]; // saved trips, by `order`
   ask: { mode: "save" | "rename"; id: string | null } | null; // the open ask dialog
-  mytrips: Raw[]; // the rider's hand-written trips, by `order`
+  mytrips: MyTrip[]; // the rider's hand-written trips, by `order`
   mt: { from: string | null; fromText: string; to: string | null; toText: string; bus: string }; // trip form
   mtOpen: string | null; // id of the unfolded hand-written trip
   shared: { items: Raw[]; state: "idle" | "loading" | "ok" | "offline"; error: string }; // other riders' trips
@@ -135,7 +138,7 @@ export interface AppState {
   appMsg: string; // outcome of the last application update check, shown in Settings
   bootMs?: number; // milliseconds from page load to the first screen with data, this run
   coldMs?: number; // boot milliseconds of the device's very first start
-  check?: Raw; // result of the data check
+  check?: CheckResult; // result of the data check
 }
 
 /** A state record with the defaults of a fresh start. */

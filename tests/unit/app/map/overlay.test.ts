@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { encodeLine, simplify } from "../../../../tools/package/basemap.ts";
 import type { BasemapDoc } from "../../../../www/js/app/map/format.ts";
 import { type LatLng, routeContent, slicePaths } from "../../../../www/js/app/map/overlay.ts";
-import type { LabelNet } from "../../../../www/js/app/screens/labels.ts";
+import type { LabelNet } from "../../../../www/js/app/naming/labels.ts";
 import type { NetLine, NetStation } from "../../../../www/js/network.ts";
 import type { Leg } from "../../../../www/js/route/types.ts";
 

@@ -288,8 +288,9 @@ describe("the saved trips block", () => {
     async (_kind, store, del, undo, trip) => {
       const key = store === "trips" ? "trips" : "mytrips";
       const first = store === "trips" ? saved("a", "s1", "s2", 0) : mine("a");
-      state[key] = [first, trip] as never;
-      for (const r of state[key]) await putRow(store, r as never);
+      const rows = [first, trip];
+      state[key] = rows as never;
+      for (const r of rows) await putRow(store, r);
       await act(del, "b");
       expect(vi.mocked(toast).mock.calls.at(-1)?.[1]).toEqual({ label: t("undo"), act: undo, value: "b" });
       await act(undo, "b");

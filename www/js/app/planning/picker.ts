@@ -82,7 +82,7 @@ export function pickerListHtml(q: string): SafeHtml {
   }
   if (term) {
     const page: PickPage = { list, term, shown: Math.min(PICKER_PAGE, list.length), ranks };
-    state._pick = page as unknown as Record<string, unknown>;
+    state._pick = page;
     return html`${pickerRowsGrouped(state, list.slice(0, page.shown), term, state.openPlaces, ranks)}${typed}`;
   }
   state._pick = undefined;
@@ -106,7 +106,7 @@ export const paintPickerSoon: (q: string) => void = debounce((q: string) => {
 
 /** Appends the next page of search results when the list is scrolled near its end. */
 export function pickerScrolled(el: HTMLElement): void {
-  const page = state._pick as unknown as PickPage | undefined;
+  const page = state._pick;
   if (!page || page.shown >= page.list.length) return;
   if (el.scrollTop + el.clientHeight < el.scrollHeight - PAGE_NEAR_PX) return;
   const next = page.list.slice(page.shown, page.shown + PICKER_PAGE);

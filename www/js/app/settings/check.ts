@@ -144,14 +144,14 @@ export function dataCheck(src: CheckSource, now = Date.now()): CheckResult {
 
 /** The check result in `state`, when a check ran in this run. */
 export function checkResult(): CheckResult | null {
-  const c = state.check as unknown as CheckResult | undefined;
+  const c = state.check;
   return c && Array.isArray(c.items) ? c : null;
 }
 
 /** Runs the check over the network in memory into `state.check` and redraws (action `check-data`). */
 export function runDataCheck(): CheckResult {
-  const result = dataCheck(state as unknown as CheckSource);
-  state.check = result as unknown as typeof state.check;
+  const result = dataCheck(state);
+  state.check = result;
   invalidate();
   return result;
 }

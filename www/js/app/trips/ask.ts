@@ -69,7 +69,7 @@ export async function submitAsk(): Promise<void> {
   try {
     let wrote = false;
     if (ask.mode === "rename") {
-      const trip = (state.trips as unknown as SavedTrip[]).find((tr) => tr.id === ask.id);
+      const trip = state.trips.find((tr) => tr.id === ask.id);
       if (trip) {
         await saveTrip({ ...trip, name, updated_at: isoNow() });
         wrote = true;
@@ -78,7 +78,7 @@ export async function submitAsk(): Promise<void> {
       await saveTrip(newSavedTrip(name, state.from, state.to, state.trips));
       wrote = true;
     }
-    state.trips = (await loadTrips()) as unknown as typeof state.trips;
+    state.trips = await loadTrips();
     closeAsk();
     invalidate();
     // Nothing written (the trip was deleted meanwhile, or the form lost an end): no "saved" claim.

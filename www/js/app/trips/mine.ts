@@ -16,7 +16,7 @@ export function stopShortName(id: string | null | undefined): string {
 }
 
 function setMyTrips(list: MyTrip[]): void {
-  state.mytrips = list as unknown as typeof state.mytrips;
+  state.mytrips = list;
 }
 
 /** Opens the station picker for one end of the form. */
@@ -52,7 +52,7 @@ export function toggleMyTrip(id: string): void {
 
 /** Deletes a hand-written trip, with an undo in its toast; a trip already shared stays shared. */
 export async function deleteMyTrip(id: string): Promise<void> {
-  const trip = (state.mytrips as unknown as MyTrip[]).find((tr) => tr.id === id);
+  const trip = state.mytrips.find((tr) => tr.id === id);
   try {
     await removeMyTrip(id);
     setMyTrips(await loadMyTrips());

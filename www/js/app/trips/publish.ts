@@ -12,7 +12,7 @@ import { helpSheetHtml, publishSheetHtml, reportSheetHtml } from "./sharedView.t
 import { saveMyTrip } from "./store.ts";
 
 function myTrip(id: string): MyTrip | undefined {
-  return (state.mytrips as unknown as MyTrip[]).find((tr) => tr.id === id);
+  return state.mytrips.find((tr) => tr.id === id);
 }
 
 /** The publish sheet with the preview of exactly what others will see. */

@@ -11,11 +11,11 @@ import { loadTrips, removeTrip, reorderTrips, saveTrip } from "./store.ts";
 import { keepDeleted, takeDeleted } from "./undo.ts";
 
 function savedTrips(): SavedTrip[] {
-  return state.trips as unknown as SavedTrip[];
+  return state.trips;
 }
 
 function setTrips(list: SavedTrip[]): void {
-  state.trips = list as unknown as typeof state.trips;
+  state.trips = list;
 }
 
 function setEnds(from: string | null, to: string | null): void {

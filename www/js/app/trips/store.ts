@@ -1,6 +1,6 @@
 // The rider's trips in the local store: saved trips in `trips`, hand-written ones in `mytrips`.
 // Every operation fails with the store's error; callers stop where a write failed.
-import { delRow, getAll, putMany, putRow, type StoredRow } from "../../db.ts";
+import { delRow, getAll, putMany, putRow } from "../../db.ts";
 import { type MyTrip, normalizeOrders, type SavedTrip, sortTrips } from "./record.ts";
 
 /** Every saved trip, by order. */
@@ -10,7 +10,7 @@ export async function loadTrips(): Promise<SavedTrip[]> {
 
 /** Writes a saved trip (insert or replace by id) and gives it back. */
 export async function saveTrip(trip: SavedTrip): Promise<SavedTrip> {
-  await putRow("trips", trip as unknown as StoredRow);
+  await putRow("trips", trip);
   return trip;
 }
 
@@ -22,7 +22,7 @@ export async function removeTrip(id: string): Promise<void> {
 /** Writes the list renumbered from 0, all rows in one call, and gives those rows back. */
 export async function reorderTrips(list: readonly SavedTrip[]): Promise<SavedTrip[]> {
   const rows = normalizeOrders(list);
-  await putMany("trips", rows as unknown as StoredRow[]);
+  await putMany("trips", rows);
   return rows;
 }
 
@@ -33,7 +33,7 @@ export async function loadMyTrips(): Promise<MyTrip[]> {
 
 /** Writes a hand-written trip (insert or replace by id) and gives it back. */
 export async function saveMyTrip(trip: MyTrip): Promise<MyTrip> {
-  await putRow("mytrips", trip as unknown as StoredRow);
+  await putRow("mytrips", trip);
   return trip;
 }
 
