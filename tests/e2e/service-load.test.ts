@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
 import { afterAll, describe, expect, it } from "vitest";
+import { signDevice } from "../../server/devices.ts";
 import { closeStore, openStore } from "../../server/store/db.ts";
 import { approveProposal, listProposals } from "../../server/store/proposals.ts";
 import { REPO, startServer } from "./harness.ts";
@@ -15,10 +16,13 @@ const TOKEN = "load-test-moderation-token";
 const work = mkdtempSync(join(tmpdir(), "service-load-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+const SECRET = "load-test-device-signing-secret-0123456789";
 const LOAD_ENV = {
   KORNIVA_ADMIN_TOKEN: TOKEN,
+  KORNIVA_DEVICE_SECRET: SECRET,
   KORNIVA_RATE_PER_DEVICE: "100000000",
   KORNIVA_RATE_PER_ADDRESS: "100000000",
+  KORNIVA_RATE_READS_PER_ADDRESS: "100000000",
 };
 
 interface LoadFigures {
@@ -58,7 +62,7 @@ describe("the service under load", () => {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({
-          device: "d-load-12345678",
+          device: signDevice("d-load-12345678", SECRET),
           kind: "trip",
           from: "رمسيس",
           to: "العتبة",
@@ -77,7 +81,7 @@ describe("the service under load", () => {
         url: `${server.url}/api/trips/${id}/vote`,
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: JSON.stringify({ device: "d-load-votes001", vote: "yes" }),
+        body: JSON.stringify({ device: signDevice("d-load-votes001", SECRET), vote: "yes" }),
         connections: 20,
         duration: 3,
       });
@@ -98,7 +102,13 @@ describe("the service under load", () => {
 function serviceProcess(db: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", resolve(REPO, "server/main.ts")], {
     cwd: REPO,
-    env: { ...process.env, ...LOAD_ENV, PORT: "0", KORNIVA_DB: db },
+    env: {
+      ...process.env,
+      ...LOAD_ENV,
+      PORT: "0",
+      KORNIVA_DB: db,
+      KORNIVA_APP_DIR: process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist"),
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   return new Promise((done, fail) => {
@@ -132,7 +142,7 @@ describe("the service killed during writes", () => {
             method: "POST",
             headers: { "Content-Type": "application/json" },
             body: JSON.stringify({
-              device: `d-crash-${w}`,
+              device: signDevice(`d-crash-${w}`, SECRET),
               kind: "trip",
               from: `موقف ${w}-${i}`,
               to: "العتبة",
@@ -155,14 +165,14 @@ describe("the service killed during writes", () => {
 
     const second = await serviceProcess(db);
     try {
-      const store = openStore(db);
+      const store = await openStore(db);
       try {
-        const stored = new Set(listProposals(store, "all").map((p) => String(p.id)));
+        const stored = new Set((await listProposals(store, "all")).map((p) => String(p.id)));
         const lost = accepted.filter((id) => !stored.has(id));
         expect(lost).toEqual([]);
-        approveProposal(store, Number(accepted[0]));
+        await approveProposal(store, Number(accepted[0]));
       } finally {
-        closeStore(store);
+        await closeStore(store);
       }
       // The restarted service reads the same rows.
       const items = ((await (await fetch(`${second.url}/api/trips`)).json()) as { items: { id: string }[] })

@@ -8,7 +8,8 @@ import { promisify } from "node:util";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
-import { setLang, t } from "../../www/js/strings.ts";
+import { setLang, t, tn } from "../../www/js/strings.ts";
+import { BACKENDS, freshDatabase } from "../unit/server/service.ts";
 import { axeViolations } from "./axe.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
 import { storeRows } from "./store.ts";
@@ -38,11 +39,14 @@ afterAll(async () => {
   rmSync(workDir, { recursive: true, force: true });
 });
 
+/** The database settings of the service the shared-trips tests run against. */
+let databaseEnv: Record<string, string> = {};
+
 /** Runs the moderation command on the service's database; gives its printed lines. */
 async function moderate(...args: string[]): Promise<string[]> {
   const { stdout } = await run(resolve(REPO, "node_modules/.bin/tsx"), ["tools/moderate.ts", ...args], {
     cwd: REPO,
-    env: { ...process.env, KORNIVA_DB: dbPath },
+    env: { ...process.env, ...databaseEnv },
   });
   return stdout.split("\n").filter(Boolean);
 }
@@ -120,17 +124,22 @@ async function publish(page: Page, text: string): Promise<void> {
   await page.click('#sheet [data-act="sh-publish"]');
 }
 
-describe("shared trips against the real service", () => {
+describe.each(BACKENDS)("shared trips against the real service on %s", (backend) => {
   let context: BrowserContext;
   let page: Page;
+  let service: RunningServer;
 
   beforeAll(async () => {
-    ({ page, context } = await openPage(browser, `${server.url}/`));
+    const location = await freshDatabase(backend);
+    databaseEnv = backend === "sqlite" ? { KORNIVA_DB: location } : { KORNIVA_DATABASE_URL: location };
+    service = await startServer({ dataSiteDir: join(workDir, "site"), env: databaseEnv });
+    ({ page, context } = await openPage(browser, `${service.url}/`));
     await firstStart(page);
-  });
+  }, 60_000);
 
   afterAll(async () => {
     await context?.close();
+    await service?.close();
   });
 
   it("publishes a hand-written trip for review, once", async () => {
@@ -161,6 +170,10 @@ describe("shared trips against the real service", () => {
     await card.locator('[data-act="sh-yes"]').click();
     const yes = card.locator('[data-act="sh-yes"]');
     await expect.poll(() => yes.getAttribute("class")).toContain("on");
+    // The vote went out under the id the service issued on first contact, kept on the device.
+    expect(await page.evaluate(() => localStorage.getItem("velmoro_device"))).toMatch(
+      /^d-[0-9a-z]+-[0-9a-z]{8}\.[A-Za-z0-9_-]{22}$/,
+    );
     expect(await yes.locator(".n").getAttribute("data-n")).toBe("1");
 
     await page.reload();
@@ -180,7 +193,7 @@ describe("shared trips against the real service", () => {
     await page.waitForSelector("#sheet", { state: "hidden" });
     await expect
       .poll(() => sharedCard(page, "موقف عبود الجديد").locator(".sh-tags").textContent())
-      .toContain(t("sh_reports_n", { n: "١" }));
+      .toContain(tn("sh_reports_n", 1));
     expect((await moderate("list", "approved")).join("\n")).toContain("yes 1  no 0  reports 1");
 
     await moderate("verify", id);
@@ -218,11 +231,13 @@ describe("shared trips against the real service", () => {
   });
 
   it("shows the texts of a shared trip that hold markup as text", async () => {
-    const answer = await fetch(`${server.url}/api/proposals`, {
+    const issued = await fetch(`${service.url}/api/devices`, { method: "POST" });
+    const { device } = (await issued.json()) as { device: string };
+    const answer = await fetch(`${service.url}/api/proposals`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({
-        device: "d-e2e-abcdefgh",
+        device,
         kind: "trip",
         from: '<img src=x onerror="window.__pwned=1">',
         to: "<b>bold</b>",
@@ -365,7 +380,7 @@ describe("saved and hand-written trips on the device", () => {
     await page.locator(".trip-card", { hasText: "الجامعة" }).locator('[data-act="trip-up"]').click();
     await expect.poll(names).toEqual(["الشغل", "الجامعة", "وسط البلد"]);
     await page.locator(".trip-card", { hasText: "الشغل" }).locator('[data-act="trip-del"]').click();
-    await toastSays(page, t("trip_deleted"));
+    await toastSays(page, `${t("trip_deleted")} ${t("undo")}`);
     await expect.poll(names).toEqual(["الجامعة", "وسط البلد"]);
 
     await page.reload();

@@ -195,6 +195,39 @@ describe("the data update in Chromium", () => {
     await opened.context.close();
   });
 
+  it("a db parameter naming another origin is ignored: the own manifest is read and the stored package stays", async () => {
+    makeSite([1]);
+    const evil = "https://evil.example";
+    const opened = await openPage(
+      browser,
+      `${server.url}/?tab=settings&db=${encodeURIComponent(`${evil}/data/manifest.json`)}`,
+    );
+    const { page, context, requests } = opened;
+    // The other site offers a newer package, digests and all.
+    const next = JSON.stringify({ tables: packageAt(9).tables });
+    await context.route(`${evil}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === "/data/patch.json") return route.fulfill({ body: next, contentType: "application/json" });
+      return route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({
+          schema: 1,
+          data_version: 9,
+          patches: [{ from: 1, to: 9, url: "patch.json", size: Buffer.byteLength(next), sha256: sha(next) }],
+        }),
+      });
+    });
+    await page.waitForSelector("[data-screen=settings]");
+    await closeWhatsNew(page);
+    await page.click("[data-act=refresh]");
+    await settingsHint(page, AR.msg_current);
+    expect(manifestReads(requests)).toBeGreaterThan(0);
+    expect(requests.some((u) => u.startsWith(evil))).toBe(false);
+    expect(await storedVersion(page)).toBe(1);
+    expect(ramses((await readStore(page, "stations")).rows)).toBe("Ramses");
+    await context.close();
+  });
+
   it("a write refused for lack of space says the storage is full", async () => {
     // The store refuses the new station rows as a full disk would.
     const quota = `(() => {
