@@ -99,14 +99,10 @@ export function watchStopRetry(): void {
     });
   }
   let started = false;
-  // Registered once the page's modules have all been evaluated: this module may be reached while
-  // the loader's own module is still being evaluated, before its hook list exists.
-  queueMicrotask(() => {
-    onNetworkReset(() => {
-      if (started) return;
-      started = true;
-      // After the first screen is drawn: nothing on the way to it touches the network.
-      defer(() => retryUnsentStops());
-    });
+  onNetworkReset(() => {
+    if (started) return;
+    started = true;
+    // After the first screen is drawn: nothing on the way to it touches the network.
+    defer(() => retryUnsentStops());
   });
 }
