@@ -10,6 +10,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { signDevice } from "../../server/devices.ts";
 import { closeStore, openStore } from "../../server/store/db.ts";
 import { approveProposal, listProposals } from "../../server/store/proposals.ts";
+import { BACKENDS, type Backend, freshDatabase } from "../unit/server/service.ts";
 import { REPO, startServer } from "./harness.ts";
 
 const TOKEN = "load-test-moderation-token";
@@ -53,10 +54,15 @@ function load(opts: autocannon.Options): Promise<LoadFigures> {
 const line = (name: string, f: LoadFigures) =>
   `${name}: ${Math.round(f.rps)} requests/s, latency p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.total} requests, ${f.non2xx} non-2xx, ${f.errors} errors`;
 
-describe("the service under load", () => {
+/** The setting naming a database of the backend. */
+function databaseEnv(backend: Backend, location: string): Record<string, string> {
+  return backend === "sqlite" ? { KORNIVA_DB: location } : { KORNIVA_DATABASE_URL: location };
+}
+
+describe.each(BACKENDS)("the service under load on %s", (backend) => {
   it("answers the list and vote routes at a fixed concurrency with no error", async () => {
-    const db = join(work, "load.sqlite");
-    const server = await startServer({ env: { ...LOAD_ENV, KORNIVA_DB: db } });
+    const db = backend === "sqlite" ? join(work, "load.sqlite") : await freshDatabase(backend);
+    const server = await startServer({ env: { ...LOAD_ENV, ...databaseEnv(backend, db) } });
     try {
       const proposal = await fetch(`${server.url}/api/proposals`, {
         method: "POST",
@@ -85,8 +91,8 @@ describe("the service under load", () => {
         connections: 20,
         duration: 3,
       });
-      console.log(line("GET /api/trips", list));
-      console.log(line("POST /api/trips/:id/vote", votes));
+      console.log(line(`${backend}: GET /api/trips`, list));
+      console.log(line(`${backend}: POST /api/trips/:id/vote`, votes));
       for (const f of [list, votes]) {
         expect(f.total).toBeGreaterThan(0);
         expect(f.non2xx).toBe(0);
@@ -99,15 +105,20 @@ describe("the service under load", () => {
 });
 
 /** Starts the service command as its own process and answers it with the address it listens on. */
-function serviceProcess(db: string): Promise<{ child: ChildProcess; url: string }> {
+function serviceProcess(
+  backend: Backend,
+  db: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", resolve(REPO, "server/main.ts")], {
     cwd: REPO,
     env: {
       ...process.env,
       ...LOAD_ENV,
       PORT: "0",
-      KORNIVA_DB: db,
+      ...databaseEnv(backend, db),
       KORNIVA_APP_DIR: process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist"),
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -129,10 +140,10 @@ function serviceProcess(db: string): Promise<{ child: ChildProcess; url: string 
   });
 }
 
-describe("the service killed during writes", () => {
+describe.each(BACKENDS)("the service killed during writes on %s", (backend) => {
   it("keeps every proposal it answered with success", async () => {
-    const db = join(work, "crash.sqlite");
-    const first = await serviceProcess(db);
+    const db = backend === "sqlite" ? join(work, "crash.sqlite") : await freshDatabase(backend);
+    const first = await serviceProcess(backend, db);
     const accepted: string[] = [];
     let stop = false;
     const writer = async (w: number) => {
@@ -163,7 +174,7 @@ describe("the service killed during writes", () => {
     await Promise.all(writers);
     expect(accepted.length).toBeGreaterThan(20);
 
-    const second = await serviceProcess(db);
+    const second = await serviceProcess(backend, db);
     try {
       const store = await openStore(db);
       try {
@@ -178,9 +189,64 @@ describe("the service killed during writes", () => {
       const items = ((await (await fetch(`${second.url}/api/trips`)).json()) as { items: { id: string }[] })
         .items;
       expect(items.map((t) => t.id)).toContain(String(accepted[0]));
-      console.log(`hard kill during writes: ${accepted.length} answered writes, none lost`);
+      console.log(`${backend}: hard kill during writes: ${accepted.length} answered writes, none lost`);
     } finally {
       second.child.kill("SIGTERM");
+    }
+  });
+});
+
+describe.runIf(BACKENDS.includes("postgres"))("two service processes on one PostgreSQL", () => {
+  it("serve the same list, count one device's vote once and share the write limits", async () => {
+    const db = await freshDatabase("postgres");
+    const limits = { KORNIVA_RATE_PER_DEVICE: "3", KORNIVA_DEVICE_SECRET: "" };
+    const [a, b] = await Promise.all([
+      serviceProcess("postgres", db, limits),
+      serviceProcess("postgres", db, limits),
+    ]);
+    try {
+      const post = (url: string, path: string, body: unknown) =>
+        fetch(`${url}${path}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(body),
+        });
+      // The key both sign with was made once, in the database: an id from one is taken by the other.
+      const issued = await (await fetch(`${a.url}/api/devices`, { method: "POST" })).json();
+      const device = (issued as { device: string }).device;
+      const proposal = await post(b.url, "/api/proposals", {
+        device,
+        kind: "trip",
+        from: "رمسيس",
+        to: "العتبة",
+        bus: "65",
+      });
+      expect(proposal.status).toBe(201);
+      const { id } = (await proposal.json()) as { id: string };
+      const approved = await fetch(`${a.url}/api/admin/proposals/${id}/approve`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${TOKEN}` },
+      });
+      expect(approved.status).toBe(200);
+      const list = async (url: string) =>
+        ((await (await fetch(`${url}/api/trips`)).json()) as { items: unknown[] }).items;
+      expect(await list(b.url)).toEqual(await list(a.url));
+
+      const votes = await Promise.all(
+        [a.url, b.url].map((url) => post(url, `/api/trips/${id}/vote`, { device, vote: "yes" })),
+      );
+      expect(votes.map((r) => r.status)).toEqual([200, 200]);
+      const counted = await Promise.all(
+        votes.map(async (r) => ((await r.json()) as { counted: boolean }).counted),
+      );
+      expect(counted.filter(Boolean)).toHaveLength(1);
+      expect(await list(a.url)).toMatchObject([{ id, yes: 1 }]);
+      // The proposal and the two votes spent the device's three writes, whichever process took them.
+      expect((await post(a.url, `/api/trips/${id}/vote`, { device, vote: "yes" })).status).toBe(429);
+      expect((await post(b.url, `/api/trips/${id}/vote`, { device, vote: "yes" })).status).toBe(429);
+    } finally {
+      a.child.kill("SIGTERM");
+      b.child.kill("SIGTERM");
     }
   });
 });
