@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import { canonicalStations, mergePairsOf } from "../../www/js/app/network/canon.ts";
 import { type Raw, readStation } from "../../www/js/rows.ts";
-import { buildBus } from "./bus.ts";
+import { buildBus, linkStopsToStations } from "./bus.ts";
 import {
   type BuildReport,
   compact,
@@ -90,6 +90,7 @@ export async function buildPackage(sources: string): Promise<Built> {
   dropUnreachablePlaces(tables, report);
   nameRoadNetwork(tables, readFacts<RoadNameFacts>("road-names.json"), report);
   landmarkPlaces(tables, readFacts<LandmarkFacts>("landmarks.json"), report);
+  linkStopsToStations(tables, report);
   addFares(tables);
   addKnowledge(tables);
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);

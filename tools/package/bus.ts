@@ -3,6 +3,7 @@
 // the map (the 2019 trips shapefile) with their stops snapped from the stops of both feeds.
 import { join } from "node:path";
 import * as shapefile from "shapefile";
+import { placeKey } from "../../www/js/app/network/canon.ts";
 import type { Raw } from "../../www/js/rows.ts";
 import { type BuildReport, coord, type Tables } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
@@ -107,7 +108,9 @@ export function metroLinks(stops: readonly Raw[], stations: readonly Raw[]): Raw
       const m = distM(stop as unknown as LatLon, st as unknown as LatLon);
       if (m > METRO_LINK_M) continue;
       const names = [st.name_en as string, ...(((st.aliases as string[]) ?? []) as string[])].filter(Boolean);
-      if (!namesStation(String(stop.name_en ?? ""), names)) continue;
+      const key = placeKey(String(stop.name_ar ?? ""));
+      const sameArabic = key !== "" && [st.name_ar, ...names].some((n) => placeKey(String(n ?? "")) === key);
+      if (!sameArabic && !namesStation(String(stop.name_en ?? ""), names)) continue;
       const walk = Math.round(m * LINK_DETOUR);
       out.push({
         id: `link-${stop.id}-${st.id}`,
@@ -318,16 +321,47 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
   if (missing > 0) report.notes.push(`road: ${missing} stop ids used by trips have no stop record`);
   tables.lines.push(...lines);
   tables.buspaths.push(...paths);
-  const metroIds = new Set(tables.lines.filter((l) => l.mode === "metro").map((l) => l.id as string));
-  const metroStations = tables.stations.filter((st) =>
-    ((st.lines as string[]) ?? []).some((id) => metroIds.has(id)),
+}
+
+/** A stop that shares a station's name this close would merge into it (the app's merge distance), metres. */
+export const STATION_MERGE_M = 200;
+
+const RAIL_MODES = new Set(["metro", "monorail", "train", "brt"]);
+
+/**
+ * Road stops beside a rail station of the same name, once every stop has its names: each is kept
+ * apart from the station (`no_merge`: merged in, it would make the station read as a bus stop)
+ * and, within 150 m, linked to it by a walking access instead.
+ */
+export function linkStopsToStations(tables: Tables, report: BuildReport): void {
+  const rail = new Set(tables.lines.filter((l) => RAIL_MODES.has(String(l.mode))).map((l) => l.id as string));
+  const stations = tables.stations.filter(
+    (st) => !st.bus_stop && ((st.lines as string[]) ?? []).some((id) => rail.has(id)),
   );
+  const stops = tables.stations.filter((st) => st.bus_stop);
+  let apart = 0;
+  for (const stop of stops) {
+    const key = placeKey(String(stop.name_ar || stop.name_en || ""));
+    if (key === "") continue;
+    for (const st of stations) {
+      if (distM(stop as unknown as LatLon, st as unknown as LatLon) > STATION_MERGE_M) continue;
+      const names = [st.name_ar, st.name_en, ...((st.aliases as string[]) ?? [])].map((n) => String(n ?? ""));
+      if (names.some((n) => placeKey(n) === key)) {
+        stop.no_merge = true;
+        apart++;
+        break;
+      }
+    }
+  }
+  const metro = new Set(tables.lines.filter((l) => l.mode === "metro").map((l) => l.id as string));
   const links = metroLinks(
-    tables.stations.filter((st) => st.bus_stop),
-    metroStations,
+    stops,
+    stations.filter((st) => ((st.lines as string[]) ?? []).some((id) => metro.has(id))),
   );
-  tables.knowledge.push(...links);
+  const have = new Set(tables.knowledge.map((k) => `${k.from}|${k.to}`));
+  const added = links.filter((l) => !have.has(`${l.from}|${l.to}`));
+  tables.knowledge.push(...added);
   report.notes.push(
-    `road: ${links.length} stops linked to the metro station of their name within ${METRO_LINK_M} m`,
+    `road: ${apart} stops kept apart from the rail station of their name; ${added.length} linked to the metro station of their name within ${METRO_LINK_M} m`,
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   fareNote,
   isMetroPlatform,
+  linkStopsToStations,
   metroLinks,
   type NamedStop,
   onePerPlace,
@@ -48,6 +49,21 @@ describe("road stops", () => {
     const links = metroLinks(stops, [station]);
     expect(links.map((l) => [l.from, l.to])).toEqual([["s1", "m-nasser"]]);
     expect(links[0]).toMatchObject({ kind: "access", unverified: true, distance_m: 130, minutes: 2 });
+  });
+
+  it("keeps a stop named as the rail station beside it apart from it, so the station never reads as a stop", () => {
+    const tables = emptyTables();
+    tables.lines.push({ id: "m1", mode: "metro" }, { id: "b1", mode: "bus" });
+    tables.stations.push(
+      { id: "m-helwan", name_ar: "حلوان", name_en: "Helwan", lat: 30.05, lon: east(0), lines: ["m1"] },
+      { id: "s1", name_ar: "محطة مترو حلوان", lat: 30.05, lon: east(100), lines: ["b1"], bus_stop: true },
+      { id: "s2", name_ar: "حلوان", lat: 30.05, lon: east(180), lines: ["b1"], bus_stop: true },
+      { id: "s3", name_ar: "حلوان", lat: 30.05, lon: east(400), lines: ["b1"], bus_stop: true },
+      { id: "s4", name_ar: "عين حلوان", lat: 30.05, lon: east(50), lines: ["b1"], bus_stop: true },
+    );
+    linkStopsToStations(tables, emptyReport());
+    expect(tables.stations.filter((s) => s.no_merge).map((s) => s.id)).toEqual(["s1", "s2"]);
+    expect(tables.knowledge.map((k) => [k.from, k.to])).toEqual([["s1", "m-helwan"]]);
   });
 
   it("words a survey fare as an old figure with its year, never as today's fare", () => {
