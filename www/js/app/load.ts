@@ -7,6 +7,7 @@ import { getAll, getMeta, setMeta } from "../db.ts";
 import type { MyStopRow } from "../network.ts";
 import { readPackage, text } from "../rows.ts";
 import { applyRemoteStrings } from "../strings.ts";
+import { dropNetCache } from "./netCache.ts";
 import { assembleNetwork } from "./network/assembly.ts";
 import { stationFuzzyIndex } from "./network/fuzzy.ts";
 import { buildStationIndex, type StationIndexEntry } from "./network/search.ts";
@@ -40,6 +41,7 @@ function dropDerived(): void {
   state._lineIdx = undefined;
   state._normNames = undefined;
   state._refCounts = undefined;
+  dropNetCache();
   for (const clear of resetHooks) {
     try {
       clear();

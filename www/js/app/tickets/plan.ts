@@ -3,21 +3,16 @@
 import { planRoute } from "../../route/index.ts";
 import type { PlanResult } from "../../route/types.ts";
 import { invalidate } from "../invalidate.ts";
-import { onNetworkReset } from "../load.ts";
+import { netCache } from "../netCache.ts";
 import { knowledgeRouteFor, net, planOptions } from "../planning/front.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 
-/** Route records by `ticketPlanKey`; emptied at every package load, no size bound. */
-export const TICKET_PLANS: Map<string, PlanResult> = new Map();
+/** Route records by `ticketPlanKey`, in the network cache: emptied at every package load, no size bound. */
+export const TICKET_PLANS: Map<string, PlanResult> = netCache.ticketPlans;
 
 /** Keys whose plan is being computed. */
-export const TICKET_PENDING: Set<string> = new Set();
-
-onNetworkReset(() => {
-  TICKET_PLANS.clear();
-  TICKET_PENDING.clear();
-});
+export const TICKET_PENDING: Set<string> = netCache.ticketPlansPending;
 
 /** The cache key of a pair under a data version. */
 export function ticketPlanKey(dataVersion: number, fromId: string, toId: string): string {

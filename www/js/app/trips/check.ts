@@ -2,20 +2,20 @@
 // version. The Trip screen draws at once with a provisional result and redraws when a check lands.
 
 import { invalidate } from "../invalidate.ts";
+import { netCache } from "../netCache.ts";
 import { planBetween } from "../planning/front.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 import { checkTrip, type SavedTrip, type TripCheck } from "./record.ts";
 
-const results = new Map<string, TripCheck>();
-const running = new Set<string>();
-// The station list the cache was filled against: every package load replaces it, and with it
-// every check (the same version loaded again may still carry other stations).
-let cacheFor: unknown = null;
+const results = netCache.tripChecks;
+const running = netCache.tripChecksRunning;
 
+// Checks hold for the station list they were made against: every package load replaces it, and
+// with it every check (the same version loaded again may still carry other stations).
 function fresh(): void {
-  if (cacheFor === state.stations) return;
-  cacheFor = state.stations;
+  if (netCache.tripChecksFor === state.stations) return;
+  netCache.tripChecksFor = state.stations;
   results.clear();
   running.clear();
 }
@@ -24,7 +24,7 @@ function fresh(): void {
 export function clearTripChecks(): void {
   results.clear();
   running.clear();
-  cacheFor = state.stations;
+  netCache.tripChecksFor = state.stations;
 }
 
 function keyOf(trip: Pick<SavedTrip, "from" | "to">): string {
