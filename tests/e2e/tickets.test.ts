@@ -76,7 +76,8 @@ describe("the Times tab", () => {
     const lines = await page
       .locator(".tt-card")
       .evaluateAll((els) => els.map((e) => e.getAttribute("data-line")));
-    expect(lines).toEqual(["m1", "m2", "m3", "lrt", null]);
+    // The LRT has no timetable in the sources, so it has no card.
+    expect(lines).toEqual(["m1", "m2", "m3", null]);
     const chips = await m1.locator(".tt-row").first().locator(".tt-chip").allTextContents();
     expect(chips).toEqual(["بييجي كل ٣.٥–٥ دقيقة", "أول قطر 05:15", "آخر قطر 24:05", "الخدمة لحد 25:24"]);
     // The mode colour on the card's leading edge.
@@ -156,7 +157,9 @@ async function holdFor(page: Page, selector: string, input: "mouse" | "touch", m
   return up - down;
 }
 
-const count = (page: Page) => page.locator(".tk-count").first().textContent();
+// The standard ticket's row: the metro also sells a reduced fare and a monthly pass.
+const STANDARD = '.tk-opt:has([data-v="metro::standard::+"])';
+const count = (page: Page) => page.locator(`${STANDARD} .tk-count`).textContent();
 const total = (page: Page) => page.locator(".tk-sum").textContent();
 
 describe("the ticket calculator", () => {
@@ -177,11 +180,16 @@ describe("the ticket calculator", () => {
     await groups.first().waitFor();
     expect(await groups.count()).toBe(1);
     expect(await groups.locator(".tk-group-head").textContent()).toBe("مترو٥ محطات");
-    expect(await page.locator(".tk-opt-text small").first().textContent()).toBe("8 جنيه للتذكرة");
+    expect(await page.locator(`${STANDARD} .tk-opt-text small`).textContent()).toBe("8 جنيه للتذكرة");
+    expect(await texts(page, ".tk-group .tk-opt-text b")).toEqual([
+      "ذوي الهمم",
+      "تذكرة عادية",
+      "اشتراك شهري (تمن الشهر)",
+    ]);
     expect(await total(page)).toBe("0 جنيه");
 
-    const plus = '.tk-group [aria-label="plus"]';
-    const minus = '.tk-group [aria-label="minus"]';
+    const plus = `${STANDARD} [aria-label="plus"]`;
+    const minus = `${STANDARD} [aria-label="minus"]`;
     for (let i = 0; i < 3; i++) await page.click(plus);
     await page.click(minus);
     expect(await count(page)).toBe("2");
@@ -225,7 +233,7 @@ describe("the ticket calculator", () => {
     await pickStation(page, "from", "حلوان", "m-helwan");
     await pickStation(page, "to", "العتبة", "m-attaba");
     await expect.poll(() => texts(page, ".tk-group-head")).toEqual(["مترو٢٠ محطة"]);
-    expect(await page.locator(".tk-opt-text small").first().textContent()).toBe("15 جنيه للتذكرة");
+    expect(await page.locator(`${STANDARD} .tk-opt-text small`).textContent()).toBe("15 جنيه للتذكرة");
 
     // Clearing the calculator's start clears its counts, not the Trip screen's start.
     await page.click(plus);
