@@ -110,6 +110,23 @@ describe("shell cache keys", () => {
   });
 });
 
+describe("base map cache keys", () => {
+  const worker = loadWorker(null) as Worker & { mapKeyOf(href: string, scope: string): string | null };
+
+  it.each([
+    ["a versioned base map, any query", `${SCOPE}data/map/v3.json?t=1`, "data/map/v3.json"],
+    ["its pointer, which names the current one", `${SCOPE}data/map/index.json`, null],
+    ["a table file beside it", `${SCOPE}data/v3/lines.json`, null],
+    ["a base map of another origin", "https://cdn.example.test/app/data/map/v3.json", null],
+  ])("keeps %s only when it is a versioned map", (_name, href, key) => {
+    expect(worker.mapKeyOf(href, SCOPE)).toBe(key);
+  });
+
+  it("outlives a new build: its cache is not one the worker drops", () => {
+    expect(worker.isStaleCache("korniva-map", ["korniva-shell-v2", "korniva-seed-s1"])).toBe(false);
+  });
+});
+
 /** Runs one lifecycle event to its end. */
 async function fire(worker: Worker, type: string): Promise<void> {
   let done: unknown = Promise.resolve();

@@ -23,8 +23,8 @@ const SCALE = 1e5;
 
 /** Credits carried in the file and shown under every map. */
 export const BASEMAP_ATTRIBUTION = {
-  ar: "الأحياء: Transport for Cairo وحدود CAPMAS · مسارات الخطوط: Transport for Cairo · السكك: © مساهمو OpenStreetMap",
-  en: "Neighbourhoods: Transport for Cairo, boundaries © CAPMAS · line paths: Transport for Cairo · tracks: © OpenStreetMap contributors",
+  ar: "© Transport for Cairo، CAPMAS · © مساهمو OpenStreetMap",
+  en: "© Transport for Cairo, CAPMAS · © OpenStreetMap contributors",
 };
 
 type Pt = [number, number]; // [lon, lat]

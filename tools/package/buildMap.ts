@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const text = JSON.stringify({ ...draft.doc, version });
   const gz = gzipSync(text, { level: 9 }).length;
   console.log(
-    `base map: ${draft.doc.areas.length} areas, ${draft.doc.rails.length} tracks, ${Object.keys(draft.doc.paths).length} line paths; ${text.length} bytes, ${gz} compressed`,
+    `base map: ${draft.doc.areas.length} areas, ${draft.doc.rails.length} tracks, ${Object.keys(draft.doc.paths).length} line paths; ${Buffer.byteLength(text)} bytes, ${gz} compressed`,
   );
   if (gz > BASEMAP_MAX_GZIP_BYTES)
     throw new Error(`base map is ${gz} bytes compressed, above ${BASEMAP_MAX_GZIP_BYTES}`);

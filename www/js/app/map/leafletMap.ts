@@ -183,7 +183,7 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
         map.fitBounds(L.latLngBounds(content.fit), {
           // Room for the zoom buttons, the attribution and the names beside the markers.
           paddingTopLeft: [48, 48],
-          paddingBottomRight: [48, 56],
+          paddingBottomRight: [96, 48],
           maxZoom: 16,
           animate: false,
         });
