@@ -3,9 +3,11 @@
 // so the two should match), its throughput at 10 connections, and a vote's latency with the votes
 // in place. PostgreSQL is a throw-away cluster of Debian's postgresql; without it that column is
 // left out with a note.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { signDevice } from "../server/devices.ts";
 import { startServer } from "../server/listen.ts";
@@ -14,6 +16,7 @@ import { openStore, type Store, sqliteOf } from "../server/store/db.ts";
 import { addProposal, approveProposal } from "../server/store/proposals.ts";
 import { startPostgres } from "../tests/unit/server/postgres.ts";
 
+const REPO = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SECRET = "benchmark-device-signing-secret-0123456789";
 const VOTES = 200_000;
 const TRIPS = 20;
@@ -108,7 +111,9 @@ async function measure(location: string, env: Record<string, string>): Promise<F
       ids.push(Number(p.id));
     }
     const list = `${running.url}/api/trips`;
-    // Each case: the throughput run first, which also warms up, then the sequential requests.
+    // Warm up until the compiled code settles, so the empty case does not pay for it; then each
+    // case: the throughput run, then the sequential requests.
+    await latencies(list, 2000);
     const emptyRps = await throughput(list);
     const empty = await latencies(list, READS);
     await fillVotes(store, ids[0]);
@@ -138,6 +143,58 @@ async function measure(location: string, env: Record<string, string>): Promise<F
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
+/** The resident and peak resident memory of a process, in MB, from /proc (Linux). */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+  return { rss: kb("VmRSS"), peak: kb("VmHWM") };
+}
+
+/**
+ * A 40 MB file (an installer's size) fetched whole by 4 connections from the service command in a
+ * process of its own: answers per second, and that process's memory before and at its peak.
+ */
+async function bigFile(work: string): Promise<string> {
+  const root = join(work, "big");
+  mkdirSync(join(root, "app"), { recursive: true });
+  mkdirSync(join(root, "site", "app"), { recursive: true });
+  writeFileSync(join(root, "app", "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(root, "site", "app", "velmoro.apk"), Buffer.alloc(40 * 1024 * 1024, 1));
+  const child = spawn(process.execPath, ["--import", "tsx", join(REPO, "server", "main.ts")], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      PORT: "0",
+      KORNIVA_APP_DIR: join(root, "app"),
+      KORNIVA_DATA_SITE: join(root, "site"),
+      KORNIVA_DB: join(root, "trips.sqlite"),
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  try {
+    const url = await new Promise<string>((done, fail) => {
+      let out = "";
+      child.stdout?.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const found = /running at (http:\/\/[^\s/]+)/.exec(out);
+        if (found) done(found[1]);
+      });
+      child.once("exit", (code) => fail(new Error(`the service exited (${code})`)));
+    });
+    await fetch(`${url}/`).then((r) => r.arrayBuffer());
+    const before = memoryOf(child.pid as number);
+    const r = await new Promise<autocannon.Result>((done, fail) =>
+      autocannon({ url: `${url}/app/velmoro.apk`, connections: 4, duration: 3 }, (err, res) =>
+        err ? fail(err) : done(res),
+      ),
+    );
+    const after = memoryOf(child.pid as number);
+    return `40 MB file at 4 connections: ${r.requests.average.toFixed(1)} answers/s, ${(r.throughput.average / 1024 / 1024).toFixed(0)} MB/s; the service's resident memory ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB`;
+  } finally {
+    child.kill("SIGTERM");
+  }
+}
+
 export default async function serviceBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "korniva-bench-db-"));
   const columns: [string, Figures | string][] = [];
@@ -160,6 +217,7 @@ export default async function serviceBench(): Promise<void> {
     } else if (columns.length === 1) {
       columns.push(["PostgreSQL", "not run: PostgreSQL is not installed here"]);
     }
+    columns.push(["Static files", await bigFile(work)]);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
