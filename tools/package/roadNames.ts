@@ -49,15 +49,16 @@ function arabicOf(row: RoadNameRow | undefined): string {
 }
 
 /**
- * The Arabic display name of a road line "A-B" from its terminals ("الحصري – حلوان"), or "" when a
- * terminal has no Arabic name. A terminal's own qualifier ("الحي العاشر - مدينة نصر") reads with a
- * comma so that the dash between the two ends stays the only one.
+ * The Arabic display name of a road line "A-B" from its terminals ("الحصري – حلوان"), or "" when
+ * neither terminal has an Arabic name. A terminal we cannot place keeps the source's spelling, as
+ * its stop does. A terminal's own qualifier ("الحي العاشر - مدينة نصر") reads with a comma so that
+ * the dash between the two ends stays the only one.
  */
 export function lineNameAr(nameEn: string, table: Map<string, RoadNameRow>): string {
   const ends = splitEnds(nameEn).filter((e) => e !== "");
   const ar = ends.map((e) => arabicOf(table.get(nameKey(e))).replace(/ - /g, "، "));
-  if (ar.length === 0 || ar.some((a) => a === "")) return "";
-  return ar.join(" – ");
+  if (ar.every((a) => a === "")) return "";
+  return ar.map((a, i) => a || (table.get(nameKey(ends[i]))?.name_en ?? ends[i])).join(" – ");
 }
 
 /** The English name with the source's typos corrected in each terminal. */
@@ -85,8 +86,7 @@ function share(part: number, all: number): string {
   return all === 0 ? "0 %" : `${Math.round((1000 * part) / all) / 10} %`;
 }
 
-function basisLine(what: string, counts: Map<NameBasis, number>, all: number): string {
-  const named = all - (counts.get("english") ?? 0);
+function basisLine(what: string, counts: Map<NameBasis, number>, all: number, named: number): string {
   const parts = NAME_BASES.map((b) => `${b} ${counts.get(b) ?? 0}`).join(", ");
   return `${what} with an Arabic name: ${named} of ${all} (${share(named, all)}); by basis: ${parts}`;
 }
@@ -118,11 +118,14 @@ export function nameRoadNetwork(tables: Tables, facts: RoadNameFacts, report: Bu
     const basis = ar ? lineBasis(en, table) : "english";
     lineCounts.set(basis, (lineCounts.get(basis) ?? 0) + 1);
     if (ar) l.name_ar = ar;
-    else left.add(`line ${l.id}: ${en}`);
+    if (basis === "english") left.add(`line ${l.id}: ${ar || en}`);
     l.name_en = lineNameEn(en, table);
   }
-  report.naming.push(basisLine("road stops", stopCounts, stops.length));
-  report.naming.push(basisLine("road lines", lineCounts, roadLines.length));
+  const arabic = (rows: Raw[]) => rows.filter((r) => String(r.name_ar ?? "") !== "").length;
+  report.naming.push(basisLine("road stops", stopCounts, stops.length, arabic(stops)));
+  report.naming.push(
+    `${basisLine("road lines", lineCounts, roadLines.length, arabic(roadLines))} (english: a terminal left as the source has it)`,
+  );
   report.naming.push(`names left in English: ${left.size}`);
   for (const n of [...left].sort()) report.naming.push(`  ${n}`);
 }

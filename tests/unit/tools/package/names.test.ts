@@ -33,8 +33,9 @@ describe("Arabic names of road lines", () => {
     ["Al Hossary Square-Helwan", "ميدان الحصري – حلوان"],
     ["al hossary  square-HELWAN", "ميدان الحصري – حلوان"],
     ["10th District (Nasr City)-Helwan", "الحي العاشر، مدينة نصر – حلوان"],
-    ["Helwan-N/A Axis", ""],
-    ["Helwan-Nowhere", ""],
+    ["Helwan-N/A Axis", "حلوان – N/A Axis"],
+    ["Helwan-Nowhere", "حلوان – Nowhere"],
+    ["Nowhere-N/A Axis", ""],
   ])("%s reads %s", (en, ar) => {
     expect(lineNameAr(en, table)).toBe(ar);
   });
@@ -66,18 +67,20 @@ describe("naming the road network", () => {
     expect(metro.name_ar).toBe("حلوان");
     expect(tables.lines.map((l) => [l.name_ar, l.short])).toEqual([
       ["ميدان الحصري – حلوان", "987"],
-      ["", undefined],
+      ["حلوان – N/A Axis", undefined],
       ["الخط الأول", undefined],
     ]);
     expect(report.naming[0]).toBe(
       "road stops with an Arabic name: 1 of 3 (33.3 %); by basis: same place 0, vocabulary 0, team 1, english 2",
     );
-    expect(report.naming[1]).toContain("road lines with an Arabic name: 1 of 2 (50 %)");
+    expect(report.naming[1]).toContain(
+      "road lines with an Arabic name: 2 of 2 (100 %); by basis: same place 0, vocabulary 1, team 0, english 1",
+    );
     expect(report.naming).toEqual(
       expect.arrayContaining([
         "  N/A Axis (cannot be placed)",
         "  Somewhere New (no row in the facts)",
-        "  line L2: Helwan-N/A Axis",
+        "  line L2: حلوان – N/A Axis",
       ]),
     );
   });
