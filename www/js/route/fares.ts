@@ -29,11 +29,43 @@ export function destKey(id: string): string {
     .replace(/[^a-z0-9]/g, "");
 }
 
+/** The fare rows of a package grouped once, so pricing a route reads only its own modes' rows. */
+interface FareIndex {
+  /** Mode -> its ticket rows (no add-ons), in package order. */
+  byMode: Map<string, FareRow[]>;
+  /** Modes whose fare rows name lines: each line of such a mode is a ticket of its own. */
+  perLine: Set<string>;
+  /** Modes whose station counts include both ends. */
+  inclusive: Set<string>;
+  addons: FareAddon[];
+}
+
+const fareIndexCache = new WeakMap<readonly FareRow[], FareIndex>();
+
+function fareIndex(fares: readonly FareRow[]): FareIndex {
+  let index = fareIndexCache.get(fares);
+  if (index) return index;
+  index = { byMode: new Map(), perLine: new Set(), inclusive: new Set(), addons: [] };
+  for (const r of fares) {
+    if (!r) continue;
+    if (r.line) index.perLine.add(r.mode);
+    if (r.station_count_rule?.includes(INCLUSIVE_MARK)) index.inclusive.add(r.mode);
+    if (ADDON_CLASSES.has(classOf(r))) {
+      if (typeof r.flat_price === "number")
+        index.addons.push({ label: r.class_ar || r.class_en || classOf(r), price: r.flat_price });
+      continue;
+    }
+    const list = index.byMode.get(r.mode);
+    if (list) list.push(r);
+    else index.byMode.set(r.mode, [r]);
+  }
+  fareIndexCache.set(fares, index);
+  return index;
+}
+
 /** Fare rows that may price a leg: its mode, not an add-on, and no line or the leg's line. */
 export function rulesFor(fares: readonly FareRow[], leg: Pick<Leg, "mode" | "line">): FareRow[] {
-  return fares.filter(
-    (r) => r.mode === leg.mode && !ADDON_CLASSES.has(classOf(r)) && (!r.line || r.line === leg.line),
-  );
+  return (fareIndex(fares).byMode.get(leg.mode) ?? []).filter((r) => !r.line || r.line === leg.line);
 }
 
 /** The price in EGP of one row for a trip, or nothing. */
@@ -68,21 +100,15 @@ function labelOf(row: FareRow): string | undefined {
   return row.class_ar || row.class_en || (code === STANDARD_CLASS ? undefined : code);
 }
 
-/** Modes whose fare rows name lines: each line of such a mode is a ticket of its own. */
-function lineByLineModes(fares: readonly FareRow[]): Set<string> {
-  return new Set(fares.filter((r) => r.line).map((r) => r.mode));
-}
-
 /** The fare fields of a route whose legs are final. */
 export function computeFares(
   legs: readonly Leg[],
   fares: readonly FareRow[],
   fareSel: IdMap<string> | undefined,
 ): FareFields {
-  const addons: FareAddon[] = fares
-    .filter((r) => ADDON_CLASSES.has(classOf(r)) && typeof r.flat_price === "number")
-    .map((r) => ({ label: r.class_ar || r.class_en || classOf(r), price: r.flat_price as number }));
-  const perLine = lineByLineModes(fares);
+  const index = fareIndex(fares);
+  const addons: FareAddon[] = index.addons.map((a) => ({ ...a }));
+  const perLine = index.perLine;
   const groups = new Map<string, Leg[]>();
   for (const leg of legs) {
     const key = perLine.has(leg.mode) ? `${leg.mode}::${leg.line}` : leg.mode;
@@ -97,7 +123,7 @@ export function computeFares(
   for (const [key, groupLegs] of groups) {
     const first = groupLegs[0];
     const mode = first.mode;
-    const inclusive = fares.some((r) => r.mode === mode && r.station_count_rule?.includes(INCLUSIVE_MARK));
+    const inclusive = index.inclusive.has(mode);
     let stations = 0;
     let km = 0;
     for (const l of groupLegs) {

@@ -14,6 +14,7 @@ import {
   NodeHeap,
 } from "./graph.ts";
 import { KM_EPSILON, LabelPool } from "./labels.ts";
+import { boundTo, landmarksOf } from "./landmarks.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
 import type { PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
 import {
@@ -129,6 +130,11 @@ function searchOnce(
 ): PlanResult {
   const origin = g.stationIndex.get(options.from ?? "") ?? 0;
   const target = g.stationIndex.get(options.to ?? "") ?? 0;
+  const landmarks = landmarksOf(g);
+  if (landmarks.component[origin] !== landmarks.component[target]) return fail("no_path");
+  // The heap orders labels by cost plus a lower bound of the cost still to come (A*), so the
+  // search heads for the target; the first label to reach it is still the cheapest.
+  const bound = boundTo(landmarks, g.stationIds.length, target);
 
   // What the rules say of each line, once per search rather than once per edge.
   const lineCount = g.lineIds.length;
@@ -160,11 +166,11 @@ function searchOnce(
     const n = seeds?.get(line);
     if (n === undefined || pool.head[n] >= 0) continue;
     const id = pool.add(n, walkLine[line] === 1 ? 0 : boardWait[line], 0, 0, rideBit[line]);
-    if (id >= 0) heap.push(pool.cost[id], id);
+    if (id >= 0) heap.push(pool.cost[id] + bound(origin), id);
   }
 
   // Per station, the fewest microbus edges of a ride label that has made every change there. A
-  // later ride label (so no cheaper) with no fewer and nothing ridden but plain rides can only do
+  // later ride label (so no cheaper: labels of one station leave the heap in cost order) with no fewer and nothing ridden but plain rides can only do
   // better by riding on: every change it could make was made as cheaply or more cheaply before.
   const changedMicro = new Uint8Array(g.stationIds.length).fill(255);
   let best = -1;
@@ -174,7 +180,7 @@ function searchOnce(
     if (pool.dead[label] === 1) continue;
     const n = pool.node[label];
     const station = g.nodeStation[n];
-    // Edges never cost less than nothing, so the first label to reach the target is the cheapest.
+    // The bound is consistent, so the first label to reach the target is the cheapest.
     if (station === target) {
       best = label;
       break;
@@ -224,12 +230,13 @@ function searchOnce(
       if (toWalk && min > LONG_WALK_MIN) next += LONG_WALK_PENALTY;
       if (micro && (min < SHORT_MICRO_MIN || km < SHORT_MICRO_KM)) next += SHORT_MICRO_PENALTY;
       if ((flags & EDGE_EST) !== 0 && roadLine[edgeLine] === 1) next += min * ESTIMATED_SHARE;
-      const id = pool.add(g.edgeTo[e], next, walkKm, nodeMicro + (micro ? 1 : 0), nextRode);
+      const m = g.edgeTo[e];
+      const id = pool.add(m, next, walkKm, nodeMicro + (micro ? 1 : 0), nextRode);
       if (id < 0) continue;
       pool.prev[id] = label;
       pool.edge[id] = e;
       pool.at[id] = station;
-      heap.push(next, id);
+      heap.push(next + bound(g.nodeStation[m]), id);
     }
   }
   if (best < 0) return fail("no_path");

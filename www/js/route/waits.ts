@@ -32,11 +32,19 @@ export function lookup<V>(map: IdMap<V> | undefined, key: string): V | undefined
   return Object.hasOwn(rec, key) ? rec[key] : undefined;
 }
 
-/** Line id -> mode. The walking line is known by its id even when the caller's list omits it. */
+const modeCache = new WeakMap<readonly LineRef[], Map<string, string>>();
+
+/**
+ * Line id -> mode, made once per line list. The walking line is known by its id even when the
+ * caller's list omits it.
+ */
 export function modeMap(lines: readonly LineRef[] | undefined): Map<string, string> {
+  const hit = lines ? modeCache.get(lines) : undefined;
+  if (hit) return hit;
   const modes = new Map<string, string>();
   for (const line of lines ?? []) if (line && !modes.has(line.id)) modes.set(line.id, line.mode ?? "");
   if (!modes.has(WALK_LINE)) modes.set(WALK_LINE, "walk");
+  if (lines) modeCache.set(lines, modes);
   return modes;
 }
 
