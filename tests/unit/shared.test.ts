@@ -190,6 +190,12 @@ describe("votes, reports and proposals", () => {
     expect((sent[0].body as { note: string }).note).toBe(note.slice(0, 120));
   });
 
+  it("cuts a note by characters, never through a character outside the basic plane", async () => {
+    const sent = fetchDouble(() => json({ ok: true }));
+    await reportTrip("3", `${"ب".repeat(119)}😀😀`);
+    expect((sent[0].body as { note: string }).note).toBe(`${"ب".repeat(119)}😀`);
+  });
+
   it("sends a proposal with the device and kind first, then the data's fields", async () => {
     const sent = fetchDouble(() => json({ ok: true }, 201));
     await propose("trip", { from: "أ", to: "ب", bus: "950" });

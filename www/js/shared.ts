@@ -5,6 +5,7 @@
 // on. Only the anonymous device id is ever sent.
 import { APP } from "./config.ts";
 import {
+  cutText,
   DEVICE_BASE,
   DEVICE_ID,
   NOTE_MAX,
@@ -212,7 +213,7 @@ export async function voteTrip(id: string, vote = "yes"): Promise<unknown> {
 /** Reports a shared trip as wrong, with a note of at most 120 characters. */
 export function reportTrip(id: string, note = ""): Promise<unknown> {
   return asDevice((device) =>
-    call("POST", PATHS.report(id), { device, note: String(note ?? "").slice(0, NOTE_MAX) }),
+    call("POST", PATHS.report(id), { device, note: cutText(String(note ?? ""), NOTE_MAX) }),
   );
 }
 

@@ -126,6 +126,14 @@ const refuse = (field: string, why: string): { ok: false; error: string } => ({
   error: `invalid ${field}: ${why}`,
 });
 
+/**
+ * The first `max` characters of a text, counted as the database counts them, so a cut never
+ * leaves half of a surrogate pair behind (which the service would refuse).
+ */
+export function cutText(text: string, max: number): string {
+  return charCount(text) <= max ? text : [...text].slice(0, max).join("");
+}
+
 /** Length in characters as the database counts them (code points, not UTF-16 units). */
 export function charCount(text: string): number {
   let n = 0;

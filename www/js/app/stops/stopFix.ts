@@ -3,6 +3,7 @@
 import { putRow } from "../../db.ts";
 import type { MyStopRow, NetStation } from "../../network.ts";
 import { num, text } from "../../rows.ts";
+import { NOTE_MAX } from "../../sharedContract.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
@@ -17,8 +18,8 @@ import { hideSheet, sheetShows, toolList } from "./toolSheet.ts";
 
 /** Milliseconds the "I am here" position request may take. */
 export const FIX_TIMEOUT_MS = 8000;
-/** Longest note kept, in characters. */
-export const NOTE_MAX = 120;
+/** Longest note kept, in characters: the service's own limit. */
+export { NOTE_MAX };
 
 type StopFix = NonNullable<AppState["stopFix"]>;
 

@@ -1,6 +1,7 @@
 // Effects that reach the shared-trips service: proposing a hand-written trip, confirming and
 // reporting a shared trip, and the sheets they open.
 import { propose, reportTrip, sharedId, voteTrip } from "../../shared.ts";
+import { cutText, NOTE_MAX } from "../../sharedContract.ts";
 import { t } from "../../strings.ts";
 import { invalidate } from "../invalidate.ts";
 import { closeSheet, openSheet } from "../sheet.ts";
@@ -81,7 +82,7 @@ export function openSharedSheet(id: string): void {
 /** Sends the report with the note as typed (trimmed, at most 120 characters). */
 export async function sendReport(id: string): Promise<void> {
   const field = document.getElementById("sh-note") as HTMLInputElement | null;
-  const note = (field?.value ?? "").trim().slice(0, 120);
+  const note = cutText((field?.value ?? "").trim(), NOTE_MAX);
   try {
     await reportTrip(id, note);
   } catch {
