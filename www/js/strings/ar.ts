@@ -359,9 +359,9 @@ export const AR: Record<string, string> = {
   sources_body:
     "خطوط الأتوبيس والميني باص (هيئة النقل العام) من بيانات Transport for Cairo لسنة ٢٠١٩، والميكروباص والثمنية والبوكس والتعاوني من مسح Transport for Cairo ‏«Digital Cairo» لسنة ٢٠١٨ وخطوط مسح ٢٠١٩. المترو: ترتيب المحطات من جدول Transport for Cairo ‏(٢٠٢١/٢٠٢٢) وقوائم المحطات المنشورة، والأسماء والمواقع من OpenStreetMap. المونوريل والقطار الكهربائي الخفيف ومحطات السكة الحديد والمستشفيات من OpenStreetMap وhealthsites.io، والأحياء من Transport for Cairo/الجهاز المركزي للتعبئة العامة والإحصاء. الأسعار من تصريحات رسمية منشورة في الصحافة (المترو يناير ٢٠٢٦، الأتوبيس مارس ٢٠٢٦). المواعيد والتقاطر من مسوح قديمة فاعتبرها تقريبية.",
   attrib_tfc:
-    "أنشأت Transport for Cairo ‏(TfC) هذه البيانات مع DigitalMatatus ومؤسسة تكوين للتنمية المجتمعية المتكاملة، ضمن مشروع «Digital Cairo» بدعم من ExpoLive 2020. جدول المترو (GTFS) من Transport for Cairo ‏(transportforcairo.com). بيانات الخرايط © مساهمو OpenStreetMap.",
+    "أنشأت Transport for Cairo ‏(TfC) هذه البيانات مع DigitalMatatus ومؤسسة تكوين للتنمية المجتمعية المتكاملة، ضمن مشروع «Digital Cairo» بدعم من ExpoLive 2020. جدول المترو (GTFS) من Transport for Cairo ‏(transportforcairo.com). بيانات الخرايط © OpenStreetMap contributors.",
   attrib_lic:
-    "بيانات الأتوبيس والميكروباص والمترو والأحياء: Transport for Cairo، برخصة CC BY-NC 4.0 ‏(https://creativecommons.org/licenses/by-nc/4.0/): لازم تتنسب لمصدرها وممنوع استخدامها تجاريًا. المحطات والمستشفيات والمدن: © مساهمو OpenStreetMap، برخصة ODbL 1.0 ‏(https://opendatacommons.org/licenses/odbl/1-0/)، وhealthsites.io. الحدود والسكان © الجهاز المركزي للتعبئة العامة والإحصاء. إحنا عدّلنا البيانات دي: دمجنا المحطات المتكررة، وصححنا أخطاء في الأسماء الإنجليزي، وكتبنا أسماء عربي للمواقف والخطوط وضفنا أماكن معروفة من عندنا، وقدّرنا أزمنة ناقصة. الجزء المأخوذ من OpenStreetMap متاح برخصة ODbL 1.0.",
+    "بيانات الأتوبيس والميكروباص والمترو والأحياء: Transport for Cairo، برخصة CC BY-NC 4.0 ‏(https://creativecommons.org/licenses/by-nc/4.0/): لازم تتنسب لمصدرها وممنوع استخدامها تجاريًا. المحطات والمستشفيات والمدن: © OpenStreetMap contributors، برخصة ODbL 1.0 ‏(https://opendatacommons.org/licenses/odbl/1-0/)، وhealthsites.io. الحدود والسكان © الجهاز المركزي للتعبئة العامة والإحصاء. إحنا عدّلنا البيانات دي: دمجنا المحطات المتكررة، وصححنا أخطاء في الأسماء الإنجليزي، وكتبنا أسماء عربي للمواقف والخطوط وضفنا أماكن معروفة من عندنا، وقدّرنا أزمنة ناقصة. الجزء المأخوذ من OpenStreetMap متاح برخصة ODbL 1.0.",
   bus_names_note:
     "مواقف وخطوط الأتوبيس والميكروباص منشورة من Transport for Cairo بأسماء إنجليزي بس. الأسماء العربي كتبناها إحنا: من اسم المحطة أو الحي أو المستشفى اللي في نفس المكان، أو من كلمات القاهرة المعروفة (ميدان، شارع، كوبري، موقف…)، أو واحد واحد للأماكن اللي نعرفها؛ واسم الخط من اسمي أول وآخر موقف. الأسماء القليلة اللي ما قدرناش نحدد مكانها فضلت بالإنجليزي.",
   about: "عن التطبيق",
@@ -369,6 +369,7 @@ export const AR: Record<string, string> = {
   free_note: "مجاني بالكامل — من غير إعلانات ولا اشتراك ولا كود تفعيل.",
   attrib_atlas:
     "تجميع الأحياء من بيانات أطلس القاهرة الكبرى (Greater Cairo Atlas) — © Mustafa Aboalazm، رخصة CC BY 4.0 ‏(https://creativecommons.org/licenses/by/4.0/).",
+  attrib_links: "نصوص الرخص",
   copyright: "© ٢٠٢٦ مشروع كورنيفا. البيانات ملك أصحابها المذكورين في مصادر البيانات.",
   // Data check
   chk_version: "نسخة البيانات",

@@ -363,6 +363,7 @@ export const EN: Record<string, string> = {
   free_note: "Completely free — no ads, no subscription, no activation code.",
   attrib_atlas:
     "District grouping from the Greater Cairo Atlas research data — © Mustafa Aboalazm, CC BY 4.0 (https://creativecommons.org/licenses/by/4.0/).",
+  attrib_links: "Licence texts",
   copyright: "© 2026 the Korniva project. The data belongs to the owners named under Data sources.",
   // Data check
   // What's new

@@ -85,11 +85,18 @@ function appCard(): SafeHtml {
   );
 }
 
+/** The licences of the package's data, linked from the sources card. */
+const LICENCES: readonly { name: string; url: string }[] = [
+  { name: "CC BY-NC 4.0", url: "https://creativecommons.org/licenses/by-nc/4.0/" },
+  { name: "ODbL 1.0", url: "https://opendatacommons.org/licenses/odbl/1-0/" },
+  { name: "CC BY 4.0", url: "https://creativecommons.org/licenses/by/4.0/" },
+];
+
 function sourcesCard(): SafeHtml {
   // The attributions are in the producers' own words (often English), so each keeps its direction.
   return card(
     "sources",
-    html`<h2>${t("sources_t")}</h2><p>${t("sources_body")}</p><p class="attrib" dir="auto" translate="no">${t("attrib_tfc")}</p><p class="attrib" dir="auto" translate="no">${t("attrib_lic")}</p><p class="attrib" dir="auto" translate="no">${t("attrib_atlas")}</p>${hint(t("bus_names_note"))}`,
+    html`<h2>${t("sources_t")}</h2><p>${t("sources_body")}</p><p class="attrib" dir="auto" translate="no">${t("attrib_tfc")}</p><p class="attrib" dir="auto" translate="no">${t("attrib_lic")}</p><p class="attrib" dir="auto" translate="no">${t("attrib_atlas")}</p><p class="attrib">${t("attrib_links")}: ${LICENCES.map((l, i) => html`${i ? " · " : ""}<a href="${l.url}" target="_blank" rel="noopener noreferrer" dir="ltr" translate="no">${l.name}</a>`)}</p>${hint(t("bus_names_note"))}`,
   );
 }
 
