@@ -89,9 +89,13 @@ describe("planning on the shipped seed", () => {
 
     const card = page.locator(ROUTE);
     const steps = await card.locator(".step .step-text").allTextContents();
-    expect(steps[0]).toMatch(/^Take Line 2.* from .*Opera$/);
-    expect(steps).toContain("Then Get off at Metro station Sadat");
-    expect(steps[steps.length - 1]).toMatch(/^Then Take Line 1.* from .*Sadat to .*Maadi$/);
+    // Each rail ride names the terminus it runs towards and its stations; its wait sits under it.
+    expect(steps[0]).toMatch(
+      /^Take Line 2 towards .*Shubra.* from .*Opera — \d+ stations?wait about \d+ min$/,
+    );
+    expect(steps).toContain("Then get off at Metro station Sadat");
+    expect(steps).toContainEqual(expect.stringMatching(/^Then take Line 1 towards .*Helwan from .*Sadat — /));
+    expect(steps[steps.length - 1]).toMatch(/^Then get off at .*Maadi$/);
     const expected = planFast(planOptionsOf(seed, { from: OPERA, to: MAADI }));
     if (!expected.ok || expected.fare === null) throw new Error("the seed plans no fare for this trip");
     expect(await card.locator(".total-row b").textContent()).toBe(`${Math.round(expected.minutes)} min`);
