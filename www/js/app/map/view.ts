@@ -115,6 +115,7 @@ export async function syncMaps(): Promise<void> {
       return;
     }
     live = got;
+    positionFor = { key: "", at: 0 };
   }
   const target = document.querySelector<HTMLElement>(`[data-map-slot="${state.mapOpen}"]`);
   if (!target || !state.mapOpen) return;
@@ -123,10 +124,19 @@ export async function syncMaps(): Promise<void> {
   handle.resize();
   const content = contentFor(part, state.mapOpen, doc);
   if (content) handle.show(content);
-  riderPosition()
-    .then((at) => handle.showPosition(at))
-    .catch(() => undefined);
+  // The position is asked again only for a new view or once it is old: the screen redraws often.
+  const key = content?.key ?? "";
+  const now = Date.now();
+  if (key !== positionFor.key || now - positionFor.at > POSITION_MAX_AGE_MS) {
+    positionFor = { key, at: now };
+    riderPosition()
+      .then((at) => handle.showPosition(at))
+      .catch(() => undefined);
+  }
 }
+
+/** The view and the time (ms since 1970) the rider's position was last asked for. */
+let positionFor = { key: "", at: 0 };
 
 let watching = false;
 
