@@ -126,6 +126,15 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
   },
   // One metro line.
   {
+    name: "السادات → الجيزة",
+    from: "m-sadat",
+    to: "m-giza",
+    chain: "m2",
+    changes: 0,
+    minutes: [12, 22],
+    why: "Six stops on line 2 across the river to Giza, the same stretch as the end of the trip from El-Marg",
+  },
+  {
     name: "حلوان → المرج الجديدة",
     from: "m-helwan",
     to: "m-new-marg",
