@@ -49,7 +49,7 @@ export function lineRiddenTwice(route: Pick<Route, "legs">): string | null {
 }
 
 /** Metres within which a named road stop must stand from the point its row gives. */
-export const NAMED_STOP_NEAR_M = 400;
+const NAMED_STOP_NEAR_M = 400;
 
 /**
  * The station id of a trip's end: an id as it stands when the package has it, or for
@@ -127,7 +127,7 @@ export function itinerary(net: PlanNet, route: PlanResult | null | undefined): s
 }
 
 /** Extra minutes over the fastest option beyond which an option is not worth listing. */
-export function slowestWorthListing(fastestMin: number): number {
+function slowestWorthListing(fastestMin: number): number {
   return fastestMin + Math.max(20, fastestMin / 2);
 }
 
