@@ -39,6 +39,8 @@ function byTimeThenTransfers(a: Route, b: Route): number {
 export const SLOWER_MAX_MIN = 20;
 /** ...nor one slower than the fastest by more than this share of its time, if that is more. */
 export const SLOWER_MAX_SHARE = 0.5;
+/** Search minutes an alternative may cost beyond the slowest option worth showing (avoid penalties). */
+export const ALTERNATIVE_COST_SLACK = 3 * 14;
 /** Modes of the rail-only option: a rider who wants no road traffic rides these alone. */
 export const RAIL_ONLY_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train", "walk"]);
 
@@ -95,7 +97,10 @@ export function planAlternatives(
     avoidLinesOf(head);
   }
   for (let attempt = 0; found.length < count + 2 && attempt < count + 2; attempt++) {
-    const next = planOnce({ ...options, avoidLines: new Set(avoid) });
+    // Past the first route, a search that cannot beat the slowest option worth showing stops:
+    // its own avoided lines add at most a few penalties on top of that.
+    const maxCost = head ? slowestKept(head.minutes) + ALTERNATIVE_COST_SLACK : undefined;
+    const next = planOnce({ ...options, avoidLines: new Set(avoid), maxCost });
     if (!next.ok) break;
     const sig = stationSignature(next);
     if (!signatures.has(sig)) {

@@ -173,9 +173,12 @@ function searchOnce(
   // later ride label (so no cheaper: labels of one station leave the heap in cost order) with no fewer and nothing ridden but plain rides can only do
   // better by riding on: every change it could make was made as cheaply or more cheaply before.
   const changedMicro = new Uint8Array(g.stationIds.length).fill(255);
+  const maxCost =
+    typeof options.maxCost === "number" && options.maxCost >= 0 ? options.maxCost : Number.POSITIVE_INFINITY;
   let best = -1;
   while (heap.size > 0) {
-    heap.pop();
+    // Keys never fall, so once one passes the caller's limit nothing cheaper is left.
+    if (heap.pop() > maxCost) break;
     const label = heap.node;
     if (pool.dead[label] === 1) continue;
     const n = pool.node[label];

@@ -40,6 +40,8 @@ export interface PlanOptions {
   avoidLines?: ReadonlySet<string>;
   /** Most microbus-family edges one path may use (2 when not a positive number). */
   maxMicro?: number;
+  /** Search cost above which the search gives up with "no_path": an option that dear is not shown. */
+  maxCost?: number;
   /** A local-knowledge route ranked among the alternatives; the search ignores it. */
   knowledgeRoute?: PlanResult;
   /** Station records; the engine itself does not read them. */
