@@ -122,10 +122,7 @@ function handOver(
 /** Installs the functions the Android shell calls on the page; the bridge script forwards to them. */
 export function installBridgeHooks(): void {
   if (typeof window === "undefined") return;
-  (window as unknown as { __apkEvent: (kind: unknown, detail: unknown) => void }).__apkEvent = (
-    kind,
-    detail,
-  ) => {
+  window.__apkEvent = (kind, detail) => {
     try {
       apkEvent(String(kind ?? ""), String(detail ?? ""));
     } catch (err) {

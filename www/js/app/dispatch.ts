@@ -192,7 +192,7 @@ export function attachHandlers(): void {
   if (attached || typeof document === "undefined") return;
   attached = true;
   bindHandlers(document, APP_TABLES);
-  (window as unknown as { __androidBack: () => boolean }).__androidBack = () => {
+  window.__androidBack = () => {
     try {
       return androidBack(ACTIONS);
     } catch (err) {

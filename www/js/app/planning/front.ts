@@ -46,7 +46,7 @@ export { distinctByLines, lineSignature } from "./signature.ts";
 
 /** The running network as planning reads it. */
 export function net(): PlanNet {
-  return state as unknown as PlanNet;
+  return state;
 }
 
 /** Bus path id to its expected wait in minutes, for the loaded network. */

@@ -67,7 +67,7 @@ function card(trip: MyTrip): SafeHtml {
 }
 
 function list(): SafeHtml {
-  const trips = state.mytrips as unknown as MyTrip[];
+  const trips = state.mytrips;
   if (trips.length === 0) {
     return html`<div class="empty myt-empty">${icon("i-mytrip")}<b>${t("myt_empty_t")}</b><p>${t("myt_empty_b")}</p></div>`;
   }

@@ -36,7 +36,7 @@ function card(trip: SavedTrip, i: number, last: number): SafeHtml {
 
 /** The saved trips block: empty markup without saved trips. */
 export function viewTrips(): SafeHtml {
-  const trips = state.trips as unknown as SavedTrip[];
+  const trips = state.trips;
   if (trips.length === 0) return EMPTY_HTML;
   const last = trips.length - 1;
   return html`<section class="trips-block" data-block="saved-trips"><div class="sec-head"><b>${t("trips_title")}</b><span class="count">${tn("trips_count", trips.length)}</span></div>${trips.map((trip, i) => card(trip, i, last))}</section>`;
