@@ -1,11 +1,18 @@
 // The service command: reads its settings, listens, and shuts down cleanly on a signal.
 import { StartError, startServer } from "./listen.ts";
-import { readSettings, SettingsError } from "./settings.ts";
+import { readSettings, SettingsError, storeLocation } from "./settings.ts";
+import { isPostgresUrl, maskedUrl } from "./store/db.ts";
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const running = await startServer(settings);
   console.log(`Korniva is running at ${running.url}/`);
+  const location = storeLocation(settings);
+  console.log(
+    isPostgresUrl(location)
+      ? `shared trips in PostgreSQL at ${maskedUrl(location)}`
+      : `shared trips in the SQLite file ${location}`,
+  );
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
