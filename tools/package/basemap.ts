@@ -122,7 +122,7 @@ function ringAreaDeg(ring: Pt[]): number {
 
 /**
  * The neighbourhoods, named as the package's places name them (the `sh-` rows take the same
- * feature order), else by the source's own English zone name.
+ * feature order), else by the source's own names. A few features of the source have no name.
  */
 function areas(sources: string, places: Raw[]): BasemapDoc["areas"] {
   const doc = JSON.parse(
@@ -136,7 +136,8 @@ function areas(sources: string, places: Raw[]): BasemapDoc["areas"] {
       .filter((r) => r.length >= 4);
     if (rings.length === 0) return;
     const place = placeById.get(`sh-${i + 1}`);
-    const ar = String(place?.name_ar ?? "").trim();
+    // A neighbourhood the package left out of its places (a namesake nearby) keeps the source's name.
+    const ar = String(place?.name_ar ?? "").trim() || String(f.properties.ssec_name_ ?? "").trim();
     const en =
       String(place?.name_en ?? "").trim() ||
       String(f.properties.ssec_nam_1 ?? "").trim() ||
