@@ -61,6 +61,15 @@ describe("built-in configuration and its overrides", () => {
     expect([cfg.dataManifestUrl === value, cfg.appVersionUrl === value]).toEqual([taken, taken]);
   });
 
+  it("inside the shell, where the page is a local file, resolves relative parameters against the remote base", () => {
+    const page = "file:///android_asset/index.html";
+    const cfg = (db: string) =>
+      buildConfig({ search: `?db=${encodeURIComponent(db)}`, page, remoteBase: "https://data.example/" });
+    expect(cfg("dev/m.json").dataManifestUrl).toBe("dev/m.json");
+    expect(cfg("https://data.example/dev/m.json").dataManifestUrl).toBe("https://data.example/dev/m.json");
+    expect(cfg("https://evil.example/m.json").dataManifestUrl).toBe("data/manifest.json");
+  });
+
   it("takes the deployment's bases", () => {
     expect(
       buildConfig({ remoteBase: " https://data.example/ ", apiBase: "https://api.example" }),
