@@ -115,13 +115,18 @@ function rideLabel(net: PlanNet, leg: Leg): string {
   return [line?.type || leg.mode, line?.short].filter(Boolean).join(" ");
 }
 
-/** "m1 Helwan→Sadat 46' | walk Sadat→X 4' = 50', 0 changes", or why nothing was found. */
+/** A leg's riding minutes, and the wait or change before it after a "+": "13'+4'". */
+function legMinutes(l: Leg): string {
+  const extra = Math.round(l.minutes - l.min);
+  return `${Math.round(l.min)}'${extra > 0 ? `+${extra}'` : ""}`;
+}
+
+/** "m1 Helwan→Sadat 46'+2' | walk Sadat→X 4' = 52', 0 changes", or why nothing was found. */
 export function itinerary(net: PlanNet, route: PlanResult | null | undefined): string {
   if (!route) return "none";
   if (!route.ok) return `no route (${route.error})`;
   const legs = route.legs.map(
-    (l) =>
-      `${rideLabel(net, l)} ${stationName(net, l.from)}→${stationName(net, l.to)} ${Math.round(l.minutes)}'`,
+    (l) => `${rideLabel(net, l)} ${stationName(net, l.from)}→${stationName(net, l.to)} ${legMinutes(l)}`,
   );
   return `${legs.join(" | ")} = ${Math.round(route.minutes)}', ${route.transfers} change${route.transfers === 1 ? "" : "s"}`;
 }
