@@ -246,6 +246,83 @@ export async function putMany(table: string, rows: readonly object[]): Promise<v
   await done;
 }
 
+/** The meta key of the network assembled from the stored package (see app/storedNetwork.ts). */
+export const STORED_NETWORK_KEY = "stored_network";
+
+function newStamp(): string {
+  const rand =
+    typeof crypto !== "undefined" && "randomUUID" in crypto ? crypto.randomUUID() : String(Math.random());
+  return `${Date.now().toString(36)}-${rand}`;
+}
+
+/**
+ * Meta values and whole tables read in one read-only transaction, so they come from the same
+ * moment: a package write in between is seen either wholly or not at all.
+ */
+export async function readTogether(
+  metaKeys: readonly string[],
+  tables: readonly string[],
+): Promise<{ meta: Record<string, unknown>; tables: Record<string, StoredRow[]> }> {
+  const db = await openDB();
+  const tx = db.transaction(["meta", ...tables], "readonly");
+  const metaStore = tx.objectStore("meta");
+  const metaReads = metaKeys.map((k) => request(metaStore.get(k)));
+  const tableReads = tables.map((name) => request(tx.objectStore(name).getAll()));
+  const meta: Record<string, unknown> = {};
+  for (const [i, row] of (await Promise.all(metaReads)).entries()) {
+    if (row !== undefined) meta[metaKeys[i]] = (row as StoredRow).v;
+  }
+  const out: Record<string, StoredRow[]> = {};
+  for (const [i, rows] of (await Promise.all(tableReads)).entries()) out[tables[i]] = rows as StoredRow[];
+  return { meta, tables: out };
+}
+
+/**
+ * Reads meta values and, in the same read-write transaction, writes the one meta row that
+ * `decide` gives for them (none when it gives nothing): a write that must match the package in
+ * the store cannot land after another package has replaced it. True when a row was written.
+ */
+export async function putMetaWhen(
+  metaKeys: readonly string[],
+  decide: (meta: Record<string, unknown>) => { k: string; v: unknown } | null,
+): Promise<boolean> {
+  const db = await openDB();
+  const tx = db.transaction("meta", "readwrite");
+  const done = completion(tx);
+  const store = tx.objectStore("meta");
+  const meta: Record<string, unknown> = {};
+  let written = false;
+  let failure: unknown;
+  let left = metaKeys.length;
+  const settle = () => {
+    try {
+      const row = decide(meta);
+      if (!row) return;
+      store.put(row);
+      written = true;
+    } catch (err) {
+      // A value the store cannot clone, for instance: nothing is written, and the caller hears why.
+      failure = err;
+      tx.abort();
+    }
+  };
+  if (left === 0) settle();
+  for (const k of metaKeys) {
+    const req = store.get(k);
+    req.onsuccess = () => {
+      if (req.result !== undefined) meta[k] = (req.result as StoredRow).v;
+      // Queued from the last read's own callback, while the transaction is still active.
+      if (--left === 0) settle();
+    };
+  }
+  try {
+    await done;
+  } catch (err) {
+    throw failure ?? err;
+  }
+  return written;
+}
+
 /**
  * Replaces the named package tables whole and writes the meta entries, all in one transaction:
  * after any failure every table and meta row is as it was. Gives the number of tables replaced.
@@ -272,6 +349,10 @@ export async function replacePackage(
     }
     const metaStore = tx.objectStore("meta");
     for (const [k, v] of Object.entries(meta)) metaStore.put({ k, v });
+    // Whatever was computed from the old package goes with it, in the same transaction: a fresh
+    // stamp names this package, and the stored network built from the old one is dropped.
+    if (!("package_stamp" in meta)) metaStore.put({ k: "package_stamp", v: newStamp() });
+    if (!(STORED_NETWORK_KEY in meta)) metaStore.delete(STORED_NETWORK_KEY);
   } catch (err) {
     queueError = err;
     tx.abort();

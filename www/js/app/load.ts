@@ -2,18 +2,34 @@
 // network assembly, the rider's own tables, and a deferred index build.
 
 import { APP, applyRemoteConfig } from "../config.ts";
-import { getDataVersion, loadAll, type RawPackage, seedIfEmpty, yieldTask } from "../data.ts";
+import {
+  getDataVersion,
+  loadAll,
+  type RawPackage,
+  type SeedResult,
+  seedIfEmpty,
+  yieldTask,
+} from "../data.ts";
 import { getAll, getMeta, setMeta } from "../db.ts";
 import type { MyStopRow } from "../network.ts";
-import { readPackage, text } from "../rows.ts";
+import { type FlagRow, readPackage, type StringRow, text } from "../rows.ts";
 import { applyRemoteStrings } from "../strings.ts";
 import { dropNetCache } from "./netCache.ts";
 import { assembleNetwork } from "./network/assembly.ts";
+import { MERGED_NAMES } from "./network/canon.ts";
 import { stationFuzzyIndex } from "./network/fuzzy.ts";
 import { buildStationIndex, type StationIndexEntry } from "./network/search.ts";
-import { defer } from "./schedule.ts";
+import { defer, onIdle } from "./schedule.ts";
 import { splashDone } from "./signals.ts";
 import { state } from "./state.ts";
+import {
+  type AssembledNetwork,
+  readStoreSnapshot,
+  type StoreSnapshot,
+  storeNetwork,
+  usableMyStops,
+  usableStored,
+} from "./storedNetwork.ts";
 import { loadMyTrips, loadTrips } from "./trips/store.ts";
 
 // Clearing steps of results computed from the network, run at every load.
@@ -29,7 +45,7 @@ export function onNetworkReset(clear: () => void): void {
 
 async function readMyStops(): Promise<MyStopRow[]> {
   try {
-    return (await getAll("mystops")).filter((r): r is MyStopRow => typeof r.id === "string" && r.id !== "");
+    return usableMyStops(await getAll("mystops"));
   } catch (err) {
     console.warn("mystops load failed", err instanceof Error ? err.message : err);
     return [];
@@ -51,12 +67,40 @@ function dropDerived(): void {
   }
 }
 
-/** Replaces the network in memory from the package; fails when the package or the rider's trips cannot be read. */
-export async function loadData(): Promise<void> {
-  // A first start reads the 3.6 MB seed; let the splash animation have its minimum time first.
-  if ((await getDataVersion()) === 0) await splashDone();
+/** The network with the version and update time it was built from. */
+interface Loaded {
+  net: AssembledNetwork;
+  dataVersion: number;
+  dataUpdatedAt: string | null;
+}
 
-  const seeded = await seedIfEmpty();
+/**
+ * A later start's network straight from the store, when the stored copy was assembled from the
+ * stored package by this build; nothing when it has to be assembled again.
+ */
+async function fromStoredNetwork(): Promise<Loaded | null> {
+  let snap: StoreSnapshot;
+  try {
+    snap = await readStoreSnapshot();
+  } catch {
+    return null;
+  }
+  const stored = usableStored(snap, (flags) => {
+    applyRemoteConfig(flags as FlagRow[]);
+    return APP.showMicrobus;
+  });
+  if (!stored) return null;
+  applyRemoteStrings(stored.strings as StringRow[]);
+  for (const [id, names] of stored.mergedNames) {
+    const known = MERGED_NAMES.get(id);
+    if (known) for (const n of names) known.add(n);
+    else MERGED_NAMES.set(id, new Set(names));
+  }
+  return { net: stored.net, dataVersion: snap.dataVersion, dataUpdatedAt: snap.dataUpdatedAt };
+}
+
+/** Assembles the network from the package rows: the seed's on a first start, else the store's. */
+async function assembled(seeded: SeedResult | false): Promise<Loaded> {
   let dataVersion: number;
   let dataUpdatedAt: string | null;
   let raw: Partial<RawPackage>;
@@ -83,6 +127,58 @@ export async function loadData(): Promise<void> {
     yieldTask,
     dataVersion,
   });
+  keepForLaterStarts(net, { dataVersion, dataUpdatedAt, myStops, showMicrobus: APP.showMicrobus }, pkg);
+  return { net, dataVersion, dataUpdatedAt };
+}
+
+// The copy for later starts is written in idle time once the first screen is up: cloning the
+// network into the store is a long task the rider should not wait for.
+function keepForLaterStarts(
+  net: AssembledNetwork,
+  src: Parameters<typeof storeNetwork>[1],
+  pkg: { strings: readonly StringRow[]; flags: readonly FlagRow[] },
+): void {
+  if (src.dataVersion <= 0) return;
+  // The run's merged names only grow; taken now, they are those this package's assembly left.
+  const mergedNames: [string, string[]][] = [...MERGED_NAMES].map(([id, names]) => [id, [...names]]);
+  const extras = { strings: pkg.strings, flags: pkg.flags, mergedNames };
+  pendingStore = () =>
+    storeNetwork(net, src, extras).catch((err) => {
+      console.warn("network store failed", err instanceof Error ? err.message : err);
+      return false;
+    });
+  // An idle moment after the next: start-up's own idle work (the route graph) goes first.
+  onIdle(
+    () => onIdle(() => flushNetworkStore(), STORE_IDLE_MS, STORE_FALLBACK_MS),
+    STORE_IDLE_MS,
+    STORE_FALLBACK_MS,
+  );
+}
+
+const STORE_IDLE_MS = 4000;
+const STORE_FALLBACK_MS = 2500;
+let pendingStore: (() => Promise<boolean>) | null = null;
+
+/**
+ * Writes the assembled network for later starts if a write is pending; settles true when one was
+ * written. Only the latest load's network is written.
+ */
+export function flushNetworkStore(): Promise<boolean> {
+  const write = pendingStore;
+  pendingStore = null;
+  return write ? write() : Promise.resolve(false);
+}
+
+/** Replaces the network in memory from the package; fails when the package or the rider's trips cannot be read. */
+export async function loadData(): Promise<void> {
+  // A first start reads the 3.6 MB seed; let the splash animation have its minimum time first.
+  if ((await getDataVersion()) === 0) await splashDone();
+
+  const seeded = await seedIfEmpty();
+  // A network stored by an earlier start must not be written again over a newer one.
+  pendingStore = null;
+  const { net, dataVersion, dataUpdatedAt } =
+    (!seeded && (await fromStoredNetwork())) || (await assembled(seeded));
 
   // The rider's trips are theirs to lose: a failed read stops the load rather than showing none.
   // They come sorted as the trips store keeps them, so a row without an `order` sits where it does there.

@@ -3,6 +3,7 @@
 // background work (updates, shared trips, notes) starts only after the first screen with data.
 import { APP, nativeBridge } from "../config.ts";
 import { getMeta, openDB, setMeta } from "../db.ts";
+import { compiledGraph, graphFor } from "../route/graph.ts";
 import { setLang, t } from "../strings.ts";
 import { esc } from "./html.ts";
 import { invalidate } from "./invalidate.ts";
@@ -205,6 +206,21 @@ export function showStartupError(err: unknown): void {
 
 // ---- idle work -----------------------------------------------------------------------------
 
+const ROUTE_WARM_IDLE_MS = 1000;
+const ROUTE_WARM_FALLBACK_MS = 300;
+
+/**
+ * Lays out the route graph of the network in memory ahead of the first plan; a plan asked for
+ * before this ran lays it out itself, and this then finds it done.
+ */
+export function warmRoutes(): void {
+  try {
+    compiledGraph(graphFor(state.segments));
+  } catch {
+    // Laid out by the first plan instead.
+  }
+}
+
 /** Builds the search indexes ahead of need; keeps what exists and swallows every failure. */
 export function warmIndex(): void {
   try {
@@ -356,8 +372,9 @@ export async function init(): Promise<void> {
   // Not awaited: on a first start the meta write queues behind the background seed write.
   void writeBootMarks(state.bootMs);
 
-  // 12–13.
+  // 12–13. The route graph first: the first tap on "go" should not pay for laying it out.
   askFirstPaint();
+  onIdle(warmRoutes, ROUTE_WARM_IDLE_MS, ROUTE_WARM_FALLBACK_MS);
   onIdle(warmIndex, 2500, 1200);
 
   // 14. The banner from the last saved check shows before any network answer.
