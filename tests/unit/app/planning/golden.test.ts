@@ -1,6 +1,6 @@
 // Golden trips over the shipped package, planned as the Trip screen plans them (the real network
-// assembly, the plan options, both phases): the route shown first has the rides, changes and
-// minutes a Cairo rider expects, no route of the screen boards a line it has already left, and
+// assembly, the plan options, both phases): the route shown first has the rides, changes,
+// minutes and metro ticket a Cairo rider expects, no route of the screen boards a line it has already left, and
 // the options list holds nothing a rider would never pick and the rail-only route unless an option
 // beats it on both minutes and changes; one rail stretch rides in the same minutes in every plan.
 // A failing row prints the itineraries.
@@ -23,7 +23,7 @@ const DEPART_MIN = 10 * 60;
  * Rows the engine does not answer as a rider would yet, run as expected failures. Remove a row
  * here once it passes (the expected failure then fails, so a fixed row cannot stay listed).
  */
-const STILL_FAILING: ReadonlySet<string> = new Set(["عدلي منصور → العاصمة الإدارية الجديدة"]);
+const STILL_FAILING: ReadonlySet<string> = new Set([]);
 
 /** Modes of the rail-only route: metro, monorail, LRT and train, with the walks between them. */
 const RAIL_MODES = new Set(["metro", "monorail", "train", "walk"]);
@@ -94,6 +94,8 @@ function faultsOf(trip: GoldenTrip, planned: Planned): string[] {
     faults.push(`${shown.transfers} changes, expected ${rangeText(trip.changes)}`);
   if (!inRange(Math.round(shown.minutes), trip.minutes))
     faults.push(`${Math.round(shown.minutes)}', expected ${rangeText(trip.minutes)}'`);
+  if (trip.fare !== undefined && shown.fare !== trip.fare)
+    faults.push(`fare ${shown.fare} EGP, expected ${trip.fare}`);
   for (const r of [first, ...(direct ? [direct] : []), ...list]) {
     const again = lineRiddenTwice(r);
     if (again) faults.push(`boards ${again} again: ${itinerary(net, r)}`);

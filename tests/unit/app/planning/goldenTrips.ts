@@ -10,6 +10,8 @@
 // - `minutes`: the inclusive window of door-to-door minutes a rider would find plausible
 //   (riding, waiting, changing and walking), judged from the timetable's ride times, not from
 //   what the engine happened to print.
+// - `fare`: on metro trips, the one ticket in EGP a rider buys (by stations travelled, changes
+//   included: up to 9 → 8, up to 16 → 10, up to 23 → 15, more → 20).
 // - `why`: the reason in one line, as a rider would put it.
 
 export interface GoldenTrip {
@@ -20,6 +22,7 @@ export interface GoldenTrip {
   chain: string;
   changes: number | readonly [number, number];
   minutes: readonly [number, number];
+  fare?: number;
   why: string;
 }
 
@@ -32,6 +35,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m3",
     changes: 0,
     minutes: [40, 55],
+    fare: 15,
     why: "Line 3 runs straight from Attaba to its Adly Mansour terminus; nobody leaves it for a bus and comes back",
   },
   {
@@ -41,6 +45,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m1 > m2",
     changes: 1,
     minutes: [44, 62],
+    fare: 15,
     why: "Line 1 down to Al-Shohadaa or Sadat, one change to line 2 for Giza",
   },
   {
@@ -59,6 +64,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m3",
     changes: 0,
     minutes: [9, 18],
+    fare: 8,
     why: "Line 3's Cairo University branch leaves Kit Kat and gets there in about 11 minutes",
   },
   {
@@ -104,6 +110,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m1",
     changes: 0,
     minutes: [44, 58],
+    fare: 15,
     why: "Line 1 runs from Helwan to Sadat; no chain of buses through Maadi's traffic comes close",
   },
   {
@@ -132,6 +139,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m2",
     changes: 0,
     minutes: [12, 22],
+    fare: 8,
     why: "Six stops on line 2 across the river to Giza, the same stretch as the end of the trip from El-Marg",
   },
   {
@@ -141,6 +149,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m1",
     changes: 0,
     minutes: [78, 95],
+    fare: 20,
     why: "Line 1 end to end on one ticket",
   },
   {
@@ -150,6 +159,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m2",
     changes: 0,
     minutes: [38, 50],
+    fare: 15,
     why: "Line 2 end to end",
   },
   {
@@ -159,6 +169,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m2",
     changes: 0,
     minutes: [8, 16],
+    fare: 8,
     why: "Four stops on line 2 through Opera and Sadat",
   },
   {
@@ -186,6 +197,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m3",
     changes: 0,
     minutes: [28, 40],
+    fare: 10,
     why: "Line 3 through downtown to Heliopolis without a change",
   },
   {
@@ -205,6 +217,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m1 > m2",
     changes: 1,
     minutes: [25, 38],
+    fare: 8,
     why: "Line 1 to Sadat, change to line 2 for one stop to Opera",
   },
   {
@@ -259,6 +272,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m3 > m1",
     changes: 1,
     minutes: [32, 48],
+    fare: 10,
     why: "Line 3 to Nasser, change to line 1 towards Helwan",
   },
   {
@@ -268,6 +282,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     chain: "m3 > m1",
     changes: 1,
     minutes: [31, 46],
+    fare: 10,
     why: "Line 3 to Nasser, change to line 1 south to Maadi",
   },
   {
