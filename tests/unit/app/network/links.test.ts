@@ -135,6 +135,24 @@ describe("hospitalLinks", () => {
     expect(links.map((l) => [l.id, l.minutes])).toEqual([["hg-h-far", 36]]);
   });
 
+  it("links a district's rough point also to the nearest station of each rail line within 4 km", () => {
+    const district = placeNode(
+      readPlace({ id: "d", name_ar: "العاصمة", kind: "village", approx: true, ...at(0) }),
+    );
+    const rail = (id: string, line: string, metres: number) =>
+      readStation({ id, name_ar: id, lines: [line], ...at(metres) });
+    const links = hospitalLinks(
+      [district],
+      [
+        stop("s", "أ", 2000),
+        rail("lrt-far", "lrt", 3500),
+        rail("lrt-near", "lrt", 3100),
+        rail("mono", "mono", 4200),
+      ],
+    );
+    expect(links.map((l) => l.to)).toEqual(["s", "lrt-near"]);
+  });
+
   it.each([
     ["no_search place", { no_search: true }, [stop("s", "أ", 100)]],
     ["stops without lines", {}, [stop("s", "أ", 100, 0, { lines: [] })]],

@@ -21,6 +21,8 @@ export const WALK_MAX_M = 400;
 export const GATEWAY_NEAR_M = 400;
 /** ...or else to the one nearest stop this close. */
 export const GATEWAY_FAR_M = 3000;
+/** Metres within which a district's rough point reaches the nearest station of each rail line. */
+export const GATEWAY_DISTRICT_M = 4000;
 /** Degrees: grid cell of walk links (about 550 m). */
 const WALK_CELL_DEG = 0.005;
 /** Degrees: grid cell of gateway links (about 2.2 km). */
@@ -158,6 +160,23 @@ export function hospitalLinks(places: readonly NetStation[], stations: readonly 
       if (second && secondD <= GATEWAY_NEAR_M) picked.push({ s: second, d: secondD });
     } else if (first && firstD <= GATEWAY_FAR_M) {
       picked.push({ s: first, d: firstD });
+    }
+    // A district known only by a rough point is reached by whichever rail line serves it: the
+    // nearest station of every rail line around it joins the nearest stop.
+    if (p.approx) {
+      const byLine = new Map<string, { s: NetStation; d: number }>();
+      for (const cell of neighbourCells(grid, p.lat, p.lon)) {
+        for (const s of cell) {
+          if (s.bus_stop) continue;
+          const d = haversineM(p.lat, p.lon, s.lat as number, s.lon as number);
+          if (d > GATEWAY_DISTRICT_M) continue;
+          for (const line of s.lines ?? []) {
+            const had = byLine.get(line);
+            if (!had || d < had.d) byLine.set(line, { s, d });
+          }
+        }
+      }
+      for (const near of byLine.values()) if (!picked.some((x) => x.s === near.s)) picked.push(near);
     }
     for (const { s, d } of picked) {
       out.push({
