@@ -1,9 +1,9 @@
 // Golden trips over the shipped package, planned as the Trip screen plans them (the real network
-// assembly, the plan options, both phases): the route shown first has the rides, changes,
-// minutes and metro ticket a Cairo rider expects, no route of the screen boards a line it has already left, and
-// the options list holds nothing a rider would never pick and the rail-only route unless an option
-// beats it on both minutes and changes; one rail stretch rides in the same minutes in every plan.
-// A failing row prints the itineraries.
+// assembly, the plan options, both phases): the route shown first has the rides, changes, minutes
+// and metro ticket a Cairo rider expects, no route of the screen boards a line it has already
+// left, and the options list holds nothing a rider would never pick and the rail-only route
+// unless an option beats it on both minutes and changes; one rail stretch rides in the same
+// minutes in every plan. A failing row prints the itineraries.
 import { existsSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { PlanNet } from "../../../../www/js/app/planning/net.ts";
