@@ -2,6 +2,7 @@
 // change and get-off markers, a station marker that opens the stop sheet, the same after the
 // service is gone, the line page's and the nearest stations' maps, and no serious accessibility
 // fault with a map open.
+import { createHash } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
@@ -158,7 +159,9 @@ describe("the line and nearest-stations maps", () => {
       await page.click('#sheet-list [data-act="map"][data-v="near"]');
       await page.waitForSelector('#sheet-list .map-host[data-map-ready^="near|"]');
       const near = await page.evaluate(() => ({
-        rows: [...document.querySelectorAll('#sheet-list [data-act="near"]')].map((r) => r.getAttribute("data-v")),
+        rows: [...document.querySelectorAll('#sheet-list [data-act="near"]')].map((r) =>
+          r.getAttribute("data-v"),
+        ),
         marks: [...document.querySelectorAll("#sheet-list .map-mark")].map((m) => m.getAttribute("data-v")),
         you: document.querySelectorAll("#sheet-list path.map-you").length,
       }));
@@ -169,6 +172,64 @@ describe("the line and nearest-stations maps", () => {
       await first.click();
       await page.waitForSelector('#sheet:not([hidden]) [data-tool="stop"]');
       expect(consoleErrors).toEqual([]);
+      await context.close();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+// A document whose outline is a base map's but whose neighbourhoods are not, served with a pointer
+// that vouches for it: the map refuses to draw it rather than break.
+const HOLLOW = JSON.stringify({
+  schema: 1,
+  version: 99,
+  scale: 1e5,
+  bounds: [29.7, 30.8, 30.5, 31.95],
+  attribution: { ar: "<b>x</b>", en: "x" },
+  areas: [{ ar: "<img src=x onerror=alert(1)>", rings: "not a ring" }],
+  rails: [],
+  paths: {},
+});
+const HOLLOW_INDEX = JSON.stringify({
+  schema: 1,
+  version: 99,
+  url: "v99.json",
+  size: HOLLOW.length,
+  sha256: createHash("sha256").update(HOLLOW).digest("hex"),
+});
+
+describe("a base map that cannot be had", () => {
+  it.each([
+    ["unreachable on the first opening", "الخريطة لسه ما نزلتش، ومحتاجة إنترنت أول مرة بس.", null, null],
+    [
+      "tampered on the way",
+      "ملف الخريطة اللي وصل فيه مشكلة. جرّب تاني بعدين.",
+      null,
+      '{"schema":1,"areas":"<img src=x onerror=alert(1)>"}',
+    ],
+    ["vouched for but hollow", "ملف الخريطة اللي وصل فيه مشكلة. جرّب تاني بعدين.", HOLLOW_INDEX, HOLLOW],
+  ])("says so in the map's place when it is %s, and the steps stay", async (_what, said, index, body) => {
+    const own = await startServer();
+    try {
+      const { page, context, dialogs } = await openPage(browser, `${own.url}/`);
+      if (index !== null) {
+        await page.route(/\/data\/map\/index\.json/, (route) =>
+          route.fulfill({ body: index, contentType: "application/json" }),
+        );
+      }
+      await page.route(/\/data\/map\/v\d+\.json/, (route) =>
+        body === null
+          ? route.abort("internetdisconnected")
+          : route.fulfill({ body, contentType: "application/json" }),
+      );
+      await ready(page);
+      await plan(page, ["حلوان", HELWAN], ["السادات", SADAT]);
+      await page.click(`${CARD} [data-act="map"][data-v="route"]`);
+      await page.waitForSelector(`${CARD} .map-slot .map-wait:text-is("${said}")`);
+      expect(await page.locator(`${CARD} .map-slot img, ${CARD} .map-slot b`).count()).toBe(0);
+      expect(await page.locator(`${CARD} .step`).count()).toBeGreaterThan(0);
+      expect(dialogs).toEqual([]);
       await context.close();
     } finally {
       await own.close();

@@ -2,4 +2,4 @@
 // styles, the base map loader and the overlay builders.
 export { createMap, type MapHandle } from "./leafletMap.ts";
 export { lineContent, nearContent, routeContent } from "./overlay.ts";
-export { loadBasemap } from "./store.ts";
+export { forgetBasemap, loadBasemap } from "./store.ts";

@@ -13,3 +13,8 @@ export function basemapInMemory(): BasemapDoc | null {
 export function keepBasemap(doc: BasemapDoc): void {
   current = doc;
 }
+
+/** Forgets the base map in use (it could not be drawn). */
+export function forgetLoaded(): void {
+  current = null;
+}

@@ -5,7 +5,7 @@
 import { getMeta, setMeta } from "../../db.ts";
 import { getJSON, getText } from "../../net.ts";
 import { BASEMAP_INDEX_URL, type BasemapDoc, type BasemapIndex, isBasemapDoc } from "./format.ts";
-import { basemapInMemory, keepBasemap } from "./loaded.ts";
+import { basemapInMemory, forgetLoaded, keepBasemap } from "./loaded.ts";
 
 /** Meta key under which the base map is kept. */
 export const BASEMAP_META_KEY = "basemap";
@@ -94,4 +94,10 @@ export function loadBasemap(): Promise<BasemapResult> {
     });
   }
   return pending;
+}
+
+/** Drops a kept base map that could not be drawn, so the next opening downloads it again. */
+export async function forgetBasemap(): Promise<void> {
+  forgetLoaded();
+  await setMeta(BASEMAP_META_KEY, null).catch(() => undefined);
 }

@@ -35,7 +35,7 @@ let opening: Promise<Live | BasemapResult> | null = null;
 export function toggleMap(kind: MapKind): void {
   state.mapOpen = state.mapOpen === kind ? null : kind;
   invalidate();
-  syncMaps();
+  syncMaps().catch(() => undefined);
 }
 
 function contentFor(part: LazyPart, kind: MapKind, doc: BasemapDoc): MapContent | null {
@@ -62,18 +62,25 @@ async function open(): Promise<Live | BasemapResult> {
   const base = await part.loadBasemap();
   if (!base.ok) return base;
   const lang = getLang();
-  const handle = part.createMap(
-    base.doc,
-    {
-      attribution: base.doc.attribution[lang === "en" ? "en" : "ar"],
-      zoomIn: t("map_zoom_in"),
-      zoomOut: t("map_zoom_out"),
-      you: t("map_you"),
-      role: { board: t("map_board"), change: t("map_change"), alight: t("map_alight"), stop: "" },
-      lang: lang === "en" ? "en" : "ar",
-    },
-    t("map"),
-  );
+  // A document of the right outline whose insides are not what they claim cannot be drawn.
+  let handle: Live["handle"];
+  try {
+    handle = part.createMap(
+      base.doc,
+      {
+        attribution: base.doc.attribution[lang === "en" ? "en" : "ar"],
+        zoomIn: t("map_zoom_in"),
+        zoomOut: t("map_zoom_out"),
+        you: t("map_you"),
+        role: { board: t("map_board"), change: t("map_change"), alight: t("map_alight"), stop: "" },
+        lang: lang === "en" ? "en" : "ar",
+      },
+      t("map"),
+    );
+  } catch {
+    await part.forgetBasemap();
+    return { ok: false, error: "bad" };
+  }
   return { part, handle, doc: base.doc, lang };
 }
 
