@@ -22,7 +22,7 @@ const RAIL_FIT_M = 350;
 const SCALE = 1e5;
 
 /** Credits carried in the file and shown under every map. */
-export const BASEMAP_ATTRIBUTION = {
+const BASEMAP_ATTRIBUTION = {
   ar: "© Transport for Cairo، CAPMAS · © مساهمو OpenStreetMap",
   en: "© Transport for Cairo, CAPMAS · © OpenStreetMap contributors",
 };

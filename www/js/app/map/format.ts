@@ -6,7 +6,7 @@
 export type EncodedLine = number[];
 
 /** A neighbourhood: its names, the position of its label and its outer rings. */
-export interface BasemapArea {
+interface BasemapArea {
   ar: string;
   en: string;
   lat: number;

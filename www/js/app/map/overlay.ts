@@ -12,7 +12,7 @@ import { type BasemapDoc, decodeLine } from "./format.ts";
 export type LatLng = [number, number];
 
 /** One drawn line over the base map. */
-export interface MapStroke {
+interface MapStroke {
   kind: "ride" | "walk";
   /** Line id of the leg ("walk" for walks). */
   line: string;
@@ -51,7 +51,7 @@ const ROAD_COLOR = "#2f6f5e";
 const decoded = new WeakMap<BasemapDoc, Map<string, LatLng[][]>>();
 
 /** The decoded paths of a line (kept per document, so a line is decoded once). */
-export function linePaths(doc: BasemapDoc | null, lineId: string): LatLng[][] {
+function linePaths(doc: BasemapDoc | null, lineId: string): LatLng[][] {
   if (!doc) return [];
   let cache = decoded.get(doc);
   if (!cache) {

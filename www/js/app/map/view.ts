@@ -103,7 +103,7 @@ async function riderPosition(): Promise<LatLng | null> {
 }
 
 /** Puts the live map into the open map's slot, loading it first when needed. */
-export async function syncMaps(): Promise<void> {
+async function syncMaps(): Promise<void> {
   const kind = state.mapOpen;
   if (!kind) return;
   const slot = document.querySelector<HTMLElement>(`[data-map-slot="${kind}"]`);
