@@ -139,6 +139,11 @@ export interface AppState {
   bootMs?: number; // milliseconds from page load to the first screen with data, this run
   coldMs?: number; // boot milliseconds of the device's very first start
   check?: CheckResult; // result of the data check
+
+  // Work in flight, so a second tap waits for the first instead of starting it again
+  _askSaving: boolean; // the ask dialog's name is being written
+  _stopFixSaving: boolean; // the stop fix is being stored and sent
+  _nearestAsk: number; // the latest nearest-stations request; an answer to an older one is dropped
 }
 
 /** A state record with the defaults of a fresh start. */
@@ -194,6 +199,9 @@ export function createState(): AppState {
     bannerDismissed: false,
     dataMsg: "",
     appMsg: "",
+    _askSaving: false,
+    _stopFixSaving: false,
+    _nearestAsk: 0,
   };
 }
 

@@ -102,15 +102,13 @@ export function paintNearest(): void {
   setSheetNote(entries.length && outsideCoverage(entries) === null ? html`${t("nearest_note")}` : null);
 }
 
-let request = 0;
-
 /** Opens the nearest-stations sheet and fills it once the device has told where it is. */
 export async function openNearest(): Promise<void> {
   if (state.stations.length === 0) {
     toast(t("no_data_t"));
     return;
   }
-  const mine = ++request;
+  const mine = ++state._nearestAsk;
   state.nearest = null;
   openSheet({
     title: t("nearest_title"),
@@ -124,7 +122,7 @@ export async function openNearest(): Promise<void> {
     highAccuracy: true,
   });
   // A newer request owns the sheet and the list now.
-  if (mine !== request) return;
+  if (mine !== state._nearestAsk) return;
   if (!pos.ok) {
     state.nearest = null;
     if (sheetShows("nearest")) {

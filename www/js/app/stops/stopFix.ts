@@ -149,22 +149,20 @@ export function myStopRow(check: Extract<FixCheck, { ok: true }>, now: Date = ne
   };
 }
 
-let saving = false;
-
 /**
  * Saves the open form: stores the stop, closes the sheet, proposes it, and rebuilds the network so
  * the stop is found and routed at once. Completes after the reload.
  */
 export async function saveStopFix(): Promise<void> {
   // A second tap while the first is being stored would add the stop twice.
-  if (saving) return;
+  if (state._stopFixSaving) return;
   const fix = state.stopFix;
   const check = checkStopFix(field("sf-name")?.value ?? fix?.name, field("sf-note")?.value ?? fix?.note, fix);
   if (!check.ok) {
     toast(t(check.toast));
     return;
   }
-  saving = true;
+  state._stopFixSaving = true;
   try {
     const row = myStopRow(check);
     let stored = true;
@@ -176,7 +174,7 @@ export async function saveStopFix(): Promise<void> {
     }
     state.myStops = [...(state.myStops ?? []), row];
     hideSheet();
-    saving = false;
+    state._stopFixSaving = false;
     const sent = await sendStopProposal(row, stored);
     // Both success texts say the stop is kept on the device; a full store must not be told so.
     toast(t(!stored ? "err_storage" : sent ? "stop_fix_ok" : "stop_fix_fail"));
@@ -188,7 +186,7 @@ export async function saveStopFix(): Promise<void> {
     }
     invalidate();
   } finally {
-    saving = false;
+    state._stopFixSaving = false;
   }
 }
 

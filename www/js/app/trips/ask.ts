@@ -50,8 +50,6 @@ export function closeAsk(): void {
   state.ask = null;
 }
 
-let submitting = false;
-
 /**
  * Saves or renames from the dialog. An empty name keeps the dialog open with a toast; a failed
  * store write ends here with the dialog open and nothing shown. A second submit while the first is
@@ -59,13 +57,13 @@ let submitting = false;
  */
 export async function submitAsk(): Promise<void> {
   const ask = state.ask;
-  if (!ask || submitting) return;
+  if (!ask || state._askSaving) return;
   const name = (field()?.value ?? "").trim();
   if (!name) {
     toast(t("trip_name_required"));
     return;
   }
-  submitting = true;
+  state._askSaving = true;
   try {
     let wrote = false;
     if (ask.mode === "rename") {
@@ -86,6 +84,6 @@ export async function submitAsk(): Promise<void> {
   } catch {
     // The store refused: the dialog stays as it was for another try.
   } finally {
-    submitting = false;
+    state._askSaving = false;
   }
 }
