@@ -54,13 +54,15 @@ function shellKeyOf(href, scope, files, withSeed) {
 }
 
 // The base map's files are versioned by name (data/map/v3.json never changes), so unlike the rest
-// of the data site they are kept once fetched and answered first: a rider who opened a map once
-// has it offline. Its pointer (data/map/index.json) still goes to the network. Only the latest
-// map is kept; the cache outlives builds.
+// of the data site they are kept once fetched and answered first. Its pointer (data/map/index.json)
+// goes to the network first, and only without an answer is the kept copy given, so a page whose
+// store lost the map still finds the last one it fetched. The page's store is the first keeper;
+// this cache outlives builds and holds only the latest map.
 const MAP_CACHE = "korniva-map";
 const MAP_FILE = /^data\/map\/v\d+\.json$/;
+const MAP_POINTER = "data/map/index.json";
 
-/** The cache key of a request for a base map file, or null for any other request. */
+/** The cache key of a request for a base map file or its pointer, or null for any other request. */
 function mapKeyOf(href, scope) {
   let url;
   let base;
@@ -72,16 +74,30 @@ function mapKeyOf(href, scope) {
   }
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
   const rel = url.pathname.slice(base.pathname.length);
-  return MAP_FILE.test(rel) ? rel : null;
+  return MAP_FILE.test(rel) || rel === MAP_POINTER ? rel : null;
 }
 
 async function answerMap(key, request) {
   const cache = await caches.open(MAP_CACHE);
+  if (key === MAP_POINTER) {
+    try {
+      const res = await fetch(request);
+      if (res.ok && res.type === "basic") await cache.put(key, res.clone()).catch(() => undefined);
+      return res;
+    } catch (err) {
+      const kept = await cache.match(key);
+      if (kept) return kept;
+      throw err;
+    }
+  }
   const hit = await cache.match(key);
   if (hit) return hit;
   const res = await fetch(request);
   if (res.ok && res.type === "basic") {
-    const old = (await cache.keys()).filter((r) => !r.url.endsWith(`/${key}`));
+    // Older maps go; the pointer stays.
+    const old = (await cache.keys()).filter(
+      (r) => /\/data\/map\/v\d+\.json$/.test(new URL(r.url).pathname) && !r.url.endsWith(`/${key}`),
+    );
     await cache.put(key, res.clone()).catch(() => undefined);
     await Promise.all(old.map((r) => cache.delete(r))).catch(() => undefined);
   }

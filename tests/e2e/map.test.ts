@@ -9,6 +9,7 @@ import type { RunningServer } from "../../server/listen.ts";
 import { axeViolations } from "./axe.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
 import { closeGreeting, pickStation } from "./steps.ts";
+import { deleteMeta, readMeta } from "./store.ts";
 
 const HELWAN = "m-helwan";
 const SADAT = "m-sadat";
@@ -102,22 +103,47 @@ async function routeMaps(page: Page): Promise<void> {
   await page.waitForSelector("#sheet", { state: "hidden" });
 }
 
+/** The paths the offline worker keeps for the base map. */
+function workerKept(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const keys = await (await caches.open("korniva-map")).keys();
+    return keys.map((r) => new URL(r.url).pathname.replace(/^.*\/data\//, "data/")).sort();
+  });
+}
+
 describe("the route map", () => {
   it("draws each leg with its markers, a marker opens its stop sheet, and the same with the service stopped", async () => {
     const { page, context, consoleErrors } = await openPage(browser, `${(server as RunningServer).url}/`);
     await ready(page);
     await routeMaps(page);
     expect(await axeViolations(page, "#view", ["serious", "critical"])).toEqual([]);
+    // The first opening kept the map in the store.
+    expect(await readMeta(page, "basemap")).toMatchObject({ schema: 1 });
 
-    // The base map was kept: with the network and the service gone the same maps draw again.
+    // Once the offline worker serves the page, a map it fetches is kept there too, with its pointer.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await context.setOffline(true);
-    await server?.close();
-    server = undefined;
+    await page.reload();
+    await deleteMeta(page, "basemap");
     await page.reload();
     await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await routeMaps(page);
+    const kept = await workerKept(page);
+    expect(kept).toHaveLength(2);
+    expect(kept[0]).toBe("data/map/index.json");
+    expect(kept[1]).toMatch(/^data\/map\/v\d+\.json$/);
+
+    // With the network and the service gone the same maps draw from the store, and, when the
+    // store has lost the map, from the worker's copy.
+    await context.setOffline(true);
+    await server?.close();
+    server = undefined;
+    for (const lostStore of [false, true]) {
+      if (lostStore) await deleteMeta(page, "basemap");
+      await page.reload();
+      await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
+      await routeMaps(page);
+    }
     expect(consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual(
       [],
     );

@@ -115,10 +115,10 @@ describe("base map cache keys", () => {
 
   it.each([
     ["a versioned base map, any query", `${SCOPE}data/map/v3.json?t=1`, "data/map/v3.json"],
-    ["its pointer, which names the current one", `${SCOPE}data/map/index.json`, null],
+    ["its pointer, asked of the network first", `${SCOPE}data/map/index.json?t=2`, "data/map/index.json"],
     ["a table file beside it", `${SCOPE}data/v3/lines.json`, null],
     ["a base map of another origin", "https://cdn.example.test/app/data/map/v3.json", null],
-  ])("keeps %s only when it is a versioned map", (_name, href, key) => {
+  ])("keys %s", (_name, href, key) => {
     expect(worker.mapKeyOf(href, SCOPE)).toBe(key);
   });
 
