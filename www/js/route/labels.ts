@@ -37,6 +37,12 @@ export class LabelPool {
     this.head = new Int32Array(nodeCount).fill(-1);
   }
 
+  /** Empties the pool for the next search, touching only the nodes this one reached. */
+  clear(): void {
+    for (let i = 0; i < this.size; i++) this.head[this.node[i]] = -1;
+    this.size = 0;
+  }
+
   private grow(): void {
     const n = this.node.length * 2;
     const widen = <T extends Int32Array | Float64Array | Uint8Array | Uint16Array>(a: T): T => {

@@ -1,6 +1,7 @@
-// Lower bounds for a goal-directed search (A* with landmarks): minutes of riding or walking alone
-// from a few far-apart stations to every station, over the undirected graph of edge minutes.
-// Every path costs at least its edges' minutes, waits and penalties only add, so by the triangle
+// Lower bounds for a goal-directed search (A* with landmarks): the least search cost of riding or
+// walking alone from a few far-apart stations to every station, over the undirected graph of each
+// edge's floor (its minutes and the charges any path over it pays). Every path costs at least its
+// edges' floors, waits and change penalties only add, so by the triangle
 // inequality |d(L, t) − d(L, s)| never exceeds the cost from s to t: the bound holds under the
 // walking and microbus limits too, and it is consistent, so the search stays exact. Components of
 // the graph tell at once that two stations are joined by nothing.
@@ -18,10 +19,16 @@ export interface Landmarks {
   count: number;
 }
 
-const cache = new WeakMap<CompiledGraph, Landmarks>();
+const cache = new WeakMap<Float64Array, Landmarks>();
 
-/** Minutes of the cheapest ride-or-walk path from one station to every station. */
-function distancesFrom(g: CompiledGraph, source: number, out: Float64Array, offset: number): void {
+/** Least search cost of the cheapest ride-or-walk path from one station to every station. */
+function distancesFrom(
+  g: CompiledGraph,
+  floor: Float64Array,
+  source: number,
+  out: Float64Array,
+  offset: number,
+): void {
   const n = g.stationIds.length;
   for (let s = 0; s < n; s++) out[offset + s] = Number.POSITIVE_INFINITY;
   out[offset + source] = 0;
@@ -71,7 +78,7 @@ function distancesFrom(g: CompiledGraph, source: number, out: Float64Array, offs
     if (d > out[offset + s]) continue;
     for (let e = g.firstEdge[s]; e < g.firstEdge[s + 1]; e++) {
       const t = g.nodeStation[g.edgeTo[e]];
-      const nd = d + g.edgeMin[e];
+      const nd = d + floor[e];
       if (nd < out[offset + t]) {
         out[offset + t] = nd;
         push(nd, t);
@@ -80,7 +87,7 @@ function distancesFrom(g: CompiledGraph, source: number, out: Float64Array, offs
   }
 }
 
-function build(g: CompiledGraph): Landmarks {
+function build(g: CompiledGraph, floor: Float64Array): Landmarks {
   const n = g.stationIds.length;
   const component = new Int32Array(n).fill(-1);
   let components = 0;
@@ -108,7 +115,7 @@ function build(g: CompiledGraph): Landmarks {
   const nearest = new Float64Array(n).fill(Number.POSITIVE_INFINITY);
   let next = 0;
   for (let k = 0; k < count; k++) {
-    distancesFrom(g, next, dist, k * n);
+    distancesFrom(g, floor, next, dist, k * n);
     let far = -1;
     let farDist = -1;
     for (let s = 0; s < n; s++) {
@@ -126,12 +133,16 @@ function build(g: CompiledGraph): Landmarks {
   return { component, dist, count };
 }
 
-/** The landmarks of a compiled graph, made on first use. */
-export function landmarksOf(g: CompiledGraph): Landmarks {
-  let found = cache.get(g);
+/**
+ * The landmarks of a compiled graph, made on first use, over the least search cost of each edge
+ * (`floor`, by edge number: its minutes and the charges every path over it pays; the graph's own
+ * minutes when not given). One set per floor array.
+ */
+export function landmarksOf(g: CompiledGraph, floor: Float64Array = g.edgeMin): Landmarks {
+  let found = cache.get(floor);
   if (!found) {
-    found = build(g);
-    cache.set(g, found);
+    found = build(g, floor);
+    cache.set(floor, found);
   }
   return found;
 }

@@ -14,7 +14,7 @@ import {
   NodeHeap,
 } from "./graph.ts";
 import { KM_EPSILON, LabelPool } from "./labels.ts";
-import { boundTo, landmarksOf } from "./landmarks.ts";
+import { boundTo, type Landmarks, landmarksOf } from "./landmarks.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
 import type { PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
 import {
@@ -122,6 +122,89 @@ export function planOnce(options: PlanOptions): PlanResult {
   }
 }
 
+/** What the search reads of each line, by line number. */
+interface LineFacts {
+  walkLine: Uint8Array;
+  roadLine: Uint8Array;
+  /** Minutes of the wait before boarding. */
+  boardWait: Float64Array;
+  /** Edge -> the least it adds to any path's search cost: minutes, road estimate padding, short microbus charge. */
+  edgeFloor: Float64Array;
+  lineIndex: Map<string, number>;
+  /** The inputs these were read from. */
+  lines: PlanOptions["lines"];
+  busWait: PlanOptions["busWait"];
+  timetables: PlanOptions["timetables"];
+}
+
+const lineFactsCache = new WeakMap<CompiledGraph, LineFacts>();
+
+function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): LineFacts {
+  const hit = lineFactsCache.get(g);
+  if (
+    hit &&
+    hit.lines === options.lines &&
+    hit.busWait === options.busWait &&
+    hit.timetables === options.timetables
+  )
+    return hit;
+  const n = g.lineIds.length;
+  const facts: LineFacts = {
+    walkLine: new Uint8Array(n),
+    roadLine: new Uint8Array(n),
+    boardWait: new Float64Array(n),
+    edgeFloor: new Float64Array(g.edgeMin.length),
+    lineIndex: new Map(),
+    lines: options.lines,
+    busWait: options.busWait,
+    timetables: options.timetables,
+  };
+  for (let l = 0; l < n; l++) {
+    const id = g.lineIds[l];
+    const mode = rules.modes.get(id) ?? "";
+    facts.walkLine[l] = mode === "walk" ? 1 : 0;
+    facts.roadLine[l] = ROAD_MODES.has(mode) ? 1 : 0;
+    facts.boardWait[l] = lineWait(rules, id);
+    facts.lineIndex.set(id, l);
+  }
+  for (let e = 0; e < g.edgeMin.length; e++) {
+    const min = g.edgeMin[e];
+    const flags = g.edgeFlags[e];
+    let floor = min;
+    if ((flags & EDGE_MICRO) !== 0 && (min < SHORT_MICRO_MIN || g.edgeKm[e] < SHORT_MICRO_KM))
+      floor += SHORT_MICRO_PENALTY;
+    if ((flags & EDGE_EST) !== 0 && facts.roadLine[g.edgeLine[e]] === 1) floor += min * ESTIMATED_SHARE;
+    if (facts.walkLine[g.edgeLine[e]] === 1 && min > LONG_WALK_MIN) floor += LONG_WALK_PENALTY;
+    facts.edgeFloor[e] = floor;
+  }
+  lineFactsCache.set(g, facts);
+  return facts;
+}
+
+// One label pool per graph, emptied before each search: searches run one at a time, and a pool
+// that has grown to a city's size is kept rather than made again for every plan.
+const poolCache = new WeakMap<CompiledGraph, LabelPool>();
+
+function poolOf(g: CompiledGraph): LabelPool {
+  let pool = poolCache.get(g);
+  if (!pool) {
+    pool = new LabelPool(g.nodeStation.length);
+    poolCache.set(g, pool);
+  } else pool.clear();
+  return pool;
+}
+
+// The bounds towards the last target asked for: the alternatives search the same trip again.
+const boundCache = new WeakMap<Landmarks, { target: number; bound: (s: number) => number }>();
+
+function boundOf(g: CompiledGraph, landmarks: Landmarks, target: number): (s: number) => number {
+  const hit = boundCache.get(landmarks);
+  if (hit && hit.target === target) return hit.bound;
+  const bound = boundTo(landmarks, g.stationIds.length, target);
+  boundCache.set(landmarks, { target, bound });
+  return bound;
+}
+
 function searchOnce(
   g: CompiledGraph,
   options: PlanOptions,
@@ -130,35 +213,32 @@ function searchOnce(
 ): PlanResult {
   const origin = g.stationIndex.get(options.from ?? "") ?? 0;
   const target = g.stationIndex.get(options.to ?? "") ?? 0;
-  const landmarks = landmarksOf(g);
+  const facts = lineFactsOf(g, options, rules);
+  const landmarks = landmarksOf(g, facts.edgeFloor);
   if (landmarks.component[origin] !== landmarks.component[target]) return fail("no_path");
   // The heap orders labels by cost plus a lower bound of the cost still to come (A*), so the
   // search heads for the target; the first label to reach it is still the cheapest.
-  const bound = boundTo(landmarks, g.stationIds.length, target);
+  const bound = boundOf(g, landmarks, target);
 
-  // What the rules say of each line, once per search rather than once per edge.
+  // What the rules say of each line, once per graph and set of waits rather than once per edge.
+  const { walkLine, roadLine, boardWait, lineIndex } = facts;
   const lineCount = g.lineIds.length;
-  const walkLine = new Uint8Array(lineCount);
-  const boardWait = new Float64Array(lineCount);
   const avoided = new Uint8Array(lineCount);
-  const roadLine = new Uint8Array(lineCount);
+  for (const id of options.avoidLines ?? []) {
+    const l = lineIndex.get(id);
+    if (l !== undefined) avoided[l] = 1;
+  }
   // Bit of the ride of a line: bit 0 for any ride, bit i + 1 for the i-th once-only line.
   const rideBit = new Uint16Array(lineCount);
-  const avoid = options.avoidLines;
-  for (let l = 0; l < lineCount; l++) {
-    const id = g.lineIds[l];
-    const mode = rules.modes.get(id) ?? "";
-    walkLine[l] = mode === "walk" ? 1 : 0;
-    roadLine[l] = ROAD_MODES.has(mode) ? 1 : 0;
-    boardWait[l] = lineWait(rules, id);
-    avoided[l] = avoid?.has(id) ? 1 : 0;
-    const k = once.indexOf(id);
-    rideBit[l] = walkLine[l] === 1 ? 0 : 1 | (k >= 0 ? 2 << k : 0);
-  }
+  for (let l = 0; l < lineCount; l++) rideBit[l] = walkLine[l] === 1 ? 0 : 1;
+  once.forEach((id, k) => {
+    const l = lineIndex.get(id);
+    if (l !== undefined) rideBit[l] |= 2 << k;
+  });
   const penalty = rules.transferPenaltyMin;
   const maxMicro = maxMicroOf(options.maxMicro);
 
-  const pool = new LabelPool(g.nodeStation.length);
+  const pool = poolOf(g);
   const heap = new NodeHeap();
   const seeds = g.nodeOf.get(origin);
   for (let e = g.firstEdge[origin]; e < g.firstEdge[origin + 1]; e++) {
