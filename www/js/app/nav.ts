@@ -111,13 +111,26 @@ function push(place: NavPlace): void {
   nav.entries = nav.entries.slice(0, nav.at + 1);
   nav.entries.push(place);
   nav.at = nav.entries.length - 1;
-  history.pushState({ korniva: nav.at } satisfies EntryMark, "", urlOf(place));
+  write("push", { korniva: nav.at }, place);
 }
 
 function replace(place: NavPlace): void {
   const nav = state.nav;
   nav.entries[nav.at] = place;
-  history.replaceState({ korniva: nav.at } satisfies EntryMark, "", urlOf(place));
+  write("replace", { korniva: nav.at }, place);
+}
+
+/**
+ * Writes an entry with the place's address; where the page may not change its address (a web
+ * view's local file, say) the entry is written without one, so back still steps through the app.
+ */
+function write(how: "push" | "replace", mark: EntryMark, place: NavPlace): void {
+  const step = how === "push" ? history.pushState.bind(history) : history.replaceState.bind(history);
+  try {
+    step(mark, "", urlOf(place));
+  } catch {
+    step(mark, "");
+  }
 }
 
 function overlayOpen(): boolean {
@@ -261,6 +274,6 @@ export function openHistory(): void {
   const place = placeOf(state);
   const home: NavPlace = { tab: "plan", lineId: null, bus: false, overlay: false };
   state.nav = { entries: [home], at: 0 };
-  history.replaceState({ korniva: 0 } satisfies EntryMark, "", urlOf(home));
+  write("replace", { korniva: 0 }, home);
   if (!samePlace(place, home)) push(place);
 }
