@@ -161,6 +161,8 @@ let pendingStore: (() => Promise<boolean>) | null = null;
 
 /**
  * Writes the assembled network for later starts if a write is pending; settles true when one was
+/** Milliseconds within which the forgiving search's word list is built after a load. */
+const FUZZY_IDLE_MS = 2500;
  * written. Only the latest load's network is written.
  */
 export function flushNetworkStore(): Promise<boolean> {
@@ -191,7 +193,9 @@ export async function loadData(): Promise<void> {
 
   defer(() => {
     if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
-    // The forgiving search's word list too, so a rider's fourth letter never waits for it.
-    stationFuzzyIndex(state._searchIdx as StationIndexEntry[]);
+    // The forgiving search's word list in the next idle moment, so a rider's fourth letter never
+    // waits for it and the first screen does not either.
+    const index = state._searchIdx as StationIndexEntry[];
+    onIdle(() => stationFuzzyIndex(index), FUZZY_IDLE_MS, FUZZY_IDLE_MS);
   });
 }
