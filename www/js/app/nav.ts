@@ -8,8 +8,8 @@ import { type AppState, type NavPlace, state, type Tab } from "./state.ts";
 
 export type { NavPlace } from "./state.ts";
 
-/** Query keys the app's addresses use; any other key of the page address (settings) is kept. */
-export const LINK_KEYS = ["tab", "line", "mode", "from", "to"] as const;
+// Query keys the app's addresses use; any other key of the page address (settings) is kept.
+const LINK_KEYS = ["tab", "line", "mode", "from", "to"] as const;
 
 const TABS: readonly Tab[] = ["plan", "lines", "times", "tickets", "mytrips", "settings"];
 
@@ -47,7 +47,7 @@ export function readLink(search: string): Link {
 }
 
 /** The screen the state shows, as an entry records it. */
-export function placeOf(s: AppState, overlay = false): NavPlace {
+function placeOf(s: AppState, overlay = false): NavPlace {
   const lineId = s.tab === "lines" ? s.lineId : null;
   return { tab: s.tab, lineId, bus: s.tab === "lines" && !lineId && s.modeFilter === "bus", overlay };
 }

@@ -50,7 +50,7 @@ function reducedMotion(): boolean {
  * state) and a redraw at the top, then in; `done` runs once the fade is over. Under reduced motion
  * nothing fades but the timing is the same, so a swipe keeps its pace and its guard either way.
  */
-export function fadeSwitch(view: HTMLElement, change: () => void, done: () => void = () => undefined): void {
+function fadeSwitch(view: HTMLElement, change: () => void, done: () => void = () => undefined): void {
   const fade = !reducedMotion();
   if (fade) {
     view.style.transition = `opacity ${FADE_OUT_MS}ms ease-out`;
