@@ -12,7 +12,10 @@ import pg from "pg";
 export type Dialect = "sqlite" | "postgres";
 export type Row = Record<string, unknown>;
 
-/** Statements on one connection; values are always bound, never spliced into the text. */
+/**
+ * Statements on one connection; values are always bound, never spliced into the text. Placeholders
+ * are "?" (turned into $1, $2, ... for PostgreSQL), so no statement holds a "?" of its own.
+ */
 export interface Sql {
   all<T = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   get<T = Row>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;

@@ -232,6 +232,25 @@ describe("settings and start-up", () => {
     await expect(startServer(noApp)).rejects.toThrow(/built app is missing/);
   });
 
+  it("names a PostgreSQL it cannot reach without showing the password", async () => {
+    const settings = readSettings({
+      PORT: "0",
+      KORNIVA_APP_DIR: f.appDir,
+      KORNIVA_DATA_SITE: f.dataSiteDir,
+      // Nothing listens on port 1.
+      KORNIVA_DATABASE_URL: "postgres://korniva:hunter2-secret@127.0.0.1:1/trips",
+    });
+    const failed = await startServer(settings).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(failed).toBeInstanceOf(StartError);
+    const message = (failed as Error).message;
+    expect(message).toContain("KORNIVA_DATABASE_URL");
+    expect(message).toContain("postgres://korniva:***@127.0.0.1:1/trips");
+    expect(message).not.toContain("hunter2");
+  });
+
   it("reports a port that is taken", async () => {
     const blocker = createServer();
     await new Promise<void>((done) => blocker.listen(0, "127.0.0.1", () => done()));
