@@ -228,7 +228,8 @@ async function migratePostgres(pool: pg.Pool, migrations: Migration[]): Promise<
 }
 
 async function openPostgres(url: string, migrations?: Migration[]): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A database that does not answer fails the request (or the start) instead of holding it forever.
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
   // An idle connection dropped by the server must not take the process down.
   pool.on("error", (err) => console.error("database connection lost:", err.message));
   try {
