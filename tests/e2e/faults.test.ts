@@ -6,6 +6,9 @@ import { rmSync } from "node:fs";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
+import { CHANGELOG_TIMEOUT_MS } from "../../www/js/app/settings/changelog.ts";
+import { NET_TIMEOUT_MS } from "../../www/js/net.ts";
+import { AR } from "../../www/js/strings/ar.ts";
 import { launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
 import { dataSite, type Package, pageErrors, smallPackage, TABLES } from "./hostile-data.ts";
 import { closeSheet, openTab } from "./steps.ts";
@@ -69,7 +72,11 @@ function json(route: Route, body: string): Promise<void> {
 
 /** Opens the app against a data site held in `site`, which a test may change as it goes. */
 async function open(site: Site, url = "/"): Promise<OpenedPage> {
-  const opened = await openPage(browser, "", { blockServiceWorkers: true, initScripts: [REFUSE_WRITES] });
+  const opened = await openPage(browser, "", {
+    blockServiceWorkers: true,
+    initScripts: [REFUSE_WRITES],
+    clock: true,
+  });
   await opened.context.grantPermissions(["geolocation"], { origin: server.url });
   await opened.context.setGeolocation({ ...RAMSES, accuracy: 10 });
   await opened.context.route(/\/(data|app)\//, (route) => {
@@ -217,6 +224,10 @@ describe("a store that refuses writes", () => {
 
   it("during a saved-trip save keeps the dialog and what was saved before", async () => {
     await openTab(page, "plan");
+    // Another pair than the one saved before: saving that one again offers the saved trip instead.
+    await choose(page, "pick", "to", "السادات", "st-sadat");
+    await page.click('#view [data-act="plan"]:not([disabled])');
+    await page.waitForSelector('#view [data-act="save-trip"]');
     await refuse(page, true);
     await saveTrip(page, "النادي", false);
     await page.waitForTimeout(300);
@@ -275,8 +286,29 @@ describe("a store that refuses writes", () => {
 // ---- the network failing, hanging and slow ---------------------------------------------------------
 
 const abort = (route: Route) => route.abort("connectionrefused");
-// Never answered: the page's own time-out has to end the wait.
-const hang = () => new Promise<void>(() => {});
+// Never answered: the page's own time-out has to end the wait. The test jumps the page's clock
+// past that time-out once the request is held, instead of waiting it out.
+let held: (() => void) | null = null;
+const hang = () => {
+  held?.();
+  return new Promise<void>(() => {});
+};
+
+/** Resolves once the next request is held unanswered. */
+function nextHeld(): Promise<void> {
+  return new Promise((resolve) => {
+    held = resolve;
+  });
+}
+
+/** Runs `tap`; when the fault hangs, waits for the held request and jumps the clock past `ms`. */
+async function tapThrough(page: Page, fault: Fault, ms: number, tap: () => Promise<void>): Promise<void> {
+  const waiting = fault === "hangs" ? nextHeld() : null;
+  await tap();
+  if (!waiting) return;
+  await waiting;
+  await page.clock.fastForward(ms + 1);
+}
 const slowly = (body: string, ms: number) => async (route: Route) => {
   await new Promise((r) => setTimeout(r, ms));
   await json(route, body).catch(() => {});
@@ -314,7 +346,8 @@ async function endsWell(opened: OpenedPage, version: number): Promise<void> {
 }
 
 describe("the network failing, hanging past its time-out, or slow", () => {
-  // The browser's requests give up after 20 s; a hanging answer is ended by that time-out.
+  // The browser's requests give up after 20 s; a hanging answer is ended by that time-out, reached
+  // by jumping the page's clock.
   const LONG = 60_000;
 
   it.each<[Fault, string]>([
@@ -329,8 +362,10 @@ describe("the network failing, hanging past its time-out, or slow", () => {
       offerUpdate(site);
       const good = site["data/manifest.json"] as string;
       site["data/manifest.json"] = faulty(fault, good);
-      await opened.page.click('#view [data-act="refresh"]');
-      await settingsSay(opened.page, message, 30_000);
+      await tapThrough(opened.page, fault, NET_TIMEOUT_MS, () =>
+        opened.page.click('#view [data-act="refresh"]'),
+      );
+      await settingsSay(opened.page, message);
       await endsWell(opened, fault === "is slow" ? 4 : 3);
     },
     LONG,
@@ -338,7 +373,7 @@ describe("the network failing, hanging past its time-out, or slow", () => {
 
   it.each<[Fault, string]>([
     ["fails", "التحديث ماحصلش — مفيش اتصال بالخادم"],
-    ["hangs", "التحديث ماحصلش — timeout"],
+    ["hangs", `${AR.msg_error} — ${AR.err_timeout}`],
     ["is slow", "تم تحديث البيانات (v4)"],
   ])(
     "a patch file %s: the rider sees %s",
@@ -346,8 +381,10 @@ describe("the network failing, hanging past its time-out, or slow", () => {
       const site = baseSite();
       const opened = await storedThenFault(site);
       offerUpdate(site, faulty(fault, JSON.stringify({ tables: nextPackage().tables })));
-      await opened.page.click('#view [data-act="refresh"]');
-      await settingsSay(opened.page, message, 30_000);
+      await tapThrough(opened.page, fault, NET_TIMEOUT_MS, () =>
+        opened.page.click('#view [data-act="refresh"]'),
+      );
+      await settingsSay(opened.page, message);
       await endsWell(opened, fault === "is slow" ? 4 : 3);
     },
     LONG,
@@ -363,8 +400,10 @@ describe("the network failing, hanging past its time-out, or slow", () => {
       const site = baseSite();
       const opened = await storedThenFault(site);
       site["app/version.json"] = faulty(fault, VERSION_FILE);
-      await opened.page.click('#view [data-act="check-update"]');
-      await settingsSay(opened.page, message, 30_000);
+      await tapThrough(opened.page, fault, NET_TIMEOUT_MS, () =>
+        opened.page.click('#view [data-act="check-update"]'),
+      );
+      await settingsSay(opened.page, message);
       await endsWell(opened, 3);
     },
     LONG,
@@ -380,7 +419,9 @@ describe("the network failing, hanging past its time-out, or slow", () => {
       const site = baseSite();
       const opened = await storedThenFault(site);
       site["app/changelog.json"] = faulty(fault, CHANGELOG, 1500);
-      await opened.page.click('#view [data-act="whats-new"]');
+      await tapThrough(opened.page, fault, CHANGELOG_TIMEOUT_MS, () =>
+        opened.page.click('#view [data-act="whats-new"]'),
+      );
       await opened.page.waitForSelector("#sheet:not([hidden])", { timeout: 10_000 });
       const notes = (await opened.page.locator("#sheet-list").textContent()) ?? "";
       if (fault === "is slow") expect(notes).toContain("ملاحظة من الموقع");

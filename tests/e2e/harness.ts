@@ -87,6 +87,11 @@ export interface PageOptions {
   blockServiceWorkers?: boolean;
   /** The browser's language; Egyptian Arabic by default, so a first start opens in Arabic. */
   locale?: string;
+  /**
+   * Give the page Playwright's clock before it loads: time still flows, and a test may jump it
+   * forward (`page.clock.runFor`, `fastForward`) instead of sleeping through a delay or time-out.
+   */
+  clock?: boolean;
 }
 
 export interface OpenedPage {
@@ -114,6 +119,7 @@ export async function openPage(
     hasTouch: true,
     locale: options.locale ?? "ar-EG",
   });
+  if (options.clock) await context.clock.install();
   if (options.bridge) await context.addInitScript(bridgeDoubleScript(options.bridge));
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();

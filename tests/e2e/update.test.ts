@@ -132,7 +132,7 @@ async function settingsHint(page: Page, text: string): Promise<void> {
 
 describe("the data update in Chromium", () => {
   it("a silent start-up update takes the patch chain; a second start within the gate reads no manifest; the rider's refresh does", async () => {
-    const opened = await openPage(browser, `${server.url}/?tab=settings`);
+    const opened = await openPage(browser, `${server.url}/?tab=settings`, { clock: true });
     const { page, requests } = opened;
     await expect.poll(() => storedVersion(page), { timeout: 30_000 }).toBe(2);
     const { rows } = await readStore(page, "stations");
@@ -149,10 +149,12 @@ describe("the data update in Chromium", () => {
     requests.length = 0;
     await page.reload();
     await page.waitForSelector("[data-screen=settings]");
-    await page.waitForTimeout(7000);
+    // Past the splash and the idle wait of the silent check, on the page's clock.
+    await page.clock.runFor(7000);
     expect(manifestReads(requests)).toBe(0);
 
-    // The rider's refresh always reads it, and says so.
+    // The rider's refresh always reads it, and says so; it runs after a silent check still under
+    // way, so one read in all says the silent one read nothing.
     await page.click("[data-act=refresh]");
     await settingsHint(page, AR.msg_current);
     expect(manifestReads(requests)).toBe(1);
@@ -188,7 +190,8 @@ describe("the data update in Chromium", () => {
     const before = await page.locator("[data-screen=settings]").innerText();
     expect(before).toContain("v1");
     await page.click("[data-act=refresh]");
-    await settingsHint(page, `${AR.msg_error} — http 404`);
+    // The server's answer in the rider's words, its status in Arabic-Indic digits.
+    await settingsHint(page, `${AR.msg_error} — ${AR.err_http.replace("{code}", "٤٠٤")}`);
     expect(await storedVersion(page)).toBe(1);
     expect(ramses((await readStore(page, "stations")).rows)).toBe("Ramses");
     expect(await page.locator("[data-screen=settings]").innerText()).toContain("v1");
@@ -256,10 +259,14 @@ describe("the data update in Chromium", () => {
         if (q && document.activeElement !== q && !window.__leftField) q.focus();
       }).observe(document, { subtree: true, childList: true });
     })();`;
-    const opened = await openPage(browser, `${server.url}/?tab=lines`, { initScripts: [focusSearch] });
+    const opened = await openPage(browser, `${server.url}/?tab=lines`, {
+      initScripts: [focusSearch],
+      clock: true,
+    });
     const { page, requests } = opened;
     await page.waitForSelector("#line-q");
-    await page.waitForTimeout(9000);
+    // Well past the moment the silent refresh would have run, on the page's clock.
+    await page.clock.runFor(9000);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("line-q");
     expect(manifestReads(requests)).toBe(0);
     await page.evaluate(() => {
