@@ -7,6 +7,7 @@ import type { FareRow, KnowledgeRow, OfficialRow, PlaceRow, Raw, TimetableRow } 
 import type { PickPage } from "./planning/pickerList.ts";
 import type { CheckResult } from "./settings/check.ts";
 import type { MyTrip, SavedTrip } from "./trips/record.ts";
+import type { DataStatus } from "./update/dataCheck.ts";
 
 /** Screens: the five of the tab bar and the ticket calculator. */
 export type Tab = "plan" | "lines" | "times" | "tickets" | "mytrips" | "settings";
@@ -144,6 +145,9 @@ export interface AppState {
   _askSaving: boolean; // the ask dialog's name is being written
   _stopFixSaving: boolean; // the stop fix is being stored and sent
   _nearestAsk: number; // the latest nearest-stations request; an answer to an older one is dropped
+  _dataRefresh: { force: boolean; done: Promise<DataStatus> } | null; // the data check running, if any
+  _stopsSending: Set<string>; // ids of proposed stops being sent to the service
+  _stopsRetry: Promise<number> | null; // the resend of unsent stops running, if any
 }
 
 /** A state record with the defaults of a fresh start. */
@@ -202,6 +206,9 @@ export function createState(): AppState {
     _askSaving: false,
     _stopFixSaving: false,
     _nearestAsk: 0,
+    _dataRefresh: null,
+    _stopsSending: new Set(),
+    _stopsRetry: null,
   };
 }
 

@@ -27,8 +27,6 @@ export function stopProposal(row: MyStopRow): StopProposal | null {
   return { name, lat, lon, note: text(row.note) };
 }
 
-const inFlight = new Set<string>();
-
 function markSentInMemory(id: string): void {
   for (const row of state.myStops ?? []) if (row.id === id) row.sent = true;
 }
@@ -39,8 +37,8 @@ function markSentInMemory(id: string): void {
  */
 export async function sendStopProposal(row: MyStopRow, stored: boolean): Promise<boolean> {
   const body = stopProposal(row);
-  if (!body || inFlight.has(row.id)) return false;
-  inFlight.add(row.id);
+  if (!body || state._stopsSending.has(row.id)) return false;
+  state._stopsSending.add(row.id);
   try {
     try {
       await propose("stop", body);
@@ -58,16 +56,14 @@ export async function sendStopProposal(row: MyStopRow, stored: boolean): Promise
     return true;
   } finally {
     // Released only after the row says "sent", so a retry reading the store never sends it twice.
-    inFlight.delete(row.id);
+    state._stopsSending.delete(row.id);
   }
 }
 
-let retrying: Promise<number> | null = null;
-
 /** Sends every stored stop still marked unsent, one after another; the number the service took. */
 export function retryUnsentStops(): Promise<number> {
-  if (retrying) return retrying;
-  retrying = (async () => {
+  if (state._stopsRetry) return state._stopsRetry;
+  state._stopsRetry = (async () => {
     if (typeof navigator === "object" && navigator.onLine === false) return 0;
     let rows: MyStopRow[];
     try {
@@ -82,9 +78,9 @@ export function retryUnsentStops(): Promise<number> {
     }
     return sent;
   })().finally(() => {
-    retrying = null;
+    state._stopsRetry = null;
   });
-  return retrying;
+  return state._stopsRetry;
 }
 
 let watching = false;

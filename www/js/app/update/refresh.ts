@@ -5,7 +5,7 @@ import { failureOf, failureWords } from "../../failure.ts";
 import { t } from "../../strings.ts";
 import { invalidate } from "../invalidate.ts";
 import { loadData } from "../load.ts";
-import { state } from "../state.ts";
+import { type AppState, state } from "../state.ts";
 import { toast } from "../toast.ts";
 import { type AppStatus, checkAppUpdate } from "./appCheck.ts";
 import { renderBanner } from "./banner.ts";
@@ -32,15 +32,11 @@ export function dataMessage(res: DataStatus): string | null {
   }
 }
 
-interface Running {
-  force: boolean;
-  done: Promise<DataStatus>;
-}
+type Running = NonNullable<AppState["_dataRefresh"]>;
 
-// One data check at a time: a second request joins the running one, unless it is the rider's
-// forced refresh arriving during an unforced check, which may have been held back by the gate;
-// that one runs after it, so the rider's refresh always reads the manifest.
-let refreshing: Running | null = null;
+// One data check at a time (`state._dataRefresh`): a second request joins the running one, unless
+// it is the rider's forced refresh arriving during an unforced check, which may have been held back
+// by the gate; that one runs after it, so the rider's refresh always reads the manifest.
 
 async function runRefresh(force: boolean): Promise<DataStatus> {
   const res = await checkDataUpdate(force);
@@ -65,15 +61,15 @@ async function runRefresh(force: boolean): Promise<DataStatus> {
 }
 
 function startRefresh(force: boolean): Promise<DataStatus> {
-  const before = refreshing;
+  const before = state._dataRefresh;
   const done = (async () => {
     if (before) await before.done.catch(() => undefined);
     return runRefresh(force);
   })();
   const entry: Running = { force, done };
-  refreshing = entry;
+  state._dataRefresh = entry;
   const clear = () => {
-    if (refreshing === entry) refreshing = null;
+    if (state._dataRefresh === entry) state._dataRefresh = null;
   };
   done.then(clear, clear);
   return done;
@@ -84,7 +80,7 @@ export async function refreshData(opts: { force?: boolean; silent?: boolean } = 
   const force = opts.force === true;
   const silent = opts.silent === true;
   if (!silent) toast(t("refreshing"));
-  const joinable = refreshing && (refreshing.force || !force) ? refreshing : null;
+  const joinable = state._dataRefresh && (state._dataRefresh.force || !force) ? state._dataRefresh : null;
   const res = await (joinable ? joinable.done : startRefresh(force));
   if (!silent && res.status === "updated") toast(t("msg_updated"));
   return res;
