@@ -99,7 +99,9 @@ export default defineConfig({
   build: {
     outDir: join(root, "dist"),
     emptyOutDir: true,
-    target: "es2020",
+    // The language level the app's code is written for (Object.hasOwn, Array.prototype.at): the
+    // browser project checks against the same level, so nothing newer slips in untranspiled.
+    target: "es2022",
     assetsInlineLimit: 0,
     reportCompressedSize: false,
   },

@@ -12,12 +12,25 @@
 
 const SHELL_BUILD = null;
 
+/**
+ * What the build wrote into the line above: its files, its version, the seed's digest.
+ * @typedef {{ version: string, files: string[], seed: string | null }} ShellBuild
+ */
+
+/** @returns {ShellBuild | null} */
+function shellBuild() {
+  return SHELL_BUILD;
+}
+
+/** This build, or null on the development server. */
+const BUILD = shellBuild();
+
 /** Prefixes of the caches this worker owns; other names in the origin are left alone. */
 const SHELL_PREFIX = "korniva-shell-";
 const SEED_PREFIX = "korniva-seed-";
 
-const SHELL_CACHE = SHELL_BUILD ? SHELL_PREFIX + SHELL_BUILD.version : "";
-const SEED_CACHE = SHELL_BUILD?.seed ? SEED_PREFIX + SHELL_BUILD.seed : "";
+const SHELL_CACHE = BUILD ? SHELL_PREFIX + BUILD.version : "";
+const SEED_CACHE = BUILD?.seed ? SEED_PREFIX + BUILD.seed : "";
 
 /** The one seed the shell keeps; every other file under data/ belongs to the data site. */
 const SEED_FILE = "data/seed.json";
@@ -29,6 +42,11 @@ const NETWORK_ONLY_PREFIXES = ["data/", "app/", "api/"];
  * The cache key of a request for `href` seen from a worker whose scope is `scope`, or null when
  * the request is none of the shell's business and goes to the network untouched. The page itself
  * answers under its folder address and as index.html, with any query (`?tab=lines`).
+ * @param {string} href
+ * @param {string} scope
+ * @param {readonly string[]} files
+ * @param {boolean} withSeed
+ * @returns {string | null}
  */
 function shellKeyOf(href, scope, files, withSeed) {
   let url;
@@ -62,7 +80,12 @@ const MAP_CACHE = "korniva-map";
 const MAP_FILE = /^data\/map\/v\d+\.json$/;
 const MAP_POINTER = "data/map/index.json";
 
-/** The cache key of a request for a base map file or its pointer, or null for any other request. */
+/**
+ * The cache key of a request for a base map file or its pointer, or null for any other request.
+ * @param {string} href
+ * @param {string} scope
+ * @returns {string | null}
+ */
 function mapKeyOf(href, scope) {
   let url;
   let base;
@@ -77,6 +100,11 @@ function mapKeyOf(href, scope) {
   return MAP_FILE.test(rel) || rel === MAP_POINTER ? rel : null;
 }
 
+/**
+ * @param {string} key
+ * @param {Request} request
+ * @returns {Promise<Response>}
+ */
 async function answerMap(key, request) {
   const cache = await caches.open(MAP_CACHE);
   if (key === MAP_POINTER) {
@@ -104,17 +132,22 @@ async function answerMap(key, request) {
   return res;
 }
 
-/** Whether a cache name is one of this worker's caches that the current build no longer uses. */
+/**
+ * Whether a cache name is one of this worker's caches that the current build no longer uses.
+ * @param {string} name
+ * @param {readonly string[]} keep
+ */
 function isStaleCache(name, keep) {
   return (name.startsWith(SHELL_PREFIX) || name.startsWith(SEED_PREFIX)) && !keep.includes(name);
 }
 
 // "reload" skips the HTTP cache: the files of this build, not a copy left by the last one.
-const fresh = (path) => new Request(path, { cache: "reload" });
+const fresh = (/** @type {string} */ path) => new Request(path, { cache: "reload" });
 
 async function fillShell() {
+  if (!BUILD) return;
   const cache = await caches.open(SHELL_CACHE);
-  await cache.addAll(SHELL_BUILD.files.map(fresh));
+  await cache.addAll(BUILD.files.map(fresh));
 }
 
 /** The seed, unless the cache of this very seed already holds it (a new build with the same seed). */
@@ -131,6 +164,11 @@ async function dropStaleCaches() {
   await Promise.all(names.filter((n) => isStaleCache(n, keep)).map((n) => caches.delete(n)));
 }
 
+/**
+ * @param {string} key
+ * @param {Request} request
+ * @returns {Promise<Response>}
+ */
 async function answer(key, request) {
   const cache = await caches.open(key === SEED_FILE ? SEED_CACHE : SHELL_CACHE);
   const hit = await cache.match(key);
@@ -142,34 +180,35 @@ async function answer(key, request) {
 }
 
 if (typeof self !== "undefined" && typeof self.addEventListener === "function") {
-  self.addEventListener("install", (event) => {
+  const sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
+  sw.addEventListener("install", (event) => {
     // The new build takes over without waiting for every tab to close; the running page keeps the
     // files it already has, and the next start reads the new ones.
-    self.skipWaiting();
-    if (!SHELL_BUILD) return;
+    sw.skipWaiting();
+    if (!BUILD) return;
     // The first start waits on this worker (briefly, under the splash): it becomes active once the
     // small shell files are in, and the seed's 3 MB follow after activation. A new build replacing
     // an active one keeps nobody waiting, so it fetches both before it takes over.
-    const replacing = Boolean(self.registration.active);
+    const replacing = Boolean(sw.registration.active);
     event.waitUntil(replacing ? fillShell().then(fillSeed) : fillShell());
   });
 
-  self.addEventListener("activate", (event) => {
+  sw.addEventListener("activate", (event) => {
     // The seed is in place before an older build's caches go.
-    const seed = SHELL_BUILD ? fillSeed().catch(() => undefined) : Promise.resolve();
+    const seed = BUILD ? fillSeed().catch(() => undefined) : Promise.resolve();
     event.waitUntil(seed.then(dropStaleCaches));
   });
 
-  self.addEventListener("fetch", (event) => {
-    if (!SHELL_BUILD) return;
+  sw.addEventListener("fetch", (event) => {
+    if (!BUILD) return;
     const request = event.request;
     if (request.method !== "GET") return;
-    const mapKey = mapKeyOf(request.url, self.registration.scope);
+    const mapKey = mapKeyOf(request.url, sw.registration.scope);
     if (mapKey !== null) {
       event.respondWith(answerMap(mapKey, request));
       return;
     }
-    const key = shellKeyOf(request.url, self.registration.scope, SHELL_BUILD.files, SEED_CACHE !== "");
+    const key = shellKeyOf(request.url, sw.registration.scope, BUILD.files, SEED_CACHE !== "");
     if (key === null) return;
     event.respondWith(answer(key, request));
     // A seed that could not be fetched at activation (the network went away) is tried again.

@@ -209,9 +209,20 @@ async function swipe(page: Page, x: number, y: number, dx: number, dy = 0): Prom
   await cdp.detach();
 }
 
-/** Puts test controls at the top of the current screen. */
+/**
+ * Puts test controls at the top of the current screen, and back there whenever the screen is drawn
+ * again (late start-up work redraws it at a moment of its own), so the finger always lands on them.
+ */
 function inject(page: Page, markup: string): Promise<void> {
-  return page.evaluate((m) => document.getElementById("view")?.insertAdjacentHTML("afterbegin", m), markup);
+  return page.evaluate((m) => {
+    const view = document.getElementById("view");
+    if (!view) return;
+    const put = () => {
+      if (!document.getElementById("start")) view.insertAdjacentHTML("afterbegin", m);
+    };
+    put();
+    new MutationObserver(put).observe(view, { childList: true });
+  }, markup);
 }
 
 /** Settles once a tab change by swipe has finished its fade. */
@@ -296,7 +307,8 @@ describe("the app shell in Chromium", () => {
     const box = await page.locator("#start").boundingBox();
     if (!box) throw new Error("no start region");
     await swipe(page, box.x + 40, box.y + box.height / 2, 150);
-    await page.waitForTimeout(300);
+    // A swipe taken would have started its fade at the finger's lift: none is under way.
+    await settled(page);
     expect(await litTab(page)).toBe("plan");
     await context.close();
   });
