@@ -155,8 +155,9 @@ export function recordPlace(): void {
     // A sheet closed over the same screen: the overlay watch steps back over its entry. Closed by a
     // choice that led to another screen: its entry becomes that screen.
     if (!samePlace({ ...current, overlay: false }, place)) replace(place);
-  } else if (samePlace(current, place)) replace(current);
-  else push(place);
+  } else if (!samePlace(current, place)) push(place);
+  // Only an address that changed is written: browsers throttle pages that rewrite it on every tap.
+  else if (urlOf(current) !== location.pathname + location.search + location.hash) replace(current);
 }
 
 /** Which screen to show: the fields of the state that choose it. */
