@@ -86,11 +86,14 @@ describe("planFast costs and legs", () => {
     expect(zeroWalk.ok && zeroWalk.legs[1].transferMin).toBe(2);
   });
 
-  it("a rail line waits half its timetable's headway", () => {
+  it("a rail line waits half its timetable's headway; without one, a national-rail train 15 minutes", () => {
     const segments = [seg("m1", "A", "B", 10)];
     const timetables = [{ line: "m1", headway_min: 6, headway_max: 10 }] as never;
     const r = planFast(opts(segments, { m1: "metro" }, "A", "B", { timetables }));
     expect(r.ok && [r.legs[0].waitMin, r.minutes]).toEqual([4, 14]);
+    const lines = [{ id: "m1", mode: "train", agency: "ENR" }];
+    const train = planFast({ ...opts(segments, {}, "A", "B"), lines });
+    expect(train.ok && train.legs[0].waitMin).toBe(15);
   });
 
   it("a change onto a bus waits the bus and walks between the stops", () => {

@@ -22,6 +22,7 @@ import {
   DEFAULT_TRANSFER_MIN,
   lineWait,
   modeMap,
+  nationalRailOf,
   ROAD_MODES,
   railWaitMap,
   type TimeRules,
@@ -77,6 +78,7 @@ export function timeRulesOf(options: PlanOptions): TimeRules {
     busWait: options.busWait,
     stationTransfer: options.stationTransfer,
     railWait: railWaitMap(options.timetables),
+    nationalRail: nationalRailOf(options.lines),
     transferPenaltyMin:
       typeof penalty === "number" && Number.isFinite(penalty) && penalty > 0 ? penalty : DEFAULT_TRANSFER_MIN,
   };

@@ -10,6 +10,8 @@ export interface LineRef {
   id: string;
   /** "metro", "monorail", "train", "brt", "bus", "walk", ... */
   mode: string;
+  /** Operator code; "ENR" is the national railway, whose trains run far apart. */
+  agency?: string;
 }
 
 /** Inputs of every planning call; every field may be left out. */

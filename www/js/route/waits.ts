@@ -15,6 +15,13 @@ export const MIN_BUS_WAIT = 2;
 export const MAX_BUS_WAIT = 15;
 /** Wait in minutes of a rail line whose timetable gives no headway. */
 export const DEFAULT_RAIL_WAIT = 3;
+/**
+ * Wait in minutes of a national-rail line whose timetable gives no headway: its trains run about
+ * half an hour apart, so a rider who turns up waits a quarter of an hour, not the metro's 3.
+ */
+export const DEFAULT_NATIONAL_RAIL_WAIT = 15;
+/** Operator code of the national railway. */
+export const NATIONAL_RAIL_AGENCY = "ENR";
 /** Most minutes a rail wait is taken as: half the longest headway a rider plans around. */
 export const MAX_RAIL_WAIT = 30;
 /** Minutes of the walk between two platforms or stops of one station: never less than this. */
@@ -55,6 +62,8 @@ export interface TimeRules {
   stationTransfer: IdMap<number> | undefined;
   /** Rail line id -> expected wait in minutes, from its timetable's headways. */
   railWait: ReadonlyMap<string, number>;
+  /** National-rail line ids. */
+  nationalRail?: ReadonlySet<string>;
   /** Search minutes of a change of ride, never shown. */
   transferPenaltyMin: number;
 }
@@ -66,6 +75,19 @@ function headwayOf(row: TimetableRow): number | undefined {
   if (typeof lo === "number" && lo > 0) return lo;
   if (typeof hi === "number" && hi > 0) return hi;
   return undefined;
+}
+
+const nationalCache = new WeakMap<readonly LineRef[], Set<string>>();
+
+/** The national-rail lines of a line list, found once per list. */
+export function nationalRailOf(lines: readonly LineRef[] | undefined): ReadonlySet<string> {
+  if (!lines) return new Set();
+  let found = nationalCache.get(lines);
+  if (!found) {
+    found = new Set(lines.filter((l) => l?.agency === NATIONAL_RAIL_AGENCY).map((l) => l.id));
+    nationalCache.set(lines, found);
+  }
+  return found;
 }
 
 const railWaitCache = new WeakMap<readonly TimetableRow[], Map<string, number>>();
@@ -99,7 +121,11 @@ export function lineWait(rules: TimeRules, line: string): number {
     }
     return mode === "brt" ? (rules.railWait.get(line) ?? DEFAULT_BUS_WAIT) : DEFAULT_BUS_WAIT;
   }
-  if (RAIL_MODES.has(mode)) return rules.railWait.get(line) ?? DEFAULT_RAIL_WAIT;
+  if (RAIL_MODES.has(mode)) {
+    const timed = rules.railWait.get(line);
+    if (timed !== undefined) return timed;
+    return rules.nationalRail?.has(line) ? DEFAULT_NATIONAL_RAIL_WAIT : DEFAULT_RAIL_WAIT;
+  }
   return 0;
 }
 

@@ -23,7 +23,7 @@ const DEPART_MIN = 10 * 60;
  * Rows the engine does not answer as a rider would yet, run as expected failures. Remove a row
  * here once it passes (the expected failure then fails, so a fixed row cannot stay listed).
  */
-const STILL_FAILING: ReadonlySet<string> = new Set(["شبرا الخيمة → حلوان"]);
+const STILL_FAILING: ReadonlySet<string> = new Set([]);
 
 /** Modes of the rail-only route: metro, monorail, LRT and train, with the walks between them. */
 const RAIL_MODES = new Set(["metro", "monorail", "train", "walk"]);
