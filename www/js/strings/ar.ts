@@ -455,4 +455,5 @@ export const AR: Record<string, string> = {
   trip_restored: "المشوار رجع",
   trip_already_saved: "المشوار ده محفوظ عندك باسم «{s}»",
   trip_open_saved: "افتحه",
+  pk_popular: "أماكن مشهورة",
 };

@@ -447,6 +447,7 @@ export const EN: Record<string, string> = {
   trip_restored: "Trip restored",
   trip_already_saved: "This trip is saved already as “{s}”",
   trip_open_saved: "Open it",
+  pk_popular: "Popular places",
 };
 
 /** Keys that deliberately have no English text: none, the English interface is wholly English. */

@@ -6,7 +6,9 @@ import {
   collectStations,
   dedupeStations,
   groupStations,
+  POPULAR_STATIONS,
   pickerRowsGrouped,
+  popularRows,
   primaryModeOf,
   recentRows,
 } from "../../../../www/js/app/planning/pickerList.ts";
@@ -144,6 +146,25 @@ describe("browse list", () => {
       markup.indexOf('data-act="recent-del" data-v="brt-x"'),
     );
     expect(markup).not.toContain('data-v="gone"');
+  });
+
+  it("offers the popular stations in the data after the recent ones, each once, none of them recent", () => {
+    const popular = netOf({
+      lines,
+      stations: [
+        st("m-sadat", "السادات", 0, 0, { lines: ["m1"] }),
+        st("m-giza", "الجيزة", 900, 0, { lines: ["m1"] }),
+        st("m-opera", "الأوبرا", 1800, 0, { lines: ["m1"] }),
+      ],
+    });
+    const byId = (id: string) => popular.stations.find((s) => s.id === id);
+    const markup = toMarkup(popularRows(popular, ["m-giza"], byId, new Set()));
+    expect(markup.startsWith('<h3 class="pk-h">أماكن مشهورة</h3>')).toBe(true);
+    const chosen = [...markup.matchAll(/data-act="choose" data-v="([^"]+)"/g)].map((m) => m[1]);
+    // In the list's order, the recent Giza left out, the ids the data lacks skipped.
+    expect(chosen).toEqual(["m-sadat", "m-opera"]);
+    expect(POPULAR_STATIONS.indexOf("m-sadat")).toBeLessThan(POPULAR_STATIONS.indexOf("m-opera"));
+    expect(toMarkup(popularRows(popular, ["m-sadat", "m-giza", "m-opera"], byId, new Set()))).toBe("");
   });
 
   it("takes at most 12 stations of a mode", () => {

@@ -17,6 +17,7 @@ import {
   PICKER_PAGE,
   type PickPage,
   pickerRowsGrouped,
+  popularRows,
   recentRows,
   typedRow,
 } from "./pickerList.ts";
@@ -87,7 +88,7 @@ export function pickerListHtml(q: string): SafeHtml {
   }
   state._pick = undefined;
   const byId = (id: string) => findStation(state, id);
-  return html`${recentRows(state, state.recent, byId)}${browseRows(state, list, state.openPlaces)}`;
+  return html`${recentRows(state, state.recent, byId)}${popularRows(state, state.recent, byId, state.openPlaces)}${browseRows(state, list, state.openPlaces)}`;
 }
 
 /** Repaints the picker list for the typed text. */

@@ -317,6 +317,46 @@ export function recentRows(
   )}`;
 }
 
+/**
+ * Stations riders head for most, by the places they stand for (Sadat is Tahrir, Al-Shohadaa is
+ * Ramses): the empty picker offers them right after the recent ones, instead of leaving the rider
+ * to the first stations of a line. Ids missing from the data are left out.
+ */
+export const POPULAR_STATIONS: readonly string[] = [
+  "m-sadat",
+  "m-shohadaa",
+  "m-giza",
+  "m-attaba",
+  "m-opera",
+  "m-cairo-university",
+  "m-abbassia",
+  "m-heliopolis",
+  "m-stadium",
+  "m-maadi",
+  "m-helwan",
+  "m-adly-mansour",
+];
+
+/** The popular stations in the data and not among the recent ones, under their heading. */
+export function popularRows(
+  net: LabelNet,
+  recent: readonly string[],
+  byId: (id: string) => NetStation | undefined,
+  open: ReadonlySet<string>,
+): SafeHtml {
+  const skip = new Set(recent.map((id) => byId(id)?.id ?? id));
+  const rows: NetStation[] = [];
+  for (const id of POPULAR_STATIONS) {
+    const s = byId(id);
+    if (s && !skip.has(s.id)) {
+      skip.add(s.id);
+      rows.push(s);
+    }
+  }
+  if (!rows.length) return html``;
+  return html`<h3 class="pk-h">${t("pk_popular")}</h3>${pickerRowsGrouped(net, rows, "", open)}`;
+}
+
 /** The browse list: per mode in order, a heading with the count taken, then its grouped rows. */
 export function browseRows(
   net: LabelNet,
