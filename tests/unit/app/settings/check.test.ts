@@ -5,13 +5,13 @@ import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { render } from "../../../../www/js/app/render.ts";
 import {
   type CheckSource,
-  checkCardHtml,
   checkReportText,
   copyCheck,
   dataCheck,
   runDataCheck,
   unresolvedEnds,
 } from "../../../../www/js/app/settings/check.ts";
+import { checkCardHtml } from "../../../../www/js/app/settings/checkCard.ts";
 import { state } from "../../../../www/js/app/state.ts";
 import type { NetSegment, NetStation } from "../../../../www/js/network.ts";
 import { setLang } from "../../../../www/js/strings.ts";

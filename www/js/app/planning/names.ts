@@ -1,6 +1,6 @@
 // Short station names for route sentences and change points: the display name without the stop
 // words every bus stop repeats and without a bracketed part that only restates the name.
-import type { LabelNet } from "../naming/labels.ts";
+import { type LabelNet, stationName } from "../naming/labels.ts";
 import { displayName } from "./net.ts";
 
 const LEADS = [/^موقف\s+أتوبيس\s*/, /^موقف\s*/, /^محطة\s+أتوبيس\s+ترددي\s*/];
@@ -28,4 +28,9 @@ export function shortName(full: string): string {
 /** The short name of the station with this id, for leg sentences and change points. */
 export function transferLabel(net: LabelNet, id: string | null | undefined): string {
   return shortName(displayName(net, id));
+}
+
+/** A chosen stop as a hand-written trip names it: its short name, or nothing for a stop not in the data. */
+export function stopShortName(net: LabelNet, id: string | null | undefined): string {
+  return id && stationName(net, id) ? transferLabel(net, id) : "";
 }

@@ -3,8 +3,8 @@
 import { t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 import { arrow } from "../naming/labels.ts";
+import { stopShortName } from "../planning/names.ts";
 import { state } from "../state.ts";
-import { stopShortName } from "../trips/mine.ts";
 import { formReady, type MyTrip } from "../trips/record.ts";
 import { sharedHas } from "../trips/sharedList.ts";
 import { sharedSectionHtml } from "../trips/sharedView.ts";
@@ -16,7 +16,7 @@ function icon(id: "i-mytrip" | "i-help" | "i-x"): SafeHtml {
 function endField(end: "from" | "to"): SafeHtml {
   const id = end === "from" ? state.mt.from : state.mt.to;
   const typed = (end === "from" ? state.mt.fromText : state.mt.toText).trim();
-  const value = id ? stopShortName(id) : typed;
+  const value = id ? stopShortName(state, id) : typed;
   return html`<button type="button" class="field myt-end" data-act="mpick" data-v="${end}"><span class="lbl">${t(
     end === "from" ? "myt_from" : "myt_to",
   )}</span>${value ? html`<span class="val">${value}</span>` : html`<span class="val ph">${t("myt_pick")}</span>`}</button>`;

@@ -4,7 +4,7 @@
 import { APP } from "../../config.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { checkCardHtml } from "../settings/check.ts";
+import { checkCardHtml } from "../settings/checkCard.ts";
 import { fmtDate, fmtSec } from "../settings/format.ts";
 import { state } from "../state.ts";
 

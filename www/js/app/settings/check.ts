@@ -4,12 +4,12 @@
 import { APP } from "../../config.ts";
 import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
 import { arDigits, t } from "../../strings.ts";
-import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
 import { basemapCheck } from "../map/check.ts";
 import { buildStationIndex, normSearch, searchHits } from "../network/search.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
+import { checkResult } from "./checkCard.ts";
 import { fmtDate, fmtSec } from "./format.ts";
 
 /** The station name the search line looks for: a stop every Cairo package has. */
@@ -142,29 +142,12 @@ export function dataCheck(src: CheckSource, now = Date.now()): CheckResult {
   return { items, bad: items.filter((i) => !i.ok).length, at: now };
 }
 
-/** The check result in `state`, when a check ran in this run. */
-export function checkResult(): CheckResult | null {
-  const c = state.check;
-  return c && Array.isArray(c.items) ? c : null;
-}
-
 /** Runs the check over the network in memory into `state.check` and redraws (action `check-data`). */
 export function runDataCheck(): CheckResult {
   const result = dataCheck(state);
   state.check = result;
   invalidate();
   return result;
-}
-
-/** The result card shown under the check button; nothing before the first check. */
-export function checkCardHtml(): SafeHtml {
-  const c = checkResult();
-  if (!c) return EMPTY_HTML;
-  const rows = c.items.map(
-    (i) =>
-      html`<div class="set-row chk-row ${i.ok ? "ok" : "bad"}"><span>${i.k}</span><span class="chk-val">${i.ok ? "✓ " : "✗ "}<bdi>${i.val}</bdi></span></div>`,
-  );
-  return html`<div class="chk-card" data-check="${c.bad > 0 ? "problems" : "ok"}"><h3>${t("check_data")}</h3>${rows}<div class="set-row chk-result ${c.bad > 0 ? "bad" : "ok"}"><span>${t("chk_result")}</span><b>${c.bad > 0 ? t("chk_problems") : t("chk_all_ok")}</b></div><button type="button" class="secondary wide" data-act="copy-check">${t("copy_report")}</button></div>`;
 }
 
 /** The plain-text report (fixed words in Arabic), or empty text before any check. */

@@ -1,19 +1,13 @@
 // Effects of the hand-written trip form and list on the My trips tab.
 import { t } from "../../strings.ts";
 import { invalidate } from "../invalidate.ts";
-import { stationName } from "../naming/labels.ts";
-import { transferLabel } from "../planning/names.ts";
+import { stopShortName } from "../planning/names.ts";
 import { openPicker } from "../planning/picker.ts";
 import { state } from "../state.ts";
 import { hideToast, toast } from "../toast.ts";
 import { emptyForm, formReady, type MyTrip, myTripFromForm } from "./record.ts";
 import { loadMyTrips, removeMyTrip, saveMyTrip } from "./store.ts";
 import { keepDeleted, takeDeleted } from "./undo.ts";
-
-/** The short name of a chosen stop as the form shows and saves it; "" when the data lacks it. */
-export function stopShortName(id: string | null | undefined): string {
-  return id && stationName(state, id) ? transferLabel(state, id) : "";
-}
 
 function setMyTrips(list: MyTrip[]): void {
   state.mytrips = list;
@@ -27,7 +21,9 @@ export function pickMyTripEnd(end: string): void {
 
 /** Saves the form as a new hand-written trip; both ends are needed and must differ. */
 export async function saveMyTripForm(): Promise<void> {
-  const trip = formReady(state.mt) ? myTripFromForm(state.mt, state.mytrips, stopShortName) : null;
+  const trip = formReady(state.mt)
+    ? myTripFromForm(state.mt, state.mytrips, (id) => stopShortName(state, id))
+    : null;
   if (!trip) {
     toast(t("myt_need"));
     return;
