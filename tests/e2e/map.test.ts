@@ -172,6 +172,49 @@ describe("the line and nearest-stations maps", () => {
       expect(line.marks).toBe(line.listed);
       expect(line.legs).toBeGreaterThanOrEqual(1);
       expect(await axeViolations(page, "#view", ["serious", "critical"])).toEqual([]);
+
+      // A finger drags the map sideways and then pinches it: the map pans and zooms, and the
+      // sideways drag is not taken for a swipe to the next tab.
+      await page.evaluate(() => document.querySelector(".map-slot")?.scrollIntoView({ block: "center" }));
+      const box = await page.locator('[data-screen="line"] .map-host').boundingBox();
+      if (!box) throw new Error("no map on screen");
+      const cdp = await context.newCDPSession(page);
+      const touch = async (type: string, points: { x: number; y: number; id: number }[]) =>
+        cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points } as never);
+      const view = () =>
+        page.$eval('[data-screen="line"] .leaflet-map-pane', (el) => (el as HTMLElement).style.transform);
+      const zoomIn = () => page.locator('[data-screen="line"] .leaflet-control-zoom-in');
+      const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+      const before = await view();
+      await touch("touchStart", [{ x: cx - 60, y: cy, id: 1 }]);
+      for (let i = 1; i <= 12; i++) await touch("touchMove", [{ x: cx - 60 + i * 12, y: cy + i * 2, id: 1 }]);
+      await touch("touchEnd", []);
+      await page.waitForTimeout(400);
+      expect(await page.locator('[data-screen="line"][data-line="m1"]').count()).toBe(1);
+      expect(await view()).not.toBe(before);
+      const zoomBefore = await page.$eval('[data-screen="line"] .map-host', (el) =>
+        el.querySelector(".leaflet-proxy")?.getAttribute("style"),
+      );
+      await touch("touchStart", [
+        { x: cx - 20, y: cy, id: 1 },
+        { x: cx + 20, y: cy, id: 2 },
+      ]);
+      for (let i = 1; i <= 10; i++) {
+        await touch("touchMove", [
+          { x: cx - 20 - i * 9, y: cy, id: 1 },
+          { x: cx + 20 + i * 9, y: cy, id: 2 },
+        ]);
+      }
+      await touch("touchEnd", []);
+      await page.waitForTimeout(600);
+      expect(
+        await page.$eval('[data-screen="line"] .map-host', (el) =>
+          el.querySelector(".leaflet-proxy")?.getAttribute("style"),
+        ),
+      ).not.toBe(zoomBefore);
+      expect(await zoomIn().count()).toBe(1);
+      await cdp.detach();
+
       const helwan = page.locator(`[data-screen="line"] .map-mark[data-v="${HELWAN}"]`);
       await helwan.evaluate((el) => el.closest(".map-slot")?.scrollIntoView({ block: "center" }));
       await helwan.focus();

@@ -18,8 +18,8 @@ export const TAB_ORDER: readonly Tab[] = ["plan", "lines", "times", "mytrips", "
 /** Horizontal distance in pixels a swipe must exceed to change tab. */
 export const SWIPE_MIN = 62;
 
-/** Regions where a swipe never starts (chip rows, segmented rows, fields, sheet, ask dialog). */
-export const HSCROLL = ".chips, .seg, .lcats, input, textarea, #sheet, #ask";
+/** Regions where a swipe never starts (chip rows, segmented rows, fields, maps, sheet, ask dialog). */
+export const HSCROLL = ".chips, .seg, .lcats, input, textarea, .map-slot, #sheet, #ask";
 
 /** A screen the rider can go back to, as one entry of the browser's history records it. */
 export interface NavPlace {
