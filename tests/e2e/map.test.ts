@@ -232,10 +232,10 @@ describe("the line and nearest-stations maps", () => {
           r.getAttribute("data-v"),
         ),
         marks: [...document.querySelectorAll("#sheet-list .map-mark")].map((m) => m.getAttribute("data-v")),
-        you: document.querySelectorAll("#sheet-list path.map-you").length,
+        you: [...document.querySelectorAll("#sheet-list path.map-you")].map((p) => p.textContent),
       }));
       expect(near.marks).toEqual(near.rows);
-      expect(near.you).toBe(1);
+      expect(near.you).toEqual(["إنت هنا"]);
       const first = page.locator(`#sheet-list .map-mark[data-v="${near.rows[0]}"]`);
       await first.evaluate((el) => el.closest(".map-slot")?.scrollIntoView({ block: "center" }));
       await first.click();

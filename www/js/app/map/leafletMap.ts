@@ -192,7 +192,7 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
     showPosition(at) {
       you.clearLayers();
       if (!at) return;
-      L.circleMarker(at, {
+      const dot = L.circleMarker(at, {
         renderer: svg,
         radius: 7,
         color: "#ffffff",
@@ -202,7 +202,10 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
         interactive: false,
         className: "map-you",
       }).addTo(you);
-      host.dataset.mapYou = texts.you;
+      // The dot says what it is to a pointer resting on it and to assistive reading.
+      const title = document.createElementNS("http://www.w3.org/2000/svg", "title");
+      title.textContent = texts.you;
+      dot.getElement()?.appendChild(title);
     },
     resize() {
       map.invalidateSize({ pan: false });
