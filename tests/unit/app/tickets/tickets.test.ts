@@ -13,13 +13,7 @@ import { toMarkup } from "../../../../www/js/app/html.ts";
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { viewTickets } from "../../../../www/js/app/screens/tickets.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
-import {
-  MAX_COUNT,
-  splitStep,
-  stepCounts,
-  ticketStep,
-  ticketTotal,
-} from "../../../../www/js/app/tickets/counts.ts";
+import { MAX_COUNT, splitStep, stepCounts, ticketTotal } from "../../../../www/js/app/tickets/counts.ts";
 import {
   computeTicketPlan,
   TICKET_PENDING,
@@ -27,6 +21,7 @@ import {
   ticketPlan,
   ticketPlanKey,
 } from "../../../../www/js/app/tickets/plan.ts";
+import { ticketStep } from "../../../../www/js/app/tickets/steps.ts";
 import type { NetSegment } from "../../../../www/js/network.ts";
 import type { FareGroup, FareOption, PlanResult } from "../../../../www/js/route/types.ts";
 import { readFare, readLine, readStation } from "../../../../www/js/rows.ts";

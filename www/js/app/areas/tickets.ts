@@ -5,8 +5,8 @@ import { invalidate } from "../invalidate.ts";
 import { navigate } from "../nav.ts";
 import { openPicker } from "../planning/picker.ts";
 import { type AppState, state, type Tab } from "../state.ts";
-import { clearCounts, ticketStep } from "../tickets/counts.ts";
 import { swallowTap } from "../tickets/hold.ts";
+import { clearCounts, ticketStep } from "../tickets/steps.ts";
 
 function show(tab: Tab): void {
   navigate({ tab });

@@ -1,8 +1,6 @@
 // Ticket counts of the calculator: one whole number per ticket key (fare group key, "::", class),
 // and the total they add up to. Pure apart from `ticketStep`, which stores and redraws.
 import type { FareGroup } from "../../route/types.ts";
-import { invalidate } from "../invalidate.ts";
-import { state } from "../state.ts";
 
 /** Highest count of one ticket. */
 export const MAX_COUNT = 20;
@@ -40,19 +38,6 @@ export function stepCounts(counts: Counts, value: string): Record<string, number
   if (!step) return null;
   const next = countOf(counts, step.key) + (step.dir === "+" ? 1 : -1);
   return { ...counts, [step.key]: Math.max(0, Math.min(MAX_COUNT, next)) };
-}
-
-/** One step of a count (value: ticket key, "::", "+" or "-"), stored and drawn. */
-export function ticketStep(value: string): void {
-  const next = stepCounts(state.ticket.counts, value);
-  if (!next) return;
-  state.ticket.counts = next;
-  invalidate();
-}
-
-/** Empties the counts. */
-export function clearCounts(): void {
-  state.ticket.counts = {};
 }
 
 /** EGP: count times price over every class of every group, rounded to 0.01; a missing count is 0. */

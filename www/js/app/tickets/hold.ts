@@ -3,7 +3,7 @@
 // Listeners are page-wide and in the capture phase, so they see every press before any handler
 // and keep working while each step redraws the pressed button.
 import { state } from "../state.ts";
-import { ticketStep } from "./counts.ts";
+import { ticketStep } from "./steps.ts";
 
 /** Milliseconds a press must last before it starts repeating. */
 export const HOLD_DELAY_MS = 420;
