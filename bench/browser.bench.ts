@@ -324,23 +324,30 @@ async function choose(page: Page, end: "from" | "to", name: string, id: string):
   return true;
 }
 
-/** Tap on "go" until the first route card is drawn and painted, timed inside the page. */
+/**
+ * Tap on "go" until the first route card is drawn and painted, timed inside the page; NaN when no
+ * route card comes within 10 s (the trip has no route at the page's clock, a line being closed).
+ */
 function tapToRouteCard(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const view = document.getElementById("view") as HTMLElement;
     const go = document.querySelector('#view [data-act="plan"]') as HTMLButtonElement;
-    const shown = new Promise<void>((done) => {
+    const shown = new Promise<boolean>((done) => {
       const mo = new MutationObserver(() => {
         if (view.querySelector('[data-card="route"]')) {
           mo.disconnect();
-          done();
+          done(true);
         }
       });
       mo.observe(view, { childList: true, subtree: true });
+      setTimeout(() => {
+        mo.disconnect();
+        done(false);
+      }, 10_000);
     });
     const t0 = performance.now();
     go.click();
-    await shown;
+    if (!(await shown)) return Number.NaN;
     await new Promise((r) =>
       requestAnimationFrame(() => {
         document.body.getBoundingClientRect();
@@ -501,7 +508,7 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
     name: "first start to first screen with data (empty profile)",
     value: median(firstScreen),
     unit: "ms",
-    below: 2500,
+    below: 2000,
   });
   record({ name: "  its bootMs (meta last_boot_ms)", value: median(firstBoot), unit: "ms" });
   record({
@@ -514,7 +521,7 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
     name: "  JS heap after GC at that first screen",
     value: median(heapFirstStart),
     unit: "MB",
-    below: 80,
+    below: 60,
   });
 
   // The first start's "what's new", then the heap once the first screen with data is up.
@@ -552,7 +559,7 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
     name: "later start bootMs (meta last_boot_ms)",
     value: median(laterBoot),
     unit: "ms",
-    below: 1000,
+    below: 800,
   });
   record({
     name: "  later start to first screen with data, painted",
@@ -563,7 +570,7 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
     name: "JS heap after GC, first screen with data",
     value: median(heapFirst),
     unit: "MB",
-    below: 80,
+    below: 60,
   });
 
   // Let the idle warm-up build the indexes before typing.
@@ -603,6 +610,7 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
   const firstTaps: number[] = [];
   const kinds = new Map<string, number[]>();
   let skipped = 0;
+  let unrouted = 0;
   for (const pair of pairs) {
     if (
       !(await choose(page, "from", pair.fromName, pair.from)) ||
@@ -616,6 +624,10 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
       taps.push(await tapToRouteCard(page));
       await waitIdle(page);
     }
+    if (taps.some(Number.isNaN)) {
+      unrouted++;
+      continue;
+    }
     firstTaps.push(taps[0]);
     perPair.push(median(taps));
     const list = kinds.get(pair.kind) ?? [];
@@ -627,7 +639,7 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
     value: median(perPair),
     unit: "ms",
     below: 150,
-    note: `(p90 ${quantile(perPair, 0.9).toFixed(1)}, max ${Math.max(...perPair).toFixed(1)}${skipped ? `, ${skipped} pairs not found by name` : ""})`,
+    note: `(p90 ${quantile(perPair, 0.9).toFixed(1)}, max ${Math.max(...perPair).toFixed(1)}${skipped ? `, ${skipped} pairs not found by name` : ""}${unrouted ? `, ${unrouted} without a route card` : ""})`,
   });
   record({ name: "  first tap of each pair", value: median(firstTaps), unit: "ms" });
   for (const [kind, list] of kinds)
@@ -640,6 +652,29 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
     value: median(heapWarm),
     unit: "MB",
     below: 120,
+  });
+
+  // The first tap on "go" after a later start, the two ends chosen as soon as the first screen
+  // with data shows: as fast as the later taps once the route graph is laid out ahead of it.
+  const afterStart: number[] = [];
+  for (const pair of pairs.slice(0, 3)) {
+    await page.goto(url);
+    await page.waitForSelector(DATA_SCREEN, { timeout: 60_000 });
+    if (
+      !(await choose(page, "from", pair.fromName, pair.from)) ||
+      !(await choose(page, "to", pair.toName, pair.to))
+    )
+      continue;
+    const ms = await tapToRouteCard(page);
+    if (!Number.isNaN(ms)) afterStart.push(ms);
+    await waitIdle(page);
+  }
+  record({
+    name: `first tap on go after a later start, throttled (${afterStart.length} starts)`,
+    value: median(afterStart),
+    unit: "ms",
+    below: 150,
+    note: `(max ${Math.max(...afterStart).toFixed(1)})`,
   });
   await context.close();
 

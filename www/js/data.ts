@@ -1,9 +1,10 @@
 // Package loading: the seed on the very first start, the local store on every later one. Tables
 // are read one after another with a turn for the interface between them, large ones in batches.
-import { getAll, getAllPaged, getMeta, PACKAGE_TABLES, replacePackage, type StoredRow } from "./db.ts";
+import { getAll, getAllPaged, getMeta, PACKAGE_TABLES, type StoredRow } from "./db.ts";
 import { FailureError } from "./failure.ts";
 import { fetchTextUncached, getJSON } from "./net.ts";
 import { num, type TableName } from "./rows.ts";
+import { writeSeed } from "./seedWrite.ts";
 import { faultWhere, tableFault } from "./tables.ts";
 
 /** The package tables in their fixed order. */
@@ -74,12 +75,14 @@ function pageUrl(path: string): string {
   return typeof location === "undefined" ? path : new URL(path, location.href).href;
 }
 
-async function readSeedDirect(): Promise<unknown> {
+// The parsed seed and its text (the store write parses the text again, off this thread).
+async function readSeedDirect(): Promise<{ doc: unknown; text?: string }> {
   try {
-    return JSON.parse(await fetchTextUncached(pageUrl(SEED_PATH), SEED_TIMEOUT_MS));
+    const text = await fetchTextUncached(pageUrl(SEED_PATH), SEED_TIMEOUT_MS);
+    return { doc: JSON.parse(text), text };
   } catch (err) {
     console.warn("seed load failed", err instanceof Error ? err.message : err);
-    return undefined;
+    return { doc: undefined };
   }
 }
 
@@ -89,7 +92,7 @@ async function readSeedDirect(): Promise<unknown> {
  */
 export async function seedIfEmpty(): Promise<SeedResult | false> {
   if ((await getDataVersion()) > 0) return false;
-  let doc = await readSeedDirect();
+  let { doc, text } = await readSeedDirect();
   if (doc === undefined) {
     try {
       doc = await getJSON(SEED_PATH);
@@ -111,7 +114,7 @@ export async function seedIfEmpty(): Promise<SeedResult | false> {
     data_updated_at:
       typeof doc.published_at === "string" && doc.published_at ? doc.published_at : new Date().toISOString(),
   };
-  const _write = replacePackage(tables, { ...meta }).then(
+  const _write = writeSeed(text, tables, { ...meta }).then(
     () => true,
     (err) => {
       console.warn("seed write failed", err instanceof Error ? err.message : err);

@@ -75,6 +75,10 @@ afterEach(() => {
 describe("the stored network", () => {
   it("serves a later start in place of assembly, with the same network the assembly gave", async () => {
     const assembled = await firstStart();
+    // The bus segments are made again from the bus paths rather than stored.
+    const rec = (await getMeta(STORED_NETWORK_KEY)) as Stored;
+    expect(rec.busFromPaths).toBe(true);
+    expect((rec.net.segments as unknown[]).length).toBeLessThan(assembled.segments.length - (state._walk ?? []).length);
     MERGED_NAMES.clear();
     restart();
     await loadData();

@@ -127,7 +127,8 @@ async function assembled(seeded: SeedResult | false): Promise<Loaded> {
     yieldTask,
     dataVersion,
   });
-  keepForLaterStarts(net, { dataVersion, dataUpdatedAt, myStops, showMicrobus: APP.showMicrobus }, pkg);
+  const src = { dataVersion, dataUpdatedAt, myStops, showMicrobus: APP.showMicrobus };
+  keepForLaterStarts(net, src, pkg, seeded ? seeded._write : undefined);
   return { net, dataVersion, dataUpdatedAt };
 }
 
@@ -137,16 +138,20 @@ function keepForLaterStarts(
   net: AssembledNetwork,
   src: Parameters<typeof storeNetwork>[1],
   pkg: { strings: readonly StringRow[]; flags: readonly FlagRow[] },
+  packageWritten?: Promise<unknown>,
 ): void {
   if (src.dataVersion <= 0) return;
   // The run's merged names only grow; taken now, they are those this package's assembly left.
   const mergedNames: [string, string[]][] = [...MERGED_NAMES].map(([id, names]) => [id, [...names]]);
   const extras = { strings: pkg.strings, flags: pkg.flags, mergedNames };
+  // A first start's seed write may still be running (in a worker): the copy follows it.
   pendingStore = () =>
-    storeNetwork(net, src, extras).catch((err) => {
-      console.warn("network store failed", err instanceof Error ? err.message : err);
-      return false;
-    });
+    Promise.resolve(packageWritten)
+      .then(() => storeNetwork(net, src, extras))
+      .catch((err) => {
+        console.warn("network store failed", err instanceof Error ? err.message : err);
+        return false;
+      });
   // An idle moment after the next: start-up's own idle work (the route graph) goes first.
   onIdle(
     () => onIdle(() => flushNetworkStore(), STORE_IDLE_MS, STORE_FALLBACK_MS),
@@ -156,13 +161,13 @@ function keepForLaterStarts(
 }
 
 const STORE_IDLE_MS = 4000;
+/** Milliseconds within which the forgiving search's word list is built after a load. */
+const FUZZY_IDLE_MS = 2500;
 const STORE_FALLBACK_MS = 2500;
 let pendingStore: (() => Promise<boolean>) | null = null;
 
 /**
  * Writes the assembled network for later starts if a write is pending; settles true when one was
-/** Milliseconds within which the forgiving search's word list is built after a load. */
-const FUZZY_IDLE_MS = 2500;
  * written. Only the latest load's network is written.
  */
 export function flushNetworkStore(): Promise<boolean> {

@@ -4,10 +4,11 @@
 // package write renews), by this build, with the same rider's stops and the same microbus setting;
 // anything else, or a copy of the wrong shape, is ignored and the network is assembled afresh.
 import { putMetaWhen, readTogether, STORED_NETWORK_KEY, type StoredRow } from "../db.ts";
-import type { MyStopRow, Network } from "../network.ts";
+import type { MyStopRow, NetSegment, Network } from "../network.ts";
+import { busSegments } from "./network/links.ts";
 
 /** Bumped whenever the stored record's layout changes. */
-export const NETWORK_FORMAT = 1;
+export const NETWORK_FORMAT = 2;
 
 /** The network fields assembly produces (the version and update time travel beside them). */
 export type AssembledNetwork = Omit<Network, "dataVersion" | "dataUpdatedAt">;
@@ -40,7 +41,50 @@ export interface StoredNetwork {
   flags: StoredRow[];
   /** The names merged into each station as assembly left them (the station search reads them). */
   mergedNames: [string, string[]][];
+  /**
+   * The network; when `busFromPaths` is set its segment list leaves out the bus segments, which
+   * are most of it and are made again from the bus paths and stations in a fraction of the time
+   * that cloning them in and out of the store takes.
+   */
   net: AssembledNetwork;
+  busFromPaths: boolean;
+}
+
+/** The bus segments assembly makes of a network's bus paths and stations. */
+function busOf(net: Pick<AssembledNetwork, "buspaths" | "stations">): NetSegment[] {
+  return busSegments(net.buspaths, net.stations).filter((s) => s.from !== s.to);
+}
+
+function sameSegments(a: readonly NetSegment[], b: readonly NetSegment[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (
+      a[i].id !== b[i].id ||
+      a[i].from !== b[i].from ||
+      a[i].to !== b[i].to ||
+      a[i].minutes !== b[i].minutes
+    )
+      return false;
+  }
+  return true;
+}
+
+/**
+ * The network to store: its bus segments left out when they are exactly the ones its bus paths
+ * give (rail segments come before them and the walking links after), else whole.
+ */
+function forStore(net: AssembledNetwork): { net: AssembledNetwork; busFromPaths: boolean } {
+  const bus = busOf(net);
+  const rail = net.segments.length - bus.length - net._walk.length;
+  if (rail < 0 || !sameSegments(net.segments.slice(rail, rail + bus.length), bus))
+    return { net, busFromPaths: false };
+  return { net: { ...net, segments: net.segments.slice(0, rail) }, busFromPaths: true };
+}
+
+/** The stored network as assembly gave it: rail, bus, then the walking links. */
+function fromStore(rec: StoredNetwork): AssembledNetwork {
+  if (!rec.busFromPaths) return rec.net;
+  return { ...rec.net, segments: [...rec.net.segments, ...busOf(rec.net), ...rec.net._walk] };
 }
 
 /** What is stored beside the network: the package's texts and settings, the merged names. */
@@ -158,6 +202,7 @@ export function usableStored(
   if (!Array.isArray(s.strings) || !Array.isArray(s.flags) || typeof s.showMicrobus !== "boolean")
     return null;
   if (!Array.isArray(s.mergedNames) || !s.mergedNames.every(isNameEntry)) return null;
+  if (typeof s.busFromPaths !== "boolean") return null;
   if (!isAssembled(s.net)) return null;
   const shown = showMicrobus(s.flags as StoredRow[]);
   const digest = networkDigest({
@@ -168,7 +213,8 @@ export function usableStored(
     showMicrobus: shown,
   });
   if (s.digest !== digest || s.showMicrobus !== shown) return null;
-  return s as unknown as StoredNetwork;
+  const rec = s as unknown as StoredNetwork;
+  return { ...rec, net: fromStore(rec) };
 }
 
 /**
@@ -181,6 +227,7 @@ export async function storeNetwork(
   src: Omit<NetworkSource, "stamp">,
   extras: NetworkExtras,
 ): Promise<boolean> {
+  const stored = forStore(net);
   return putMetaWhen(["data_version", "data_updated_at", "package_stamp"], (meta) => {
     const stamp = typeof meta.package_stamp === "string" ? meta.package_stamp : "";
     const updatedAt =
@@ -196,7 +243,7 @@ export async function storeNetwork(
       strings: [...extras.strings] as StoredRow[],
       flags: [...extras.flags] as StoredRow[],
       mergedNames: extras.mergedNames,
-      net,
+      ...stored,
     };
     return { k: STORED_NETWORK_KEY, v: record };
   });
