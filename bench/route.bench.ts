@@ -1,231 +1,37 @@
-// Route engine timings: graph build, planFast and planAlternatives over 1,000 seeded random station
-// pairs, and the same pairs through ngraph.path on an equivalent expanded graph with the same costs
-// (the peer does not model the walking and microbus limits). Uses the shipped seed package when it
-// is there, else a generated city-sized network.
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import createGraph from "ngraph.graph";
-import ngraphPath from "ngraph.path";
+// Route engine timings on the shipped seed package, planned with the options the Trip screen gives
+// (its bus waits, change minutes, change penalty) and a fixed departure: graph build, planFast and
+// planAlternatives over 1,000 seeded station pairs; the same pairs through ngraph.path on a graph
+// of the same costs, with both totals checked pair by pair; a RAPTOR planner on Transport for
+// Cairo's 2019 formal feed as a same-run scale reference; and plan time on 2x and 4x copies of
+// the network.
+import { existsSync } from "node:fs";
+import { pathToFileURL } from "node:url";
 import { rng } from "../tests/fixtures/rng.ts";
-import { MICRO_FAMILY, type NetSegment, WALK_LINE } from "../www/js/network.ts";
+import { netOf, SEED_FILE } from "../tests/unit/app/planning/seedNet.ts";
+import { planOptionsOf } from "../www/js/app/planning/options.ts";
 import {
   buildGraph,
-  changeTime,
-  ESTIMATED_SHARE,
-  type LineRef,
-  lineWait,
+  DEFAULT_MAX_MICRO,
   type PlanOptions,
+  type PlanResult,
   planAlternatives,
   planFast,
-  SHORT_MICRO_PENALTY,
+  WALK_MAX_KM,
 } from "../www/js/route/index.ts";
-import { timeRulesOf } from "../www/js/route/search.ts";
-import { type PackageRows, readPackage } from "../www/js/rows.ts";
+import { type PeerPath, peerGraph } from "./ngraphPeer.ts";
+import { raptorPeer } from "./raptorPeer.ts";
+import { scaledOptions } from "./scaledNetwork.ts";
 
 const PAIRS = 1000;
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const SEED_FILE = join(root, "www/data/seed.json");
-const ASSEMBLY = join(root, "www/js/app/network/assembly.ts");
-// Waits by vehicle type, as the planning front gives them.
-const WAIT_BY_TYPE: Record<string, number> = {
-  microbus: 3,
-  coop: 3,
-  tomnaya: 3,
-  box: 3,
-  minibus: 8,
-  bus: 12,
-  qline: 12,
-  brt: 8,
-};
-
-interface Bench {
-  label: string;
-  options: PlanOptions;
-}
-
-function haversineKm(a: { lat?: number; lon?: number }, b: { lat?: number; lon?: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = ((b.lat ?? 0) - (a.lat ?? 0)) * rad;
-  const dLon = ((b.lon ?? 0) - (a.lon ?? 0)) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos((a.lat ?? 0) * rad) * Math.cos((b.lat ?? 0) * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
-}
-
-function waitsOf(pkg: PackageRows): Map<string, number> {
-  const waits = new Map<string, number>();
-  for (const p of pkg.buspaths) {
-    const w = WAIT_BY_TYPE[p.type];
-    if (w !== undefined) waits.set(p.id, w);
-    else if (p.headway_min !== undefined && p.headway_max !== undefined && p.headway_max > 0)
-      waits.set(p.id, (p.headway_min + p.headway_max) / 4);
-  }
-  return waits;
-}
-
-/** Rail segments as published and bus hops estimated at 18 km/h; no walking links. */
-function simpleSegments(pkg: PackageRows): NetSegment[] {
-  const byId = new Map(pkg.stations.map((s) => [s.id, s]));
-  const segments: NetSegment[] = pkg.segments.map((s) => ({ ...s }));
-  for (const p of pkg.buspaths) {
-    const micro = MICRO_FAMILY.has(p.type);
-    for (const [dir, stops, times] of [
-      ["f", p.stops, p.times_f],
-      ["r", p.stops_reverse, p.times_r],
-    ] as const) {
-      for (let i = 0; i + 1 < stops.length; i++) {
-        const a = byId.get(stops[i]);
-        const b = byId.get(stops[i + 1]);
-        if (!a || !b || a.lat === undefined || b.lat === undefined) continue;
-        const km = haversineKm(a, b);
-        const t = times[i];
-        const scheduled = t !== undefined && t > 0;
-        segments.push({
-          id: `${p.id}:${dir}${i}`,
-          line: p.id,
-          from: a.id,
-          to: b.id,
-          minutes: scheduled ? t : Math.max(1, Math.round((km / 18) * 60)),
-          distance_km: Math.round(km * 100) / 100,
-          unverified: !scheduled || micro,
-          estimated: !scheduled,
-          micro,
-        });
-      }
-    }
-  }
-  return segments;
-}
-
-async function fromSeed(): Promise<Bench> {
-  const seed = JSON.parse(readFileSync(SEED_FILE, "utf8")) as {
-    tables: Record<string, { rows: unknown[] } | unknown[]>;
-  };
-  const tables: Record<string, unknown[]> = {};
-  for (const [name, t] of Object.entries(seed.tables ?? {}))
-    tables[name] = Array.isArray(t) ? t : (t?.rows ?? []);
-  const pkg = readPackage(tables);
-  const common = {
-    fares: pkg.fares,
-    timetables: pkg.timetables,
-    busWait: waitsOf(pkg),
-    transferPenaltyMin: 6,
-    departAtMin: 17 * 60,
-  };
-  if (existsSync(ASSEMBLY)) {
-    try {
-      const mod = (await import(pathToFileURL(ASSEMBLY).href)) as {
-        assembleNetwork?: (
-          p: PackageRows,
-          s: unknown[],
-          o: unknown,
-        ) => Promise<{
-          segments: NetSegment[];
-          lines: LineRef[];
-          stations: { id: string; transfer_min?: number }[];
-        }>;
-      };
-      if (typeof mod.assembleNetwork === "function") {
-        const net = await mod.assembleNetwork(pkg, [], {
-          showMicrobus: true,
-          getMeta: async () => undefined,
-          setMeta: async () => undefined,
-          yieldTask: async () => undefined,
-          dataVersion: 1,
-        });
-        if (Array.isArray(net?.segments) && net.segments.length > 0) {
-          const stationTransfer = new Map<string, number>();
-          for (const s of net.stations)
-            if ((s.transfer_min ?? 0) > 0) stationTransfer.set(s.id, s.transfer_min!);
-          return {
-            label: "seed package through network assembly",
-            options: { ...common, segments: net.segments, lines: net.lines, stationTransfer },
-          };
-        }
-      }
-    } catch (err) {
-      console.log(
-        `network assembly failed (${err instanceof Error ? err.message : err}); using a simple estimate`,
-      );
-    }
-  }
-  const stationTransfer = new Map<string, number>();
-  for (const s of pkg.stations) if ((s.transfer_min ?? 0) > 0) stationTransfer.set(s.id, s.transfer_min!);
-  return {
-    label: "seed package, simple bus-hop estimate (no walking links)",
-    options: {
-      ...common,
-      segments: simpleSegments(pkg),
-      lines: [...pkg.lines, { id: WALK_LINE, mode: "walk" }],
-      stationTransfer,
-    },
-  };
-}
-
-/** A generated city: stations on a grid, metro and bus lines as random walks, walk links between neighbours. */
-function synthetic(): Bench {
-  const rand = rng(20260101);
-  const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
-  const side = 60;
-  const count = side * side;
-  const id = (x: number, y: number) => `st${x}_${y}`;
-  const lines: LineRef[] = [{ id: WALK_LINE, mode: "walk" }];
-  const segments: NetSegment[] = [];
-  const busWait = new Map<string, number>();
-  for (let l = 0; l < 320; l++) {
-    const mode = l < 4 ? "metro" : l < 8 ? "train" : "bus";
-    const line = `${mode}${l}`;
-    lines.push({ id: line, mode });
-    if (mode === "bus") busWait.set(line, int(2, 15));
-    const micro = mode === "bus" && rand() < 0.3;
-    let x = int(0, side - 1);
-    let y = int(0, side - 1);
-    const dx = rand() < 0.5 ? 1 : -1;
-    const dy = rand() < 0.5 ? 1 : -1;
-    for (let k = int(15, 45); k > 0; k--) {
-      const nx = Math.min(
-        side - 1,
-        Math.max(0, x + (rand() < 0.6 ? dx : 0) * int(1, mode === "bus" ? 1 : 3)),
-      );
-      const ny = Math.min(
-        side - 1,
-        Math.max(0, y + (rand() < 0.6 ? dy : 0) * int(1, mode === "bus" ? 1 : 3)),
-      );
-      if (nx === x && ny === y) continue;
-      const km = Math.hypot(nx - x, ny - y) * 0.5;
-      segments.push({
-        id: `${line}:${k}`,
-        line,
-        from: id(x, y),
-        to: id(nx, ny),
-        minutes: Math.max(1, Math.round((km / (mode === "bus" ? 18 : 40)) * 60)),
-        distance_km: Math.round(km * 100) / 100,
-        estimated: mode === "bus" && rand() < 0.3,
-        micro,
-      });
-      x = nx;
-      y = ny;
-    }
-  }
-  for (let w = 0; w < count / 3; w++) {
-    const x = int(0, side - 2);
-    const y = int(0, side - 1);
-    segments.push({
-      id: `w-${w}`,
-      line: WALK_LINE,
-      from: id(x, y),
-      to: id(x + 1, y),
-      minutes: 4,
-      distance_km: 0.3,
-    });
-  }
-  return {
-    label: `synthetic network (${count} stations, ${lines.length - 1} lines, seed 20260101)`,
-    options: { segments, lines, busWait, transferPenaltyMin: 6, departAtMin: 17 * 60 },
-  };
-}
+/** Pairs the ngraph peer answers: all of them; lower it here, and the output says so, if the run gets too slow. */
+const PEER_PAIRS = 1000;
+const RAPTOR_PAIRS = 1000;
+const GROWTH_PAIRS = 500;
+const WARM = 50;
+/** The departure every engine plans for: 08:00 (the RAPTOR feed on a winter Sunday, a working day in Cairo). */
+const DEPART_MIN = 8 * 60;
+const RAPTOR_DAY = new Date(2019, 11, 22);
+const COST_EPSILON = 1e-6;
 
 function stats(ms: number[]): { median: number; p95: number } {
   const s = [...ms].sort((a, b) => a - b);
@@ -234,64 +40,160 @@ function stats(ms: number[]): { median: number; p95: number } {
 
 const f2 = (x: number) => x.toFixed(2);
 
-/** The expanded (station, line) graph for the peer: board node -> (s, L) by the wait, changes, rides, alight node. */
-function peerGraph(options: PlanOptions) {
-  const rules = timeRulesOf(options);
-  const g = createGraph<undefined, number>();
-  const weights = new Map<string, number>();
-  const add = (a: string, b: string, w: number) => {
-    const key = `${a}\u0001${b}`;
-    const old = weights.get(key);
-    if (old === undefined || w < old) weights.set(key, w);
-  };
-  const linesAt = new Map<string, Set<string>>();
-  const at = (s: string, l: string) => {
-    let set = linesAt.get(s);
-    if (!set) linesAt.set(s, (set = new Set()));
-    set.add(l);
-  };
-  for (const seg of options.segments ?? []) {
-    if (!seg.from || !seg.to || seg.from === seg.to) continue;
-    const min = seg.minutes ?? 0;
-    const km = seg.distance_km ?? 0;
-    let w = min;
-    if (seg.micro && (min < 8 || km < 2)) w += SHORT_MICRO_PENALTY;
-    const road = rules.modes.get(seg.line) === "bus" || rules.modes.get(seg.line) === "brt";
-    if (road && (seg.estimated || /estimate/i.test(seg.minutes_source ?? ""))) w += min * ESTIMATED_SHARE;
-    add(`${seg.from}\0${seg.line}`, `${seg.to}\0${seg.line}`, w);
-    add(`${seg.to}\0${seg.line}`, `${seg.from}\0${seg.line}`, w);
-    at(seg.from, seg.line);
-    at(seg.to, seg.line);
+function seededPairs<T>(ids: readonly T[], count: number, seed: number): [T, T][] {
+  const pick = rng(seed);
+  const out: [T, T][] = [];
+  while (out.length < count) {
+    const a = ids[Math.floor(pick() * ids.length)];
+    const b = ids[Math.floor(pick() * ids.length)];
+    if (a !== b) out.push([a, b]);
   }
-  for (const [s, set] of linesAt) {
-    for (const a of set) {
-      add(`${s}\0>`, `${s}\0${a}`, lineWait(rules, a));
-      add(`${s}\0${a}`, `${s}\0<`, 0);
-      for (const b of set) if (a !== b) add(`${s}\0${a}`, `${s}\0${b}`, changeTime(rules, s, a, b));
+  return out;
+}
+
+function timed<T>(pairs: readonly [string, string][], plan: (from: string, to: string) => T) {
+  for (const [from, to] of pairs.slice(0, WARM)) plan(from, to);
+  const ms: number[] = [];
+  const answers = pairs.map(([from, to]) => {
+    const t0 = performance.now();
+    const r = plan(from, to);
+    ms.push(performance.now() - t0);
+    return r;
+  });
+  return { answers, ...stats(ms) };
+}
+
+/** Why the peer's cheaper path is not one the engine may take. */
+function limitsBroken(path: PeerPath): string[] {
+  const out: string[] = [];
+  if (path.microEdges > DEFAULT_MAX_MICRO) out.push("microbus");
+  if (path.longestWalkKm > WALK_MAX_KM + 1e-9 || path.walkNextToGate) out.push("walk");
+  if (path.lineBoardedTwice) out.push("line twice");
+  return out;
+}
+
+function comparePeer(
+  options: PlanOptions,
+  pairs: [string, string][],
+  mine: PlanResult[],
+  fastMedian: number,
+) {
+  const t0 = performance.now();
+  const peer = peerGraph(options);
+  console.log(
+    `peer graph (ngraph.graph): ${peer.nodes} nodes, ${peer.links} links, built in ${f2(performance.now() - t0)} ms`,
+  );
+  const asked = pairs.slice(0, PEER_PAIRS);
+  if (asked.length < pairs.length)
+    console.log(`ngraph.path answers the first ${asked.length} of the ${pairs.length} pairs only`);
+  const run = timed(asked, (from, to) => peer.find(from, to));
+  let agree = 0;
+  let peerCheaper = 0;
+  let engineCheaper = 0;
+  let onlyPeer = 0;
+  let onlyEngine = 0;
+  const reasons = new Map<string, number>();
+  let explained = 0;
+  const unexplained: string[] = [];
+  asked.forEach(([from, to], i) => {
+    const path = run.answers[i];
+    const route = mine[i];
+    if (!path) {
+      if (route.ok) {
+        onlyEngine++;
+        unexplained.push(`${from} -> ${to}: no peer path, engine ${f2(route._cost ?? 0)}`);
+      } else agree++;
+      return;
     }
-  }
-  for (const [key, w] of weights) {
-    const [a, b] = key.split("\u0001");
-    g.addLink(a, b, w);
-  }
-  const finder = ngraphPath.aStar(g, { oriented: true, distance: (_f, _t, link) => link.data });
-  const cost = (path: { id: string | number }[]) => {
-    let sum = 0;
-    for (let i = 0; i + 1 < path.length; i++) {
-      const a = String(path[i].id);
-      const b = String(path[i + 1].id);
-      sum += weights.get(`${a}\u0001${b}`) ?? weights.get(`${b}\u0001${a}`) ?? 0;
+    if (route.ok && Math.abs((route._cost ?? 0) - path.cost) < COST_EPSILON) {
+      agree++;
+      return;
     }
-    return sum;
-  };
-  return { g, finder, cost, links: weights.size };
+    if (route.ok && (route._cost ?? 0) < path.cost) {
+      engineCheaper++;
+      unexplained.push(`${from} -> ${to}: engine ${f2(route._cost ?? 0)} < peer ${f2(path.cost)}`);
+      return;
+    }
+    if (route.ok) peerCheaper++;
+    else onlyPeer++;
+    const why = limitsBroken(path);
+    for (const r of why) reasons.set(r, (reasons.get(r) ?? 0) + 1);
+    if (why.length > 0) explained++;
+    else
+      unexplained.push(
+        `${from} -> ${to}: peer ${f2(path.cost)}, engine ${route.ok ? f2(route._cost ?? 0) : "no route"}`,
+      );
+  });
+  console.log(`ngraph.path aStar: median ${f2(run.median)} ms, p95 ${f2(run.p95)} ms`);
+  console.log(`ratio planFast / ngraph.path medians: ${f2(fastMedian / run.median)}`);
+  console.log(
+    `same total on ${agree}/${asked.length} pairs (both unreachable counts as the same); peer cheaper on ${peerCheaper}, peer finds a route the engine may not take on ${onlyPeer}; engine cheaper on ${engineCheaper}, engine only on ${onlyEngine}`,
+  );
+  const list = [...reasons].map(([r, n]) => `${r} ${n}`).join(", ") || "none";
+  console.log(
+    `  the peer's path breaks a rule the peer lacks on ${explained} of the ${peerCheaper + onlyPeer} (more than ${DEFAULT_MAX_MICRO} microbus edges, a walk over ${WALK_MAX_KM} km in a row or beside a gateway link, a line boarded twice): ${list}`,
+  );
+  if (unexplained.length > 0) {
+    console.log(`  unexplained: ${unexplained.length}`);
+    for (const u of unexplained.slice(0, 5)) console.log(`    ${u}`);
+  }
+}
+
+async function raptorAnchor(fast: { median: number; p95: number }) {
+  const t0 = performance.now();
+  const peer = await raptorPeer(RAPTOR_DAY, DEPART_MIN * 60);
+  if (!peer) {
+    console.log(
+      "RAPTOR peer: Transport for Cairo's 2019 formal feed not found in the sources folder; skipped",
+    );
+    return undefined;
+  }
+  console.log(
+    `RAPTOR peer (raptor-journey-planner) on Transport for Cairo's 2019 formal feed: ${peer.stops.length} stops, ${peer.trips} trips after expanding frequencies, loaded in ${f2(performance.now() - t0)} ms`,
+  );
+  const pairs = seededPairs(peer.stops, RAPTOR_PAIRS, 7);
+  const run = timed(pairs, peer.plan);
+  const found = run.answers.filter((n) => n > 0).length;
+  console.log(
+    `  DepartAfterQuery at 08:00 on 2019-12-22: median ${f2(run.median)} ms, p95 ${f2(run.p95)} ms (${found}/${pairs.length} pairs with a journey)`,
+  );
+  console.log(
+    `  beside planFast in this run: median ${f2(fast.median)} ms, p95 ${f2(fast.p95)} ms. A different network and question (timetabled earliest arrival on the feed's formal buses and metro, not our network and cost), so this is a scale reference, not an agreement check`,
+  );
+  return run;
+}
+
+function growth(options: PlanOptions): number[] {
+  const medians: number[] = [];
+  for (const copies of [1, 2, 4]) {
+    const scaled = scaledOptions(options, copies);
+    const ids = [...buildGraph(scaled.segments ?? []).keys()];
+    const pairs = seededPairs(ids, GROWTH_PAIRS, 99);
+    const run = timed(pairs, (from, to) => planFast({ ...scaled, from, to }));
+    const found = run.answers.filter((r) => r.ok).length;
+    medians.push(run.median);
+    console.log(
+      `  ${copies}x (${ids.length} stations, ${scaled.segments?.length ?? 0} segments): planFast median ${f2(run.median)} ms, p95 ${f2(run.p95)} ms (${found}/${pairs.length} found)`,
+    );
+  }
+  console.log(
+    `  growth of the median: 2x ${f2(medians[1] / medians[0])}, 4x ${f2(medians[2] / medians[0])} times the 1x`,
+  );
+  return medians;
 }
 
 export default async function run(): Promise<void> {
-  const bench = existsSync(SEED_FILE) ? await fromSeed() : synthetic();
-  const options = bench.options;
+  if (!existsSync(SEED_FILE)) {
+    console.log("no seed package (npm run build:data makes one); skipped");
+    return;
+  }
+  const net = await netOf();
+  net.leaveAt = { day: "today", min: DEPART_MIN };
+  const options = planOptionsOf(net);
   const segments = options.segments ?? [];
-  console.log(`network: ${bench.label}`);
+  console.log(
+    `network: seed package through network assembly, planned as the Trip screen plans (change penalty ${options.transferPenaltyMin} min, departure 08:00)`,
+  );
 
   const builds: number[] = [];
   let graph = buildGraph(segments);
@@ -305,71 +207,33 @@ export default async function run(): Promise<void> {
     `graph: ${segments.length} segments, ${ids.length} stations; build median ${f2(stats(builds).median)} ms`,
   );
 
-  const pick = rng(42);
-  const pairs: [string, string][] = [];
-  while (pairs.length < PAIRS) {
-    const a = ids[Math.floor(pick() * ids.length)];
-    const b = ids[Math.floor(pick() * ids.length)];
-    if (a !== b) pairs.push([a, b]);
-  }
-  for (const [from, to] of pairs.slice(0, 50)) planFast({ ...options, from, to });
+  const pairs = seededPairs(ids, PAIRS, 42);
+  const fast = timed(pairs, (from, to) => planFast({ ...options, from, to }));
+  const found = fast.answers.filter((r) => r.ok).length;
+  console.log(
+    `planFast: median ${f2(fast.median)} ms, p95 ${f2(fast.p95)} ms (${found}/${PAIRS} pairs found)`,
+  );
 
-  const fast: number[] = [];
-  const firsts = pairs.map(([from, to]) => {
-    const t0 = performance.now();
-    const r = planFast({ ...options, from, to });
-    fast.push(performance.now() - t0);
-    return r;
-  });
-  const found = firsts.filter((r) => r.ok).length;
-  const fs = stats(fast);
-  console.log(`planFast: median ${f2(fs.median)} ms, p95 ${f2(fs.p95)} ms (${found}/${PAIRS} pairs found)`);
-
-  const alts: number[] = [];
+  const altMs: number[] = [];
   let altCount = 0;
   pairs.forEach(([from, to], i) => {
     const t0 = performance.now();
-    const list = planAlternatives({ ...options, from, to }, 6, firsts[i]);
-    alts.push(performance.now() - t0);
-    altCount += list.length;
+    altCount += planAlternatives({ ...options, from, to }, 6, fast.answers[i]).length;
+    altMs.push(performance.now() - t0);
   });
-  const as = stats(alts);
+  const alts = stats(altMs);
   console.log(
-    `planAlternatives(6, first): median ${f2(as.median)} ms, p95 ${f2(as.p95)} ms (${f2(altCount / PAIRS)} routes per pair)`,
+    `planAlternatives(6, first): median ${f2(alts.median)} ms, p95 ${f2(alts.p95)} ms (${f2(altCount / PAIRS)} routes per pair)`,
   );
 
-  const t0 = performance.now();
-  const peer = peerGraph(options);
+  comparePeer(options, pairs, fast.answers, fast.median);
+  const raptor = await raptorAnchor(fast);
+  console.log("growth on copies of the network joined by a few rail links:");
+  const grown = growth(options);
+
+  const mark = (ok: boolean) => (ok ? "met" : "MISSED");
   console.log(
-    `peer graph (ngraph.graph): ${peer.g.getNodesCount()} nodes, ${peer.links} links, built in ${f2(performance.now() - t0)} ms`,
-  );
-  for (const [from, to] of pairs.slice(0, 50)) peer.finder.find(`${from}\0>`, `${to}\0<`);
-  const peerMs: number[] = [];
-  let same = 0;
-  let cheaper = 0;
-  pairs.forEach(([from, to], i) => {
-    const s0 = performance.now();
-    const path = peer.finder.find(`${from}\0>`, `${to}\0<`);
-    peerMs.push(performance.now() - s0);
-    const mine = firsts[i];
-    if (path.length === 0) {
-      if (!mine.ok) same++;
-      return;
-    }
-    const c = peer.cost(path);
-    if (mine.ok && Math.abs((mine._cost ?? 0) - c) < 1e-6) same++;
-    else if (!mine.ok || c < (mine._cost ?? 0)) cheaper++;
-  });
-  const ps = stats(peerMs);
-  console.log(`ngraph.path aStar: median ${f2(ps.median)} ms, p95 ${f2(ps.p95)} ms`);
-  console.log(
-    `ratio planFast / ngraph.path: median ${f2(fs.median / ps.median)}, p95 ${f2(fs.p95 / ps.p95)}`,
-  );
-  console.log(
-    `same cost on ${same}/${PAIRS} pairs; peer cheaper on ${cheaper} (it ignores the walking and microbus limits)`,
-  );
-  console.log(
-    `targets: planFast median < 5 ms ${fs.median < 5 ? "met" : "MISSED"}; planAlternatives median < 40 ms ${as.median < 40 ? "met" : "MISSED"}; not slower than the peer ${fs.median <= ps.median ? "met" : "MISSED"}`,
+    `targets: planFast median < 2 ms ${mark(fast.median < 2)}; p95 < 6 ms ${mark(fast.p95 < 6)}; planAlternatives median < 15 ms ${mark(alts.median < 15)}; 4x under 3x the 1x ${mark(grown[2] < 3 * grown[0])}${raptor ? `; planFast median under the RAPTOR peer's ${mark(fast.median < raptor.median)}` : ""}`,
   );
 }
 
