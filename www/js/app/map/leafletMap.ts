@@ -32,7 +32,7 @@ const ROADS = { color: "#c8bfae", weight: 1, opacity: 0.8 };
 const RAILS = { color: "#6f777e", weight: 1.6, dashArray: "5 3", opacity: 0.9 };
 
 /** Which neighbourhoods carry a label at a zoom: the larger ones first, at most this many in view. */
-const LABEL_MIN_SIZE: Record<number, number> = { 10: 400, 11: 180, 12: 80, 13: 35, 14: 0 };
+const LABEL_MIN_SIZE: Record<number, number> = { 10: 300, 11: 140, 12: 60, 13: 25, 14: 0 };
 const LABELS_IN_VIEW = 70;
 /** More stations than this on one map show their names from this zoom on. */
 const DENSE_STOPS = 10;
@@ -45,10 +45,12 @@ function labelMinSize(zoom: number): number {
 
 function drawBase(map: L.Map, doc: BasemapDoc, canvas: L.Renderer): void {
   const rings = doc.areas.flatMap((a) => a.rings.map((r) => [decodeLine(r, doc.scale)]));
-  L.polygon(rings, { ...LAND, renderer: canvas, interactive: false }).addTo(map);
+  // The base map is simplified a little more than the library does by default: at city zooms the
+  // neighbourhood edges and the road skeleton lose nothing visible, and each redraw gets cheaper.
+  L.polygon(rings, { ...LAND, renderer: canvas, interactive: false, smoothFactor: 2 }).addTo(map);
   const roads: LatLng[][] = [];
   for (const paths of Object.values(doc.paths)) for (const p of paths) roads.push(decodeLine(p, doc.scale));
-  L.polyline(roads, { ...ROADS, renderer: canvas, interactive: false, smoothFactor: 1.5 }).addTo(map);
+  L.polyline(roads, { ...ROADS, renderer: canvas, interactive: false, smoothFactor: 2 }).addTo(map);
   L.polyline(
     doc.rails.map((r) => decodeLine(r, doc.scale)),
     { ...RAILS, renderer: canvas, interactive: false },
