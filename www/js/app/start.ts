@@ -4,6 +4,7 @@
 import { APP, nativeBridge } from "../config.ts";
 import { getMeta, openDB, setMeta } from "../db.ts";
 import { compiledGraph, graphFor } from "../route/graph.ts";
+import { planFast } from "../route/index.ts";
 import { setLang, t } from "../strings.ts";
 import { esc } from "./html.ts";
 import { invalidate } from "./invalidate.ts";
@@ -15,6 +16,7 @@ import { findStation, shownLine } from "./naming/labels.ts";
 import { type Link, openHistory, readLink } from "./nav.ts";
 import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
 import { doPlan } from "./planning/front.ts";
+import { planOptionsOf } from "./planning/options.ts";
 import { defer, onIdle } from "./schedule.ts";
 import { showWhatsNew } from "./settings/whatsNew.ts";
 import { appFirstPaint, askFirstPaint, setSplashGate, splashDone } from "./signals.ts";
@@ -210,15 +212,29 @@ const ROUTE_WARM_IDLE_MS = 1000;
 const ROUTE_WARM_FALLBACK_MS = 300;
 
 /**
- * Lays out the route graph of the network in memory ahead of the first plan; a plan asked for
- * before this ran lays it out itself, and this then finds it done.
+ * Lays out the route graph of the network in memory ahead of the first plan, then, in the next
+ * idle moment, plans one short trip over it, which leaves behind whatever else the search keeps
+ * per graph (its bounds, its label pool). A plan asked for before this ran does that work itself,
+ * and this then finds it done.
  */
 export function warmRoutes(): void {
+  const segments = state.segments;
+  let stations: string[];
   try {
-    compiledGraph(graphFor(state.segments));
+    stations = compiledGraph(graphFor(segments)).stationIds;
   } catch {
-    // Laid out by the first plan instead.
+    return; // Laid out by the first plan instead.
   }
+  if (stations.length < 2) return;
+  onIdle(
+    () => {
+      // A newer network since: its own start-up or update warms it.
+      if (state.segments !== segments) return;
+      planFast(planOptionsOf(state, { from: stations[0], to: stations[1] }));
+    },
+    ROUTE_WARM_IDLE_MS,
+    ROUTE_WARM_FALLBACK_MS,
+  );
 }
 
 /** Builds the search indexes ahead of need; keeps what exists and swallows every failure. */
