@@ -17,6 +17,7 @@ import {
 import { createState, state } from "../../../www/js/app/state.ts";
 import { APP, builtInConfig } from "../../../www/js/config.ts";
 import { closeDB, getMeta, setMeta } from "../../../www/js/db.ts";
+import { GRAPH_CACHE } from "../../../www/js/route/graph.ts";
 import { setLang } from "../../../www/js/strings.ts";
 
 // Redrawing is wired as the entry module wires it.
@@ -210,5 +211,15 @@ describe("warmIndex", () => {
     expect(String(m1?._hay)).toContain("m1");
     warmIndex();
     expect(state._searchIdx).toBe(idx);
+  });
+});
+
+describe("the route graph at start-up", () => {
+  it("is laid out after the first screen with data, in idle time, before any plan asks for it", async () => {
+    page();
+    await init();
+    expect(document.querySelector("#view")?.textContent).not.toContain("لحظة");
+    expect(GRAPH_CACHE.has(state.segments)).toBe(false);
+    await vi.waitFor(() => expect(GRAPH_CACHE.has(state.segments)).toBe(true), { timeout: 3000 });
   });
 });
