@@ -9,6 +9,7 @@
 import createGraph from "ngraph.graph";
 import ngraphPath from "ngraph.path";
 import { buildGraph, type Edge } from "../www/js/route/graph.ts";
+import { SHORT_WALK_MIN } from "../www/js/route/legs.ts";
 import {
   AVOID_PENALTY,
   ESTIMATED_SHARE,
@@ -20,7 +21,7 @@ import {
   SHORT_MICRO_PENALTY,
   timeRulesOf,
 } from "../www/js/route/search.ts";
-import type { PlanOptions } from "../www/js/route/types.ts";
+import type { PlanOptions, Route } from "../www/js/route/types.ts";
 import { changeWalk, lineWait, ROAD_MODES } from "../www/js/route/waits.ts";
 
 const SEP = "\u0000";
@@ -172,5 +173,72 @@ export function peerGraph(options: PlanOptions) {
     return out;
   };
 
-  return { nodes: g.getNodesCount(), links: g.getLinksCount(), find };
+  const isWalkEdge = (e: Edge) => isWalk(e.line);
+
+  /** Stations of the cheapest walk from a to b of at most `limit` minutes (a short walk a route folds away). */
+  const shortWalk = (a: string, b: string, limit: number): string[] | undefined => {
+    const best = new Map<string, { min: number; prev: string }>([[a, { min: 0, prev: "" }]]);
+    const open = [a];
+    while (open.length > 0) {
+      open.sort((x, y) => (best.get(y)?.min ?? 0) - (best.get(x)?.min ?? 0));
+      const s = open.pop() ?? "";
+      if (s === b) break;
+      const here = best.get(s)?.min ?? 0;
+      for (const e of graph.get(s) ?? []) {
+        if (!isWalkEdge(e) || here + e.min > limit) continue;
+        const old = best.get(e.to);
+        if (old && old.min <= here + e.min) continue;
+        best.set(e.to, { min: here + e.min, prev: s });
+        open.push(e.to);
+      }
+    }
+    if (!best.has(b)) return undefined;
+    const out: string[] = [];
+    for (let s = b; s !== a; s = best.get(s)?.prev ?? a) out.push(s);
+    return out.reverse();
+  };
+
+  /**
+   * The engine's own route priced on this graph: its rides and walks as links, a walk the route
+   * folded into a ride put back as the cheapest short walk between the two stops.
+   */
+  const costOfRoute = (from: string, route: Route): number | undefined => {
+    const ids = [originNode(from)];
+    let state: "origin" | "foot0" | "foot" | "ride" = "origin";
+    let at = from;
+    const step = (b: string) => {
+      if (state === "ride") ids.push(hubNode(at));
+      ids.push(state === "origin" || state === "foot0" ? footFirstNode(b) : footNode(b));
+      state = state === "origin" || state === "foot0" ? "foot0" : "foot";
+      at = b;
+    };
+    const walkTo = (b: string) => {
+      const stops = shortWalk(at, b, SHORT_WALK_MIN);
+      if (!stops) return false;
+      for (const s of stops) step(s);
+      return true;
+    };
+    for (const leg of route.legs) {
+      if (leg.from !== at && !walkTo(leg.from)) return undefined;
+      if (leg.mode === "walk") {
+        for (const b of leg.stops.slice(1)) step(b);
+        continue;
+      }
+      if (state === "ride") ids.push(hubNode(at));
+      for (const b of leg.stops) ids.push(rideNode(b, leg.line));
+      state = "ride";
+      at = leg.to;
+    }
+    if (at !== route.to && !walkTo(route.to)) return undefined;
+    ids.push(arriveNode(route.to));
+    let cost = 0;
+    for (let i = 0; i + 1 < ids.length; i++) {
+      const fact = facts.get(ids[i] + LINK + ids[i + 1]);
+      if (!fact) return undefined;
+      cost += fact.weight;
+    }
+    return cost;
+  };
+
+  return { nodes: g.getNodesCount(), links: g.getLinksCount(), find, costOfRoute };
 }

@@ -88,6 +88,8 @@ function comparePeer(
     console.log(`ngraph.path answers the first ${asked.length} of the ${pairs.length} pairs only`);
   const run = timed(asked, (from, to) => peer.find(from, to));
   let agree = 0;
+  let priced = 0;
+  let pricedSame = 0;
   let peerCheaper = 0;
   let engineCheaper = 0;
   let onlyPeer = 0;
@@ -98,6 +100,13 @@ function comparePeer(
   asked.forEach(([from, to], i) => {
     const path = run.answers[i];
     const route = mine[i];
+    if (route.ok) {
+      const own = peer.costOfRoute(from, route);
+      if (own !== undefined) {
+        priced++;
+        if (Math.abs(own - (route._cost ?? 0)) < COST_EPSILON) pricedSame++;
+      }
+    }
     if (!path) {
       if (route.ok) {
         onlyEngine++;
@@ -132,6 +141,9 @@ function comparePeer(
   const list = [...reasons].map(([r, n]) => `${r} ${n}`).join(", ") || "none";
   console.log(
     `  the peer's path breaks a rule the peer lacks on ${explained} of the ${peerCheaper + onlyPeer} (more than ${DEFAULT_MAX_MICRO} microbus edges, a walk over ${WALK_MAX_KM} km in a row or beside a gateway link, a line boarded twice): ${list}`,
+  );
+  console.log(
+    `  the engine's own routes priced on the peer graph: ${pricedSame} of ${priced} give the engine's total (${asked.filter((_, i) => mine[i].ok).length - priced} not priced)`,
   );
   if (unexplained.length > 0) {
     console.log(`  unexplained: ${unexplained.length}`);
