@@ -18,7 +18,7 @@ import { sourcesDir } from "../tools/package/sources.ts";
 const FEED = "tfc-formal-gtfs-2019/GTFS_formal_agencies.zip";
 
 /** Where the feed is, in the builder's sources folder; nothing when it is not there. */
-export function feedFile(): string | undefined {
+function feedFile(): string | undefined {
   const file = join(sourcesDir(), FEED);
   return existsSync(file) ? file : undefined;
 }

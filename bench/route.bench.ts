@@ -140,7 +140,7 @@ function comparePeer(
   );
   const list = [...reasons].map(([r, n]) => `${r} ${n}`).join(", ") || "none";
   console.log(
-    `  the peer's path breaks a rule the peer lacks on ${explained} of the ${peerCheaper + onlyPeer} (more than ${DEFAULT_MAX_MICRO} microbus edges, a walk over ${WALK_MAX_KM} km in a row or beside a gateway link, a line boarded twice): ${list}`,
+    `  the peer's path breaks a rule the peer lacks on ${explained} of the ${peerCheaper + onlyPeer} (more than ${DEFAULT_MAX_MICRO} microbus edges, a walk over ${WALK_MAX_KM} km in a row or beside a gateway link, a line boarded twice; a path may break more than one): ${list}`,
   );
   console.log(
     `  the engine's own routes priced on the peer graph: ${pricedSame} of ${priced} give the engine's total (${asked.filter((_, i) => mine[i].ok).length - priced} not priced)`,

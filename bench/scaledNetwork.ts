@@ -6,7 +6,7 @@ import type { PlanOptions } from "../www/js/route/types.ts";
 import { lookup, RAIL_MODES } from "../www/js/route/waits.ts";
 
 /** Rail stations of each copy linked to the same station of the next. */
-export const JOINS_PER_COPY = 4;
+const JOINS_PER_COPY = 4;
 const JOIN_MIN = 20;
 const JOIN_KM = 25;
 
