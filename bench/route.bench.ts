@@ -177,19 +177,23 @@ async function raptorAnchor(fast: { median: number; p95: number }) {
 
 function growth(options: PlanOptions): number[] {
   const medians: number[] = [];
+  let local: [string, string][] = [];
   for (const copies of [1, 2, 4]) {
     const scaled = scaledOptions(options, copies);
     const ids = [...buildGraph(scaled.segments ?? []).keys()];
     const pairs = seededPairs(ids, GROWTH_PAIRS, 99);
+    if (copies === 1) local = pairs;
     const run = timed(pairs, (from, to) => planFast({ ...scaled, from, to }));
     const found = run.answers.filter((r) => r.ok).length;
     medians.push(run.median);
+    // The first copy keeps the real ids, so the 1x pairs ask the same trips of the bigger network.
+    const same = copies === 1 ? run : timed(local, (from, to) => planFast({ ...scaled, from, to }));
     console.log(
-      `  ${copies}x (${ids.length} stations, ${scaled.segments?.length ?? 0} segments): planFast median ${f2(run.median)} ms, p95 ${f2(run.p95)} ms (${found}/${pairs.length} found)`,
+      `  ${copies}x (${ids.length} stations, ${scaled.segments?.length ?? 0} segments): planFast median ${f2(run.median)} ms, p95 ${f2(run.p95)} ms (${found}/${pairs.length} found)${copies === 1 ? "" : `; the 1x pairs, inside the first copy: median ${f2(same.median)} ms, p95 ${f2(same.p95)} ms`}`,
     );
   }
   console.log(
-    `  growth of the median: 2x ${f2(medians[1] / medians[0])}, 4x ${f2(medians[2] / medians[0])} times the 1x`,
+    `  growth of the median: 2x ${f2(medians[1] / medians[0])}, 4x ${f2(medians[2] / medians[0])} times the 1x (pairs drawn from the whole network, so most cross copies and are longer trips)`,
   );
   return medians;
 }
