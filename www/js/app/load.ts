@@ -132,8 +132,8 @@ async function assembled(seeded: SeedResult | false): Promise<Loaded> {
   return { net, dataVersion, dataUpdatedAt };
 }
 
-// The copy for later starts is written in idle time once the first screen is up: cloning the
-// network into the store is a long task the rider should not wait for.
+// The copy for later starts is written in idle time once the screen is up (see flushNetworkStore):
+// cloning the network into the store is a long task the rider should not wait for.
 function keepForLaterStarts(
   net: AssembledNetwork,
   src: Parameters<typeof storeNetwork>[1],
@@ -152,14 +152,13 @@ function keepForLaterStarts(
         console.warn("network store failed", err instanceof Error ? err.message : err);
         return false;
       });
-  // An idle moment after the next: start-up's own idle work (the route graph) goes first.
-  onIdle(
-    () => onIdle(() => flushNetworkStore(), STORE_IDLE_MS, STORE_FALLBACK_MS),
-    STORE_IDLE_MS,
-    STORE_FALLBACK_MS,
-  );
 }
 
+/**
+ * Milliseconds after a load before its network is stored at the latest, in an idle moment then.
+ * Start-up stores it sooner, once the route graph is ready (start.ts).
+ */
+const STORE_LATE_MS = 5000;
 const STORE_IDLE_MS = 4000;
 /** Milliseconds within which the forgiving search's word list is built after a load. */
 const FUZZY_IDLE_MS = 2500;
@@ -195,6 +194,9 @@ export async function loadData(): Promise<void> {
   dropDerived();
   state.trips = trips;
   state.mytrips = mytrips;
+  // Never before the screen this load is for has been drawn: cloning the network is a long task.
+  if (pendingStore)
+    setTimeout(() => onIdle(flushNetworkStore, STORE_IDLE_MS, STORE_FALLBACK_MS), STORE_LATE_MS);
 
   defer(() => {
     if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);

@@ -11,7 +11,7 @@ import { invalidate } from "./invalidate.ts";
 import { applyLang, browserLangs, startLang } from "./lang.ts";
 import { warmLinesPaint } from "./lines/paint.ts";
 import { lineIndex } from "./lines/search.ts";
-import { loadData } from "./load.ts";
+import { flushNetworkStore, loadData } from "./load.ts";
 import { findStation, shownLine } from "./naming/labels.ts";
 import { type Link, openHistory, readLink } from "./nav.ts";
 import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
@@ -225,12 +225,13 @@ export function warmRoutes(): void {
   } catch {
     return; // Laid out by the first plan instead.
   }
-  if (stations.length < 2) return;
   onIdle(
     () => {
       // A newer network since: its own start-up or update warms it.
-      if (state.segments !== segments) return;
-      planFast(planOptionsOf(state, { from: stations[0], to: stations[1] }));
+      if (state.segments === segments && stations.length >= 2)
+        planFast(planOptionsOf(state, { from: stations[0], to: stations[1] }));
+      // Then the copy of the network for later starts, the last of the long tasks.
+      onIdle(flushNetworkStore, ROUTE_WARM_IDLE_MS, ROUTE_WARM_FALLBACK_MS);
     },
     ROUTE_WARM_IDLE_MS,
     ROUTE_WARM_FALLBACK_MS,
