@@ -1,7 +1,8 @@
 // The first start's package write. Queuing some 10,000 rows into the store clones each of them on
 // the thread that queues them, which on a phone is most of a second of the first start; a worker
 // parses the seed's own text again and writes it there, so the interface thread only reads. Where
-// no worker can start (a test, a web view without module workers), the write runs here as before.
+// no worker can start (a test, a web view without module workers) or its write fails, the write
+// runs here as before.
 import { replacePackage } from "./db.ts";
 
 /** What the worker is sent: the seed's text, the tables taken from it and the meta values. */
@@ -31,12 +32,12 @@ function inWorker(worker: Worker, job: SeedWriteJob): Promise<number> {
     };
     worker.onmessage = (ev: MessageEvent<SeedWriteAnswer>) => {
       const answer = ev.data;
-      done(() => (answer.ok ? resolve(answer.count) : reject(new Error(answer.message))));
+      done(() => (answer.ok ? resolve(answer.count) : reject(new WorkerUnavailable(answer.message))));
     };
     // A worker that cannot load or run gives way to the write on this thread.
     worker.onerror = (ev) => {
       ev.preventDefault();
-      done(() => reject(new WorkerUnavailable()));
+      done(() => reject(new WorkerUnavailable(ev.message)));
     };
     worker.postMessage(job);
   });
@@ -58,8 +59,9 @@ export async function writeSeed(
   if (worker && text !== undefined) {
     try {
       return await inWorker(worker, { text, names: Object.keys(tables), meta });
-    } catch (err) {
-      if (!(err instanceof WorkerUnavailable)) throw err;
+    } catch {
+      // The worker's write is one transaction, so a failed one left nothing behind; a web view
+      // whose workers cannot reach the store still gets the package written here.
     }
   }
   return replacePackage(tables, meta);
