@@ -164,9 +164,9 @@ afterAll(async () => {
 });
 
 /**
- * Opens the app on a fresh profile and waits for its first screen. A first start shows the "what's
- * new" notes in the sheet once the change log has been read; they are closed so every test starts
- * from the bare screen.
+ * Opens the app on a fresh profile and waits for its first screen. A first start greets the rider
+ * in the sheet once the splash is gone; the greeting is closed so every test starts from the bare
+ * screen.
  */
 async function openApp(query = "", options: PageOptions = {}) {
   const opened = await openPage(browser, "", options);
@@ -174,11 +174,9 @@ async function openApp(query = "", options: PageOptions = {}) {
   page.on("response", (r) => {
     if (r.status() >= 400) opened.consoleErrors.push(`HTTP ${r.status()} ${new URL(r.url()).pathname}`);
   });
-  const notesRead = page.waitForResponse((r) => r.url().includes("/app/changelog.json"));
   await page.goto(`${smallServer.url}/${query}`);
   await page.waitForSelector(SCREEN, { state: "attached" });
   await expect.poll(() => page.locator("#splash").count()).toBe(0);
-  await notesRead;
   const sheet = page.locator("#sheet");
   const notesShown = await expect
     .poll(() => sheet.isVisible(), { timeout: 3000 })
@@ -214,15 +212,19 @@ async function swipe(page: Page, x: number, y: number, dx: number, dy = 0): Prom
  * again (late start-up work redraws it at a moment of its own), so the finger always lands on them.
  */
 function inject(page: Page, markup: string): Promise<void> {
-  return page.evaluate((m) => {
-    const view = document.getElementById("view");
-    if (!view) return;
-    const put = () => {
-      if (!document.getElementById("start")) view.insertAdjacentHTML("afterbegin", m);
-    };
-    put();
-    new MutationObserver(put).observe(view, { childList: true });
-  }, markup);
+  const id = /\bid="([^"]+)"/.exec(markup)?.[1] ?? "";
+  return page.evaluate(
+    ({ m, id }) => {
+      const view = document.getElementById("view");
+      if (!view) return;
+      const put = () => {
+        if (!document.getElementById(id)) view.insertAdjacentHTML("afterbegin", m);
+      };
+      put();
+      new MutationObserver(put).observe(view, { childList: true });
+    },
+    { m: markup, id },
+  );
 }
 
 /** Settles once a tab change by swipe has finished its fade. */
@@ -262,15 +264,16 @@ describe("the app shell in Chromium", () => {
 
   it("swipes more than 62 px to the next or previous tab, and no further than the ends", async () => {
     const { page, context } = await openApp();
+    // A swipe not taken leaves no fade under way at the finger's lift.
     await swipe(page, 100, 420, 62);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await litTab(page)).toBe("plan");
     await swipe(page, 100, 420, -120);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await litTab(page)).toBe("plan");
     // A mostly vertical drag is a scroll, never a swipe.
     await swipe(page, 150, 500, 70, -200);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await litTab(page)).toBe("plan");
     const path: string[] = [];
     for (let i = 0; i < 5; i++) {
@@ -443,7 +446,7 @@ describe("the app shell in Chromium", () => {
     ]);
     // A right swipe still goes to the next tab in a left-to-right page: from Settings, nowhere.
     await swipe(page, 100, 420, 100);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await litTab(page)).toBe("settings");
     await swipe(page, 300, 420, -100);
     await settled(page);
