@@ -5,7 +5,7 @@
 import type { NetSegment } from "../network.ts";
 import { num } from "../rows.ts";
 import { countTransfers } from "./legs.ts";
-import { planOnce, withDirectFirst } from "./search.ts";
+import { AVOID_PENALTY, planOnce, withDirectFirst } from "./search.ts";
 import type { KnowledgeInput, KnowledgeSettings, Leg, PlanOptions, PlanResult, Route } from "./types.ts";
 import { lookup, modeMap } from "./waits.ts";
 
@@ -39,8 +39,11 @@ function byTimeThenTransfers(a: Route, b: Route): number {
 export const SLOWER_MAX_MIN = 20;
 /** ...nor one slower than the fastest by more than this share of its time, if that is more. */
 export const SLOWER_MAX_SHARE = 0.5;
-/** Search minutes an alternative may cost beyond the slowest option worth showing (avoid penalties). */
-export const ALTERNATIVE_COST_SLACK = 3 * 14;
+/**
+ * Search minutes an alternative may cost beyond the slowest option worth showing: one avoided
+ * edge's charge. A route dearer than that mostly rides lines already shown.
+ */
+export const ALTERNATIVE_COST_SLACK = AVOID_PENALTY;
 /** Modes of the rail-only option: a rider who wants no road traffic rides these alone. */
 export const RAIL_ONLY_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train", "walk"]);
 

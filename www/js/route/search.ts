@@ -117,6 +117,7 @@ export function planOnce(options: PlanOptions): PlanResult {
   const once: string[] = [];
   for (;;) {
     const found = searchOnce(g, options, rules, once);
+
     if (!found.ok) return found;
     const twice = lineRiddenTwice(found);
     if (!twice || once.length >= MAX_ONCE_LINES || once.includes(twice)) return found;
