@@ -474,9 +474,11 @@ describe("the network failing, hanging past its time-out, or slow", () => {
 
 // Holds the first package write open (a chain of reads on its own transaction) until the page
 // goes away, the first time the page loads in this tab only; a reload then finds nothing written.
+// The seed write runs in a worker where one starts, else on the page: both are held the first time.
 const HOLD_FIRST_SEED_WRITE = `(() => {
   if (sessionStorage.getItem("held")) return;
   sessionStorage.setItem("held", "1");
+  new BroadcastChannel("held-write").onmessage = () => { window.__heldWrite = true; };
   const own = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (names, mode, ...rest) {
     const tx = own.call(this, names, mode, ...rest);
@@ -491,6 +493,23 @@ const HOLD_FIRST_SEED_WRITE = `(() => {
   };
 })();`;
 
+// Put before the seed worker's own code: its package write never completes, and the page hears so.
+const HOLD_WORKER_WRITE = `(() => {
+  const own = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (names, mode, ...rest) {
+    const tx = own.call(this, names, mode, ...rest);
+    const list = typeof names === "string" ? [names] : [...names];
+    if (mode === "readwrite" && list.includes("lines")) {
+      new BroadcastChannel("held-write").postMessage(true);
+      const store = tx.objectStore("meta");
+      const spin = () => { store.get("spin").onsuccess = spin; };
+      spin();
+    }
+    return tx;
+  };
+})();
+`;
+
 describe("the page closed during the first seed write", () => {
   it("seeds again on the next start and ends with the whole package", async () => {
     const site = baseSite();
@@ -502,6 +521,13 @@ describe("the page closed during the first seed write", () => {
       const path = new URL(route.request().url()).pathname.replace(/^\//, "");
       const answer = site[path];
       return typeof answer === "string" ? json(route, answer) : route.fulfill({ status: 404, body: "" });
+    });
+    let workerHeld = false;
+    await opened.context.route(/\/seedWorker-[^/]*\.js$/, async (route) => {
+      if (workerHeld) return route.continue();
+      workerHeld = true;
+      const own = await route.fetch();
+      await route.fulfill({ response: own, body: HOLD_WORKER_WRITE + (await own.text()) });
     });
     const { page, context } = opened;
     await page.goto(`${server.url}/`);
