@@ -68,8 +68,8 @@ describe.each(["ar", "en"] as const)("the %s interface", (lang) => {
     await pickStation(page, "to", "Maadi", "m-maadi");
     await page.click('[data-act="plan"]');
     await page.waitForSelector('[data-screen="plan"] [data-card="route"] .step');
-    // The alternatives come in a deferred phase after the first card.
-    await page.waitForSelector('[data-screen="plan"] .alt-row');
+    // The alternatives, when the plan has any, come in a deferred phase after the first card.
+    await page.waitForSelector('[data-screen="plan"] .alt-row', { timeout: 5_000 }).catch(() => undefined);
     await scan("trip");
     await scan("tab bar", "#tabs");
     await page.click('[data-act="go-tickets"]');

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { lineDetail } from "../../www/js/app/lines/detail.ts";
 import type { PlanNet } from "../../www/js/app/planning/net.ts";
-import { setLang, stationsCount, stopsCount, t } from "../../www/js/strings.ts";
+import { arDigits, setLang, stationsCount, stopsCount, t, tn } from "../../www/js/strings.ts";
 import { netOf } from "../unit/app/planning/seedNet.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
 
@@ -52,7 +52,7 @@ describe("the Lines tab in Chromium", () => {
     const all = seed.lines.length;
     expect(await page.locator(LINE_ROWS).count()).toBe(20);
     const more = page.locator(`${BODY} [data-act="bus-more"]`);
-    expect(await more.textContent()).toBe(t("show_all", { n: all }));
+    expect(await more.textContent()).toBe(t("show_all", { n: arDigits(all) }));
 
     await more.click();
     await expect.poll(() => more.textContent()).toBe(t("show_less"));
@@ -79,7 +79,7 @@ describe("the Lines tab in Chromium", () => {
     await search(page, "١١");
     const head = page.locator(`${BODY} [data-act="ref-toggle"][data-v="11"]`);
     await head.waitFor();
-    expect(await head.textContent()).toContain(t("ref_variants", { n: 2 }));
+    expect(await head.textContent()).toContain(tn("ref_variants", 2));
     await head.click();
     await expect
       .poll(async () => (await rowIds(page)).filter((id) => shared.includes(id)).sort())

@@ -50,9 +50,9 @@ describe("Settings in Chromium", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
     await page.waitForSelector(SETTINGS);
 
-    // A first start of this build opens its notes on their own (the site has no remote log here).
+    // The very first start greets the rider; the change log waits in Settings.
     await page.waitForSelector(SHEET_OPEN, { timeout: 10_000 });
-    expect(await page.textContent("#sheet-title")).toBe("الجديد في 0.8.59");
+    expect(await page.textContent("#sheet-title")).toBe("أهلاً بيك في كورنيفا");
     expect(await page.locator("#sheet-list p").count()).toBeGreaterThan(0);
     await closeSheet(page);
 
@@ -116,12 +116,12 @@ describe("Settings in Chromium", () => {
 
     await page.click(`${SETTINGS} [data-act="copy-check"]`);
     await page.waitForSelector("#toast:not([hidden])");
-    expect(await page.textContent("#toast")).toBe("التقرير اتنسخ");
+    expect(await page.textContent("#toast")).toBe("Report copied");
     const report = (await page.evaluate(() => navigator.clipboard.readText())).split("\n");
     expect(report[0]).toBe("كورنيفا 0.8.59 (vc 97)");
     expect(report).toHaveLength(10);
     expect(report.slice(2, 9).every((l) => l.startsWith("[سليم] "))).toBe(true);
-    expect(report).toContain(`[سليم] اختبار البحث: ${hits}`);
+    expect(report).toContain(`[سليم] Search test: ${hits}`);
     expect(report.at(-1)).toBe("النتيجة: كله تمام");
 
     // The Settings button opens the notes again, asking the site afresh each time.

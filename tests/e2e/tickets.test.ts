@@ -79,7 +79,12 @@ describe("the Times tab", () => {
     // The LRT has no timetable in the sources, so it has no card.
     expect(lines).toEqual(["m1", "m2", "m3", null]);
     const chips = await m1.locator(".tt-row").first().locator(".tt-chip").allTextContents();
-    expect(chips).toEqual(["بييجي كل ٣.٥–٥ دقيقة", "أول قطر 05:15", "آخر قطر 24:05", "الخدمة لحد 25:24"]);
+    expect(chips).toEqual([
+      "بييجي كل ٣٫٥–٥ دقيقة",
+      "أول قطر ٠٥:١٥",
+      "آخر قطر ٠٠:٠٥ (تاني يوم)",
+      "الخدمة لحد ٠١:٢٤ (تاني يوم)",
+    ]);
     // The mode colour on the card's leading edge.
     expect(await m1.evaluate((el) => getComputedStyle(el).borderInlineStartColor)).toBe("rgb(185, 58, 52)");
 
@@ -89,7 +94,7 @@ describe("the Times tab", () => {
     await days.nth(1).click();
     await expect.poll(() => days.nth(1).getAttribute("aria-pressed")).toBe("true");
     expect(await m1.locator(".tt-row").first().locator(".tt-every").textContent()).toBe(
-      "بييجي كل ٥–٧.٥ دقيقة",
+      "بييجي كل ٥–٧٫٥ دقيقة",
     );
     // The bus card leads to the bus lookup.
     await page.click('[data-screen="times"] [data-act="bus-open"]');
