@@ -3,12 +3,13 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flushNetworkStore, loadData } from "../../../www/js/app/load.ts";
+import { flushNetworkStore, loadData, takeStoredGraph } from "../../../www/js/app/load.ts";
 import { MERGED_NAMES } from "../../../www/js/app/network/canon.ts";
 import { createState, state } from "../../../www/js/app/state.ts";
 import { APP, builtInConfig } from "../../../www/js/config.ts";
 import { getDataVersion } from "../../../www/js/data.ts";
 import { closeDB, getMeta, putRow, replacePackage, STORED_NETWORK_KEY, setMeta } from "../../../www/js/db.ts";
+import { buildGraph, compiledGraph, graphFor } from "../../../www/js/route/graph.ts";
 
 const FIXTURE = readFileSync(resolve(import.meta.dirname, "../../fixtures/package-small.json"), "utf8");
 const PACKAGE = JSON.parse(FIXTURE) as { tables: Record<string, { rows: Record<string, unknown>[] }> };
@@ -49,15 +50,27 @@ function picture() {
 }
 
 /** A first start from the seed, its stored network written once the store holds the package. */
-async function firstStart() {
+async function firstStart(opts: { graph?: boolean } = {}) {
   vi.stubGlobal(
     "fetch",
     vi.fn(async () => new Response(FIXTURE)),
   );
   await loadData();
   await vi.waitFor(async () => expect(await getDataVersion()).toBe(3));
+  // Start-up lays the route graph out before the copy is stored.
+  if (opts.graph) compiledGraph(graphFor(state.segments));
   expect(await flushNetworkStore()).toBe(true);
   return picture();
+}
+
+// A compiled graph as plain values, to compare one rebuilt from the store with a fresh one.
+function graphPicture(g: ReturnType<typeof compiledGraph>) {
+  return {
+    ...g,
+    edges: g.edges.map((e) => ({ ...e })),
+    nodeOf: [...g.nodeOf].map(([s, m]) => [s, [...m]]),
+    stationIndex: [...g.stationIndex],
+  };
 }
 
 beforeEach(() => {
@@ -78,7 +91,9 @@ describe("the stored network", () => {
     // The bus segments are made again from the bus paths rather than stored.
     const rec = (await getMeta(STORED_NETWORK_KEY)) as Stored;
     expect(rec.busFromPaths).toBe(true);
-    expect((rec.net.segments as unknown[]).length).toBeLessThan(assembled.segments.length - (state._walk ?? []).length);
+    expect((rec.net.segments as unknown[]).length).toBeLessThan(
+      assembled.segments.length - (state._walk ?? []).length,
+    );
     MERGED_NAMES.clear();
     restart();
     await loadData();
@@ -144,6 +159,47 @@ describe("the stored network", () => {
     await loadData();
     expect(read).not.toContain("stations");
     expect(picture()).toEqual(rebuilt);
+  });
+
+  it("keeps the route graph's arrays, which a later start takes for the graph a fresh compile gives", async () => {
+    await firstStart({ graph: true });
+    restart();
+    await loadData();
+    const taken = takeStoredGraph(state.segments);
+    expect(taken).not.toBeNull();
+    // The graph the search will use is the one taken.
+    expect(compiledGraph(graphFor(state.segments))).toBe(taken);
+    const fresh = compiledGraph(buildGraph([...state.segments]));
+    expect(graphPicture(taken as NonNullable<typeof taken>)).toEqual(graphPicture(fresh));
+    // Taken once: a second ask compiles as usual.
+    expect(takeStoredGraph(state.segments)).toBeNull();
+  });
+
+  it.each([
+    ["cut short", (g: Record<string, unknown>) => ({ ...g, edgeTo: (g.edgeTo as Int32Array).slice(1) })],
+    [
+      "whose edges reach other nodes",
+      (g: Record<string, unknown>) => ({ ...g, edgeTo: (g.edgeTo as Int32Array).map((n) => n + 1) }),
+    ],
+    [
+      "of stations in another order",
+      (g: Record<string, unknown>) => ({ ...g, stationIds: [...(g.stationIds as string[])].reverse() }),
+    ],
+    [
+      "with a list for an array",
+      (g: Record<string, unknown>) => ({ ...g, firstEdge: [...(g.firstEdge as Int32Array)] }),
+    ],
+  ])("leaves a stored graph %s untaken, and the graph is compiled afresh", async (_name, damage) => {
+    await firstStart({ graph: true });
+    const rec = (await getMeta(STORED_NETWORK_KEY)) as Stored;
+    await setMeta(STORED_NETWORK_KEY, { ...rec, graph: damage(rec.graph as Record<string, unknown>) });
+    restart();
+    await loadData();
+    expect(read).not.toContain("stations");
+    expect(takeStoredGraph(state.segments)).toBeNull();
+    expect(graphPicture(compiledGraph(graphFor(state.segments)))).toEqual(
+      graphPicture(compiledGraph(buildGraph([...state.segments]))),
+    );
   });
 
   it("is dropped by a package write, in the same transaction", async () => {

@@ -11,7 +11,8 @@ import {
   yieldTask,
 } from "../data.ts";
 import { getAll, getMeta, setMeta } from "../db.ts";
-import type { MyStopRow } from "../network.ts";
+import type { MyStopRow, NetSegment } from "../network.ts";
+import { type CompiledGraph, compiledGraph, GRAPH_CACHE } from "../route/graph.ts";
 import { type FlagRow, readPackage, type StringRow, text } from "../rows.ts";
 import { applyRemoteStrings } from "../strings.ts";
 import { dropNetCache } from "./netCache.ts";
@@ -22,6 +23,7 @@ import { buildStationIndex, type StationIndexEntry } from "./network/search.ts";
 import { defer, onIdle } from "./schedule.ts";
 import { splashDone } from "./signals.ts";
 import { state } from "./state.ts";
+import { compiledFromFlat, type FlatGraph, flatOf } from "./storedGraph.ts";
 import {
   type AssembledNetwork,
   readStoreSnapshot,
@@ -91,12 +93,33 @@ async function fromStoredNetwork(): Promise<Loaded | null> {
   });
   if (!stored) return null;
   applyRemoteStrings(stored.strings as StringRow[]);
+  storedGraph = { segments: stored.net.segments, flat: stored.graph };
   for (const [id, names] of stored.mergedNames) {
     const known = MERGED_NAMES.get(id);
     if (known) for (const n of names) known.add(n);
     else MERGED_NAMES.set(id, new Set(names));
   }
   return { net: stored.net, dataVersion: snap.dataVersion, dataUpdatedAt: snap.dataUpdatedAt };
+}
+
+// The compiled arrays of a graph already laid out for these segments; never compiles one.
+function laidOut(segments: readonly NetSegment[]): FlatGraph | null {
+  const graph = GRAPH_CACHE.get(segments);
+  return graph ? flatOf(compiledGraph(graph)) : null;
+}
+
+// The stored route graph of the network in use, until start-up takes it.
+let storedGraph: { segments: readonly NetSegment[]; flat: unknown } | null = null;
+
+/**
+ * The compiled route graph of these segments from the stored network, when a later start read one
+ * that fits them and no plan has laid the graph out meanwhile; else nothing (compile it then).
+ */
+export function takeStoredGraph(segments: readonly NetSegment[]): CompiledGraph | null {
+  const offer = storedGraph;
+  storedGraph = null;
+  if (!offer || offer.segments !== segments || GRAPH_CACHE.has(segments)) return null;
+  return compiledFromFlat(segments, offer.flat);
 }
 
 /** Assembles the network from the package rows: the seed's on a first start, else the store's. */
@@ -143,11 +166,18 @@ function keepForLaterStarts(
   if (src.dataVersion <= 0) return;
   // The run's merged names only grow; taken now, they are those this package's assembly left.
   const mergedNames: [string, string[]][] = [...MERGED_NAMES].map(([id, names]) => [id, [...names]]);
-  const extras = { strings: pkg.strings, flags: pkg.flags, mergedNames };
-  // A first start's seed write may still be running (in a worker): the copy follows it.
+  // A first start's seed write may still be running (in a worker): the copy follows it, with the
+  // route graph's arrays when start-up has laid the graph out by then.
   pendingStore = () =>
     Promise.resolve(packageWritten)
-      .then(() => storeNetwork(net, src, extras))
+      .then(() =>
+        storeNetwork(net, src, {
+          strings: pkg.strings,
+          flags: pkg.flags,
+          mergedNames,
+          graph: laidOut(net.segments),
+        }),
+      )
       .catch((err) => {
         console.warn("network store failed", err instanceof Error ? err.message : err);
         return false;
@@ -183,6 +213,7 @@ export async function loadData(): Promise<void> {
   const seeded = await seedIfEmpty();
   // A network stored by an earlier start must not be written again over a newer one.
   pendingStore = null;
+  storedGraph = null;
   const { net, dataVersion, dataUpdatedAt } =
     (!seeded && (await fromStoredNetwork())) || (await assembled(seeded));
 

@@ -11,7 +11,7 @@ import { invalidate } from "./invalidate.ts";
 import { applyLang, browserLangs, startLang } from "./lang.ts";
 import { warmLinesPaint } from "./lines/paint.ts";
 import { lineIndex } from "./lines/search.ts";
-import { flushNetworkStore, loadData } from "./load.ts";
+import { flushNetworkStore, loadData, takeStoredGraph } from "./load.ts";
 import { findStation, shownLine } from "./naming/labels.ts";
 import { type Link, openHistory, readLink } from "./nav.ts";
 import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
@@ -221,7 +221,7 @@ export function warmRoutes(): void {
   const segments = state.segments;
   let stations: string[];
   try {
-    stations = compiledGraph(graphFor(segments)).stationIds;
+    stations = (takeStoredGraph(segments) ?? compiledGraph(graphFor(segments))).stationIds;
   } catch {
     return; // Laid out by the first plan instead.
   }

@@ -6,9 +6,10 @@
 import { putMetaWhen, readTogether, STORED_NETWORK_KEY, type StoredRow } from "../db.ts";
 import type { MyStopRow, NetSegment, Network } from "../network.ts";
 import { busSegments } from "./network/links.ts";
+import type { FlatGraph } from "./storedGraph.ts";
 
 /** Bumped whenever the stored record's layout changes. */
-export const NETWORK_FORMAT = 2;
+export const NETWORK_FORMAT = 3;
 
 /** The network fields assembly produces (the version and update time travel beside them). */
 export type AssembledNetwork = Omit<Network, "dataVersion" | "dataUpdatedAt">;
@@ -48,6 +49,8 @@ export interface StoredNetwork {
    */
   net: AssembledNetwork;
   busFromPaths: boolean;
+  /** The route graph's compiled arrays when they were laid out before the copy was stored. */
+  graph: FlatGraph | null;
 }
 
 /** The bus segments assembly makes of a network's bus paths and stations. */
@@ -92,6 +95,8 @@ export interface NetworkExtras {
   strings: readonly unknown[];
   flags: readonly unknown[];
   mergedNames: [string, string[]][];
+  /** The route graph's arrays, when laid out by then. */
+  graph: FlatGraph | null;
 }
 
 /** What a later start reads from the store at once. */
@@ -203,6 +208,8 @@ export function usableStored(
     return null;
   if (!Array.isArray(s.mergedNames) || !s.mergedNames.every(isNameEntry)) return null;
   if (typeof s.busFromPaths !== "boolean") return null;
+  // Checked edge by edge against the segments when it is taken (storedGraph.ts).
+  if (s.graph !== null && typeof s.graph !== "object") return null;
   if (!isAssembled(s.net)) return null;
   const shown = showMicrobus(s.flags as StoredRow[]);
   const digest = networkDigest({
@@ -244,6 +251,7 @@ export async function storeNetwork(
       flags: [...extras.flags] as StoredRow[],
       mergedNames: extras.mergedNames,
       ...stored,
+      graph: extras.graph,
     };
     return { k: STORED_NETWORK_KEY, v: record };
   });

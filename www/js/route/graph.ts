@@ -198,6 +198,14 @@ export function compiledGraph(graph: Graph): CompiledGraph {
   return compiled;
 }
 
+/**
+ * Takes a compiled form made elsewhere (rebuilt from a stored copy of its arrays, checked against
+ * the graph) as the graph's cached one, so the first search does not compile it again.
+ */
+export function adoptCompiled(graph: Graph, compiled: CompiledGraph): void {
+  COMPILED_CACHE.set(graph, compiled);
+}
+
 function compileGraph(graph: Graph): CompiledGraph {
   const stationIds = [...graph.keys()];
   const stationIndex = new Map<string, number>();
