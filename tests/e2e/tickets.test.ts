@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
+import { westernDigits } from "../../www/js/strings.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
 
 let seedServer: RunningServer;
@@ -164,8 +165,11 @@ async function holdFor(page: Page, selector: string, input: "mouse" | "touch", m
 
 // The standard ticket's row: the metro also sells a reduced fare and a monthly pass.
 const STANDARD = '.tk-opt:has([data-v="metro::standard::+"])';
-const count = (page: Page) => page.locator(`${STANDARD} .tk-count`).textContent();
-const total = (page: Page) => page.locator(".tk-sum").textContent();
+// The stepper and the total read in Arabic-Indic digits; the helpers give them back in Western
+// ones for arithmetic, and the test checks the shown digits once.
+const count = async (page: Page) =>
+  westernDigits((await page.locator(`${STANDARD} .tk-count`).textContent()) ?? "");
+const total = async (page: Page) => westernDigits((await page.locator(".tk-sum").textContent()) ?? "");
 
 describe("the ticket calculator", () => {
   it("prices a group's metro tickets, steps, holds, swaps and empties", async () => {
@@ -185,7 +189,7 @@ describe("the ticket calculator", () => {
     await groups.first().waitFor();
     expect(await groups.count()).toBe(1);
     expect(await groups.locator(".tk-group-head").textContent()).toBe("مترو٥ محطات");
-    expect(await page.locator(`${STANDARD} .tk-opt-text small`).textContent()).toBe("8 جنيه للتذكرة");
+    expect(await page.locator(`${STANDARD} .tk-opt-text small`).textContent()).toBe("٨ جنيه للتذكرة");
     expect(await texts(page, ".tk-group .tk-opt-text b")).toEqual([
       "ذوي الهمم",
       "تذكرة عادية",
@@ -199,6 +203,8 @@ describe("the ticket calculator", () => {
     await page.click(minus);
     expect(await count(page)).toBe("2");
     expect(await total(page)).toBe("16 جنيه");
+    expect(await page.locator(`${STANDARD} .tk-count`).textContent()).toBe("٢");
+    expect(await page.locator(".tk-sum").textContent()).toBe("١٦ جنيه");
 
     // Hold "+" for about a second with the mouse, then with a finger (the Android shell's input).
     for (const input of ["mouse", "touch"] as const) {
@@ -238,7 +244,7 @@ describe("the ticket calculator", () => {
     await pickStation(page, "from", "حلوان", "m-helwan");
     await pickStation(page, "to", "العتبة", "m-attaba");
     await expect.poll(() => texts(page, ".tk-group-head")).toEqual(["مترو٢٠ محطة"]);
-    expect(await page.locator(`${STANDARD} .tk-opt-text small`).textContent()).toBe("15 جنيه للتذكرة");
+    expect(await page.locator(`${STANDARD} .tk-opt-text small`).textContent()).toBe("١٥ جنيه للتذكرة");
 
     // Clearing the calculator's start clears its counts, not the Trip screen's start.
     await page.click(plus);

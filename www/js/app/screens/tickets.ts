@@ -1,7 +1,7 @@
 // The ticket calculator: two rail stations, every ticket the trip between them needs with every
 // class of it, a count per class, and what the group pays in all.
 import type { FareGroup, PlanResult } from "../../route/types.ts";
-import { stationsCount, t } from "../../strings.ts";
+import { arDigits, stationsCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { modeLabel, stationName } from "../naming/labels.ts";
 import { state } from "../state.ts";
@@ -36,7 +36,7 @@ function optionRow(group: FareGroup, option: FareGroup["options"][number]): Safe
   const key = ticketKey(group.key, option.class);
   const n = countOf(state.ticket.counts, key);
   const est = option.unverified ? html` <span class="badge badge-est">${t("est")}</span>` : "";
-  return html`<div class="tk-opt"><div class="tk-stepper" dir="ltr"><button type="button" class="tk-step" data-act="tq" data-v="${key}::-" aria-label="minus">−</button><output class="tk-count">${n}</output><button type="button" class="tk-step" data-act="tq" data-v="${key}::+" aria-label="plus">+</button></div><div class="tk-opt-text"><b>${option.label || t("fare_standard")}</b><small>${t("tickets_each", { p: fmtPrice(option.price) })}${est}</small></div></div>`;
+  return html`<div class="tk-opt"><div class="tk-stepper" dir="ltr"><button type="button" class="tk-step" data-act="tq" data-v="${key}::-" aria-label="minus">−</button><output class="tk-count">${arDigits(n)}</output><button type="button" class="tk-step" data-act="tq" data-v="${key}::+" aria-label="plus">+</button></div><div class="tk-opt-text"><b>${option.label || t("fare_standard")}</b><small>${t("tickets_each", { p: arDigits(fmtPrice(option.price)) })}${est}</small></div></div>`;
 }
 
 function groupCard(group: FareGroup): SafeHtml {
@@ -46,7 +46,7 @@ function groupCard(group: FareGroup): SafeHtml {
 function totalCard(groups: readonly FareGroup[]): SafeHtml {
   const counts = state.ticket.counts;
   const note = countedUnverified(groups, counts) ? html`<p class="tk-note">${t("fare_est")}</p>` : "";
-  return html`<div class="card tk-total"><div class="tk-total-row"><b>${t("tickets_total")}</b><b class="tk-sum">${t("route_fare", { p: fmtPrice(ticketTotal(groups, counts)) })}</b></div>${note}<button type="button" class="secondary wide" data-act="treset">${t("tickets_reset")}</button></div>`;
+  return html`<div class="card tk-total"><div class="tk-total-row"><b>${t("tickets_total")}</b><b class="tk-sum">${t("route_fare", { p: arDigits(fmtPrice(ticketTotal(groups, counts))) })}</b></div>${note}<button type="button" class="secondary wide" data-act="treset">${t("tickets_reset")}</button></div>`;
 }
 
 function body(plan: PlanResult | "pending" | null): SafeHtml {
