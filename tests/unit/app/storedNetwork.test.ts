@@ -40,7 +40,7 @@ function picture() {
     updatedAt: state.dataUpdatedAt,
     lines: state.lines.map((l) => l.id),
     stations: state.stations.map((s) => [s.id, s.name_ar, [...(s.aliases ?? [])], [...s.lines]]),
-    segments: state.segments.map((s) => [s.id, s.from, s.to, s.minutes]),
+    segments: state.segments.map((s) => ({ ...s })),
     alias: [...(state.stationAlias ?? [])],
     myStops: (state.myStops ?? []).map((s) => s.id),
     merged: [...MERGED_NAMES].map(([id, names]) => [id, [...names].sort()]),
@@ -88,18 +88,22 @@ afterEach(() => {
 describe("the stored network", () => {
   it("serves a later start in place of assembly, with the same network the assembly gave", async () => {
     const assembled = await firstStart();
-    // The bus segments are made again from the bus paths rather than stored.
+    // The segment list is stored by columns, not as records.
     const rec = (await getMeta(STORED_NETWORK_KEY)) as Stored;
-    expect(rec.busFromPaths).toBe(true);
-    expect((rec.net.segments as unknown[]).length).toBeLessThan(
-      assembled.segments.length - (state._walk ?? []).length,
-    );
+    expect(rec.segmentColumns).not.toBeNull();
+    expect(rec.net.segments).toEqual([]);
     MERGED_NAMES.clear();
     restart();
     await loadData();
     expect(read).not.toContain("stations");
     expect(read).not.toContain("buspaths");
     expect(picture()).toEqual(assembled);
+    // The walking links are the segment list's own last records, as assembly leaves them.
+    const walk = state._walk ?? [];
+    expect(walk.length).toBeGreaterThan(0);
+    expect(walk.every((seg, i) => state.segments[state.segments.length - walk.length + i] === seg)).toBe(
+      true,
+    );
     // Nothing to write again: the stored copy is the one in use.
     expect(await flushNetworkStore()).toBe(false);
   });
@@ -138,6 +142,16 @@ describe("the stored network", () => {
       "a rider's stop added",
       async () => {
         await putRow("mystops", { id: "my-1", name_ar: "محطتي", name_en: "", lat: 30.05, lon: 31.24 });
+      },
+    ],
+    [
+      "segment columns that do not hold together",
+      async () => {
+        const rec = (await getMeta(STORED_NETWORK_KEY)) as Stored & {
+          segmentColumns: { group: Uint16Array };
+        };
+        const group = rec.segmentColumns.group.slice(1);
+        await setMeta(STORED_NETWORK_KEY, { ...rec, segmentColumns: { ...rec.segmentColumns, group } });
       },
     ],
     [

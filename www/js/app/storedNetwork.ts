@@ -5,11 +5,11 @@
 // anything else, or a copy of the wrong shape, is ignored and the network is assembled afresh.
 import { putMetaWhen, readTogether, STORED_NETWORK_KEY, type StoredRow } from "../db.ts";
 import type { MyStopRow, NetSegment, Network } from "../network.ts";
-import { busSegments } from "./network/links.ts";
+import { type Columns, fromColumns, toColumns } from "./columns.ts";
 import type { FlatGraph } from "./storedGraph.ts";
 
 /** Bumped whenever the stored record's layout changes. */
-export const NETWORK_FORMAT = 3;
+export const NETWORK_FORMAT = 4;
 
 /** The network fields assembly produces (the version and update time travel beside them). */
 export type AssembledNetwork = Omit<Network, "dataVersion" | "dataUpdatedAt">;
@@ -43,51 +43,36 @@ export interface StoredNetwork {
   /** The names merged into each station as assembly left them (the station search reads them). */
   mergedNames: [string, string[]][];
   /**
-   * The network; when `busFromPaths` is set its segment list leaves out the bus segments, which
-   * are most of it and are made again from the bus paths and stations in a fraction of the time
-   * that cloning them in and out of the store takes.
+   * The network; when `segmentColumns` is set, its segment list (most of it, tens of thousands of
+   * small records) is stored there by columns, which clone in a fraction of the time, and the
+   * walking links are its last `walkCount` segments.
    */
   net: AssembledNetwork;
-  busFromPaths: boolean;
+  segmentColumns: Columns | null;
+  walkCount: number;
   /** The route graph's compiled arrays when they were laid out before the copy was stored. */
   graph: FlatGraph | null;
 }
 
-/** The bus segments assembly makes of a network's bus paths and stations. */
-function busOf(net: Pick<AssembledNetwork, "buspaths" | "stations">): NetSegment[] {
-  return busSegments(net.buspaths, net.stations).filter((s) => s.from !== s.to);
-}
-
-function sameSegments(a: readonly NetSegment[], b: readonly NetSegment[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (
-      a[i].id !== b[i].id ||
-      a[i].from !== b[i].from ||
-      a[i].to !== b[i].to ||
-      a[i].minutes !== b[i].minutes
-    )
-      return false;
-  }
-  return true;
-}
-
 /**
- * The network to store: its bus segments left out when they are exactly the ones its bus paths
- * give (rail segments come before them and the walking links after), else whole.
+ * The network to store: its segment list by columns (the walking links, which end the list, are
+ * counted rather than stored twice), else whole when the list does not lend itself to that.
  */
-function forStore(net: AssembledNetwork): { net: AssembledNetwork; busFromPaths: boolean } {
-  const bus = busOf(net);
-  const rail = net.segments.length - bus.length - net._walk.length;
-  if (rail < 0 || !sameSegments(net.segments.slice(rail, rail + bus.length), bus))
-    return { net, busFromPaths: false };
-  return { net: { ...net, segments: net.segments.slice(0, rail) }, busFromPaths: true };
+function forStore(net: AssembledNetwork): Pick<StoredNetwork, "net" | "segmentColumns" | "walkCount"> {
+  const { segments, _walk } = net;
+  const walkStart = segments.length - _walk.length;
+  const walkAtEnd = walkStart >= 0 && _walk.every((seg, i) => segments[walkStart + i] === seg);
+  const columns = walkAtEnd ? toColumns(segments) : null;
+  if (!columns) return { net, segmentColumns: null, walkCount: 0 };
+  return { net: { ...net, segments: [], _walk: [] }, segmentColumns: columns, walkCount: _walk.length };
 }
 
-/** The stored network as assembly gave it: rail, bus, then the walking links. */
-function fromStore(rec: StoredNetwork): AssembledNetwork {
-  if (!rec.busFromPaths) return rec.net;
-  return { ...rec.net, segments: [...rec.net.segments, ...busOf(rec.net), ...rec.net._walk] };
+/** The stored network as assembly gave it; nothing when its segment columns do not hold together. */
+function fromStore(rec: StoredNetwork): AssembledNetwork | null {
+  if (rec.segmentColumns === null) return rec.net;
+  const segments = fromColumns(rec.segmentColumns) as NetSegment[] | null;
+  if (!segments || rec.walkCount > segments.length) return null;
+  return { ...rec.net, segments, _walk: segments.slice(segments.length - rec.walkCount) };
 }
 
 /** What is stored beside the network: the package's texts and settings, the merged names. */
@@ -177,14 +162,16 @@ function isNameEntry(v: unknown): boolean {
   return Array.isArray(v) && typeof v[0] === "string" && Array.isArray(v[1]);
 }
 
+function rowsOk(list: readonly unknown[], ...fields: string[]): boolean {
+  return list.every((row) => isRecord(row) && fields.every((f) => typeof row[f] === "string"));
+}
+
 /** Whether a stored value has the layout of an assembled network; a damaged copy must not reach a screen. */
 function isAssembled(v: unknown): v is AssembledNetwork {
   if (!isRecord(v)) return false;
   for (const key of LISTS) if (!Array.isArray(v[key])) return false;
   for (const key of MAPS) if (!(v[key] instanceof Map)) return false;
   if (!(v._allStationIds instanceof Set)) return false;
-  const rowsOk = (list: unknown[], ...fields: string[]) =>
-    list.every((row) => isRecord(row) && fields.every((f) => typeof row[f] === "string"));
   return (
     rowsOk(v.stations as unknown[], "id") &&
     rowsOk(v.lines as unknown[], "id") &&
@@ -207,7 +194,8 @@ export function usableStored(
   if (!Array.isArray(s.strings) || !Array.isArray(s.flags) || typeof s.showMicrobus !== "boolean")
     return null;
   if (!Array.isArray(s.mergedNames) || !s.mergedNames.every(isNameEntry)) return null;
-  if (typeof s.busFromPaths !== "boolean") return null;
+  if (typeof s.walkCount !== "number" || !Number.isInteger(s.walkCount) || s.walkCount < 0) return null;
+  if (s.segmentColumns !== null && typeof s.segmentColumns !== "object") return null;
   // Checked edge by edge against the segments when it is taken (storedGraph.ts).
   if (s.graph !== null && typeof s.graph !== "object") return null;
   if (!isAssembled(s.net)) return null;
@@ -221,7 +209,9 @@ export function usableStored(
   });
   if (s.digest !== digest || s.showMicrobus !== shown) return null;
   const rec = s as unknown as StoredNetwork;
-  return { ...rec, net: fromStore(rec) };
+  const net = fromStore(rec);
+  if (!net || !rowsOk(net.segments, "id", "line", "from", "to")) return null;
+  return { ...rec, net };
 }
 
 /**
