@@ -70,6 +70,11 @@ describe.each(["ar", "en"] as const)("the %s interface", (lang) => {
     await page.waitForSelector('[data-screen="plan"] [data-card="route"] .step');
     // The alternatives, when the plan has any, come in a deferred phase after the first card.
     await page.waitForSelector('[data-screen="plan"] .alt-row', { timeout: 5_000 }).catch(() => undefined);
+    // Saved, so its card with the trip's minutes is on the screen too.
+    await page.click('#view [data-act="save-trip"]');
+    await page.waitForSelector("#ask:not([hidden])");
+    await page.click("#ask-save");
+    await page.waitForSelector('#view [data-block="saved-trips"]');
     await scan("trip");
     await scan("tab bar", "#tabs");
     await page.click('[data-act="go-tickets"]');
@@ -84,10 +89,28 @@ describe.each(["ar", "en"] as const)("the %s interface", (lang) => {
     await page.click('#view [data-act="line"][data-v="m1"]');
     await page.waitForSelector('#view [data-screen="line"]');
     await scan("line m1");
+    await openTab(page, "lines");
+    await page.fill("#line-q", "950");
+    await page.waitForSelector('#view [data-act="line"], #view [data-act="ref-toggle"]');
+    // Several lines of one number come folded under one head.
+    const group = page.locator('#view [data-act="ref-toggle"]').first();
+    if (await group.count()) await group.click();
+    await page.locator('#view [data-act="line"]:visible').first().dispatchEvent("click");
+    await page.waitForSelector('#view [data-screen="line"]');
+    await scan("a bus line");
+    await openTab(page, "lines");
+    await page.fill("#line-q", lang === "en" ? "Ramses" : "رمسيس");
+    await page.locator('#view .lstops [data-act="stop"]').first().click();
+    await page.waitForSelector("#sheet:not([hidden])");
+    await scan("stop sheet", "#sheet");
+    await closeSheet(page);
     await openTab(page, "plan");
     await page.click('[data-act="pick"][data-v="from"]');
     await page.waitForSelector("#sheet:not([hidden]) #sheet-list [data-act]");
     await scan("picker", "#sheet");
+    await page.fill("#sheet-q", lang === "en" ? "Ramses" : "رمسيس");
+    await page.waitForSelector('#sheet-list [data-act="choose"]');
+    await scan("picker search", "#sheet");
     await closeSheet(page);
     await openTab(page, "settings");
     await page.click('[data-act="whats-new"]');

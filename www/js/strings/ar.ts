@@ -456,4 +456,5 @@ export const AR: Record<string, string> = {
   trip_already_saved: "المشوار ده محفوظ عندك باسم «{s}»",
   trip_open_saved: "افتحه",
   pk_popular: "أماكن مشهورة",
+  trip_name_suggest: "من {a} إلى {b}",
 };

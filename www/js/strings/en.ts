@@ -448,6 +448,7 @@ export const EN: Record<string, string> = {
   trip_already_saved: "This trip is saved already as “{s}”",
   trip_open_saved: "Open it",
   pk_popular: "Popular places",
+  trip_name_suggest: "From {a} to {b}",
 };
 
 /** Keys that deliberately have no English text: none, the English interface is wholly English. */

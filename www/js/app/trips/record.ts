@@ -1,6 +1,7 @@
 // The rider's own trip records: ids, names, ordering, the check of a saved trip against the data,
 // and the hand-written trip form's rules. Pure functions over plain records; no page, store or network.
 import type { PlanResult, Route } from "../../route/types.ts";
+import { t } from "../../strings.ts";
 
 /** A saved trip: a named pair of stations, kept in the store's `trips` table. */
 export interface SavedTrip {
@@ -78,7 +79,7 @@ export function tripId(now: number = Date.now()): string {
 
 /** The suggested name of a trip; the Arabic words serve both interface languages. */
 export function suggestName(fromName: string, toName: string): string {
-  return `من ${String(fromName ?? "").trim()} إلى ${String(toName ?? "").trim()}`;
+  return t("trip_name_suggest", { a: String(fromName ?? "").trim(), b: String(toName ?? "").trim() });
 }
 
 function orderOf(row: Ordered): number {
