@@ -102,7 +102,8 @@ async function fromStoredNetwork(): Promise<Loaded | null> {
   return { net: stored.net, dataVersion: snap.dataVersion, dataUpdatedAt: snap.dataUpdatedAt };
 }
 
-// The compiled arrays of a graph already laid out for these segments; never compiles one.
+// The compiled arrays of the route graph of these segments when the graph has been built (at
+// start-up it is compiled too by then); nothing when no plan or warm-up has asked for it.
 function laidOut(segments: readonly NetSegment[]): FlatGraph | null {
   const graph = GRAPH_CACHE.get(segments);
   return graph ? flatOf(compiledGraph(graph)) : null;
