@@ -165,7 +165,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     await card.waitFor();
     expect(await card.locator(".sh-title").textContent()).toBe("موقف عبود الجديد ← ميدان الجيش 950");
     expect(await card.locator(".sh-tags").textContent()).toContain(t("sh_tag_unv"));
-    expect(await page.locator(".shared .sec-head .count").textContent()).toBe("1");
+    expect(await page.locator(".shared .sec-head .count").textContent()).toBe("١");
 
     await card.locator('[data-act="sh-yes"]').click();
     const yes = card.locator('[data-act="sh-yes"]');
