@@ -6,6 +6,7 @@ export {
   MAX_PREFERRED_TRANSFERS,
   planAlternatives,
   planRoute,
+  slowestKept,
   stationSignature,
   TOP_NOTE_MAX_SLOWER,
 } from "./alternatives.ts";

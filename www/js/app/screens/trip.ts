@@ -1,5 +1,6 @@
 // The Trip screen: the heading, the saved trips, the form with the two stations, the tickets
 // button and the result area (computing card, mode filters, direct card, route card or options).
+import { slowestKept } from "../../route/index.ts";
 import type { Route } from "../../route/types.ts";
 import { minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
@@ -76,7 +77,14 @@ function directState(): DirectState {
   const p = net();
   const answer = directAnswer(state.from, state.to);
   const rail = railDirectHtml(p);
-  const busDirect = answer && answer !== "computing" && answer.direct ? answer : null;
+  const found = answer && answer !== "computing" && answer.direct ? answer : null;
+  // A direct bus far slower than the route shown is no option worth a card of its own, as it
+  // would be none in the options list.
+  const shown = state.route?.ok ? state.route : null;
+  const tooSlow =
+    !!found && !!shown && typeof found.minutes === "number" && found.minutes > slowestKept(shown.minutes);
+  if (tooSlow && !rail) return { ...none, answer };
+  const busDirect = tooSlow ? null : found;
   const busRow = busDirect && !shareRail(p, state.from, state.to) ? directRowHtml(busDirect) : null;
   const head = html`<h2>${t("direct_t")} · <span class="badge soft">${t("direct_badge")}</span></h2>`;
   const passes = busDirect
