@@ -223,6 +223,21 @@ describe("route steps", () => {
 });
 
 describe("route card", () => {
+  it("isolates each stop name and line number inside the step sentences, escaped", () => {
+    const mixed = netOf({
+      lines: [{ id: "b7", mode: "bus", name_ar: "أتوبيس", short: "700-1065", type: "bus", type_ar: "أتوبيس" }],
+      stations: [
+        st("N", "Nasr City <Hub>", 0, 0, { bus_stop: true, lines: ["b7"] }),
+        st("R", "رمسيس", 1000, 0, { bus_stop: true, lines: ["b7"] }),
+      ],
+    });
+    const markup = toMarkup(routeCardHtml(mixed, route([leg("b7", "bus", "N", "R")]), "R"));
+    const sentence = markup.match(/<span class="step-text">(.*?)<\/span>/)?.[1];
+    expect(sentence).toBe(
+      'اركب <bdi translate="no">أتوبيس 700-1065</bdi> من <bdi translate="no">Nasr City &lt;Hub&gt;</bdi> إلى <bdi translate="no">رمسيس</bdi>',
+    );
+  });
+
   const fares = {
     fareGroups: [
       {

@@ -5,7 +5,7 @@ import { APP } from "../../config.ts";
 import { MICRO_FAMILY } from "../../network.ts";
 import type { FareOption, Leg, PlanResult, Route } from "../../route/types.ts";
 import { arDigits, getLang, minutesCount, stationsCount, t, tn } from "../../strings.ts";
-import { html, type SafeHtml } from "../html.ts";
+import { html, type SafeHtml, verbatim } from "../html.ts";
 import { routeMapHtml } from "../map/hooks.ts";
 import {
   arrow,
@@ -56,8 +56,22 @@ function towardsText(net: PlanNet, ids: readonly string[]): string {
   return ids.map((id) => transferLabel(net, id)).join(t("or_join"));
 }
 
+/** A step's sentence and the data names it holds, each to be isolated where it is drawn. */
+interface Phrase {
+  text: string;
+  names: string[];
+}
+
 /** The sentence of leg `i` of a route (without the "then" prefix). */
 export function legSentence(net: PlanNet, legs: readonly Leg[], i: number): string {
+  return legPhrase(net, legs, i).text;
+}
+
+function terminiNames(net: PlanNet, ids: readonly string[]): string[] {
+  return ids.map((id) => transferLabel(net, id));
+}
+
+function legPhrase(net: PlanNet, legs: readonly Leg[], i: number): Phrase {
   const leg = legs[i];
   const view = lineView(net, leg.line, leg.mode);
   const a = transferLabel(net, leg.from);
@@ -66,23 +80,48 @@ export function legSentence(net: PlanNet, legs: readonly Leg[], i: number): stri
   const same = normSearch(a) === normSearch(b);
   if (view.mode === "walk") {
     const walked = same ? t("leg_walk_at", { n, a }) : t("leg_walk", { n, a, b });
-    return leg.min > LONG_WALK_MIN ? `${walked} ${t("long_walk_flag")}` : walked;
+    const text = leg.min > LONG_WALK_MIN ? `${walked} ${t("long_walk_flag")}` : walked;
+    return { text, names: [a, b] };
   }
   const k = legVehicle(net, view);
   if (isRail(leg)) {
     const first = legTrains(net, leg)[0];
-    return t("rail_ride", { k, d: towardsText(net, first.towards), a, s: stationsCount(first.stations) });
+    return {
+      text: t("rail_ride", { k, d: towardsText(net, first.towards), a, s: stationsCount(first.stations) }),
+      names: [k, a, ...terminiNames(net, first.towards)],
+    };
   }
-  if (same) return t("leg_ride_mid", { k, a });
-  if (isMicroLine(net, view)) return t("leg_ride_dir", { k, a, b });
-  if (i === legs.length - 1) return t("leg_ride", { k, a, b });
-  return t("leg_ride_mid", { k, a });
+  const names = [k, a, b];
+  if (same) return { text: t("leg_ride_mid", { k, a }), names };
+  if (isMicroLine(net, view)) return { text: t("leg_ride_dir", { k, a, b }), names };
+  if (i === legs.length - 1) return { text: t("leg_ride", { k, a, b }), names };
+  return { text: t("leg_ride_mid", { k, a }), names };
+}
+
+/** Regular-expression source matching `text` literally. */
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/**
+ * A sentence as markup with each data name in it isolated, so a Latin stop name or "700-1065"
+ * inside an Arabic sentence keeps its own order. The longer name wins where one holds another.
+ */
+export function isolatedText(text: string, names: readonly string[]): SafeHtml {
+  const found = [...new Set(names.filter((n) => n.trim() !== "" && text.includes(n)))];
+  if (!found.length) return html`${text}`;
+  found.sort((x, y) => y.length - x.length);
+  const parts = text.split(new RegExp(`(${found.map(literal).join("|")})`));
+  // Splitting on a captured group puts the matched names at the odd places.
+  return html`${parts.map((part, i) => (i % 2 === 1 ? verbatim(part) : part))}`;
 }
 
 /** One line of the card's steps, as text and minutes (none for an alighting step). */
 export interface Step {
   kind: "leg" | "alight";
   text: string;
+  /** Names and line numbers from data inside `text`, isolated where the step is drawn. */
+  names: string[];
   /** Minutes of riding or walking this step; waits and change walks are in `wait`. */
   minutes: number | null;
   /** Minutes of waiting, changing platforms and short walks before the step, when any. */
@@ -114,7 +153,7 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
   const alight = (id: string) => {
     const at = transferLabel(net, id);
     if (!at || at === lastAlight) return;
-    steps.push({ kind: "alight", text: then(t("leg_alight", { b: at })), minutes: null });
+    steps.push({ kind: "alight", text: then(t("leg_alight", { b: at })), names: [at], minutes: null });
     lastAlight = at;
   };
   route.legs.forEach((leg, i) => {
@@ -123,12 +162,13 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
       const pv = lineView(net, prev.line, prev.mode);
       if (pv.mode !== "walk" && !isMicroLine(net, pv) && !isRail(prev)) alight(prev.to);
     }
-    const sentence = legSentence(net, route.legs, i);
+    const { text: sentence, names } = legPhrase(net, route.legs, i);
     const lead = legLeadMinutes(leg);
     if (!isRail(leg)) {
       steps.push({
         kind: "leg",
         text: i > 0 ? then(sentence) : sentence,
+        names,
         minutes: leg.min,
         ...(lead > 0 ? { wait: lead, change: i > 0 } : {}),
         leg,
@@ -137,11 +177,12 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
     }
     const trains = legTrains(net, leg);
     trains.forEach((train, k) => {
+      const at = transferLabel(net, train.from);
       const text =
         k === 0
           ? sentence
           : t("rail_change_train", {
-              a: transferLabel(net, train.from),
+              a: at,
               d: towardsText(net, train.towards),
               s: stationsCount(train.stations),
             });
@@ -150,6 +191,7 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
       steps.push({
         kind: "leg",
         text: i > 0 || k > 0 ? then(text) : text,
+        names: k === 0 ? names : [at, ...terminiNames(net, train.towards)],
         minutes,
         ...(k === 0 && lead > 0 ? { wait: lead, change: i > 0 } : {}),
         leg,
@@ -163,6 +205,7 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
     steps.push({
       kind: "leg",
       text: then(t("walk_to_end", { n: minutesCount(last.walkAfterMin) })),
+      names: [],
       minutes: last.walkAfterMin,
     });
   }
@@ -178,8 +221,8 @@ function legMark(net: PlanNet, leg: Leg): SafeHtml {
 function stepsHtml(net: PlanNet, route: Route): SafeHtml {
   return html`<ol class="steps">${routeSteps(net, route).map((s) =>
     s.kind === "alight"
-      ? html`<li class="step step-off"><span class="step-dot" aria-hidden="true"></span><span class="step-text">${s.text}</span></li>`
-      : html`<li class="step">${s.leg ? legMark(net, s.leg) : ""}<span class="step-text">${s.text}${s.wait ? html`<small class="muted step-wait">${t(s.change ? "step_change" : "step_wait", { n: minutesCount(s.wait) })}</small>` : ""}</span><span class="step-min">${minutesCount(s.minutes)}</span></li>`,
+      ? html`<li class="step step-off"><span class="step-dot" aria-hidden="true"></span><span class="step-text">${isolatedText(s.text, s.names)}</span></li>`
+      : html`<li class="step">${s.leg ? legMark(net, s.leg) : ""}<span class="step-text">${isolatedText(s.text, s.names)}${s.wait ? html`<small class="muted step-wait">${t(s.change ? "step_change" : "step_wait", { n: minutesCount(s.wait) })}</small>` : ""}</span><span class="step-min">${minutesCount(s.minutes)}</span></li>`,
   )}</ol>`;
 }
 
