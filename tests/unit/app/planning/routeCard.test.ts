@@ -225,7 +225,9 @@ describe("route steps", () => {
 describe("route card", () => {
   it("isolates each stop name and line number inside the step sentences, escaped", () => {
     const mixed = netOf({
-      lines: [{ id: "b7", mode: "bus", name_ar: "أتوبيس", short: "700-1065", type: "bus", type_ar: "أتوبيس" }],
+      lines: [
+        { id: "b7", mode: "bus", name_ar: "أتوبيس", short: "700-1065", type: "bus", type_ar: "أتوبيس" },
+      ],
       stations: [
         st("N", "Nasr City <Hub>", 0, 0, { bus_stop: true, lines: ["b7"] }),
         st("R", "رمسيس", 1000, 0, { bus_stop: true, lines: ["b7"] }),
