@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, unit tests, build, end-to-end tests in Chromium, and one summary line.
+// `npm test`: typecheck, lint, dead code, unit tests, build, end-to-end tests in Chromium, and one summary line.
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDataBuilt, ensureDependencies, findChromium, log, npm, ROOT, run } from "./lib.mjs";
@@ -32,6 +32,7 @@ async function main() {
   const steps = [
     ["typecheck", () => npm(["run", "typecheck"])],
     ["lint", () => npm(["run", "lint"])],
+    ["dead code", () => npm(["run", "deadcode"])],
     ["unit tests", () => vitest("unit")],
     ["build", () => npm(["run", "build"])],
     [

@@ -24,7 +24,7 @@ function isFolder(path: string): boolean {
 }
 
 /** Refuses to start on missing folders, naming what is missing and how to make it. */
-export function checkFolders(settings: Pick<Settings, "appDir" | "dataSiteDir">): void {
+function checkFolders(settings: Pick<Settings, "appDir" | "dataSiteDir">): void {
   if (!isFolder(settings.appDir) || !existsSync(join(settings.appDir, "index.html"))) {
     throw new StartError(
       `the built app is missing: no index.html in ${settings.appDir} (run "npm run build")`,
@@ -36,7 +36,7 @@ export function checkFolders(settings: Pick<Settings, "appDir" | "dataSiteDir">)
 }
 
 /** Opens the shared-trips database the settings name, or says which one could not be opened. */
-export async function openDatabase(settings: Pick<Settings, "dbPath" | "databaseUrl">): Promise<Store> {
+async function openDatabase(settings: Pick<Settings, "dbPath" | "databaseUrl">): Promise<Store> {
   const location = storeLocation(settings);
   try {
     return await openStore(location);

@@ -11,6 +11,10 @@ import {
   checkProposalBody,
   checkReportBody,
   checkVoteBody,
+  type DeviceAnswer,
+  type ListAnswer,
+  type ReportAnswer,
+  type VoteAnswer,
 } from "../../www/js/sharedContract.ts";
 import { exchangeOnce, newDeviceBase, signDevice, verifyDevice } from "../devices.ts";
 import type { ApiSettings } from "../settings.ts";
@@ -90,7 +94,7 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
   api.get("/trips", async (c) => {
     const key = `r:${addressOf(c)}`;
     if (!(await limiter.hit(key, settings.rateReadsPerAddress))) return limited(c, key);
-    return c.json({ items: await listTrips(store) });
+    return c.json({ items: await listTrips(store) } satisfies ListAnswer);
   });
 
   api.post("/devices", async (c) => {
@@ -108,7 +112,7 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
     if (!checked.ok) return fail(c, 400, checked.error);
     const old = checked.value.device;
     if (old && !(await exchangeOnce(store, old))) return fail(c, 409, "device_exchanged: ask for a fresh id");
-    return c.json({ device: signDevice(old ?? newDeviceBase(), deps.secret) }, 201);
+    return c.json({ device: signDevice(old ?? newDeviceBase(), deps.secret) } satisfies DeviceAnswer, 201);
   });
 
   api.post("/trips/:id/vote", async (c) => {
@@ -117,7 +121,7 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
     const id = tripIdOf(c.req.param("id"));
     const done = id === null ? null : await voteTrip(store, id, write.device, write.data.vote);
     if (!done) return fail(c, 404, "not_found");
-    return c.json({ ok: true, counted: done.counted, item: done.trip });
+    return c.json({ ok: true, counted: done.counted, item: done.trip } satisfies VoteAnswer);
   });
 
   api.post("/trips/:id/report", async (c) => {
@@ -126,7 +130,7 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
     const id = tripIdOf(c.req.param("id"));
     const done = id === null ? null : await reportTrip(store, id, write.device, write.data.note);
     if (!done) return fail(c, 404, "not_found");
-    return c.json({ ok: true, item: done.trip });
+    return c.json({ ok: true, item: done.trip } satisfies ReportAnswer);
   });
 
   api.post("/proposals", async (c) => {

@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
 /** Files that must never be served from a cache: a stale copy would hide a new package or build. */
 const NEVER_CACHED = new Set(["manifest.json", "version.json", "changelog.json", "sw.js", "index.html"]);
 
-export function contentType(path: string): string {
+function contentType(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
 }
 

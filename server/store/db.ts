@@ -10,7 +10,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 
 export type Dialect = "sqlite" | "postgres";
-export type Row = Record<string, unknown>;
+type Row = Record<string, unknown>;
 
 /**
  * Statements on one connection; values are always bound, never spliced into the text. Placeholders
@@ -40,7 +40,7 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS_ROOT = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+const MIGRATIONS_ROOT = join(dirname(fileURLToPath(import.meta.url)), "migrations");
 
 export function migrationsDir(dialect: Dialect): string {
   return join(MIGRATIONS_ROOT, dialect);
@@ -167,7 +167,7 @@ function openSqlite(path: string, migrations?: Migration[]): Store {
 pg.types.setTypeParser(20, (v) => Number(v));
 
 /** "?" placeholders in the order they appear, as PostgreSQL's $1, $2, ... */
-export function numbered(sql: string): string {
+function numbered(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
 }

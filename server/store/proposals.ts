@@ -7,7 +7,7 @@ export type Review = "pending" | "approved" | "rejected";
 export const REVIEWS: readonly Review[] = ["pending", "approved", "rejected"];
 
 /** A proposed trip: the two stop names and the bus, trimmed. */
-export interface NewTrip {
+interface NewTrip {
   kind: "trip";
   device: string;
   from: string;
@@ -16,7 +16,7 @@ export interface NewTrip {
 }
 
 /** A proposed stop: its name, position in decimal degrees and a note. */
-export interface NewStop {
+interface NewStop {
   kind: "stop";
   device: string;
   name: string;

@@ -26,7 +26,7 @@ export interface ListedTrip {
 export type Vote = "yes" | "no";
 
 /** Most trips one list answer carries; the app shows 30 and keeps 60. */
-export const LIST_LIMIT = 200;
+const LIST_LIMIT = 200;
 
 interface TripRow {
   id: number;
@@ -67,7 +67,7 @@ export async function listTrips(store: Sql, limit = LIST_LIMIT): Promise<ListedT
 }
 
 /** A listed trip by id, or null when there is none or it is not approved. */
-export async function findListedTrip(store: Sql, id: number, lock = false): Promise<ListedTrip | null> {
+async function findListedTrip(store: Sql, id: number, lock = false): Promise<ListedTrip | null> {
   const row = await store.get<TripRow>(`${LISTED_SELECT} AND id = ?${lock ? " FOR UPDATE" : ""}`, [id]);
   return row ? toListed(row) : null;
 }

@@ -9,7 +9,7 @@
 import { DAY_MIN, SERVICE_DAY_START_MIN, serviceMinOfText, timeTextMin } from "./route/running.ts";
 
 /** The zone of every clock time the app reasons about. */
-export const CAIRO_TZ = "Africa/Cairo";
+const CAIRO_TZ = "Africa/Cairo";
 
 /** A moment as a Cairo calendar day and minute of that day. */
 export interface CairoClock {
@@ -70,7 +70,7 @@ export function addDays(date: string, days: number): { date: string; weekday: nu
 }
 
 /** The service day and minute of a Cairo calendar day and minute. */
-export function serviceTimeOf(clock: CairoClock): ServiceTime {
+function serviceTimeOf(clock: CairoClock): ServiceTime {
   if (clock.minute >= SERVICE_DAY_START_MIN)
     return { date: clock.date, weekday: clock.weekday, min: clock.minute };
   const before = addDays(clock.date, -1);

@@ -4,7 +4,7 @@
 // later, on every package load, through applyRemoteConfig.
 
 /** A line shown in the lines list before verified data exists; never stored. */
-export interface PlaceholderLine {
+interface PlaceholderLine {
   id: string;
   mode: string;
   name_ar: string;
@@ -166,7 +166,7 @@ function allowedOrigins(page: string | undefined, ...bases: string[]): Set<strin
  * deployment settings. A link may carry any parameter; one pointing elsewhere would let another
  * site replace the rider's stored package or offer its own installer.
  */
-export function staysHome(value: string, page: string | undefined, origins: Set<string>): boolean {
+function staysHome(value: string, page: string | undefined, origins: Set<string>): boolean {
   // Relative addresses resolve against the page (or, inside the shell, the remote base): both ours.
   const base = originOf(page) ? (page as string) : "http://page.invalid/";
   let url: URL;
@@ -213,7 +213,7 @@ export interface FlagLike {
 type FlagKind = "bool" | "number" | "text";
 
 /** The settings the package may change, with the kind of value each accepts. */
-export const REMOTE_FLAG_KINDS: Readonly<Record<string, FlagKind>> = {
+const REMOTE_FLAG_KINDS: Readonly<Record<string, FlagKind>> = {
   showMicrobus: "bool",
   updateGateMs: "number",
   transferPenaltyMin: "number",

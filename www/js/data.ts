@@ -11,18 +11,18 @@ import { faultWhere, tableFault } from "./tables.ts";
 export const TABLES: readonly TableName[] = PACKAGE_TABLES;
 
 /** Where the seed lies, relative to the page. */
-export const SEED_PATH = "data/seed.json";
+const SEED_PATH = "data/seed.json";
 /** Milliseconds the direct seed read may take. */
-export const SEED_TIMEOUT_MS = 15000;
+const SEED_TIMEOUT_MS = 15000;
 /** Rows per batch when reading the large tables. */
-export const LOAD_BATCH = 150;
+const LOAD_BATCH = 150;
 const LARGE_TABLES: ReadonlySet<string> = new Set(["stations", "buspaths", "lines", "segments", "places"]);
 
 /** The package in memory: table name to rows (a table that could not be read is empty). */
 export type RawPackage = Record<TableName, StoredRow[]>;
 
 /** The meta entries written with a package. */
-export interface PackageMeta {
+interface PackageMeta {
   /** The package version; 0 when the document had none. */
   data_version: number;
   /** ISO 8601 publication time. */

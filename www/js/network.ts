@@ -8,7 +8,6 @@ import type {
   OfficialRow,
   PlaceRow,
   Raw,
-  SegmentRow,
   StationRow,
   TimetableRow,
 } from "./rows.ts";
@@ -113,5 +112,3 @@ export interface Network {
   knowledge: KnowledgeRow[];
   timetables: TimetableRow[];
 }
-
-export type { SegmentRow };

@@ -28,12 +28,12 @@ export function flag(v: unknown): boolean {
 }
 
 /** A list; absent or not a list reads as empty. */
-export function list(v: unknown): unknown[] {
+function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
 /** A list of texts (ids, aliases); entries that are not texts or numbers are dropped. */
-export function textList(v: unknown): string[] {
+function textList(v: unknown): string[] {
   const out: string[] = [];
   for (const x of list(v)) {
     const s = text(x);
@@ -43,7 +43,7 @@ export function textList(v: unknown): string[] {
 }
 
 /** A list of numbers where a missing entry keeps its place as absent (bus hop minutes). */
-export function numList(v: unknown): (number | undefined)[] {
+function numList(v: unknown): (number | undefined)[] {
   return list(v).map(num);
 }
 
@@ -52,7 +52,7 @@ function isRecord(v: unknown): v is Raw {
 }
 
 /** A record field; absent or not a record reads as an empty record. */
-export function record(v: unknown): Raw {
+function record(v: unknown): Raw {
   return isRecord(v) ? v : {};
 }
 
@@ -177,7 +177,7 @@ export interface SegmentRow extends Raw {
   micro: boolean;
 }
 
-export function readSegment(r: Raw): SegmentRow {
+function readSegment(r: Raw): SegmentRow {
   const minutesSource = text(r.minutes_source);
   return {
     ...r,
@@ -196,7 +196,7 @@ export function readSegment(r: Raw): SegmentRow {
 }
 
 /** One price step: up to this metric value (absent: any), this price in EGP. */
-export interface FareTier {
+interface FareTier {
   up_to: number | undefined;
   price: number | undefined;
 }
@@ -252,7 +252,7 @@ export function readFare(r: Raw): FareRow {
 }
 
 /** One individual train of a timetable row; times are "HH:MM". */
-export interface TrainRow {
+interface TrainRow {
   number: string;
   dep: string;
   arr: string;
@@ -363,7 +363,7 @@ export interface StringRow extends Raw {
   en: string;
 }
 
-export function readString(r: Raw): StringRow {
+function readString(r: Raw): StringRow {
   return { ...r, k: text(r.k), ar: text(r.ar), en: text(r.en) };
 }
 
@@ -373,7 +373,7 @@ export interface FlagRow extends Raw {
   v: unknown;
 }
 
-export function readFlag(r: Raw): FlagRow {
+function readFlag(r: Raw): FlagRow {
   return { ...r, k: text(r.k), v: r.v };
 }
 
@@ -467,7 +467,7 @@ export interface MergePairRow extends Raw {
   b: string;
 }
 
-export function readMergePair(r: Raw): MergePairRow {
+function readMergePair(r: Raw): MergePairRow {
   return { ...r, a: text(r.a), b: text(r.b) };
 }
 

@@ -16,13 +16,12 @@ import {
 } from "./sharedContract.ts";
 
 /** Device key-value entries. */
-export const DEVICE_KEY = "velmoro_device";
-export const SHARED_KEY = "velmoro_shared_trips";
-export const VOTES_KEY = "velmoro_my_votes";
+const DEVICE_KEY = "velmoro_device";
+const SHARED_KEY = "velmoro_shared_trips";
+const VOTES_KEY = "velmoro_my_votes";
 
 /** Items of the last list kept on the device. */
-export const SAVED_ITEMS = 60;
-export { NOTE_MAX };
+const SAVED_ITEMS = 60;
 
 /** A shared trip as the service lists it; every field is outside input. */
 export type SharedItem = Record<string, unknown>;
@@ -56,7 +55,7 @@ function kvRemove(key: string): void {
 }
 
 /** The service origin with trailing slashes removed; "" for the page's own origin. */
-export function apiBase(): string {
+function apiBase(): string {
   return String(APP.apiBase ?? "")
     .trim()
     .replace(/\/+$/, "");
@@ -95,7 +94,7 @@ export function myVotes(): Record<string, string> {
 }
 
 /** A refusal of the service, with the status it came with. */
-export class ServiceError extends Error {
+class ServiceError extends Error {
   constructor(
     message: string,
     readonly status: number,

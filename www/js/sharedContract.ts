@@ -3,7 +3,7 @@
 // answers. Plain functions with no library, so the page carries nothing extra for it.
 
 /** Longest stop name or bus text, in characters. */
-export const NAME_MAX = 200;
+const NAME_MAX = 200;
 /** Longest report or stop note, in characters. */
 export const NOTE_MAX = 120;
 
@@ -11,7 +11,7 @@ export const NOTE_MAX = 120;
  * Greater Cairo with a wide margin (Helwan and the Fayoum road in the south, Qalyubia in the north,
  * the October and Sheikh Zayed desert cities in the west, the New Capital in the east), in decimal degrees.
  */
-export const CAIRO_BOX = { latMin: 29.6, latMax: 30.5, lonMin: 30.7, lonMax: 31.9 } as const;
+const CAIRO_BOX = { latMin: 29.6, latMax: 30.5, lonMin: 30.7, lonMax: 31.9 } as const;
 
 /**
  * An id the app made itself before the service issued them: "d-", the creation time in
@@ -36,7 +36,7 @@ export const PATHS = {
 
 // ---- bodies -----------------------------------------------------------------------------------
 
-export type VoteValue = "yes" | "no";
+type VoteValue = "yes" | "no";
 
 export interface VoteBody {
   device: string;
@@ -48,7 +48,7 @@ export interface ReportBody {
   note: string;
 }
 
-export interface TripProposalBody {
+interface TripProposalBody {
   device: string;
   kind: "trip";
   from: string;
@@ -56,7 +56,7 @@ export interface TripProposalBody {
   bus: string;
 }
 
-export interface StopProposalBody {
+interface StopProposalBody {
   device: string;
   kind: "stop";
   name: string;
@@ -75,7 +75,7 @@ export interface DeviceBody {
 // ---- answers ----------------------------------------------------------------------------------
 
 /** A shared trip as the service lists it; the app reads every field as outside input. */
-export interface SharedTrip {
+interface SharedTrip {
   id: string;
   from: string;
   to: string;
@@ -97,12 +97,6 @@ export interface VoteAnswer {
 export interface ReportAnswer {
   ok: true;
   item: SharedTrip;
-}
-export interface ProposalAnswer {
-  ok: true;
-  id: string;
-  kind: "trip" | "stop";
-  review: "pending";
 }
 export interface DeviceAnswer {
   device: string;
@@ -135,7 +129,7 @@ export function cutText(text: string, max: number): string {
 }
 
 /** Length in characters as the database counts them (code points, not UTF-16 units). */
-export function charCount(text: string): number {
+function charCount(text: string): number {
   let n = 0;
   for (const _ of text) n++;
   return n;
@@ -145,7 +139,7 @@ export function charCount(text: string): number {
  * A text a rider sent, as it is stored: refused when it holds NUL or half of a surrogate pair,
  * bidi controls dropped, trimmed, then held to its length.
  */
-export function checkText(field: string, value: unknown, min: number, max: number): Checked<string> {
+function checkText(field: string, value: unknown, min: number, max: number): Checked<string> {
   if (typeof value !== "string") return refuse(field, "expected text");
   if (value.includes("\0")) return refuse(field, "holds a NUL character");
   if (LONE_SURROGATE.test(value)) return refuse(field, "holds a lone surrogate");

@@ -102,7 +102,7 @@ const PLURALS: Record<Lang, Intl.PluralRules> = {
 };
 
 /** The plural category of a count in the current language (Arabic: zero, one, two, few, many, other). */
-export function pluralOf(n: number): Intl.LDMLPluralRule {
+function pluralOf(n: number): Intl.LDMLPluralRule {
   return PLURALS[currentLang].select(n);
 }
 

@@ -23,7 +23,7 @@ const TIME = v.nullish(v.union([v.literal(""), v.pipe(v.string(), v.regex(/^\d{1
 const listOf = <T extends v.ObjectEntries>(entries: T) => v.nullish(v.array(v.looseObject(entries)));
 
 /** The schema of each table's rows. */
-export const TABLE_SCHEMAS = {
+const TABLE_SCHEMAS = {
   lines: v.looseObject({
     id: KEY,
     mode: TEXT,

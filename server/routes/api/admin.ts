@@ -32,7 +32,7 @@ function digest(text: string): Buffer {
 }
 
 /** Whether an Authorization header carries the expected token. */
-export function tokenMatches(header: string | undefined, expected: Buffer): boolean {
+function tokenMatches(header: string | undefined, expected: Buffer): boolean {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
   if (!match) return false;
   return timingSafeEqual(digest(match[1]), expected);

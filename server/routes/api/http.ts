@@ -1,14 +1,14 @@
 // Request and answer plumbing shared by the public and the moderation routes.
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { TRIP_ID } from "../../../www/js/sharedContract.ts";
+import { type ErrorAnswer, TRIP_ID } from "../../../www/js/sharedContract.ts";
 
 /** Largest request body taken, in bytes. */
-export const BODY_MAX = 8 * 1024;
+const BODY_MAX = 8 * 1024;
 
 /** The one error shape the app reads: `{ "error": "..." }`. */
 export function fail(c: Context, status: ContentfulStatusCode, error: string): Response {
-  return c.json({ error }, status);
+  return c.json({ error } satisfies ErrorAnswer, status);
 }
 
 export type JsonRead = { ok: true; value: unknown } | { ok: false; status: 400 | 413 | 415; error: string };

@@ -58,11 +58,7 @@ const SWEEP_EVERY = 500;
  * limit, so two processes can never both take the last hit. Windows older than the previous one
  * are swept now and then.
  */
-export function createStoredRateLimiter(
-  store: Store,
-  windowMs: number,
-  now: () => number = Date.now,
-): RateLimiter {
+function createStoredRateLimiter(store: Store, windowMs: number, now: () => number = Date.now): RateLimiter {
   let sinceSweep = 0;
   const windowOf = (at: number) => Math.floor(at / windowMs) * windowMs;
   return {

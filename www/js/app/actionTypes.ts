@@ -9,12 +9,12 @@ export type ActionHandler = (value: string, el: HTMLElement) => unknown;
 export type ActionTable = Record<string, ActionHandler>;
 
 /** Effect of an edit in a text field, by the field's id: its current text and the field. */
-export type InputHandler = (text: string, el: HTMLInputElement | HTMLTextAreaElement) => void;
+type InputHandler = (text: string, el: HTMLInputElement | HTMLTextAreaElement) => void;
 
 export type InputTable = Record<string, InputHandler>;
 
 /** Effect of scrolling an element, by the element's id. */
-export type ScrollHandler = (el: HTMLElement) => void;
+type ScrollHandler = (el: HTMLElement) => void;
 
 export type ScrollTable = Record<string, ScrollHandler>;
 

@@ -11,17 +11,7 @@ import { area as tickets } from "./areas/tickets.ts";
 import { area as trips } from "./areas/trips.ts";
 import { area as updates } from "./areas/updates.ts";
 
-export const AREAS: readonly AreaTables[] = [
-  shell,
-  planning,
-  lines,
-  tickets,
-  trips,
-  settings,
-  stops,
-  updates,
-  map,
-];
+const AREAS: readonly AreaTables[] = [shell, planning, lines, tickets, trips, settings, stops, updates, map];
 
 /** Names that more than one area defines, as "kind:name"; the first area's effect is the one kept. */
 export const CLASHES: string[] = [];

@@ -9,7 +9,7 @@ export const SHEET_OPEN_MARK = "sheet-open";
 export const SHRUNK_MARK = "shrunk";
 
 /** Pixels the window may lose below its tallest height at this width before it counts as shrunk. */
-export const SHRINK_PX = 120;
+const SHRINK_PX = 120;
 
 function shown(id: string): boolean {
   const el = document.getElementById(id);

@@ -18,7 +18,7 @@ export interface DispatchTables {
 }
 
 /** The app's own composed tables. */
-export const APP_TABLES: DispatchTables = {
+const APP_TABLES: DispatchTables = {
   actions: ACTIONS,
   inputs: INPUTS,
   scrolls: SCROLLS,

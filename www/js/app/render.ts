@@ -42,16 +42,11 @@ function currentScreen(): Screen {
   return SCREENS[state.tab] ?? SCREENS.settings;
 }
 
-/** The markup of the current tab's screen. */
-export function screenMarkup(): SafeHtml {
-  return currentScreen().view();
-}
-
 /** Sideways-scrolling chip rows of the main view. */
-export const CHIP_ROWS = ".chips";
+const CHIP_ROWS = ".chips";
 
 /** The sideways scroll of every chip row in the view, in page order. */
-export function chipScrolls(view: ParentNode): number[] {
+function chipScrolls(view: ParentNode): number[] {
   return [...view.querySelectorAll<HTMLElement>(CHIP_ROWS)].map((row) => row.scrollLeft);
 }
 

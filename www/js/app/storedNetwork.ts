@@ -9,7 +9,7 @@ import { type Columns, fromColumns, toColumns } from "./columns.ts";
 import type { FlatGraph } from "./storedGraph.ts";
 
 /** Bumped whenever the stored record's layout changes. */
-export const NETWORK_FORMAT = 4;
+const NETWORK_FORMAT = 4;
 
 /** The network fields assembly produces (the version and update time travel beside them). */
 export type AssembledNetwork = Omit<Network, "dataVersion" | "dataUpdatedAt">;
@@ -104,7 +104,7 @@ function fnv(text: string, seed: number): string {
 }
 
 /** The digest a copy assembled from this source carries. */
-export function networkDigest(src: NetworkSource): string {
+function networkDigest(src: NetworkSource): string {
   const text = JSON.stringify([
     NETWORK_FORMAT,
     BUILD_ID,

@@ -6,10 +6,10 @@ import { HSCROLL, SWIPE_MIN, state, TAB_ORDER, type Tab } from "./state.ts";
 import { goTab } from "./tabs.ts";
 
 /** Pixels the finger must travel along either axis before the gesture is decided. */
-export const DECIDE_PX = 10;
+const DECIDE_PX = 10;
 
 /** How much longer the horizontal travel must be than the vertical one for a swipe. */
-export const SWIPE_RATIO = 1.35;
+const SWIPE_RATIO = 1.35;
 
 /** Milliseconds after a followed swipe during which taps on the main view are swallowed. */
 export const CLICK_GUARD_MS = 350;
@@ -46,7 +46,7 @@ function shown(id: string): boolean {
 }
 
 /** Whether a touch at this target may start a swipe: no sheet or dialog open, not in a sideways region. */
-export function swipeMayStart(target: EventTarget | null): boolean {
+function swipeMayStart(target: EventTarget | null): boolean {
   if (shown("sheet") || shown("ask")) return false;
   return !(target instanceof Element && target.closest(HSCROLL));
 }

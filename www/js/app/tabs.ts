@@ -18,7 +18,7 @@ function icon(id: string): SafeHtml {
 }
 
 /** The tab whose button is highlighted: the ticket calculator has none and lights "plan". */
-export function highlightedTab(tab: Tab): Tab {
+function highlightedTab(tab: Tab): Tab {
   return TAB_ORDER.includes(tab) ? tab : "plan";
 }
 
@@ -35,10 +35,10 @@ export function renderTabs(): void {
 }
 
 /** Milliseconds the main view takes to fade out, and the moment the new screen is drawn. */
-export const FADE_OUT_MS = 50;
+const FADE_OUT_MS = 50;
 export const FADE_SWITCH_MS = 46;
 /** Milliseconds the new screen takes to fade in, and the wait before the completion step. */
-export const FADE_IN_MS = 60;
+const FADE_IN_MS = 60;
 export const FADE_DONE_MS = 62;
 
 function reducedMotion(): boolean {

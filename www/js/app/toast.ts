@@ -2,9 +2,9 @@
 // (an undo, an offer) that carries an action like any other control.
 
 /** Milliseconds a toast stays visible after its latest call. */
-export const TOAST_MS = 2200;
+const TOAST_MS = 2200;
 /** Milliseconds a toast with a button stays, so the rider has time to reach it. */
-export const TOAST_ACTION_MS = 5000;
+const TOAST_ACTION_MS = 5000;
 
 /** A button in the toast: its label, the action it dispatches and that action's value. */
 export interface ToastAction {

@@ -10,15 +10,15 @@ import type { KnowledgeInput, KnowledgeSettings, Leg, PlanOptions, PlanResult, R
 import { lookup, modeMap } from "./waits.ts";
 
 /** Routes kept when the caller gives no count. */
-export const DEFAULT_ALTERNATIVES = 3;
+const DEFAULT_ALTERNATIVES = 3;
 /** Routes with more changes than this are dropped when another route has this many or fewer. */
-export const MAX_PREFERRED_TRANSFERS = 3;
+const MAX_PREFERRED_TRANSFERS = 3;
 /** A verified route less than this many rounded minutes slower is noted on an unverified first route. */
-export const TOP_NOTE_MAX_SLOWER = 5;
+const TOP_NOTE_MAX_SLOWER = 5;
 /** Wait in minutes of a rail or BRT ride of a local-knowledge route without a wait entry. */
-export const KNOWLEDGE_RAIL_WAIT = 3;
+const KNOWLEDGE_RAIL_WAIT = 3;
 /** Change minutes of a local-knowledge route whose settings give none. */
-export const KNOWLEDGE_TRANSFER_MIN = 6;
+const KNOWLEDGE_TRANSFER_MIN = 6;
 const RAIL_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "train", "brt"]);
 
 /** Where a route rides, as the rider sees it: legs as from>to joined by "|". */
@@ -36,19 +36,19 @@ function byTimeThenTransfers(a: Route, b: Route): number {
 }
 
 /** An option this many minutes slower than the fastest, at the least, is not worth showing... */
-export const SLOWER_MAX_MIN = 20;
+const SLOWER_MAX_MIN = 20;
 /** ...nor one slower than the fastest by more than this share of its time, if that is more. */
-export const SLOWER_MAX_SHARE = 0.5;
+const SLOWER_MAX_SHARE = 0.5;
 /**
  * Search minutes an alternative may cost beyond the slowest option worth showing: one avoided
  * edge's charge. A route dearer than that mostly rides lines already shown.
  */
-export const ALTERNATIVE_COST_SLACK = AVOID_PENALTY;
+const ALTERNATIVE_COST_SLACK = AVOID_PENALTY;
 /** Modes of the rail-only option: a rider who wants no road traffic rides these alone. */
-export const RAIL_ONLY_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train", "walk"]);
+const RAIL_ONLY_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train", "walk"]);
 
 /** Whether `a` makes `b` pointless: `b` is no faster and has no fewer changes. */
-export function dominates(a: Route, b: Route): boolean {
+function dominates(a: Route, b: Route): boolean {
   return Math.round(a.minutes) <= Math.round(b.minutes) && a.transfers <= b.transfers;
 }
 

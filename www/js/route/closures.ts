@@ -26,4 +26,4 @@ export function planAroundClosure(options: PlanOptions): PlanResult | ServiceClo
 }
 
 /** Most closed lines a plan goes round before it says nothing runs. */
-export const MAX_CLOSED_LINES = 4;
+const MAX_CLOSED_LINES = 4;

@@ -6,9 +6,9 @@ import type { FareAddon, FareChoice, FareFields, FareGroup, FareOption, IdMap, L
 import { lookup } from "./waits.ts";
 
 /** Class codes of charges made on top of a ticket rather than tickets. */
-export const ADDON_CLASSES: ReadonlySet<string> = new Set(["donation"]);
+const ADDON_CLASSES: ReadonlySet<string> = new Set(["donation"]);
 /** Class of a fare row without one. */
-export const STANDARD_CLASS = "standard";
+const STANDARD_CLASS = "standard";
 /** Marks a mode whose station counts include both ends. */
 const INCLUSIVE_MARK = "شامل";
 

@@ -31,7 +31,7 @@ export type Graph = Map<string, Edge[]>;
 export const GRAPH_CACHE: WeakMap<readonly NetSegment[], Graph> = new WeakMap();
 
 /** Separates the station and the line of a node key; never part of an id. */
-export const NODE_SEP = "\u0000";
+const NODE_SEP = "\u0000";
 
 /** Node key of a station ridden on a line. */
 export function nodeKey(station: string, line: string): string {

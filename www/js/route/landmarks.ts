@@ -8,7 +8,7 @@
 import type { CompiledGraph } from "./graph.ts";
 
 /** Landmarks per graph: more tighten the bound, each costs one pass over the graph. */
-export const LANDMARK_COUNT = 12;
+const LANDMARK_COUNT = 12;
 
 /** What a graph's landmarks give the search. */
 export interface Landmarks {

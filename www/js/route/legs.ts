@@ -24,7 +24,7 @@ function isWalk(leg: Leg): boolean {
  * Consecutive edges of one line form one leg. A ride leg waits for its vehicle; a ride boarded
  * straight from another ride at the same station also walks between the two.
  */
-export function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
+function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
   const legs: Leg[] = [];
   for (const { from, edge } of path) {
     const last = legs[legs.length - 1];
@@ -67,7 +67,7 @@ export function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
  * `walkMin` (or the last ride's `walkAfterMin`), since the rider still walks them. A route that
  * is only such a walk keeps it.
  */
-export function dropShortWalks(legs: readonly Leg[]): Leg[] {
+function dropShortWalks(legs: readonly Leg[]): Leg[] {
   const kept: Leg[] = [];
   let pendingMin = 0;
   for (const leg of legs) {
@@ -90,7 +90,7 @@ export function dropShortWalks(legs: readonly Leg[]): Leg[] {
 }
 
 /** Sets `transfer` and the displayed minutes of final legs: ride, wait, change walk and walks. */
-export function timeLegs(legs: Leg[], _rules?: TimeRules): void {
+function timeLegs(legs: Leg[], _rules?: TimeRules): void {
   legs.forEach((leg, i) => {
     leg.transfer = i > 0;
     if (i === 0) leg.transferMin = 0;

@@ -33,7 +33,7 @@ export const ROAD_SPEEDS: Readonly<Record<string, RoadSpeed>> = {
 };
 
 /** A type the survey did not time (the BRT, a new type): judged as a bus. */
-export const ROAD_SPEED_DEFAULT: RoadSpeed = ROAD_SPEEDS.bus;
+const ROAD_SPEED_DEFAULT: RoadSpeed = ROAD_SPEEDS.bus;
 
 /** The figures of a vehicle type, the bus's when the survey has none for it. */
 export function roadSpeedOf(type: string | undefined): RoadSpeed {

@@ -34,14 +34,14 @@ export function serviceMinOfClock(minuteOfDay: number): number {
 }
 
 /** Timetable day types of a service day by its day of the week (0 Sunday): Friday and Saturday are the weekend. */
-export function dayTypesOf(weekday: number): string[] {
+function dayTypesOf(weekday: number): string[] {
   if (weekday === 5) return ["friday", "weekend"];
   if (weekday === 6) return ["weekend"];
   return ["weekday"];
 }
 
 /** Why a line is not running. */
-export type NotRunning = "before_first" | "after_last";
+type NotRunning = "before_first" | "after_last";
 
 /** A line's service at a moment. */
 export interface LineService {
@@ -85,14 +85,4 @@ export function lineServiceAt(
   if (!timed) return { running: true };
   const reason: NotRunning = first && serviceMin < first.min ? "before_first" : "after_last";
   return { running: false, reason, first: first?.text, last: last?.text };
-}
-
-/** True when the line runs at the service-day minute (see `lineServiceAt`). */
-export function lineRunningAt(
-  rows: readonly TimetableRow[],
-  line: string,
-  serviceMin: number,
-  weekday?: number,
-): boolean {
-  return lineServiceAt(rows, line, serviceMin, weekday).running;
 }

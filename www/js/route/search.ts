@@ -53,20 +53,20 @@ export const LONG_WALK_PENALTY = 10;
 /** Most km of walking in a row between two rides. */
 export const WALK_MAX_KM = 0.42;
 /** Walking label after a gateway link: above any limit, so no walk follows until a ride. */
-export const GATE_WALK_KM = 9;
+const GATE_WALK_KM = 9;
 /** Segment ids of gateway links of place nodes begin with this. */
 export const GATE_PREFIX = GATE_ID_PREFIX;
 /** Microbus-family edges allowed per path by default. */
 export const DEFAULT_MAX_MICRO = 2;
 /** Labels one search may make before it gives up: bad data must not run away with the page. */
-export const MAX_LABELS = 4_000_000;
+const MAX_LABELS = 4_000_000;
 
 function fail(error: PlanFailure["error"]): PlanFailure {
   return { ok: false, error };
 }
 
 /** The microbus limit of the options: any positive number, else the default. */
-export function maxMicroOf(value: unknown): number {
+function maxMicroOf(value: unknown): number {
   return typeof value === "number" && value > 0 ? value : DEFAULT_MAX_MICRO;
 }
 
@@ -85,7 +85,7 @@ export function timeRulesOf(options: PlanOptions): TimeRules {
 }
 
 /** Most lines the search tracks as ridden-once before it gives up on the rule. */
-export const MAX_ONCE_LINES = 8;
+const MAX_ONCE_LINES = 8;
 
 /** The first line a route rides twice, or nothing. */
 function lineRiddenTwice(route: Route): string | undefined {

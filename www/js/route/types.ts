@@ -166,7 +166,7 @@ export interface Closure {
 }
 
 /** Time and changes of the fastest verified alternative, noted on an unverified first route. */
-export interface TopNote {
+interface TopNote {
   /** Minutes. */
   minutes: number;
   transfers: number;
@@ -203,7 +203,7 @@ export interface Route extends FareFields {
 }
 
 /** Why a planning call found nothing. */
-export type PlanError = "missing" | "same" | "no_data" | "no_path";
+type PlanError = "missing" | "same" | "no_data" | "no_path";
 
 /** A planning call that found nothing. */
 export interface PlanFailure {

@@ -9,23 +9,23 @@ import type { IdMap, LineRef } from "./types.ts";
 /** Search minutes added to every change of ride when the caller gives none. */
 export const DEFAULT_TRANSFER_MIN = 4;
 /** Wait in minutes of a road line without a usable wait entry. */
-export const DEFAULT_BUS_WAIT = 8;
+const DEFAULT_BUS_WAIT = 8;
 /** Bounds in minutes of a road wait taken from the wait map. */
-export const MIN_BUS_WAIT = 2;
-export const MAX_BUS_WAIT = 15;
+const MIN_BUS_WAIT = 2;
+const MAX_BUS_WAIT = 15;
 /** Wait in minutes of a rail line whose timetable gives no headway. */
-export const DEFAULT_RAIL_WAIT = 3;
+const DEFAULT_RAIL_WAIT = 3;
 /**
  * Wait in minutes of a national-rail line whose timetable gives no headway: its trains run about
  * half an hour apart, so a rider who turns up waits a quarter of an hour, not the metro's 3.
  */
-export const DEFAULT_NATIONAL_RAIL_WAIT = 15;
+const DEFAULT_NATIONAL_RAIL_WAIT = 15;
 /** Operator code of the national railway. */
-export const NATIONAL_RAIL_AGENCY = "ENR";
+const NATIONAL_RAIL_AGENCY = "ENR";
 /** Most minutes a rail wait is taken as: half the longest headway a rider plans around. */
-export const MAX_RAIL_WAIT = 30;
+const MAX_RAIL_WAIT = 30;
 /** Minutes of the walk between two platforms or stops of one station: never less than this. */
-export const MIN_CHANGE_WALK = 2;
+const MIN_CHANGE_WALK = 2;
 /** Modes whose waits come from their timetable's headway. */
 export const RAIL_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train"]);
 /** Modes whose waits come from the road wait map. */
@@ -133,15 +133,4 @@ export function lineWait(rules: TimeRules, line: string): number {
 export function changeWalk(rules: TimeRules, station: string): number {
   const st = lookup(rules.stationTransfer, station);
   return typeof st === "number" && Number.isFinite(st) && st > MIN_CHANGE_WALK ? st : MIN_CHANGE_WALK;
-}
-
-/**
- * Displayed minutes of a change at a station from one line onto another: the walk between the
- * two (none when either side is walking, whose own minutes are that walk) and the wait of the
- * new line.
- */
-export function changeTime(rules: TimeRules, station: string, fromLine: string, toLine: string): number {
-  if (rules.modes.get(toLine) === "walk") return 0;
-  const walk = rules.modes.get(fromLine) === "walk" ? 0 : changeWalk(rules, station);
-  return walk + lineWait(rules, toLine);
 }

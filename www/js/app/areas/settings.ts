@@ -21,7 +21,7 @@ async function remember(key: string, value: string): Promise<void> {
 }
 
 /** Sets, stores and applies a theme choice; anything but the three choices is ignored. */
-export async function chooseTheme(value: string): Promise<void> {
+async function chooseTheme(value: string): Promise<void> {
   const choice = THEMES.find((c) => c === value);
   if (!choice) return;
   state.themeChoice = choice;
@@ -31,7 +31,7 @@ export async function chooseTheme(value: string): Promise<void> {
 }
 
 /** Sets, stores and applies the interface language; anything but "ar" and "en" is ignored. */
-export async function chooseLang(value: string): Promise<void> {
+async function chooseLang(value: string): Promise<void> {
   const lang = LANGS.find((l) => l === value);
   if (!lang) return;
   // The outcome lines of the last checks were worded in the language left behind: drop them.

@@ -15,11 +15,11 @@ import { groupedRowsHtml, lineRowHtml, moreResultsHtml, stationHitsHtml } from "
 import { linesForQuery, type StationHits, stationNameHits } from "./search.ts";
 
 /** Lines shown in a category before `show_all`. */
-export const CAT_PAGE = 20;
+const CAT_PAGE = 20;
 /** Search hits collected at most. */
-export const HITS_MAX = 200;
+const HITS_MAX = 200;
 /** Search hits drawn as rows; each row carries a drawn mark, and this many fill a phone screen. */
-export const ROWS_MAX = 24;
+const ROWS_MAX = 24;
 /** Id of the list body, and of the slot its stop hits are painted into. */
 export const BODY_ID = "lines-body";
 export const STOPS_SLOT_ID = "lines-stations";

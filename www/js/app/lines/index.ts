@@ -50,7 +50,7 @@ export function lineCatsOf(lines: readonly Pick<NetLine, "mode" | "type">[]): Li
 }
 
 /** A line's search text in both forms, kept on the line from its first use. */
-export interface LineHay {
+interface LineHay {
   hay: string;
   bare: string;
 }
@@ -58,7 +58,7 @@ export interface LineHay {
 type HayLine = Pick<NetLine, "name_ar" | "name_en" | "short" | "id"> & { _hay?: unknown; _hayBare?: unknown };
 
 /** The line's search text (name, number, id) in search form and bare search form. */
-export function lineHay(line: HayLine): LineHay {
+function lineHay(line: HayLine): LineHay {
   if (typeof line._hay !== "string" || typeof line._hayBare !== "string") {
     const joined = [line.name_ar, line.name_en, line.short, line.id]
       .map((s) => (s === undefined || s === null ? "" : String(s)))
@@ -123,7 +123,7 @@ export function _lowerBound(keys: readonly string[], word: string): number {
 }
 
 /** Distinct positions gathered per query word, at most; more than any page shows. */
-export const WORD_CAP = 300;
+const WORD_CAP = 300;
 
 const DIGITS = /^[0-9]+$/;
 

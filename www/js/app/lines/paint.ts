@@ -8,7 +8,7 @@ import { BODY_ID, linesBody, STOPS_SLOT_ID, slotStopHits } from "./body.ts";
 import { stationHitsHtml } from "./rows.ts";
 
 /** Milliseconds after the last keystroke before the list body repaints. */
-export const LINES_TYPE_MS = 30;
+const LINES_TYPE_MS = 30;
 
 /** Whether the page shows the slot for stop hits under the line rows. */
 export function hasStopSlot(): boolean {

@@ -48,7 +48,7 @@ export interface StationHits {
 }
 
 /** Stations shown at most in the "stops with this name" section. */
-export const STOP_HITS_MAX = 6;
+const STOP_HITS_MAX = 6;
 
 function isPlace(s: NetStation): boolean {
   return Boolean(s.place || s.kind);

@@ -9,9 +9,7 @@ import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
 import { haversineM } from "../network/geo.ts";
 import { normSearch } from "../network/search.ts";
 
-export { cleanKind } from "../network/lines.ts";
-export { lineColor, lineMark, type MarkOptions, MODE_COLORS, modeColor, type Theme } from "./marks.ts";
-export { MICRO_FAMILY };
+export { lineColor, lineMark } from "./marks.ts";
 
 /** What the labels read of the network in memory; `state` and the assembled network both fit. */
 export interface LabelNet {
@@ -58,7 +56,7 @@ export const STATION_PRI_MODES: readonly string[] = ["metro", "monorail", "train
 export const MODE_ORDER: readonly string[] = ["metro", "monorail", "train", "brt", "bus"];
 
 /** Operator labels by agency code. */
-export const AGENCY_LABEL: Readonly<Record<string, { ar: string; en: string }>> = {
+const AGENCY_LABEL: Readonly<Record<string, { ar: string; en: string }>> = {
   CTA: { ar: "هيئة النقل العام", en: "Cairo Transport Authority" },
   CTA_M: { ar: "هيئة النقل العام", en: "Cairo Transport Authority" },
   MM: { ar: "مواصلات مصر", en: "Mwasalat Misr" },
@@ -67,10 +65,10 @@ export const AGENCY_LABEL: Readonly<Record<string, { ar: string; en: string }>> 
 };
 
 /** Same-name stations closer than this many metres are one place and get no note. */
-export const DUP_NOTE_MIN_M = 60;
+const DUP_NOTE_MIN_M = 60;
 
 /** Station id to metres to its nearest namesake (only distances of `DUP_NOTE_MIN_M` or more). */
-export const DUP_NAME_M: Map<string, number> = new Map();
+const DUP_NAME_M: Map<string, number> = new Map();
 
 const isEn = () => getLang() === "en";
 
@@ -162,7 +160,7 @@ const TYPE_WORD_KEYS: Readonly<Record<string, string>> = {
  * The vehicle word of a line: in Arabic its published `type_ar`, else its mode's word; in English
  * the word of its type (the package has no English vehicle words), else its mode's word.
  */
-export function typeWord(line: LineLike): string {
+function typeWord(line: LineLike): string {
   if (!isEn()) return text(line?.type_ar) || modeLabel(line?.mode);
   const type = text(line?.type);
   return Object.hasOwn(TYPE_WORD_KEYS, type) ? t(TYPE_WORD_KEYS[type]) : modeLabel(line?.mode);
@@ -196,11 +194,6 @@ export function lineVehicleType(net: LabelNet, line: LineLike): string {
 /** A road line of the microbus family. */
 export function isMicroLine(net: LabelNet, line: LineLike): boolean {
   return line?.mode === "bus" && MICRO_FAMILY.has(lineVehicleType(net, line));
-}
-
-/** The line's own type is exactly "microbus". */
-export function isMicro(line: LineLike): boolean {
-  return line?.type === "microbus";
 }
 
 /** A bus-mode line with a number that is neither a microbus nor a Q line. */
@@ -351,7 +344,7 @@ export function arrow(): string {
 let dupBuiltFor: readonly NetStation[] | null = null;
 
 /** Rebuilds `DUP_NAME_M` for these stations: each one's distance to its nearest namesake. */
-export function buildDupNames(stations: readonly NetStation[]): void {
+function buildDupNames(stations: readonly NetStation[]): void {
   DUP_NAME_M.clear();
   const groups = new Map<string, NetStation[]>();
   for (const s of stations) {
@@ -403,7 +396,7 @@ export function busRefsAt(net: LabelNet, stationId: unknown, excludeLine?: unkno
 }
 
 /** Default number of chips in a row of bus numbers. */
-export const BUS_REFS_MAX = 4;
+const BUS_REFS_MAX = 4;
 
 /** One left-to-right row of number chips holding the first `max` numbers; nothing for none. */
 export function busRefsHtml(

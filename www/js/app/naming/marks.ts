@@ -9,7 +9,7 @@ import { html, type SafeHtml, trustedHtml } from "../html.ts";
 export type Theme = "light" | "dark";
 
 /** Mode colours by theme, for the line detail band and timetable card borders (the stylesheet repeats them). */
-export const MODE_COLORS: Readonly<Record<string, { light: string; dark: string }>> = {
+const MODE_COLORS: Readonly<Record<string, { light: string; dark: string }>> = {
   metro: { light: "#b93a34", dark: "#d2685f" },
   monorail: { light: "#c07a1e", dark: "#d9a35c" },
   train: { light: "#2f5f8f", dark: "#7aa6d2" },
@@ -18,7 +18,7 @@ export const MODE_COLORS: Readonly<Record<string, { light: string; dark: string 
 };
 
 /** Share of the line colour kept when darkening a tile (the rest is black), by theme. */
-export const MARK_DARKEN: Readonly<Record<Theme, number>> = { light: 0.86, dark: 0.66 };
+const MARK_DARKEN: Readonly<Record<Theme, number>> = { light: 0.86, dark: 0.66 };
 
 /** The mode colour for a theme; modes without one take the default line colour. */
 export function modeColor(mode: unknown, theme: Theme = "light"): string {
@@ -77,7 +77,7 @@ const BUS_FRONT = shape(
 );
 
 /** Pictograms by mark kind, drawn in a 44 by 44 box (the metro roundel is built per line). */
-export const LINE_MARKS: Readonly<Record<string, string>> = {
+const LINE_MARKS: Readonly<Record<string, string>> = {
   monorail: shape(
     box(4, 5, 36, 4),
     box(15, 9, 3, 5),

@@ -13,7 +13,6 @@ import { myStopNode, placeNode, usablePlaces } from "./places.ts";
 
 export { haversineKm } from "./geo.ts";
 export { cleanKind } from "./lines.ts";
-export { busSegments, hospitalLinks, walkLinks } from "./links.ts";
 
 /** What loading injects: the setting in force, the meta store for the merge cache, the pause. */
 export interface AssembleOptions {

@@ -10,7 +10,7 @@ import { gridAdd, hasPosition, haversineM, makeGrid, neighbourCells } from "./ge
 export { haversineM };
 
 /** Metres: the farthest two same-named stations may lie apart and still merge. */
-export const MERGE_MAX_M = 200;
+const MERGE_MAX_M = 200;
 /** Degrees: grid cell of the full computation (about 1.1 km). */
 const MERGE_CELL_DEG = 0.01;
 /** Metres: a hidden station this close to a visible one stands on the same platform. */
@@ -38,7 +38,7 @@ export interface CanonResult {
 }
 
 /** Meta entry `canon_cache`: the full computation of one package version and station count. */
-export interface CanonCacheEntry {
+interface CanonCacheEntry {
   /** Package version, ":", number of input stations. */
   ver: string;
   reps: StationRow[];
@@ -114,12 +114,6 @@ export function placeTokens(name: unknown): string[] {
     if (bare.length >= 4 && !TOKEN_STOP_WORDS.has(bare)) out.push(bare);
   }
   return out;
-}
-
-/** True when both names have the same non-empty place key. */
-export function sameStation(a: unknown, b: unknown): boolean {
-  const ka = placeKey(a);
-  return ka !== "" && ka === placeKey(b);
 }
 
 function longestWord(words: string[]): string {

@@ -8,10 +8,10 @@
 import { normSearch } from "./search.ts";
 
 /** Fewest letters of a query before edits are forgiven. */
-export const FUZZY_MIN_LETTERS = 4;
+const FUZZY_MIN_LETTERS = 4;
 
 /** Edits forgiven in a word of this many letters: none below 4, one up to 6, two beyond. */
-export function editBudget(letters: number): number {
+function editBudget(letters: number): number {
   if (letters < FUZZY_MIN_LETTERS) return 0;
   return letters <= 6 ? 1 : 2;
 }

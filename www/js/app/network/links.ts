@@ -8,21 +8,21 @@ import { placeKey } from "./canon.ts";
 import { gridAdd, hasPosition, haversineKm, haversineM, makeGrid, neighbourCells, round2 } from "./geo.ts";
 
 /** km/h: average road speed, only for hops without a schedule. */
-export const BUS_SPEED_KMH = 18;
+const BUS_SPEED_KMH = 18;
 /** km: consecutive stops of the same place key closer than this are one stop, not a hop. */
-export const SAME_PLACE_HOP_KM = 0.3;
+const SAME_PLACE_HOP_KM = 0.3;
 /** Metres a minute on walk links. */
-export const WALK_M_PER_MIN = 75;
+const WALK_M_PER_MIN = 75;
 /** Metres a minute on gateway links. */
-export const GATEWAY_M_PER_MIN = 70;
+const GATEWAY_M_PER_MIN = 70;
 /** Metres: longest walk link. */
-export const WALK_MAX_M = 400;
+const WALK_MAX_M = 400;
 /** Metres: gateway links go to at most two stops this close... */
-export const GATEWAY_NEAR_M = 400;
+const GATEWAY_NEAR_M = 400;
 /** ...or else to the one nearest stop this close. */
-export const GATEWAY_FAR_M = 3000;
+const GATEWAY_FAR_M = 3000;
 /** Metres within which a district's rough point reaches the nearest station of each rail line. */
-export const GATEWAY_DISTRICT_M = 4000;
+const GATEWAY_DISTRICT_M = 4000;
 /** Degrees: grid cell of walk links (about 550 m). */
 const WALK_CELL_DEG = 0.005;
 /** Degrees: grid cell of gateway links (about 2.2 km). */

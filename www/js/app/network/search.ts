@@ -6,7 +6,7 @@ import type { StationRow } from "../../rows.ts";
 import { MERGED_NAMES } from "./canon.ts";
 
 /** Words added to a station's search text per mode of its lines, so it is found by its kind. */
-export const MODE_WORDS: Readonly<Record<string, { ar: string; en: string }>> = {
+const MODE_WORDS: Readonly<Record<string, { ar: string; en: string }>> = {
   metro: { ar: "مترو", en: "metro" },
   monorail: { ar: "مونوريل", en: "monorail" },
   train: { ar: "قطار قطارات", en: "train trains" },
@@ -120,7 +120,7 @@ export function refMatches(ref: unknown, term: unknown): boolean {
 }
 
 /** One name of a station in its search forms. */
-export interface IndexedName {
+interface IndexedName {
   /** Search form. */
   n: string;
   /** Bare search form. */

@@ -24,7 +24,7 @@ export interface DirectHit extends DirectCandidate {
 }
 
 /** No line joins the pair: the best route's legs as labels, when there is a route. */
-export interface DirectMiss {
+interface DirectMiss {
   direct: false;
   alt: string[] | null;
   minutes: number | null;
@@ -51,11 +51,11 @@ export function storeAnswer(
 }
 
 /** Boarding or alighting this many metres or more away from the chosen station is noted. */
-export const WALK_NOTE_M = 50;
+const WALK_NOTE_M = 50;
 /** Up to this many metres the alighting note calls the walk short. */
-export const SHORT_WALK_NOTE_M = 200;
+const SHORT_WALK_NOTE_M = 200;
 /** Headways above this many minutes are not shown. */
-export const HEADWAY_SHOWN_MAX = 30;
+const HEADWAY_SHOWN_MAX = 30;
 
 function sameName(a: unknown, b: string): boolean {
   const x = text(a).trim();
@@ -102,7 +102,7 @@ export function verifiedSharedLines(net: PlanNet, fromId: string, toId: string):
 }
 
 /** The label of each leg of a route: bus number, else type word, else name, else line id. */
-export function legLabels(net: PlanNet, route: PlanResult | null): string[] | null {
+function legLabels(net: PlanNet, route: PlanResult | null): string[] | null {
   if (!route?.ok) return null;
   return route.legs.map((leg) => {
     const v = lineView(net, leg.line, leg.mode);
@@ -174,7 +174,7 @@ export function stdBusFareOf(net: Pick<PlanNet, "fares">): number | null {
 }
 
 /** The official fare of a line number as a number, or nothing. */
-export function busFareOfNet(net: PlanNet, ref: string): number | null {
+function busFareOfNet(net: PlanNet, ref: string): number | null {
   const f = officialRowOf(net.official, ref)?.fare;
   return typeof f === "number" && Number.isFinite(f) ? f : null;
 }
@@ -212,7 +212,7 @@ export function nearestBusNumsOf(
 }
 
 /** The vehicle word of an answer row; none for a verified shared trip (its tag says it). */
-export function answerKind(a: DirectCandidate): string {
+function answerKind(a: DirectCandidate): string {
   if (a.userVerified) return "";
   return vehicleWord(a.type === "microbus" ? "microbus" : a.type, a.type_ar);
 }

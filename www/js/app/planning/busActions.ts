@@ -14,7 +14,7 @@ import { coordsOf } from "./net.ts";
 import { dedupeStations } from "./pickerList.ts";
 
 /** Milliseconds after the last keystroke before a list repaints. */
-export const BUS_TYPE_MS = 30;
+const BUS_TYPE_MS = 30;
 
 /** Forgets the typed destination (when the lookup is entered or left). */
 export function resetBusTexts(): void {
@@ -22,13 +22,13 @@ export function resetBusTexts(): void {
 }
 
 /** Fills the destination list for a typed text. */
-export function paintBusDest(q: string): void {
+function paintBusDest(q: string): void {
   state.busDestText = q;
   paintInto("bus-dest-list", busDestHtml(net(), q, state.busDest));
 }
 
 /** Fills the number results for a typed text. */
-export function paintBusNum(q: string): void {
+function paintBusNum(q: string): void {
   state.busNumText = q;
   paintInto("bus-num-list", busNumHtml(net(), q));
 }

@@ -19,7 +19,7 @@ import { displayName, type PlanNet, plainName } from "./net.ts";
 import { dedupeStations } from "./pickerList.ts";
 
 /** Destinations shown at most. */
-export const BUS_DEST_MAX = 8;
+const BUS_DEST_MAX = 8;
 
 interface DestEntry {
   s: NetStation;
@@ -44,7 +44,7 @@ function destIndex(stations: readonly NetStation[]): DestEntry[] {
 }
 
 /** The destinations a typed text finds: one row per stop, best match first, at most 8. */
-export function busDestinations(net: PlanNet, q: string): NetStation[] {
+function busDestinations(net: PlanNet, q: string): NetStation[] {
   const term = normSearch(q);
   const bare = normSearchBare(q);
   let hits = destIndex(net.stations)
@@ -71,7 +71,7 @@ export function busDestHtml(net: PlanNet, q: string, chosen: string | null | und
 }
 
 /** Display names of the first and last stop of a line's bus path, joined by " ↔ "; or "". */
-export function busLineTerminalsOf(net: PlanNet, lineId: string): string {
+function busLineTerminalsOf(net: PlanNet, lineId: string): string {
   const path = net.buspaths.find((p) => p.id === lineId);
   const stops = path?.stops ?? [];
   if (!stops.length) return "";
@@ -97,7 +97,7 @@ export function busNumHits(net: PlanNet, q: string): NetLine[] {
 }
 
 /** One number result: its badge, name, terminals and fare; opens the line. */
-export function busNumRowOf(net: PlanNet, l: NetLine): SafeHtml {
+function busNumRowOf(net: PlanNet, l: NetLine): SafeHtml {
   const ref = (l.short || "").trim();
   const fare = busFareTextOf(net, ref);
   const ends = busLineTerminalsOf(net, l.id);
@@ -106,7 +106,7 @@ export function busNumRowOf(net: PlanNet, l: NetLine): SafeHtml {
 }
 
 /** Card of a line known only from the official list or a report. */
-export function officialCardHtmlOf(net: PlanNet, o: OfficialRow): SafeHtml {
+function officialCardHtmlOf(net: PlanNet, o: OfficialRow): SafeHtml {
   const seen = o.unverified;
   const n = o.ref;
   let fare: SafeHtml | string = "";

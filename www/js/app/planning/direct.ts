@@ -1,6 +1,5 @@
 // The direct answer of the running app: computed once per pair and data version in a deferred
 // task, kept in a bounded cache, and repainted alone in the two boxes that show it.
-import type { OfficialRow } from "../../rows.ts";
 import type { SafeHtml } from "../html.ts";
 import { toMarkup } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
@@ -10,31 +9,16 @@ import { repaintAnswers } from "./answerPaint.ts";
 import {
   answerBusy,
   answerCache,
-  busFareOfNet,
-  busFareTextOf,
   computeAnswerOf,
   type DirectAnswer,
   type DirectHit,
   directRowHtmlOf,
-  nearestBusNumsOf,
-  officialRowOf,
-  verifiedSharedLines as sharedLinesOf,
-  stdBusFareOf,
   storeAnswer,
 } from "./answers.ts";
-import type { DirectCandidate } from "./directLines.ts";
 import { net, planBetween } from "./front.ts";
 
-export { onAnswer, repaintAnswers } from "./answerPaint.ts";
-export type { DirectAnswer, DirectHit, DirectMiss } from "./answers.ts";
-export {
-  ANSWER_CACHE_MAX,
-  answerBusy,
-  answerCache,
-  answerKind,
-  storeAnswer,
-  WALK_NOTE_M,
-} from "./answers.ts";
+export { onAnswer } from "./answerPaint.ts";
+export type { DirectAnswer, DirectHit } from "./answers.ts";
 
 // Every load replaces the station list whole; answers computed on the one before are dropped.
 let cacheFor: unknown = null;
@@ -47,7 +31,7 @@ function dropStale(): void {
 }
 
 /** The direct answer of a pair without the cache. */
-export function computeAnswer(fromId: string, toId: string): DirectAnswer {
+function computeAnswer(fromId: string, toId: string): DirectAnswer {
   return computeAnswerOf(net(), fromId, toId, planBetween);
 }
 
@@ -79,39 +63,9 @@ export function directAnswer(
   return "computing";
 }
 
-/** Candidates from verified shared trips for the pair. */
-export function verifiedSharedLines(fromId: string, toId: string): DirectCandidate[] {
-  return sharedLinesOf(net(), fromId, toId);
-}
-
 /** The answer row of a direct answer. */
 export function directRowHtml(a: DirectHit): SafeHtml {
   return directRowHtmlOf(net(), a);
-}
-
-/** The official row of a line number, or nothing. */
-export function officialRow(ref: string): OfficialRow | null {
-  return officialRowOf(state.official, ref);
-}
-
-/** The official fare of a line number, or nothing. */
-export function busFareOf(ref: string): number | null {
-  return busFareOfNet(net(), ref);
-}
-
-/** The standard bus fare, or nothing. */
-export function stdBusFare(): number | null {
-  return stdBusFareOf(state);
-}
-
-/** The fare text of a bus line, or "". */
-export function busFareText(ref: string): string {
-  return busFareTextOf(net(), ref);
-}
-
-/** The nearest existing line numbers to a typed one. */
-export function nearestBusNums(term: string, count = 4): string[] {
-  return nearestBusNumsOf(state, term, count);
 }
 
 /** Writes markup into an element by id when it is on the page. */

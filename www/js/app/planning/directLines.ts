@@ -7,9 +7,9 @@ import { haversineM } from "../network/geo.ts";
 import { coordsOf, type PlanNet, plainName } from "./net.ts";
 
 /** Metres within which a stop counts as the same place for a direct line. */
-export const NEARBY_M = 600;
+const NEARBY_M = 600;
 /** Metres within which a line's first or last stop may lie for its name to stand for the place. */
-export const NAME_RULE_M = 1500;
+const NAME_RULE_M = 1500;
 
 /** One line that joins the two stations without a change. */
 export interface DirectCandidate {

@@ -54,11 +54,6 @@ export function modeStationSet(net: PlanNet, mode: string): Set<string> {
   return out;
 }
 
-/** Whether the station is served by a line of the filter. */
-export function stationHasMode(net: PlanNet, id: string, mode: string): boolean {
-  return modeStationSet(net, mode).has(id);
-}
-
 /** The nearest other station served by the filter, with its distance rounded to metres. */
 export interface NearOnMode {
   id: string;

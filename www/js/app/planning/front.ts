@@ -4,59 +4,27 @@
 import type { NetSegment } from "../../network.ts";
 import { planRoute } from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
-import type { SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
 import { shownLine } from "../naming/labels.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
-import {
-  type DirectCandidate,
-  directBusLines as directBusLinesOf,
-  nearbyIds as nearbyIdsOf,
-} from "./directLines.ts";
-import {
-  filterTest,
-  modeStationSet as modeStationSetOf,
-  type NearOnMode,
-  nearestOnMode as nearestOnModeOf,
-  stationHasMode as stationHasModeOf,
-} from "./filters.ts";
+import { filterTest } from "./filters.ts";
 import type { PlanNet } from "./net.ts";
-import { offModeHtmlOf } from "./offMode.ts";
-import {
-  busWaitMap as busWaitMapOf,
-  knowledgeRouteFor as knowledgeRouteOf,
-  planOptionsOf,
-  stationTransferMap as stationTransferMapOf,
-} from "./options.ts";
+import { knowledgeRouteFor as knowledgeRouteOf, planOptionsOf } from "./options.ts";
 import { phaseOneOf, phaseTwoOf } from "./phases.ts";
 
-export { type DirectCandidate, NAME_RULE_M, NEARBY_M, normPlace } from "./directLines.ts";
 export {
   FILTER_KEYS,
   filterHasLines,
   filterLabel,
   filterTest,
-  type NearOnMode,
-  ROUTE_FILTERS,
 } from "./filters.ts";
-export { KNOW_NEAR_M, nowMin, planOptionsOf, WAIT_BY_TYPE } from "./options.ts";
-export { ALT_COUNT, NO_CHANGE_MIN, phaseOneOf, phaseTwoOf } from "./phases.ts";
-export { distinctByLines, lineSignature } from "./signature.ts";
+
+export { lineSignature } from "./signature.ts";
 
 /** The running network as planning reads it. */
 export function net(): PlanNet {
   return state;
-}
-
-/** Bus path id to its expected wait in minutes, for the loaded network. */
-export function busWaitMap(): Map<string, number> {
-  return busWaitMapOf(net());
-}
-
-/** Station id to its own change minutes, for the loaded network. */
-export function stationTransferMap(): Map<string, number> {
-  return stationTransferMapOf(net());
 }
 
 /** The local-knowledge route of the pair on the loaded network (or on the network given first), or nothing. */
@@ -64,36 +32,6 @@ export function knowledgeRouteFor(fromId: string, toId: string): Route | null;
 export function knowledgeRouteFor(on: PlanNet, fromId: string, toId: string): Route | null;
 export function knowledgeRouteFor(a: string | PlanNet, b: string, c?: string): Route | null {
   return typeof a === "string" ? knowledgeRouteOf(net(), a, b) : knowledgeRouteOf(a, b, c ?? "");
-}
-
-/** The station itself, then every other station within the radius (600 m by default). */
-export function nearbyIds(id: string, radius?: number): string[] {
-  return nearbyIdsOf(net(), id, radius);
-}
-
-/** The bus lines that join the two stations without a change, best first. */
-export function directBusLines(fromId: string | null, toId: string | null): DirectCandidate[] {
-  return directBusLinesOf(net(), fromId, toId);
-}
-
-/** Ids of the stations a filter serves. */
-export function modeStationSet(mode: string): Set<string> {
-  return modeStationSetOf(net(), mode);
-}
-
-/** Whether the station is served by a line of the filter. */
-export function stationHasMode(id: string, mode: string): boolean {
-  return stationHasModeOf(net(), id, mode);
-}
-
-/** The nearest other station of the filter, or nothing. */
-export function nearestOnMode(id: string, mode: string): NearOnMode | null {
-  return nearestOnModeOf(net(), id, mode);
-}
-
-/** The card that explains a failed one-mode plan of the Trip screen, or nothing. */
-export function offModeHtml(): SafeHtml | null {
-  return offModeHtmlOf(net(), { from: state.from, to: state.to, mode: state.routeSel });
 }
 
 /** The plan options of the loaded network (time of day, waits, change minutes), `extra` laid over them. */
@@ -131,7 +69,7 @@ function segmentsOf(p: PlanNet, mode: string): NetSegment[] {
 }
 
 /** The best route using only the filter's lines (no walking links, no other mode). */
-export function planOnlyMode(a: string, b: string, mode: string): PlanResult {
+function planOnlyMode(a: string, b: string, mode: string): PlanResult {
   return planRoute(planOptions({ from: a, to: b, segments: segmentsOf(net(), mode) }));
 }
 
@@ -247,7 +185,7 @@ export function doPlan(): void {
 }
 
 /** Scrolls the Trip screen down to its first result card; never up. */
-export function scrollToResult(): void {
+function scrollToResult(): void {
   if (typeof document === "undefined") return;
   const view = document.getElementById("view");
   const card = document.querySelector<HTMLElement>('[data-screen="plan"] .result .card');

@@ -13,7 +13,7 @@ import { coordsOf, type PlanNet } from "./net.ts";
 export const KNOW_NEAR_M = 500;
 
 /** Expected wait in minutes by vehicle type of a bus path. */
-export const WAIT_BY_TYPE: Readonly<Record<string, number>> = {
+const WAIT_BY_TYPE: Readonly<Record<string, number>> = {
   microbus: 3,
   coop: 3,
   tomnaya: 3,

@@ -7,9 +7,9 @@ import { knowledgeRouteFor } from "./options.ts";
 import { distinctByLines } from "./signature.ts";
 
 /** Change minutes that make any ordinary change prohibitive, for the no-change check. */
-export const NO_CHANGE_MIN = 1_000_000;
+const NO_CHANGE_MIN = 1_000_000;
 /** Alternatives asked for in the second phase. */
-export const ALT_COUNT = 6;
+const ALT_COUNT = 6;
 
 /** What the first phase gives the Trip screen. */
 export interface PhaseOne {

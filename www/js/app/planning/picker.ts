@@ -23,18 +23,16 @@ import {
 } from "./pickerList.ts";
 import { withRecent } from "./recent.ts";
 
-export { withRecent };
-
 export type PickEnd = "from" | "to";
 export type PickTarget = "route" | "ticket" | "mytrip" | "bus";
 
 /** Pixels from the list's end within which scrolling loads the next page. */
-export const PAGE_NEAR_PX = 80;
+const PAGE_NEAR_PX = 80;
 /** Milliseconds after the last keystroke before the list repaints. */
-export const PICKER_TYPE_MS = 30;
+const PICKER_TYPE_MS = 30;
 
 /** The station index, built here when idle-time building has not finished yet. */
-export function stationIndex(): StationIndexEntry<NetStation>[] {
+function stationIndex(): StationIndexEntry<NetStation>[] {
   if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
   return state._searchIdx as StationIndexEntry<NetStation>[];
 }
@@ -92,7 +90,7 @@ export function pickerListHtml(q: string): SafeHtml {
 }
 
 /** Repaints the picker list for the typed text. */
-export function paintPicker(q: string): void {
+function paintPicker(q: string): void {
   setSheetList(pickerListHtml(q));
 }
 
@@ -130,7 +128,7 @@ export function pushRecent(id: string): Promise<void> {
 }
 
 /** Removes the station from the recent list and stores the list. */
-export function dropRecent(id: string): Promise<void> {
+function dropRecent(id: string): Promise<void> {
   state.recent = state.recent.filter((x) => x !== id);
   return storeRecent();
 }

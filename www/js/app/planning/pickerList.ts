@@ -14,7 +14,7 @@ import {
   stationLabel,
   subName,
 } from "../naming/labels.ts";
-import { placeKey, samePlace } from "../network/canon.ts";
+import { samePlace } from "../network/canon.ts";
 import { fuzzyMatches, queryCore, stationFuzzyIndex } from "../network/fuzzy.ts";
 import { haversineM } from "../network/geo.ts";
 import { isPlaceNode } from "../network/links.ts";
@@ -31,23 +31,18 @@ import { coordsOf, plainName } from "./net.ts";
 /** Rows per page of search results. */
 export const PICKER_PAGE = 20;
 /** Most matches collected per paint. */
-export const PICKER_MAX = 400;
+const PICKER_MAX = 400;
 /** Most recent stations kept. */
 export const RECENT_MAX = 8;
 /** Browse list: most stations per mode and in all. */
-export const BROWSE_PER_MODE = 12;
-export const BROWSE_MAX = 60;
+const BROWSE_PER_MODE = 12;
+const BROWSE_MAX = 60;
 /** Two same-named stations within this many metres are one stop for `dedupeStations`. */
-export const DEDUPE_M = 800;
+const DEDUPE_M = 800;
 /** Two stations within this many metres may fold into one place group of the browse list. */
-export const PLACE_GROUP_M = 2500;
+const PLACE_GROUP_M = 2500;
 /** Same-named stops of one mode within this many metres are one row of a search list. */
-export const SAME_NAME_FOLD_M = 300;
-
-/** What the list builders read: the labels' network, the index and the rider's folding choices. */
-export interface PickerNet extends LabelNet {
-  stations: NetStation[];
-}
+const SAME_NAME_FOLD_M = 300;
 
 /** The paging record of a search list. */
 export interface PickPage {
@@ -79,11 +74,6 @@ function hasRailLine(net: LabelNet, s: NetStation): boolean {
 /** The station's name for grouping: its Arabic name, else its English one. */
 function groupName(s: NetStation): string {
   return s.name_ar || s.name_en || "";
-}
-
-/** The place key of the station's display name. */
-export function placeKeyOf(s: NetStation): string {
-  return placeKey(plainName(s));
 }
 
 /** Options of one collection pass. */
@@ -251,7 +241,7 @@ function placeIcon(s: NetStation): SafeHtml {
 }
 
 /** The sub-line of a station row, left to right, parts joined by " · ". */
-export function rowSub(net: LabelNet, s: NetStation): string {
+function rowSub(net: LabelNet, s: NetStation): string {
   const ar = getLang() !== "en";
   const parts: string[] = [];
   if (isPlaceNode(s) && ar) parts.push(subName(s.name_ar, s.name_en));
@@ -262,7 +252,7 @@ export function rowSub(net: LabelNet, s: NetStation): string {
 }
 
 /** The bus numbers of a stop's lines, at most 3, each once. */
-export function stopRefs(net: LabelNet, s: NetStation): string[] {
+function stopRefs(net: LabelNet, s: NetStation): string[] {
   if (!s.bus_stop) return [];
   const seen: string[] = [];
   for (const id of s.lines ?? []) {
@@ -276,7 +266,7 @@ export function stopRefs(net: LabelNet, s: NetStation): string[] {
 }
 
 /** One station row: the control `choose` with the station's id. */
-export function pickerRow(net: LabelNet, s: NetStation, indent = false): SafeHtml {
+function pickerRow(net: LabelNet, s: NetStation, indent = false): SafeHtml {
   const sub = rowSub(net, s);
   return html`<button type="button" class="pk-row${indent ? " pk-member" : ""}" data-act="choose" data-v="${s.id}">${placeIcon(s)}<span class="pk-main"><b translate="no">${stationLabel(net, s)}</b>${s.proposed ? html` <span class="tag">${t("stop_proposed")}</span>` : ""}${sub ? html`<small class="pk-sub" dir="ltr" translate="no">${sub}</small>` : ""}</span>${busRefsHtml(stopRefs(net, s), 3)}</button>`;
 }

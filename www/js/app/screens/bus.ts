@@ -1,19 +1,10 @@
 // The bus lookup inside the Lines tab: from a starting stop to a typed destination, or by a typed
 // bus number. Markup only; what the rider does in it is planning/busActions.ts.
 
-import type { NetLine } from "../../network.ts";
-import type { OfficialRow } from "../../rows.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { arrow } from "../naming/labels.ts";
-import {
-  busDestHtml,
-  busLineTerminalsOf,
-  busNumHtml,
-  busNumRowOf,
-  lineNotFoundHtmlOf,
-  officialCardHtmlOf,
-} from "../planning/busLookup.ts";
+import { busDestHtml, busNumHtml } from "../planning/busLookup.ts";
 import { directAnswer, directRowHtml } from "../planning/direct.ts";
 import { net } from "../planning/front.ts";
 import { icon } from "../planning/icons.ts";
@@ -48,26 +39,6 @@ export function busResultHtml(): SafeHtml {
   return card(
     html`<p class="warn">${t("no_direct_short")}</p>${alt ? html`<p class="note">${t("best_alt", { r: alt.join(arrow()) })}</p>` : ""}`,
   );
-}
-
-/** One number result row. */
-export function busNumRow(l: NetLine): SafeHtml {
-  return busNumRowOf(net(), l);
-}
-
-/** Card of a line known only from the official list or a report. */
-export function officialCardHtml(o: OfficialRow): SafeHtml {
-  return officialCardHtmlOf(net(), o);
-}
-
-/** The answer for a typed number with no loaded line; its number chips send `act`. */
-export function lineNotFoundHtml(term: string, act = "bus-num-set"): SafeHtml {
-  return lineNotFoundHtmlOf(net(), term, act);
-}
-
-/** Display names of the first and last stop of the line's bus path joined by " ↔ ", or "". */
-export function busLineTerminals(lineId: string): string {
-  return busLineTerminalsOf(net(), lineId);
 }
 
 /** The bus lookup screen. */

@@ -7,7 +7,7 @@ import { icon } from "../lines/icons.ts";
 import { state } from "../state.ts";
 import { viewBus } from "./bus.ts";
 
-export { CAT_PAGE, HITS_MAX, lineCatBar, linesBody, ROWS_MAX } from "../lines/body.ts";
+export { linesBody } from "../lines/body.ts";
 
 /** The Lines tab (the bus lookup when the mode filter is "bus"). */
 export function viewLines(): SafeHtml {

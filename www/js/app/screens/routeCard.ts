@@ -35,7 +35,7 @@ const RAIL_LEG_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt",
 const ROAD_MARK_COLOR = "#2f6f5e";
 
 /** The vehicle word `{k}` of a leg's sentence. */
-export function legVehicle(net: PlanNet, view: LineView): string {
+function legVehicle(net: PlanNet, view: LineView): string {
   // A rail line's name ends with its two termini; in a step the direction names the one that counts.
   if (view.mode !== "bus") return (lineName(view) || view.id).split(/[:：]/)[0].trim();
   const vtype = view.type || lineVehicleType(net, view);
@@ -45,7 +45,7 @@ export function legVehicle(net: PlanNet, view: LineView): string {
 }
 
 /** Walks longer than this many minutes are flagged on the card. */
-export const LONG_WALK_MIN = 15;
+const LONG_WALK_MIN = 15;
 
 function isRail(leg: Leg): boolean {
   return RAIL_LEG_MODES.has(leg.mode);
@@ -107,7 +107,7 @@ function literal(text: string): string {
  * A sentence as markup with each data name in it isolated, so a Latin stop name or "700-1065"
  * inside an Arabic sentence keeps its own order. The longer name wins where one holds another.
  */
-export function isolatedText(text: string, names: readonly string[]): SafeHtml {
+function isolatedText(text: string, names: readonly string[]): SafeHtml {
   const found = [...new Set(names.filter((n) => n.trim() !== "" && text.includes(n)))];
   if (!found.length) return html`${text}`;
   found.sort((x, y) => y.length - x.length);
@@ -138,7 +138,7 @@ function then(sentence: string): string {
 }
 
 /** Minutes a leg spends before its ride: short walk, walk between platforms and the wait. */
-export function legLeadMinutes(leg: Leg): number {
+function legLeadMinutes(leg: Leg): number {
   return (leg.walkMin ?? 0) + (leg.transferMin ?? 0) + (leg.waitMin ?? 0);
 }
 
@@ -289,7 +289,7 @@ export function routeNotes(net: PlanNet, route: Route, toId: string | null): str
 }
 
 /** The warning of a route that reaches a section after its service has ended; nothing otherwise. */
-export function closedHtml(net: PlanNet, route: Route): SafeHtml | null {
+function closedHtml(net: PlanNet, route: Route): SafeHtml | null {
   const c = route.serviceClosed ?? route.serviceNote;
   if (!c) return null;
   const line = lineName(lineView(net, c.line, c.mode)) || c.line;
@@ -330,7 +330,7 @@ export interface DirectSkip {
 }
 
 /** The options that the list offers, each with its position in `alts`. */
-export function listedOptions(alts: readonly PlanResult[], skip: DirectSkip): { r: Route; i: number }[] {
+function listedOptions(alts: readonly PlanResult[], skip: DirectSkip): { r: Route; i: number }[] {
   return alts
     .map((r, i) => ({ r, i }))
     .filter((x): x is { r: Route; i: number } => x.r.ok)

@@ -13,23 +13,23 @@ import { icon } from "../tickets/ui.ts";
 import { timetableTimeHtml } from "./timeText.ts";
 
 /** A row's day that shows under every day type. */
-export const DAILY = "daily";
+const DAILY = "daily";
 
 /** Text key of each day type's label; any other day reads as working days. */
-export const DAY_LABEL: Readonly<Record<string, string>> = {
+const DAY_LABEL: Readonly<Record<string, string>> = {
   weekday: "day_weekday",
   friday: "day_friday",
   weekend: "day_weekend",
 };
 
 /** Trains listed per row before the rest are summed up in one chip. */
-export const TRAINS_SHOWN = 6;
+const TRAINS_SHOWN = 6;
 
 /** The colour of the bus card's mark. */
-export const BUS_CARD_COLOR = "#8a4a7c";
+const BUS_CARD_COLOR = "#8a4a7c";
 
 /** The row's day, a missing one counting as daily. */
-export function dayOf(row: Pick<TimetableRow, "day">): string {
+function dayOf(row: Pick<TimetableRow, "day">): string {
   return text(row.day) || DAILY;
 }
 
@@ -65,7 +65,7 @@ export function shownRows<R extends Pick<TimetableRow, "day">>(
 }
 
 /** The label of a day type. */
-export function dayLabel(day: string): string {
+function dayLabel(day: string): string {
   return t(Object.hasOwn(DAY_LABEL, day) ? DAY_LABEL[day] : DAY_LABEL.weekday);
 }
 

@@ -4,7 +4,7 @@ import { APP } from "../../config.ts";
 import { absUrl, fetchTextUncached, withTimestamp } from "../../net.ts";
 
 /** Address of the remote change log, relative to the remote base (or the page). */
-export const CHANGELOG_URL = "app/changelog.json";
+const CHANGELOG_URL = "app/changelog.json";
 /** Milliseconds the remote change log may take before the built-in one is used. */
 export const CHANGELOG_TIMEOUT_MS = 4000;
 
@@ -60,7 +60,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** True for a change log worth using: a record whose `versions` is a non-empty list. */
-export function usableChangelog(v: unknown): v is Changelog {
+function usableChangelog(v: unknown): v is Changelog {
   return isRecord(v) && Array.isArray(v.versions) && v.versions.length > 0;
 }
 

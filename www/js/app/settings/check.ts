@@ -13,10 +13,10 @@ import { checkResult } from "./checkCard.ts";
 import { fmtDate, fmtSec } from "./format.ts";
 
 /** The station name the search line looks for: a stop every Cairo package has. */
-export const CHECK_SEARCH_NAME = "غمرة";
+const CHECK_SEARCH_NAME = "غمرة";
 
 /** One line of the check, as shown and reported. */
-export interface CheckItem {
+interface CheckItem {
   /** Label: the text of its key at the time of the check. */
   k: string;
   ok: boolean;
@@ -73,7 +73,7 @@ export function unresolvedEnds(src: CheckSource): number {
 }
 
 /** Merged ids of the station list, and how many of them hang on a station the package does not know. */
-export function mergedIds(src: CheckSource): { count: number; bad: number } {
+function mergedIds(src: CheckSource): { count: number; bad: number } {
   const stations = listOf(src.stations);
   const known = src._allStationIds ?? new Set(stations.map((s) => s.id));
   let count = 0;
@@ -92,7 +92,7 @@ interface HayEntry {
 }
 
 /** Index entries matching the test name; the index is built (and kept) when missing, 0 when it cannot be. */
-export function searchCount(src: CheckSource, name = CHECK_SEARCH_NAME): number {
+function searchCount(src: CheckSource, name = CHECK_SEARCH_NAME): number {
   try {
     if (!Array.isArray(src._searchIdx)) {
       src._searchIdx = buildStationIndex(listOf(src.stations), listOf(src.lines));

@@ -3,7 +3,7 @@
 import { arDigits, getLang, t } from "../../strings.ts";
 
 /** Locale of the platform's date formatting per interface language. */
-export const DATE_LOCALES = { ar: "ar-EG", en: "en-GB" } as const;
+const DATE_LOCALES = { ar: "ar-EG", en: "en-GB" } as const;
 
 const DATE_PARTS: Intl.DateTimeFormatOptions = {
   day: "numeric",

@@ -9,16 +9,10 @@ import { html } from "../html.ts";
 import { openSheet } from "../sheet.ts";
 import { changelogData, entryFor, runningCode, type VersionEntry } from "./changelog.ts";
 
-export {
-  CHANGELOG,
-  type Changelog,
-  changelogData,
-  notesFor,
-  type VersionEntry,
-} from "./changelog.ts";
+export type { VersionEntry } from "./changelog.ts";
 
 /** Meta key of the highest version code whose notes opened on their own. */
-export const SEEN_VERSION_KEY = "seen_version";
+const SEEN_VERSION_KEY = "seen_version";
 
 function textsOf(v: unknown): string[] | null {
   if (!Array.isArray(v) || v.length === 0) return null;
@@ -26,7 +20,7 @@ function textsOf(v: unknown): string[] | null {
 }
 
 /** The notes of an entry in the interface language; Arabic when the English ones are missing. */
-export function entryNotes(entry: VersionEntry): string[] {
+function entryNotes(entry: VersionEntry): string[] {
   const chosen = getLang() === "en" ? textsOf(entry.notes_en) : null;
   return chosen ?? textsOf(entry.notes_ar) ?? [];
 }
@@ -44,7 +38,7 @@ export function openWhatsNew(entry: VersionEntry | null | undefined): void {
 }
 
 /** The first start's greeting: what the app does and that it works offline. */
-export function openWelcome(): void {
+function openWelcome(): void {
   openSheet({
     title: t("welcome_t"),
     list: html`<div class="wn-notes">${["welcome_1", "welcome_2", "welcome_3"].map((k) => html`<p class="wn-note">${t(k)}</p>`)}</div>`,

@@ -3,7 +3,7 @@
 import { t } from "../../strings.ts";
 
 /** From this many metres on, distances are written in kilometres. */
-export const KM_FROM_M = 950;
+const KM_FROM_M = 950;
 
 /** "940 m", "1.0 km", "12.3 km"; metres to the nearest 10 and never below 10; "" for a non-number. */
 export function fmtDistance(metres: unknown): string {

@@ -18,7 +18,7 @@ import { getPosition } from "./position.ts";
 import { blockText, hideSheet, sheetShows, toolList } from "./toolSheet.ts";
 
 /** Rows in the sheet. */
-export const NEAREST_MAX = 6;
+const NEAREST_MAX = 6;
 /** Milliseconds the position request may take. */
 export const NEAREST_TIMEOUT_MS = 9000;
 /** Milliseconds a cached position may be old: a rider who just asked need not wait again. */
@@ -28,7 +28,7 @@ export const NEAREST_MAX_AGE_MS = 60_000;
  * A rider whose nearest station is farther than this is outside the area the network covers:
  * the sheet says so instead of listing stations tens of kilometres away, metres.
  */
-export const OUTSIDE_COVERAGE_M = 30_000;
+const OUTSIDE_COVERAGE_M = 30_000;
 
 /** One row of the sheet: a station and its distance from the device in metres. */
 export interface NearestEntry extends Raw {
@@ -77,7 +77,7 @@ function lineChips(net: LabelNet, station: NetStation): SafeHtml {
 }
 
 /** The distance to the nearest station when it lies beyond the network's area, else nothing. */
-export function outsideCoverage(entries: readonly NearestEntry[]): number | null {
+function outsideCoverage(entries: readonly NearestEntry[]): number | null {
   const first = entries[0];
   return first && first.m > OUTSIDE_COVERAGE_M ? first.m : null;
 }

@@ -10,7 +10,7 @@ import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 
 /** The fields a stop proposal carries, in the order the service reads them. */
-export interface StopProposal {
+interface StopProposal {
   [field: string]: unknown;
   name: string;
   lat: number;
@@ -19,7 +19,7 @@ export interface StopProposal {
 }
 
 /** The proposal of a stored stop; nothing for a row that lacks a name or a usable position. */
-export function stopProposal(row: MyStopRow): StopProposal | null {
+function stopProposal(row: MyStopRow): StopProposal | null {
   const name = text(row.name_ar).trim();
   const lat = num(row.lat);
   const lon = num(row.lon);

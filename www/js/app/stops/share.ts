@@ -133,7 +133,7 @@ export async function shareRoute(route: PlanResult | null = state.route): Promis
  * Where the app can be opened by others: this page when it is on the web, else the data site the
  * shell reads from, which serves the app too; nothing inside a shell without one.
  */
-export function appAddress(): string {
+function appAddress(): string {
   const page = typeof location === "undefined" ? "" : location.href;
   if (/^https?:/.test(page)) return page;
   return /^https?:/.test(APP.remoteBase) ? APP.remoteBase : "";

@@ -19,7 +19,6 @@ import { hideSheet, sheetShows, toolList } from "./toolSheet.ts";
 /** Milliseconds the "I am here" position request may take. */
 export const FIX_TIMEOUT_MS = 8000;
 /** Longest note kept, in characters: the service's own limit. */
-export { NOTE_MAX };
 
 type StopFix = NonNullable<AppState["stopFix"]>;
 
@@ -30,7 +29,7 @@ function finite(v: unknown): v is number {
 }
 
 /** The form's first content for a stop: its Arabic name (else English), its position, no note. */
-export function fixFromStation(station: NetStation): StopFix {
+function fixFromStation(station: NetStation): StopFix {
   return {
     from: station.id,
     name: text(station.name_ar) || text(station.name_en),
@@ -46,7 +45,7 @@ export function fmtPosition(lat: unknown, lon: unknown): string {
 }
 
 /** The form's markup from a stop-fix record. */
-export function stopFixHtml(fix: StopFix): SafeHtml {
+function stopFixHtml(fix: StopFix): SafeHtml {
   return toolList(
     "stop-fix",
     html`<label class="sf-field"><span>${t("stop_fix_name")}</span><input id="sf-name" type="text" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" value="${fix.name ?? ""}" /></label><div class="sf-pos"><span>${t("stop_fix_here")}</span><span class="sf-coords" dir="ltr">${fmtPosition(fix.lat, fix.lon)}</span></div><button type="button" class="wide secondary" data-act="stop-fix-here">${PIN}<span>${t("stop_fix_here")}</span></button><label class="sf-field"><span>${t("stop_fix_note")}</span><textarea id="sf-note" rows="2" autocomplete="off" autocorrect="off" spellcheck="false">${fix.note ?? ""}</textarea></label><button type="button" class="wide primary" data-act="stop-fix-send" data-v="${fix.from ?? ""}">${t("stop_fix_send")}</button>`,
@@ -54,7 +53,7 @@ export function stopFixHtml(fix: StopFix): SafeHtml {
 }
 
 /** Draws the form from `state.stopFix` into the sheet. */
-export function paintStopFix(): void {
+function paintStopFix(): void {
   if (state.stopFix) setSheetList(stopFixHtml(state.stopFix));
 }
 
@@ -134,7 +133,7 @@ export function newStopId(now: number = Date.now()): string {
 }
 
 /** The `mystops` row of a checked fix; `sent` stays false until the service has taken it. */
-export function myStopRow(check: Extract<FixCheck, { ok: true }>, now: Date = new Date()): MyStopRow {
+function myStopRow(check: Extract<FixCheck, { ok: true }>, now: Date = new Date()): MyStopRow {
   return {
     id: newStopId(now.getTime()),
     name_ar: check.name,

@@ -32,7 +32,7 @@ export function stopTitle(station: NetStation): string {
 }
 
 /** The displayed lines among the stop's own, every non-bus line before every bus line. */
-export function stopLines(net: LabelNet, station: NetStation): NetLine[] {
+function stopLines(net: LabelNet, station: NetStation): NetLine[] {
   const shown: NetLine[] = [];
   for (const id of station.lines ?? []) {
     const line = shownLine(net, id);
@@ -48,7 +48,7 @@ function lineRow(line: NetLine): SafeHtml {
 }
 
 /** The stop sheet's list markup. */
-export function stopSheetHtml(net: LabelNet, station: NetStation): SafeHtml {
+function stopSheetHtml(net: LabelNet, station: NetStation): SafeHtml {
   const lines = stopLines(net, station);
   const rows = lines.length ? html`${lines.map(lineRow)}` : blockText(t("no_results"));
   // A stop the rider proposed is their own correction already.

@@ -6,7 +6,7 @@ import type { FareGroup } from "../../route/types.ts";
 export const MAX_COUNT = 20;
 
 /** Joins ticket key parts and a step's direction. */
-export const KEY_SEP = "::";
+const KEY_SEP = "::";
 
 /** Counts per ticket key. */
 export type Counts = Readonly<Record<string, number>>;

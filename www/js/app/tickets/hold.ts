@@ -12,7 +12,7 @@ export const HOLD_DELAY_MS = 420;
 export const HOLD_REPEAT_MS = 110;
 
 /** The controls that step a count. */
-export const STEPPER = '[data-act="tq"]';
+const STEPPER = '[data-act="tq"]';
 
 /** A press-and-hold repeat bound to one page (or a test's root). */
 export interface Hold {
@@ -143,7 +143,7 @@ export function initTicketHold(): void {
 }
 
 /** Ends a press-and-hold. */
-export function stopHold(): void {
+function stopHold(): void {
   pageHold?.stop();
 }
 

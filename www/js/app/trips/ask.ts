@@ -8,7 +8,7 @@ import { isoNow, newSavedTrip, type SavedTrip, suggestName } from "./record.ts";
 import { loadTrips, saveTrip } from "./store.ts";
 
 /** Milliseconds before the name field takes the focus, once the dialog is drawn. */
-export const ASK_FOCUS_MS = 60;
+const ASK_FOCUS_MS = 60;
 
 function field(): HTMLInputElement | null {
   return document.getElementById("ask-input") as HTMLInputElement | null;

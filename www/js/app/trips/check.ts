@@ -34,7 +34,7 @@ function keyOf(trip: Pick<SavedTrip, "from" | "to">): string {
 const PROVISIONAL: Readonly<TripCheck> = Object.freeze({ ok: true, pending: true, missing: [] });
 
 /** Runs one check now, with the data in memory. */
-export function checkNow(trip: Pick<SavedTrip, "from" | "to">): TripCheck {
+function checkNow(trip: Pick<SavedTrip, "from" | "to">): TripCheck {
   return checkTrip(trip, { stations: state.stations, plan: planBetween, alias: state.stationAlias });
 }
 

@@ -17,7 +17,7 @@ function myTrip(id: string): MyTrip | undefined {
 }
 
 /** The publish sheet with the preview of exactly what others will see. */
-export function openPublishSheet(trip: MyTrip): void {
+function openPublishSheet(trip: MyTrip): void {
   openSheet({ title: t("sh_pub"), list: publishSheetHtml(trip), note: null, search: false });
 }
 

@@ -21,7 +21,7 @@ export interface SavedTrip {
 }
 
 /** "pending" once sent for review; "local" when sending failed and it may be sent again. */
-export type Review = "pending" | "local";
+type Review = "pending" | "local";
 
 /** A hand-written trip, kept as written in the store's `mytrips` table. */
 export interface MyTrip {

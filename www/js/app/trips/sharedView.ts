@@ -8,7 +8,7 @@ import { arrow } from "../naming/labels.ts";
 import { state } from "../state.ts";
 
 /** Cards drawn in the section; the head counts them all. */
-export const SHARED_CARDS = 30;
+const SHARED_CARDS = 30;
 
 const ICONS: Record<string, SafeHtml> = {
   check: trustedHtml('<svg class="ic" aria-hidden="true"><use href="#i-check"/></svg>'),
@@ -67,7 +67,7 @@ export function sharedSectionHtml(): SafeHtml {
 }
 
 /** The preview of a hand-written trip, drawn as the card others would see. */
-export function publishPreview(trip: { from_name?: unknown; to_name?: unknown; bus?: unknown }): SafeHtml {
+function publishPreview(trip: { from_name?: unknown; to_name?: unknown; bus?: unknown }): SafeHtml {
   return html`<div class="sh-card sh-preview">${titleLine({ from: trip.from_name, to: trip.to_name, bus: trip.bus })}${tags(false, 0)}</div>`;
 }
 

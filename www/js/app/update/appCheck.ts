@@ -7,7 +7,7 @@ import { absUrl, getText } from "../../net.ts";
 import { num, text } from "../../rows.ts";
 
 /** An installer patch from the installed build to the newest one, with its address made absolute. */
-export type AppPatch = {
+type AppPatch = {
   from: number;
   to: number;
   url: string;
@@ -48,7 +48,7 @@ function message(err: unknown): string {
  * are kept: the address is handed to the shell or opened in a window, and a `javascript:` or
  * other scheme from a remote file must never be.
  */
-export function installerUrl(url: unknown, base: string): string {
+function installerUrl(url: unknown, base: string): string {
   const raw = text(url).trim();
   if (!raw) return "";
   try {

@@ -9,7 +9,7 @@ function icon(id: string): SafeHtml {
 }
 
 /** The version as the banner names it: the version name, else "v" and the version code. */
-export function bannerVersion(update: UpdateInfo): string {
+function bannerVersion(update: UpdateInfo): string {
   return update.version_name || `v${update.latest ?? ""}`;
 }
 

@@ -5,7 +5,7 @@ import { num } from "../../rows.ts";
 export type PatchRecord = Record<string, unknown>;
 
 /** Longest chain of patches followed before giving up on a manifest that loops or rambles. */
-export const MAX_CHAIN = 101;
+const MAX_CHAIN = 101;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -11,9 +11,6 @@ import { type AppStatus, checkAppUpdate } from "./appCheck.ts";
 import { renderBanner } from "./banner.ts";
 import { checkDataUpdate, type DataStatus } from "./dataCheck.ts";
 
-/** The status record of a data or application check. */
-export type CheckStatus = DataStatus | AppStatus;
-
 /** The data message for a check's outcome; nothing for a skipped check (the message stays). */
 export function dataMessage(res: DataStatus): string | null {
   switch (res.status) {
@@ -87,7 +84,7 @@ export async function refreshData(opts: { force?: boolean; silent?: boolean } = 
 }
 
 /** The Settings line for an application check's outcome. */
-export function appMessage(res: AppStatus): string {
+function appMessage(res: AppStatus): string {
   switch (res.status) {
     case "available":
       return `${t("msg_update_found")} · ${res.version_name || `v${res.latest}`}`;
