@@ -100,8 +100,8 @@ export function planAlternatives(
     avoidLinesOf(head);
   }
   for (let attempt = 0; found.length < count + 2 && attempt < count + 2; attempt++) {
-    // Past the first route, a search that cannot beat the slowest option worth showing stops:
-    // its own avoided lines add at most a few penalties on top of that.
+    // Past the first route, a search that cannot beat the slowest option worth showing (with
+    // one avoided edge's charge to spare) stops: its route would not be shown.
     const maxCost = head ? slowestKept(head.minutes) + ALTERNATIVE_COST_SLACK : undefined;
     const next = planOnce({ ...options, avoidLines: new Set(avoid), maxCost });
     if (!next.ok) break;
