@@ -33,13 +33,17 @@ afterAll(async () => {
 /** Ramses on metro line 1, in the small package. */
 const RAMSES = { latitude: 30.0626, longitude: 31.2497 };
 
-// While window.__refuseWrites is set, every store write fails as a full disk does.
+// While window.__refuseWrites is set, every store write fails as a full disk does; window.__refused
+// counts the writes refused.
 const REFUSE_WRITES = `(() => {
   const quota = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
   for (const name of ["put", "add", "clear", "delete"]) {
     const own = IDBObjectStore.prototype[name];
     IDBObjectStore.prototype[name] = function (...args) {
-      if (window.__refuseWrites) throw quota();
+      if (window.__refuseWrites) {
+        window.__refused = (window.__refused ?? 0) + 1;
+        throw quota();
+      }
       return own.apply(this, args);
     };
   }
@@ -133,6 +137,9 @@ const refuse = (page: Page, on: boolean) =>
   page.evaluate((v) => {
     (window as { __refuseWrites?: boolean }).__refuseWrites = v;
   }, on);
+
+/** How many store writes the page has had refused so far. */
+const refusedWrites = (page: Page) => page.evaluate(() => (window as { __refused?: number }).__refused ?? 0);
 
 async function settingsSay(page: Page, text: string, timeout = 15_000): Promise<void> {
   await expect
@@ -229,8 +236,9 @@ describe("a store that refuses writes", () => {
     await page.click('#view [data-act="plan"]:not([disabled])');
     await page.waitForSelector('#view [data-act="save-trip"]');
     await refuse(page, true);
+    const refused = await refusedWrites(page);
     await saveTrip(page, "النادي", false);
-    await page.waitForTimeout(300);
+    await expect.poll(() => refusedWrites(page)).toBeGreaterThan(refused);
     expect(await page.isVisible("#ask")).toBe(true);
     expect(await page.inputValue("#ask-input")).toBe("النادي");
     await refuse(page, false);
@@ -244,8 +252,9 @@ describe("a store that refuses writes", () => {
   it("during a hand-written trip save keeps the form as written and the trips before", async () => {
     await openTab(page, "mytrips");
     await refuse(page, true);
+    const refused = await refusedWrites(page);
     await writeMyTrip(page, "موقف المنيب", "الجامعة", "900");
-    await page.waitForTimeout(300);
+    await expect.poll(() => refusedWrites(page)).toBeGreaterThan(refused);
     expect(await page.inputValue("#mt-bus")).toBe("900");
     await refuse(page, false);
     expect(names(await storeRows(page, "mytrips"), "bus")).toEqual(["171"]);
@@ -301,17 +310,44 @@ function nextHeld(): Promise<void> {
   });
 }
 
-/** Runs `tap`; when the fault hangs, waits for the held request and jumps the clock past `ms`. */
+/**
+ * Runs `tap`; when the request is held, waits for it and jumps the page's clock: past `ms` when
+ * the fault hangs, by the slow answer's delay (short of the time-out) before it is answered.
+ */
 async function tapThrough(page: Page, fault: Fault, ms: number, tap: () => Promise<void>): Promise<void> {
-  const waiting = fault === "hangs" ? nextHeld() : null;
+  const waiting = fault === "fails" ? null : nextHeld();
   await tap();
   if (!waiting) return;
   await waiting;
-  await page.clock.fastForward(ms + 1);
+  await answerLate(page, fault, ms);
 }
-const slowly = (body: string, ms: number) => async (route: Route) => {
-  await new Promise((r) => setTimeout(r, ms));
-  await json(route, body).catch(() => {});
+
+/** The held request's outcome: the time-out passes (hangs) or the late answer arrives (slow). */
+async function answerLate(page: Page, fault: Fault, ms: number): Promise<void> {
+  if (fault === "hangs") {
+    await page.clock.fastForward(ms + 1);
+    return;
+  }
+  await page.clock.fastForward(slowDelay);
+  openSlow();
+}
+
+// A slow answer is held until the test has moved the page's clock on by its delay, so the page
+// lives through the wait without the suite waiting it out.
+let slowDelay = 0;
+let openSlow: () => void = () => {};
+const slowly = (body: string, ms: number) => {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((go) => {
+    open = go;
+  });
+  slowDelay = ms;
+  openSlow = open;
+  return async (route: Route) => {
+    held?.();
+    await gate;
+    await json(route, body).catch(() => {});
+  };
 };
 
 const CHANGELOG = JSON.stringify({
@@ -450,8 +486,13 @@ describe("the network failing, hanging past its time-out, or slow", () => {
 
       // The next start meets the fault.
       answer = faulty(fault, good, 1500) as (r: Route) => Promise<void>;
+      const asked = fault === "is slow" ? nextHeld() : null;
       await page.reload();
       await ready(page);
+      if (asked) {
+        await asked;
+        await answerLate(page, fault, 0);
+      }
       await openTab(page, "mytrips");
       await expect.poll(() => page.locator(".myt-card").count()).toBe(1);
       if (fault === "fails") {
@@ -558,6 +599,10 @@ describe("two loads of the network at once", () => {
 
     // The next start's silent update waits on its patch until the stop fix goes out.
     let releasePatch: () => void = () => {};
+    let patchSent: () => void = () => {};
+    const patchDelivered = new Promise<void>((sent) => {
+      patchSent = sent;
+    });
     const patchAsked = new Promise<void>((asked) => {
       offerUpdate(site, async (route) => {
         asked();
@@ -565,11 +610,13 @@ describe("two loads of the network at once", () => {
           releasePatch = r;
         });
         await json(route, JSON.stringify({ tables: nextPackage().tables }));
+        patchSent();
       });
     });
+    // The stop fix's answer waits until the patch is on its way, so both loads overlap.
     await context.route("**/api/proposals", async (route) => {
       releasePatch();
-      await new Promise((r) => setTimeout(r, 150));
+      await patchDelivered;
       await route.fulfill({ status: 201, contentType: "application/json", body: '{"id":"p1"}' });
     });
     // The first start checked the site already; the next one must check again.
@@ -592,11 +639,18 @@ describe("two loads of the network at once", () => {
     // Both the update's new station and the rider's stop are in the one network the picker searches.
     await openTab(page, "plan");
     await page.click('#view [data-act="pick"][data-v="from"]');
+    // Typed again on each try: the list answers from the network it was typed into.
     const found = async (query: string) => {
       await page.fill("#sheet-q", "");
       await page.fill("#sheet-q", query);
-      await page.waitForTimeout(150);
-      return page.locator('#sheet-list [data-act="choose"]', { hasText: query }).count();
+      return page
+        .locator('#sheet-list [data-act="choose"]', { hasText: query })
+        .first()
+        .waitFor({ timeout: 1000 })
+        .then(
+          () => 1,
+          () => 0,
+        );
     };
     await expect.poll(() => found("محطة المعرض"), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => found("موقف الجيزة الجديد"), { timeout: 10_000 }).toBeGreaterThan(0);

@@ -217,7 +217,11 @@ describe("a stop fix", () => {
         async () => {
           await page.fill("#sheet-q", "");
           await page.fill("#sheet-q", name);
-          await page.waitForTimeout(100);
+          // The typed query's list, or none yet: then it is typed again into the rebuilt network.
+          await row
+            .first()
+            .waitFor({ timeout: 1000 })
+            .catch(() => {});
           return row.count();
         },
         { timeout: 10_000 },
