@@ -66,8 +66,7 @@ async function ready(page: Page): Promise<void> {
 
 /** Fails with the place's name when any payload became markup, ran, opened a dialog or logged an error. */
 async function clean(opened: OpenedPage, where: string): Promise<void> {
-  // Give an image or frame that slipped through the time to fire.
-  await opened.page.waitForTimeout(50);
+  // No waiting for a slipped-through image or frame to fire: its element is a breach already.
   expect({ where, ...(await breaches(opened.page)) }).toEqual({ where, pwned: undefined, elements: [] });
   expect({ where, dialogs: opened.dialogs }).toEqual({ where, dialogs: [] });
   expect({ where, errors: pageErrors(opened.consoleErrors) }).toEqual({ where, errors: [] });
@@ -236,8 +235,17 @@ describe("a tampered data site", () => {
     await closeSheet(page);
 
     // The trap itself: a payload put in as markup is seen (and the page's policy keeps it from running).
-    await page.evaluate((p) => document.body.insertAdjacentHTML("beforeend", p), PAYLOADS[0]);
-    await page.waitForTimeout(100);
+    const refused = await page.evaluate(
+      (p) =>
+        new Promise<string>((done) => {
+          document.addEventListener("securitypolicyviolation", (e) => done(e.effectiveDirective), {
+            once: true,
+          });
+          document.body.insertAdjacentHTML("beforeend", p);
+        }),
+      PAYLOADS[0],
+    );
+    expect(refused).toMatch(/^script-src/);
     const caught = await breaches(page);
     expect(caught.elements).toHaveLength(1);
     expect(caught.pwned).toBeUndefined();

@@ -181,10 +181,10 @@ describe("inside the Android shell", () => {
   it("registers no offline worker and caches nothing: the shell keeps its own copy of the app", async () => {
     const server = await startServer({ appDir: appCopy });
     try {
-      const { page, context } = await openPage(browser, `${server.url}/`, { bridge: {} });
+      const { page, context } = await openPage(browser, `${server.url}/`, { bridge: {}, clock: true });
       await ready(page, true);
-      // Past the 800 ms the start-up gives the worker, and the splash's cap.
-      await page.waitForTimeout(2000);
+      // Past the 800 ms the start-up gives the worker, and the splash's cap, on the page's clock.
+      await page.clock.runFor(2000);
       expect(
         await page.evaluate(async () => ({
           registrations: (await navigator.serviceWorker.getRegistrations()).length,

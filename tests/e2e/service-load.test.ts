@@ -167,7 +167,8 @@ describe.each(BACKENDS)("the service killed during writes on %s", (backend) => {
       }
     };
     const writers = Array.from({ length: 8 }, (_, w) => writer(w));
-    await new Promise((r) => setTimeout(r, 1500));
+    // Killed in the middle of a stream of answered writes.
+    await expect.poll(() => accepted.length, { timeout: 30_000, interval: 10 }).toBeGreaterThanOrEqual(200);
     first.child.kill("SIGKILL");
     await new Promise((r) => first.child.once("exit", r));
     stop = true;

@@ -46,7 +46,13 @@ async function closeSheet(page: Page): Promise<void> {
 
 describe("Settings in Chromium", () => {
   it("switches language and theme, checks the real package, copies the report and shows what's new", async () => {
-    const { page, context, requests, consoleErrors } = await openPage(browser, `${server.url}/?tab=settings`);
+    const { page, context, requests, consoleErrors } = await openPage(
+      browser,
+      `${server.url}/?tab=settings`,
+      {
+        clock: true,
+      },
+    );
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
     await page.waitForSelector(SETTINGS);
 
@@ -91,7 +97,8 @@ describe("Settings in Chromium", () => {
     await page.waitForSelector(SETTINGS);
     expect(await theme(page)).toBe("dark");
     expect((await pageLook(page)).dir).toBe("ltr");
-    await page.waitForTimeout(2500);
+    // Past the moment the notes would open, on the page's clock.
+    await page.clock.runFor(2500);
     expect(await page.isHidden("#sheet")).toBe(true);
     expect(requests.slice(before).some((u) => u.includes("/app/changelog.json"))).toBe(false);
 

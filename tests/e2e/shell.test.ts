@@ -349,7 +349,7 @@ describe("the app shell in Chromium", () => {
   });
 
   it("replaces the toast's text on a second call and hides it 2200 ms after the latest one", async () => {
-    const { page, context } = await openApp();
+    const { page, context } = await openApp("", { clock: true });
     // Two controls whose effects toast different texts without any data: an update that is not
     // there, and a hand-written trip with no stops.
     await inject(
@@ -374,7 +374,7 @@ describe("the app shell in Chromium", () => {
     await page.locator("#t-one").click();
     await expect.poll(() => page.locator("#toast").isVisible()).toBe(true);
     expect(await toastText()).toBe("فيه نسخة أحدث");
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await page.locator("#t-two").click();
     await expect.poll(toastText).toBe("اختار الموقفين الأول");
     expect(await page.locator("#toast").count()).toBe(1);
@@ -395,7 +395,9 @@ describe("the app shell in Chromium", () => {
     const tabsShown = () => page.locator("#tabs").isVisible();
     expect(await tabsShown()).toBe(true);
     await page.setViewportSize({ width: 390, height: 660 });
-    await page.waitForTimeout(200);
+    // The page has its new height and has drawn a frame since, so its resize handler has run.
+    await page.waitForFunction(() => window.innerHeight === 660);
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
     expect(await tabsShown()).toBe(true);
     await page.setViewportSize({ width: 390, height: 659 });
     await expect.poll(tabsShown).toBe(false);
@@ -457,8 +459,8 @@ describe("the app shell in Chromium", () => {
   it("shows a package name holding markup as text and runs nothing", async () => {
     const { page, context, dialogs, consoleErrors } = await openApp("?tab=lines");
     await expect.poll(() => page.locator("#view").textContent()).toContain(HOSTILE_NAME);
+    // Without the image there is nothing left to fire: no waiting for it.
     expect(await page.locator('#view img[src="x"]').count()).toBe(0);
-    await page.waitForTimeout(200);
     expect(dialogs).toEqual([]);
     expect(consoleErrors, consoleErrors.join("\n")).toEqual([]);
     await context.close();

@@ -118,8 +118,8 @@ const ramses = (rows: Record<string, unknown>[]) => rows.find((r) => r.id === "s
  * close it, as a rider would before using the screen under it.
  */
 async function closeWhatsNew(page: Page): Promise<void> {
+  // The notes open as soon as their version is written, before a read can see it.
   await expect.poll(() => readMeta(page, "seen_version"), { timeout: 20_000 }).toBe(97);
-  await page.waitForTimeout(100);
   if (await page.locator("#sheet").isVisible()) await page.click("#sheet .sheet-close");
   await expect.poll(() => page.locator("#sheet").isHidden()).toBe(true);
 }
