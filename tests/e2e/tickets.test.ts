@@ -49,8 +49,8 @@ afterAll(async () => {
  * With `settled`, also waits for the silent data update to finish (the app check that follows it
  * asks for the version file): a package it brings reloads the network mid-test otherwise.
  */
-async function openApp(server: RunningServer, settled = false): Promise<Page> {
-  const { page, requests } = await openPage(browser, `${server.url}/`);
+async function openApp(server: RunningServer, settled = false, clock = false): Promise<Page> {
+  const { page, requests } = await openPage(browser, `${server.url}/`, { clock });
   await page.locator('[data-screen="plan"] [data-act="go-tickets"]').waitFor({ timeout: 30_000 });
   await expect
     .poll(() => page.locator('[data-act="pick"]:not([disabled])').count(), { timeout: 30_000 })
@@ -132,8 +132,8 @@ async function pickStation(page: Page, end: "from" | "to", query: string, id: st
 }
 
 /**
- * Presses the control for about `ms` with the mouse or one finger and answers how long the page
- * saw it held (pointer down to pointer up), in milliseconds.
+ * Presses the control for `ms` of the page's clock with the mouse or one finger and answers how
+ * long the page saw it held (pointer down to pointer up), in milliseconds.
  */
 async function holdFor(page: Page, selector: string, input: "mouse" | "touch", ms: number): Promise<number> {
   await page.evaluate(() => {
@@ -147,19 +147,22 @@ async function holdFor(page: Page, selector: string, input: "mouse" | "touch", m
   if (!box) throw new Error(`nothing to hold at ${selector}`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  // Held still on the page's clock, so the hold lasts exactly `ms` of the page's time.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   if (input === "mouse") {
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(ms);
+    await page.clock.runFor(ms);
     await page.mouse.up();
   } else {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-    await page.waitForTimeout(ms);
+    await page.clock.runFor(ms);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await cdp.detach();
   }
   const [down, up] = await page.evaluate(() => (window as unknown as { __hold: number[] }).__hold);
+  await page.clock.resume();
   return up - down;
 }
 
@@ -173,7 +176,8 @@ const total = async (page: Page) => westernDigits((await page.locator(".tk-sum")
 
 describe("the ticket calculator", () => {
   it("prices a group's metro tickets, steps, holds, swaps and empties", async () => {
-    const page = await openApp(seedServer, true);
+    // The repeat of a held button runs on the page's clock.
+    const page = await openApp(seedServer, true, true);
     await page.click('[data-act="go-tickets"]');
     await page.locator('#view [data-screen="tickets"] .empty').waitFor();
     expect(await page.locator('#tabs [aria-current="page"]').getAttribute("data-tab")).toBe("plan");
@@ -213,7 +217,7 @@ describe("the ticket calculator", () => {
       const held = await holdFor(page, plus, input, 1000);
       // Steps fall at 530, 640, 750 ... ms: a second's hold holds five of them.
       const expected = held < 530 ? 0 : Math.floor((held - 530) / 110) + 1;
-      await page.waitForTimeout(400);
+      await page.clock.runFor(400);
       // Nothing more arrives with the release's tap.
       expect({ input, held: Math.round(held), count: Number(await count(page)) }).toEqual({
         input,
