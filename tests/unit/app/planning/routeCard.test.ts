@@ -236,7 +236,7 @@ describe("route card", () => {
     const markup = toMarkup(routeCardHtml(mixed, route([leg("b7", "bus", "N", "R")]), "R"));
     const sentence = markup.match(/<span class="step-text">(.*?)<\/span>/)?.[1];
     expect(sentence).toBe(
-      'اركب <bdi translate="no">أتوبيس 700-1065</bdi> من <bdi translate="no">Nasr City &lt;Hub&gt;</bdi> إلى <bdi translate="no">رمسيس</bdi>',
+      'اركب أتوبيس <bdi translate="no">700-1065</bdi> من <bdi translate="no">Nasr City &lt;Hub&gt;</bdi> إلى <bdi translate="no">رمسيس</bdi>',
     );
   });
 

@@ -91,7 +91,9 @@ function legPhrase(net: PlanNet, legs: readonly Leg[], i: number): Phrase {
       names: [k, a, ...terminiNames(net, first.towards)],
     };
   }
-  const names = [k, a, b];
+  // A line number gets an isolate of its own: after the Arabic vehicle word, "700-1065" would
+  // otherwise take the word's direction and read "1065-700".
+  const names = [view.ref && k.endsWith(view.ref) ? view.ref : k, a, b];
   if (same) return { text: t("leg_ride_mid", { k, a }), names };
   if (isMicroLine(net, view)) return { text: t("leg_ride_dir", { k, a, b }), names };
   if (i === legs.length - 1) return { text: t("leg_ride", { k, a, b }), names };
