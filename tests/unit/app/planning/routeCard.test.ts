@@ -301,6 +301,8 @@ describe("route card", () => {
     );
     expect(markup.match(/data-act="class"/g)).toHaveLength(2);
     expect(markup).toContain('data-v="metro::senior" aria-pressed="true"');
+    // A dot beside Arabic-Indic digits reads as a zero ("٨ ·" as "٨٠"): the price stands apart.
+    expect(markup).toContain('كبار السن <b class="seg-price">٤</b>');
     expect(markup).toContain("١٤ جنيه");
     expect(markup).toContain('data-act="share"');
     expect(markup).toContain('data-act="save-trip"');

@@ -244,7 +244,7 @@ function fareClassesHtml(route: Route): SafeHtml {
       (g) =>
         html`<div class="fare-group"><span class="fare-mode">${modeLabel(g.mode) || g.mode}</span><div class="seg">${g.options.map(
           (o) =>
-            html`<button type="button" class="seg-btn" data-act="class" data-v="${`${g.key}::${o.class}`}" aria-pressed="${chosen.get(g.key) === o.class ? "true" : "false"}">${fareClassLabel(o)} · ${arDigits(o.price)}</button>`,
+            html`<button type="button" class="seg-btn" data-act="class" data-v="${`${g.key}::${o.class}`}" aria-pressed="${chosen.get(g.key) === o.class ? "true" : "false"}">${fareClassLabel(o)} <b class="seg-price">${arDigits(o.price)}</b></button>`,
         )}</div></div>`,
     )}`;
 }
