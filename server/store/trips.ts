@@ -1,27 +1,11 @@
 // The public side of shared trips: the list riders see, their votes and their reports. Counts live
 // on the trip row and change in the vote's or report's own transaction, so reading the list costs
 // the same with no votes or with hundreds of thousands.
+import type { SharedTrip } from "../../www/js/sharedContract.ts";
 import type { Sql, Store } from "./db.ts";
 
-/** A trip as the app lists it; counts are numbers of devices. */
-export interface ListedTrip {
-  /** Text id used in the vote and report paths. */
-  id: string;
-  /** Boarding stop name as the proposer wrote it, trimmed. */
-  from: string;
-  /** Alighting stop name, trimmed. */
-  to: string;
-  /** Bus number or kind; may be empty. */
-  bus: string;
-  /** "verified" once a moderator verified the trip. */
-  status: "verified" | "unverified";
-  /** Devices that confirmed the trip. */
-  yes: number;
-  /** Devices that voted it wrong. */
-  no: number;
-  /** Devices that reported it. */
-  reports: number;
-}
+/** A trip as the app lists it: the wire contract's record. */
+export type ListedTrip = SharedTrip;
 
 export type Vote = "yes" | "no";
 

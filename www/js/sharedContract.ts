@@ -75,14 +75,22 @@ export interface DeviceBody {
 // ---- answers ----------------------------------------------------------------------------------
 
 /** A shared trip as the service lists it; the app reads every field as outside input. */
-interface SharedTrip {
+export interface SharedTrip {
+  /** Text id used in the vote and report paths. */
   id: string;
+  /** Boarding stop name as the proposer wrote it, trimmed. */
   from: string;
+  /** Alighting stop name, trimmed. */
   to: string;
+  /** Bus number or kind; may be empty. */
   bus: string;
+  /** "verified" once a moderator verified the trip. */
   status: "verified" | "unverified";
+  /** Devices that confirmed the trip; counts are numbers of devices. */
   yes: number;
+  /** Devices that voted it wrong. */
   no: number;
+  /** Devices that reported it. */
   reports: number;
 }
 

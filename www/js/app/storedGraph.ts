@@ -6,21 +6,22 @@ import type { NetSegment } from "../network.ts";
 import { adoptCompiled, buildGraph, type CompiledGraph, GRAPH_CACHE } from "../route/graph.ts";
 
 /** The arrays of a compiled graph that are stored. */
-export interface FlatGraph {
-  stationIds: string[];
-  lineIds: string[];
-  nodeStation: Int32Array;
-  nodeLine: Int32Array;
-  firstEdge: Int32Array;
-  edgeTo: Int32Array;
-  edgeLine: Int32Array;
-  edgeMin: Float64Array;
-  edgeKm: Float64Array;
-  edgeFlags: Uint8Array;
-  nodeEdgeStart: Int32Array;
-  nodeEdges: Int32Array;
-  negative: boolean;
-}
+export type FlatGraph = Pick<
+  CompiledGraph,
+  | "stationIds"
+  | "lineIds"
+  | "nodeStation"
+  | "nodeLine"
+  | "firstEdge"
+  | "edgeTo"
+  | "edgeLine"
+  | "edgeMin"
+  | "edgeKm"
+  | "edgeFlags"
+  | "nodeEdgeStart"
+  | "nodeEdges"
+  | "negative"
+>;
 
 /** The stored form of a compiled graph. */
 export function flatOf(g: CompiledGraph): FlatGraph {

@@ -7,7 +7,7 @@ import { num } from "../rows.ts";
 import { countTransfers } from "./legs.ts";
 import { AVOID_PENALTY, planOnce, withDirectFirst } from "./search.ts";
 import type { KnowledgeInput, KnowledgeSettings, Leg, PlanOptions, PlanResult, Route } from "./types.ts";
-import { lookup, modeMap } from "./waits.ts";
+import { isRailMode, lookup, modeMap } from "./waits.ts";
 
 /** Routes kept when the caller gives no count. */
 const DEFAULT_ALTERNATIVES = 3;
@@ -44,8 +44,6 @@ const SLOWER_MAX_SHARE = 0.5;
  * edge's charge. A route dearer than that mostly rides lines already shown.
  */
 const ALTERNATIVE_COST_SLACK = AVOID_PENALTY;
-/** Modes of the rail-only option: a rider who wants no road traffic rides these alone. */
-const RAIL_ONLY_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train", "walk"]);
 
 /** Whether `a` makes `b` pointless: `b` is no faster and has no fewer changes. */
 function dominates(a: Route, b: Route): boolean {
@@ -65,7 +63,11 @@ function railOnlySegments(options: PlanOptions): NetSegment[] {
   let list = railOnlyCache.get(all);
   if (!list) {
     const modes = modeMap(options.lines);
-    list = all.filter((s) => RAIL_ONLY_MODES.has(modes.get(s?.line) ?? ""));
+    // A rider who wants no road traffic rides rail alone, walking between stations.
+    list = all.filter((s) => {
+      const mode = modes.get(s?.line) ?? "";
+      return mode === "walk" || isRailMode(mode);
+    });
     railOnlyCache.set(all, list);
   }
   return list;

@@ -26,3 +26,4 @@ export {
 } from "./search.ts";
 export { toMin } from "./service.ts";
 export type * from "./types.ts";
+export { isRailMode } from "./waits.ts";

@@ -5,7 +5,7 @@
 // inequality |d(L, t) − d(L, s)| never exceeds the cost from s to t: the bound holds under the
 // walking and microbus limits too, and it is consistent, so the search stays exact. Components of
 // the graph tell at once that two stations are joined by nothing.
-import type { CompiledGraph } from "./graph.ts";
+import { type CompiledGraph, NodeHeap } from "./graph.ts";
 
 /** Landmarks per graph: more tighten the bound, each costs one pass over the graph. */
 const LANDMARK_COUNT = 12;
@@ -32,56 +32,18 @@ function distancesFrom(
   const n = g.stationIds.length;
   for (let s = 0; s < n; s++) out[offset + s] = Number.POSITIVE_INFINITY;
   out[offset + source] = 0;
-  // A binary heap of (distance, station) over two growable arrays.
-  let keys = new Float64Array(1024);
-  let vals = new Int32Array(1024);
-  let size = 0;
-  const push = (k: number, v: number) => {
-    if (size === keys.length) {
-      const k2 = new Float64Array(size * 2);
-      k2.set(keys);
-      keys = k2;
-      const v2 = new Int32Array(size * 2);
-      v2.set(vals);
-      vals = v2;
-    }
-    let i = size++;
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (keys[p] <= k) break;
-      keys[i] = keys[p];
-      vals[i] = vals[p];
-      i = p;
-    }
-    keys[i] = k;
-    vals[i] = v;
-  };
-  push(0, source);
-  while (size > 0) {
-    const d = keys[0];
-    const s = vals[0];
-    const lastK = keys[--size];
-    const lastV = vals[size];
-    let i = 0;
-    for (;;) {
-      const l = 2 * i + 1;
-      if (l >= size) break;
-      const r = l + 1;
-      const c = r < size && keys[r] < keys[l] ? r : l;
-      if (keys[c] >= lastK) break;
-      keys[i] = keys[c];
-      vals[i] = vals[c];
-      i = c;
-    }
-    keys[i] = lastK;
-    vals[i] = lastV;
+  const heap = new NodeHeap();
+  heap.push(0, source);
+  while (heap.size > 0) {
+    const d = heap.pop();
+    const s = heap.node;
     if (d > out[offset + s]) continue;
     for (let e = g.firstEdge[s]; e < g.firstEdge[s + 1]; e++) {
       const t = g.nodeStation[g.edgeTo[e]];
       const nd = d + floor[e];
       if (nd < out[offset + t]) {
         out[offset + t] = nd;
-        push(nd, t);
+        heap.push(nd, t);
       }
     }
   }

@@ -90,7 +90,7 @@ function dropShortWalks(legs: readonly Leg[]): Leg[] {
 }
 
 /** Sets `transfer` and the displayed minutes of final legs: ride, wait, change walk and walks. */
-function timeLegs(legs: Leg[], _rules?: TimeRules): void {
+function timeLegs(legs: Leg[]): void {
   legs.forEach((leg, i) => {
     leg.transfer = i > 0;
     if (i === 0) leg.transferMin = 0;
@@ -115,7 +115,7 @@ function faresOf(legs: readonly Leg[], options: PlanOptions): FareFields {
 /** The route record of a found path (travel order). */
 export function finishRoute(path: readonly PathStep[], options: PlanOptions, rules: TimeRules): Route {
   const legs = dropShortWalks(buildLegs(path, rules));
-  timeLegs(legs, rules);
+  timeLegs(legs);
   const timetables = options.timetables ?? [];
   const depart = options.departAtMin;
   const closed =

@@ -28,6 +28,10 @@ const MAX_RAIL_WAIT = 30;
 const MIN_CHANGE_WALK = 2;
 /** Modes whose waits come from their timetable's headway. */
 export const RAIL_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train"]);
+/** Whether a mode runs on rails to a timetable: its rides are told by direction and stations. */
+export function isRailMode(mode: string): boolean {
+  return RAIL_MODES.has(mode);
+}
 /** Modes whose waits come from the road wait map. */
 export const ROAD_MODES: ReadonlySet<string> = new Set(["bus", "brt"]);
 

@@ -3,6 +3,7 @@
 // the options list; and the card of a failed plan.
 import { APP } from "../../config.ts";
 import { MICRO_FAMILY } from "../../network.ts";
+import { isRailMode } from "../../route/index.ts";
 import type { FareOption, Leg, PlanResult, Route } from "../../route/types.ts";
 import { arDigits, getLang, minutesCount, stationsCount, t, tn } from "../../strings.ts";
 import { html, type SafeHtml, verbatim } from "../html.ts";
@@ -28,9 +29,6 @@ import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
 import { lineSignature } from "../planning/signature.ts";
 import { timetableTimeText } from "./timeText.ts";
 
-/** Modes whose rides are told by their direction and stations. */
-const RAIL_LEG_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train"]);
-
 /** Tile colour of every road leg's mark (the accent colour). */
 const ROAD_MARK_COLOR = "#2f6f5e";
 
@@ -48,7 +46,7 @@ function legVehicle(net: PlanNet, view: LineView): string {
 const LONG_WALK_MIN = 15;
 
 function isRail(leg: Leg): boolean {
-  return RAIL_LEG_MODES.has(leg.mode);
+  return isRailMode(leg.mode);
 }
 
 /** The termini a train runs towards, as its signs name them. */

@@ -3,6 +3,7 @@
 
 import { APP } from "../../config.ts";
 import { WALK_LINE } from "../../network.ts";
+import { isRailMode } from "../../route/index.ts";
 import type { PlanResult, Route } from "../../route/types.ts";
 import { minutesCount, stationsCount, t } from "../../strings.ts";
 import {
@@ -19,8 +20,6 @@ import { type DirectionNet, legTrains } from "../planning/legDirection.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
 
-const RAIL_SHARE_MODES: ReadonlySet<string> = new Set(["metro", "monorail", "lrt", "train"]);
-
 /**
  * A leg as a rider would say it: a bus by its number, a rail line with the terminus it runs
  * towards, a walk as a walk.
@@ -34,7 +33,7 @@ function legLineName(net: LabelNet, leg: Route["legs"][number]): string {
   if (view.mode === "bus") return chainLabel(view, view.ref) || leg.line;
   const name = lineName(known) || leg.line;
   const segments = (net as Partial<DirectionNet>).segments;
-  if (!RAIL_SHARE_MODES.has(leg.mode) || !segments) return name;
+  if (!isRailMode(leg.mode) || !segments) return name;
   const towards = legTrains({ segments }, leg)
     .map((train) => train.towards.map((id) => stationName(net, id)).join(t("or_join")))
     .join(arrow());
