@@ -39,6 +39,26 @@ const SEED_FILE = "data/seed.json";
 const NETWORK_ONLY_PREFIXES = ["data/", "app/", "api/"];
 
 /**
+ * The path of a request below the worker's scope, as written (not decoded), or null for a request
+ * elsewhere.
+ * @param {string} href
+ * @param {string} scope
+ * @returns {string | null}
+ */
+function pathInScope(href, scope) {
+  let url;
+  let base;
+  try {
+    url = new URL(href);
+    base = new URL(scope);
+  } catch {
+    return null;
+  }
+  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
+  return url.pathname.slice(base.pathname.length);
+}
+
+/**
  * The cache key of a request for `href` seen from a worker whose scope is `scope`, or null when
  * the request is none of the shell's business and goes to the network untouched. The page itself
  * answers under its folder address and as index.html, with any query (`?tab=lines`).
@@ -49,18 +69,11 @@ const NETWORK_ONLY_PREFIXES = ["data/", "app/", "api/"];
  * @returns {string | null}
  */
 function shellKeyOf(href, scope, files, withSeed) {
-  let url;
-  let base;
-  try {
-    url = new URL(href);
-    base = new URL(scope);
-  } catch {
-    return null;
-  }
-  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
+  const raw = pathInScope(href, scope);
+  if (raw === null) return null;
   let rel;
   try {
-    rel = decodeURIComponent(url.pathname.slice(base.pathname.length));
+    rel = decodeURIComponent(raw);
   } catch {
     return null;
   }
@@ -87,17 +100,8 @@ const MAP_POINTER = "data/map/index.json";
  * @returns {string | null}
  */
 function mapKeyOf(href, scope) {
-  let url;
-  let base;
-  try {
-    url = new URL(href);
-    base = new URL(scope);
-  } catch {
-    return null;
-  }
-  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
-  const rel = url.pathname.slice(base.pathname.length);
-  return MAP_FILE.test(rel) || rel === MAP_POINTER ? rel : null;
+  const rel = pathInScope(href, scope);
+  return rel !== null && (MAP_FILE.test(rel) || rel === MAP_POINTER) ? rel : null;
 }
 
 /**
