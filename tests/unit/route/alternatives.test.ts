@@ -24,11 +24,13 @@ describe("planAlternatives", () => {
     const o = opts(segments, { b1: "bus", b2: "bus", m1: "metro", m2: "metro" }, "A", "C");
     // b2 rides from A to C without a change, as b1 does: the same trip. The metro pair is faster
     // (16 minutes against 18) but changes once, so it is worth showing.
+    // Which of the two equal buses wins the tie is the search's own business.
     const first = planFast(o);
+    expect(show(first)).toMatch(/^bus b[12] A>C 18$/);
     const list = planAlternatives(o, 6, first);
     expect(list[0]).toBe(first);
-    expect(shows(list)).toEqual(["bus b2 A>C 18", "metro m1 A>D 7 | metro m2 D>C 9"]);
-    expect(shows(planAlternatives(o, 1))).toEqual(["bus b2 A>C 18"]);
+    expect(shows(list)).toEqual([show(first), "metro m1 A>D 7 | metro m2 D>C 9"]);
+    expect(shows(planAlternatives(o, 1))).toEqual([show(first)]);
   });
 
   it("drops an option no faster and with no fewer changes than one above it", () => {

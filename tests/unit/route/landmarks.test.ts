@@ -1,33 +1,92 @@
 import { describe, expect, it } from "vitest";
-import { buildGraph, compiledGraph } from "../../../www/js/route/graph.ts";
-import { boundTo, landmarksOf } from "../../../www/js/route/landmarks.ts";
-import { seg, walk } from "./helpers.ts";
+import { buildGraph, type CompiledGraph, compiledGraph } from "../../../www/js/route/graph.ts";
+import { planFast } from "../../../www/js/route/index.ts";
+import { type BoundCosts, boundTo, landmarksOf } from "../../../www/js/route/landmarks.ts";
+import { microNeedTo, reachOf } from "../../../www/js/route/reach.ts";
+import { opts, seg, walk } from "./helpers.ts";
 
-describe("landmark bounds", () => {
+const WAIT: Record<string, number> = { m1: 3, b1: 8, m2: 3 };
+const PENALTY = 6;
+
+/** The costs the search would read for these lines: plain minutes, fixed waits, 2-minute changes. */
+function costsOf(g: CompiledGraph): BoundCosts {
+  const stations = g.stationIds.length;
+  return {
+    edgeFloor: g.edgeMin,
+    boardWait: Float64Array.from(g.lineIds, (l) => WAIT[l] ?? 0),
+    walkLine: Uint8Array.from(g.lineIds, (l) => (l === "walk" ? 1 : 0)),
+    changeCost: new Float64Array(stations).fill(2 + PENALTY),
+    penalty: PENALTY,
+  };
+}
+
+describe("landmark bounds over (station, line) nodes", () => {
   const segments = [
     seg("m1", "A", "B", 5),
-    seg("m1", "B", "C", 7),
-    seg("b1", "A", "C", 20),
+    seg("b1", "B", "C", 7),
     walk("C", "D", 4, 0.3),
     seg("m2", "X", "Y", 3),
   ];
   const g = compiledGraph(buildGraph(segments));
   const at = (id: string) => g.stationIndex.get(id) ?? -1;
-  const lm = landmarksOf(g);
+  const node = (station: string, line: string) =>
+    g.nodeOf.get(at(station))?.get(g.lineIds.indexOf(line)) ?? -1;
+  const lm = landmarksOf(g, costsOf(g));
 
-  it("puts stations joined by nothing in different components", () => {
-    expect(lm.component[at("A")]).toBe(lm.component[at("D")]);
-    expect(lm.component[at("A")]).not.toBe(lm.component[at("X")]);
+  it("counts the change a trip still has to make, and never more than the trip costs", () => {
+    const bound = boundTo(lm, g, at("D"));
+    // On m1 at A: ride to B (5), change (2 + 6), wait for b1 (8), ride (7), walk (4).
+    const left = bound(node("A", "m1"));
+    expect(left).toBeGreaterThan(5 + 7 + 4);
+    expect(left).toBeLessThanOrEqual(5 + 2 + PENALTY + 8 + 7 + 4);
+    const route = planFast(
+      opts(segments, { m1: "metro", b1: "bus", m2: "metro" }, "A", "D", {
+        busWait: { b1: 8 },
+        transferPenaltyMin: PENALTY,
+      }),
+    );
+    // The metro at the origin waits its 3 minutes first.
+    expect(route.ok && route._cost).toBeGreaterThanOrEqual(3 + left);
+  });
+
+  it("is 0 at the target and unbounded where the target cannot be reached", () => {
+    const bound = boundTo(lm, g, at("D"));
+    expect(bound(node("D", "walk"))).toBe(0);
+    expect(bound(node("X", "m2"))).toBe(Number.POSITIVE_INFINITY);
+  });
+});
+
+describe("reach", () => {
+  const micro = { micro: true };
+  const segments = [
+    seg("mc1", "A", "B", 5, micro),
+    seg("mc2", "B", "C", 5, micro),
+    seg("b1", "C", "D", 5),
+    seg("b2", "A", "E", 5),
+    seg("m2", "X", "Y", 3),
+  ];
+  const g = compiledGraph(buildGraph(segments));
+  const at = (id: string) => g.stationIndex.get(id) ?? -1;
+  const reach = reachOf(g);
+
+  it("parts stations joined by nothing", () => {
+    expect(reach.component[at("A")]).toBe(reach.component[at("D")]);
+    expect(reach.component[at("A")]).not.toBe(reach.component[at("X")]);
   });
 
   it.each([
-    ["A", "D", 16],
-    ["B", "D", 11],
-    ["D", "A", 16],
-    ["C", "C", 0],
-  ])("never bounds %s to %s above the minutes of riding and walking alone (%s)", (from, to, minutes) => {
-    const bound = boundTo(lm, g.stationIds.length, at(to));
-    expect(bound(at(from))).toBeLessThanOrEqual(minutes);
-    expect(bound(at(from))).toBeGreaterThanOrEqual(0);
+    ["E", 2],
+    ["A", 2],
+    ["B", 1],
+    ["C", 0],
+    ["X", 255],
+  ])("needs from %s to D the fewest microbus edges of any path (%s)", (from, edges) => {
+    expect(microNeedTo(reach, at("D"))[reach.part[at(from)]]).toBe(edges);
+  });
+
+  it("ends a trip the microbus limit alone makes impossible", () => {
+    const o = opts(segments, { mc1: "bus", mc2: "bus", b1: "bus", b2: "bus", m2: "metro" }, "E", "D");
+    expect(planFast({ ...o, maxMicro: 1 })).toMatchObject({ ok: false, error: "no_path" });
+    expect(planFast({ ...o, maxMicro: 2 }).ok).toBe(true);
   });
 });

@@ -305,7 +305,10 @@ function compileGraph(graph: Graph): CompiledGraph {
   };
 }
 
-/** The search's heap over node numbers: the same array layout and sift rules as `Heap`. */
+/**
+ * The search's heap over label numbers, in flat arrays with four children per entry: a search
+ * pushes many more labels than it pops, and the shallower heap sifts fewer levels on both.
+ */
 export class NodeHeap {
   private costs = new Float64Array(1024);
   private nodes = new Int32Array(1024);
@@ -330,7 +333,7 @@ export class NodeHeap {
     const nodes = this.nodes;
     let i = this.length++;
     while (i > 0) {
-      const parent = (i - 1) >> 1;
+      const parent = (i - 1) >> 2;
       if (costs[parent] <= cost) break;
       costs[i] = costs[parent];
       nodes[i] = nodes[parent];
@@ -352,17 +355,18 @@ export class NodeHeap {
     const lastNode = nodes[n];
     let i = 0;
     for (;;) {
-      const left = 2 * i + 1;
-      const right = left + 1;
-      let pick = -1;
-      let pickCost = lastCost;
-      if (left < n && costs[left] < pickCost) {
-        pick = left;
-        pickCost = costs[left];
-      }
-      if (right < n && costs[right] < pickCost) pick = right;
-      if (pick < 0) break;
-      costs[i] = costs[pick];
+      const first = 4 * i + 1;
+      if (first >= n) break;
+      let pick = first;
+      let pickCost = costs[first];
+      const end = Math.min(first + 4, n);
+      for (let c = first + 1; c < end; c++)
+        if (costs[c] < pickCost) {
+          pick = c;
+          pickCost = costs[c];
+        }
+      if (pickCost >= lastCost) break;
+      costs[i] = pickCost;
       nodes[i] = nodes[pick];
       i = pick;
     }

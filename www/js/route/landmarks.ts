@@ -1,88 +1,294 @@
-// Lower bounds for a goal-directed search (A* with landmarks): the least search cost of riding or
-// walking alone from a few far-apart stations to every station, over the undirected graph of each
-// edge's floor (its minutes and the charges any path over it pays). Every path costs at least its
-// edges' floors, waits and change penalties only add, so by the triangle
-// inequality |d(L, t) − d(L, s)| never exceeds the cost from s to t: the bound holds under the
-// walking and microbus limits too, and it is consistent, so the search stays exact. Components of
-// the graph tell at once that two stations are joined by nothing.
-import { type CompiledGraph, NodeHeap } from "./graph.ts";
+// Lower bounds for a goal-directed search (A* with landmarks) over the search's own nodes, the
+// (station, line) pairs, so the bounds count the waits and changes a trip still has to make and not
+// only its riding minutes: for long trips those are a third of the cost, and a bound without them
+// left the search wandering over most of the city.
+//
+// The bounds are distances on a relaxed graph that every path of the search also runs on at no
+// smaller cost: riding on costs the edge's floor (its minutes and the charges every path over it
+// pays); a walk starts from a ride for its floor alone; leaving a ride for another line passes a
+// station hub at the station's change walk plus the change penalty; leaving a walk for a line
+// passes it at the change penalty alone; the hub boards a line at its wait. A walk from the origin
+// boards without the penalty, so the search takes the penalty off the bound of a label that has
+// ridden nothing yet. The walking, microbus and once-only limits only take paths away, and
+// the avoid charges only add, so by the triangle inequality each landmark's bound is a lower bound
+// of the search cost still to come, and a consistent one: the search stays exact.
+//
+// A landmark is a station. Forward distances run from every node of it (the rider is at the
+// station in any state), backward ones to any node of it.
+import type { CompiledGraph } from "./graph.ts";
 
-/** Landmarks per graph: more tighten the bound, each costs one pass over the graph. */
+/** Landmarks per graph: more tighten the bound, each costs two passes over the graph. */
 const LANDMARK_COUNT = 12;
+
+/** What the relaxed graph charges: the same figures the search charges, by edge, line and station. */
+export interface BoundCosts {
+  /** Edge -> the least it adds to any path's cost. */
+  edgeFloor: Float64Array;
+  /** Line -> the wait before boarding it. */
+  boardWait: Float64Array;
+  /** Line -> 1 for the walking line. */
+  walkLine: Uint8Array;
+  /** Station -> the least a change from a ride to another line costs there: its walk and the penalty. */
+  changeCost: Float64Array;
+  /** The change penalty, which boarding from a walk pays once the path has ridden. */
+  penalty: number;
+}
 
 /** What a graph's landmarks give the search. */
 export interface Landmarks {
-  /** Station -> its component; two stations in different components are joined by no path. */
-  component: Int32Array;
-  /** Landmark k's minutes to station s at `dist[k * stations + s]`; Infinity off its component. */
-  dist: Float64Array;
+  /** Landmark k's cost to node n at `from[n * count + k]`; Infinity when it reaches no node there. */
+  from: Float64Array;
+  /** Node n's cost to landmark k at `to[n * count + k]`. */
+  to: Float64Array;
   count: number;
 }
 
-const cache = new WeakMap<Float64Array, Landmarks>();
+/** The relaxed graph's arcs as the passes read them. */
+interface Layout {
+  nodes: number;
+  /** Station -> its nodes, in `stationNodes` from `stationNodeStart[s]`. */
+  stationNodeStart: Int32Array;
+  stationNodes: Int32Array;
+  /** Station -> its walking node, or -1. */
+  walkNode: Int32Array;
+  /** Node -> the edges reaching it, in `inEdges` from `inEdgeStart[n]`. */
+  inEdgeStart: Int32Array;
+  inEdges: Int32Array;
+  /** Edge -> the node it leaves. */
+  edgeFrom: Int32Array;
+}
 
-/** Least search cost of the cheapest ride-or-walk path from one station to every station. */
-function distancesFrom(
+function layoutOf(g: CompiledGraph, walkLine: Uint8Array): Layout {
+  const nodes = g.nodeStation.length;
+  const stations = g.stationIds.length;
+  const stationNodeStart = new Int32Array(stations + 1);
+  for (let n = 0; n < nodes; n++) stationNodeStart[g.nodeStation[n] + 1]++;
+  for (let s = 0; s < stations; s++) stationNodeStart[s + 1] += stationNodeStart[s];
+  const stationNodes = new Int32Array(nodes);
+  const fill = stationNodeStart.slice(0, stations);
+  const walkNode = new Int32Array(stations).fill(-1);
+  for (let n = 0; n < nodes; n++) {
+    const s = g.nodeStation[n];
+    stationNodes[fill[s]++] = n;
+    if (walkLine[g.nodeLine[n]] === 1) walkNode[s] = n;
+  }
+  const edges = g.edgeTo.length;
+  const edgeFrom = new Int32Array(edges);
+  for (let n = 0; n < nodes; n++)
+    for (let k = g.nodeEdgeStart[n]; k < g.nodeEdgeStart[n + 1]; k++) edgeFrom[g.nodeEdges[k]] = n;
+  const inEdgeStart = new Int32Array(nodes + 1);
+  for (let e = 0; e < edges; e++) inEdgeStart[g.edgeTo[e] + 1]++;
+  for (let n = 0; n < nodes; n++) inEdgeStart[n + 1] += inEdgeStart[n];
+  const inFill = inEdgeStart.slice(0, nodes);
+  const inEdges = new Int32Array(edges);
+  for (let e = 0; e < edges; e++) inEdges[inFill[g.edgeTo[e]]++] = e;
+  return { nodes, stationNodeStart, stationNodes, walkNode, inEdgeStart, inEdges, edgeFrom };
+}
+
+/**
+ * A pass's own heap: flat arrays grown by doubling, four children per entry. The passes run
+ * millions of sift steps per package, and a shared heap object with method calls cost them a
+ * third of their time.
+ */
+interface PassHeap {
+  keys: Float64Array;
+  items: Int32Array;
+  size: number;
+}
+
+function heapPush(h: PassHeap, key: number, item: number): void {
+  if (h.size === h.keys.length) {
+    const keys = new Float64Array(h.size * 2);
+    keys.set(h.keys);
+    h.keys = keys;
+    const items = new Int32Array(h.size * 2);
+    items.set(h.items);
+    h.items = items;
+  }
+  const keys = h.keys;
+  const items = h.items;
+  let i = h.size++;
+  while (i > 0) {
+    const parent = (i - 1) >> 2;
+    if (keys[parent] <= key) break;
+    keys[i] = keys[parent];
+    items[i] = items[parent];
+    i = parent;
+  }
+  keys[i] = key;
+  items[i] = item;
+}
+
+/** Removes the root; the caller has read it from `keys[0]` and `items[0]`. */
+function heapDrop(h: PassHeap): void {
+  const keys = h.keys;
+  const items = h.items;
+  const n = --h.size;
+  if (n === 0) return;
+  const lastKey = keys[n];
+  const lastItem = items[n];
+  let i = 0;
+  for (;;) {
+    const first = 4 * i + 1;
+    if (first >= n) break;
+    let pick = first;
+    let pickKey = keys[first];
+    const end = Math.min(first + 4, n);
+    for (let c = first + 1; c < end; c++)
+      if (keys[c] < pickKey) {
+        pick = c;
+        pickKey = keys[c];
+      }
+    if (pickKey >= lastKey) break;
+    keys[i] = pickKey;
+    items[i] = items[pick];
+    i = pick;
+  }
+  keys[i] = lastKey;
+  items[i] = lastItem;
+}
+
+/**
+ * Least costs over the relaxed graph from every node of `station` (forward) or to any node of it
+ * (backward), into `dist`. Vertices: the nodes, then a boarding hub per station, then a walking
+ * hub per station (the walks a ride may step off onto).
+ */
+function pass(
   g: CompiledGraph,
-  floor: Float64Array,
-  source: number,
-  out: Float64Array,
-  offset: number,
+  c: BoundCosts,
+  lay: Layout,
+  station: number,
+  forward: boolean,
+  dist: Float64Array,
+  h: PassHeap,
 ): void {
-  const n = g.stationIds.length;
-  for (let s = 0; s < n; s++) out[offset + s] = Number.POSITIVE_INFINITY;
-  out[offset + source] = 0;
-  const heap = new NodeHeap();
-  heap.push(0, source);
-  while (heap.size > 0) {
-    const d = heap.pop();
-    const s = heap.node;
-    if (d > out[offset + s]) continue;
-    for (let e = g.firstEdge[s]; e < g.firstEdge[s + 1]; e++) {
-      const t = g.nodeStation[g.edgeTo[e]];
-      const nd = d + floor[e];
-      if (nd < out[offset + t]) {
-        out[offset + t] = nd;
-        heap.push(nd, t);
+  const N = lay.nodes;
+  const S = g.stationIds.length;
+  const { edgeFloor: floor, walkLine, boardWait: wait, changeCost: change, penalty } = c;
+  const { nodeStation, nodeLine, nodeEdgeStart, nodeEdges, edgeTo, edgeLine, firstEdge } = g;
+  const { stationNodeStart: sns, stationNodes: sn, walkNode, inEdgeStart, inEdges, edgeFrom } = lay;
+  dist.fill(Number.POSITIVE_INFINITY);
+  h.size = 0;
+  for (let i = sns[station]; i < sns[station + 1]; i++) {
+    dist[sn[i]] = 0;
+    heapPush(h, 0, sn[i]);
+  }
+  while (h.size > 0) {
+    const d = h.keys[0];
+    const v = h.items[0];
+    heapDrop(h);
+    if (d > dist[v]) continue;
+    if (forward) {
+      if (v < N) {
+        for (let i = nodeEdgeStart[v]; i < nodeEdgeStart[v + 1]; i++) {
+          const e = nodeEdges[i];
+          const u = edgeTo[e];
+          const nd = d + floor[e];
+          if (nd < dist[u]) {
+            dist[u] = nd;
+            heapPush(h, nd, u);
+          }
+        }
+        const s = nodeStation[v];
+        const onFoot = walkLine[nodeLine[v]] === 1;
+        const hd = d + (onFoot ? penalty : change[s]);
+        if (hd < dist[N + s]) {
+          dist[N + s] = hd;
+          heapPush(h, hd, N + s);
+        }
+        if (!onFoot && walkNode[s] >= 0 && d < dist[N + S + s]) {
+          dist[N + S + s] = d;
+          heapPush(h, d, N + S + s);
+        }
+      } else if (v < N + S) {
+        const s = v - N;
+        for (let e = firstEdge[s]; e < firstEdge[s + 1]; e++) {
+          const line = edgeLine[e];
+          if (walkLine[line] === 1) continue;
+          const u = edgeTo[e];
+          const nd = d + wait[line] + floor[e];
+          if (nd < dist[u]) {
+            dist[u] = nd;
+            heapPush(h, nd, u);
+          }
+        }
+      } else {
+        const w = walkNode[v - N - S];
+        for (let i = nodeEdgeStart[w]; i < nodeEdgeStart[w + 1]; i++) {
+          const e = nodeEdges[i];
+          const u = edgeTo[e];
+          const nd = d + floor[e];
+          if (nd < dist[u]) {
+            dist[u] = nd;
+            heapPush(h, nd, u);
+          }
+        }
+      }
+      continue;
+    }
+    // Backward: every arc above, turned round.
+    if (v < N) {
+      const line = nodeLine[v];
+      const onFoot = walkLine[line] === 1;
+      for (let i = inEdgeStart[v]; i < inEdgeStart[v + 1]; i++) {
+        const e = inEdges[i];
+        const f = floor[e];
+        const u = edgeFrom[e];
+        let nd = d + f;
+        if (nd < dist[u]) {
+          dist[u] = nd;
+          heapPush(h, nd, u);
+        }
+        const s = nodeStation[u];
+        const hub = onFoot ? N + S + s : N + s;
+        nd = onFoot ? d + f : d + wait[line] + f;
+        if (nd < dist[hub]) {
+          dist[hub] = nd;
+          heapPush(h, nd, hub);
+        }
+      }
+    } else {
+      const boarding = v < N + S;
+      const s = boarding ? v - N : v - N - S;
+      for (let i = sns[s]; i < sns[s + 1]; i++) {
+        const u = sn[i];
+        const onFoot = walkLine[nodeLine[u]] === 1;
+        if (!boarding && onFoot) continue;
+        const nd = boarding ? d + (onFoot ? penalty : change[s]) : d;
+        if (nd < dist[u]) {
+          dist[u] = nd;
+          heapPush(h, nd, u);
+        }
       }
     }
   }
 }
 
-function build(g: CompiledGraph, floor: Float64Array): Landmarks {
-  const n = g.stationIds.length;
-  const component = new Int32Array(n).fill(-1);
-  let components = 0;
-  const stack: number[] = [];
-  for (let s = 0; s < n; s++) {
-    if (component[s] >= 0) continue;
-    component[s] = components;
-    stack.push(s);
-    while (stack.length > 0) {
-      const u = stack.pop() as number;
-      for (let e = g.firstEdge[u]; e < g.firstEdge[u + 1]; e++) {
-        const t = g.nodeStation[g.edgeTo[e]];
-        if (component[t] < 0) {
-          component[t] = components;
-          stack.push(t);
-        }
-      }
-    }
-    components++;
-  }
-  const count = n === 0 ? 0 : Math.min(LANDMARK_COUNT, n);
-  const dist = new Float64Array(count * n);
+function build(g: CompiledGraph, costs: BoundCosts): Landmarks {
+  const stations = g.stationIds.length;
+  const count = stations === 0 ? 0 : Math.min(LANDMARK_COUNT, stations);
+  const lay = layoutOf(g, costs.walkLine);
+  const N = lay.nodes;
+  const from = new Float64Array(N * count);
+  const to = new Float64Array(N * count);
+  const dist = new Float64Array(N + 2 * stations);
+  const heap: PassHeap = { keys: new Float64Array(4096), items: new Int32Array(4096), size: 0 };
   // Far-apart landmarks: each next one is the station farthest from those chosen so far, which
   // spreads them over the city's edges, where bounds are tightest.
-  const nearest = new Float64Array(n).fill(Number.POSITIVE_INFINITY);
+  const nearest = new Float64Array(stations).fill(Number.POSITIVE_INFINITY);
   let next = 0;
   for (let k = 0; k < count; k++) {
-    distancesFrom(g, floor, next, dist, k * n);
+    pass(g, costs, lay, next, false, dist, heap);
+    for (let n = 0; n < N; n++) to[n * count + k] = dist[n];
+    pass(g, costs, lay, next, true, dist, heap);
+    for (let n = 0; n < N; n++) {
+      from[n * count + k] = dist[n];
+      const s = g.nodeStation[n];
+      if (dist[n] < nearest[s]) nearest[s] = dist[n];
+    }
     let far = -1;
     let farDist = -1;
-    for (let s = 0; s < n; s++) {
-      const d = dist[k * n + s];
-      if (d < nearest[s]) nearest[s] = d;
+    for (let s = 0; s < stations; s++) {
       // Stations no landmark reaches yet come first, so every big component gets one.
       const score = nearest[s] === Number.POSITIVE_INFINITY ? Number.MAX_VALUE : nearest[s];
       if (score > farDist) {
@@ -92,43 +298,100 @@ function build(g: CompiledGraph, floor: Float64Array): Landmarks {
     }
     next = Math.max(far, 0);
   }
-  return { component, dist, count };
+  return { from, to, count };
+}
+
+const cache = new WeakMap<BoundCosts, Landmarks>();
+
+/** Landmarks kept outside this run (with the stored network), under the key of the costs they were made for. */
+export interface KeptLandmarks extends Landmarks {
+  key: string;
+}
+
+// Per graph: landmarks offered from a store, and the last ones made, for the store to keep.
+const offered = new WeakMap<CompiledGraph, KeptLandmarks>();
+const made = new WeakMap<CompiledGraph, KeptLandmarks>();
+
+/**
+ * A fingerprint of a set of costs: equal costs give equal keys, so landmarks made for one set in
+ * an earlier run serve the same set now. Lengths and every figure go in, the floors as well.
+ */
+function costKey(c: BoundCosts): string {
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193;
+  const mix = (x: number) => {
+    // Figures are minutes with a few decimals; a thousandth separates any two that differ.
+    const v = Math.round(x * 1000) | 0;
+    h1 = Math.imul(h1 ^ v, 0x01000193) >>> 0;
+    h2 = Math.imul(h2 ^ (v + 0x9e3779b9), 0x85ebca6b) >>> 0;
+  };
+  for (const list of [c.edgeFloor, c.boardWait, c.walkLine, c.changeCost]) {
+    mix(list.length);
+    for (let i = 0; i < list.length; i++) mix(list[i]);
+  }
+  mix(c.penalty);
+  return `${LANDMARK_COUNT}:${h1.toString(36)}:${h2.toString(36)}`;
+}
+
+/** Offers landmarks kept from an earlier run for a graph; they are used only for the costs they were made for. */
+export function offerLandmarks(g: CompiledGraph, kept: KeptLandmarks): void {
+  const size = g.nodeStation.length * kept.count;
+  if (kept.from.length === size && kept.to.length === size) offered.set(g, kept);
+}
+
+/** The landmarks last made or taken for a graph, with their key, for keeping; nothing before the first search. */
+export function landmarksMadeFor(g: CompiledGraph): KeptLandmarks | undefined {
+  return made.get(g);
 }
 
 /**
- * The landmarks of a compiled graph, made on first use, over the least search cost of each edge
- * (`floor`, by edge number: its minutes and the charges every path over it pays; the graph's own
- * minutes when not given). One set per floor array.
+ * The landmarks of a compiled graph under a set of costs, made on first use (a few hundred
+ * milliseconds on a phone), or taken from the ones offered when they were made for equal costs.
  */
-export function landmarksOf(g: CompiledGraph, floor: Float64Array = g.edgeMin): Landmarks {
-  let found = cache.get(floor);
+export function landmarksOf(g: CompiledGraph, costs: BoundCosts): Landmarks {
+  let found = cache.get(costs);
   if (!found) {
-    found = build(g, floor);
-    cache.set(floor, found);
+    const key = costKey(costs);
+    const kept = offered.get(g);
+    const use: KeptLandmarks = kept && kept.key === key ? kept : { ...build(g, costs), key };
+    made.set(g, use);
+    found = use;
+    cache.set(costs, found);
   }
   return found;
 }
 
 /**
- * The search's lower bound in minutes from every station to `target`, filled on demand: a
- * station's entry is NaN until asked for.
+ * The search's lower bound from every node to any node of station `target`, filled on demand.
+ * Infinity means the node reaches no node of the target at all.
  */
-export function boundTo(lm: Landmarks, stations: number, target: number): (s: number) => number {
-  const cached = new Float64Array(stations).fill(Number.NaN);
-  const toTarget = new Float64Array(lm.count);
-  for (let k = 0; k < lm.count; k++) toTarget[k] = lm.dist[k * stations + target];
-  return (s: number) => {
-    const hit = cached[s];
+export function boundTo(lm: Landmarks, g: CompiledGraph, target: number): (node: number) => number {
+  const K = lm.count;
+  const nodes = g.nodeStation.length;
+  // Per landmark: the least cost from it to a node of the target, and the most from one to it.
+  const toTarget = new Float64Array(K).fill(Number.POSITIVE_INFINITY);
+  const fromTarget = new Float64Array(K).fill(Number.NEGATIVE_INFINITY);
+  for (const n of g.nodeOf.get(target)?.values() ?? [])
+    for (let k = 0; k < K; k++) {
+      const a = lm.from[n * K + k];
+      if (a < toTarget[k]) toTarget[k] = a;
+      const b = lm.to[n * K + k];
+      if (b > fromTarget[k]) fromTarget[k] = b;
+    }
+  const cached = new Float64Array(nodes).fill(Number.NaN);
+  return (n: number) => {
+    const hit = cached[n];
     if (!Number.isNaN(hit)) return hit;
     let best = 0;
-    for (let k = 0; k < lm.count; k++) {
-      const a = toTarget[k];
-      const b = lm.dist[k * stations + s];
-      if (a === Number.POSITIVE_INFINITY || b === Number.POSITIVE_INFINITY) continue;
-      const d = a > b ? a - b : b - a;
-      if (d > best) best = d;
+    const at = n * K;
+    for (let k = 0; k < K; k++) {
+      // A NaN (both sides out of the landmark's reach) fails both tests and counts for nothing.
+      const a = toTarget[k] - lm.from[at + k];
+      if (a > best) best = a;
+      const b = lm.to[at + k] - fromTarget[k];
+      if (b > best) best = b;
     }
-    cached[s] = best;
+    cached[n] = best;
     return best;
   };
 }

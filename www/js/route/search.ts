@@ -14,8 +14,9 @@ import {
   NodeHeap,
 } from "./graph.ts";
 import { KM_EPSILON, LabelPool } from "./labels.ts";
-import { boundTo, type Landmarks, landmarksOf } from "./landmarks.ts";
+import { type BoundCosts, boundTo, type Landmarks, landmarksOf } from "./landmarks.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
+import { microNeedTo, type Reach, reachOf } from "./reach.ts";
 import type { PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
 import {
   changeWalk,
@@ -125,19 +126,18 @@ export function planOnce(options: PlanOptions): PlanResult {
   }
 }
 
-/** What the search reads of each line, by line number. */
-interface LineFacts {
-  walkLine: Uint8Array;
+/** What the search reads of each line, edge and station, by number. */
+interface LineFacts extends BoundCosts {
   roadLine: Uint8Array;
-  /** Minutes of the wait before boarding. */
-  boardWait: Float64Array;
-  /** Edge -> the least it adds to any path's search cost: minutes, road estimate padding, short microbus charge. */
-  edgeFloor: Float64Array;
+  /** Station -> minutes of the walk between two rides there. */
+  changeWalk: Float64Array;
   lineIndex: Map<string, number>;
   /** The inputs these were read from. */
   lines: PlanOptions["lines"];
   busWait: PlanOptions["busWait"];
   timetables: PlanOptions["timetables"];
+  stationTransfer: PlanOptions["stationTransfer"];
+  penalty: number;
 }
 
 const lineFactsCache = new WeakMap<CompiledGraph, LineFacts>();
@@ -148,20 +148,31 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     hit &&
     hit.lines === options.lines &&
     hit.busWait === options.busWait &&
-    hit.timetables === options.timetables
+    hit.timetables === options.timetables &&
+    hit.stationTransfer === options.stationTransfer &&
+    hit.penalty === rules.transferPenaltyMin
   )
     return hit;
   const n = g.lineIds.length;
+  const stations = g.stationIds.length;
   const facts: LineFacts = {
     walkLine: new Uint8Array(n),
     roadLine: new Uint8Array(n),
     boardWait: new Float64Array(n),
     edgeFloor: new Float64Array(g.edgeMin.length),
+    changeWalk: new Float64Array(stations),
+    changeCost: new Float64Array(stations),
     lineIndex: new Map(),
     lines: options.lines,
     busWait: options.busWait,
     timetables: options.timetables,
+    stationTransfer: options.stationTransfer,
+    penalty: rules.transferPenaltyMin,
   };
+  for (let s = 0; s < stations; s++) {
+    facts.changeWalk[s] = changeWalk(rules, g.stationIds[s]);
+    facts.changeCost[s] = facts.changeWalk[s] + rules.transferPenaltyMin;
+  }
   for (let l = 0; l < n; l++) {
     const id = g.lineIds[l];
     const mode = rules.modes.get(id) ?? "";
@@ -197,13 +208,36 @@ function poolOf(g: CompiledGraph): LabelPool {
   return pool;
 }
 
-// The bounds towards the last target asked for: the alternatives search the same trip again.
-const boundCache = new WeakMap<Landmarks, { target: number; bound: (s: number) => number }>();
+/** Microbus counts the change record tells apart; labels with more share the last slot's check. */
+const MICRO_SLOTS = 4;
 
-function boundOf(g: CompiledGraph, landmarks: Landmarks, target: number): (s: number) => number {
+// The change record of the last search, kept for the next one of the same size.
+let changedBuffer = new Float64Array(0);
+
+function changedOf(size: number): Float64Array {
+  if (changedBuffer.length !== size) changedBuffer = new Float64Array(size);
+  changedBuffer.fill(Number.POSITIVE_INFINITY);
+  return changedBuffer;
+}
+
+// The microbus needs towards the last target asked for, as with the bounds.
+const needCache = new WeakMap<Reach, { target: number; need: Uint8Array }>();
+
+function microNeedOf(reach: Reach, target: number): Uint8Array {
+  const hit = needCache.get(reach);
+  if (hit && hit.target === target) return hit.need;
+  const need = microNeedTo(reach, target);
+  needCache.set(reach, { target, need });
+  return need;
+}
+
+// The bounds towards the last target asked for: the alternatives search the same trip again.
+const boundCache = new WeakMap<Landmarks, { target: number; bound: (node: number) => number }>();
+
+function boundOf(g: CompiledGraph, landmarks: Landmarks, target: number): (node: number) => number {
   const hit = boundCache.get(landmarks);
   if (hit && hit.target === target) return hit.bound;
-  const bound = boundTo(landmarks, g.stationIds.length, target);
+  const bound = boundTo(landmarks, g, target);
   boundCache.set(landmarks, { target, bound });
   return bound;
 }
@@ -217,8 +251,13 @@ function searchOnce(
   const origin = g.stationIndex.get(options.from ?? "") ?? 0;
   const target = g.stationIndex.get(options.to ?? "") ?? 0;
   const facts = lineFactsOf(g, options, rules);
-  const landmarks = landmarksOf(g, facts.edgeFloor);
-  if (landmarks.component[origin] !== landmarks.component[target]) return fail("no_path");
+  const reach = reachOf(g);
+  if (reach.component[origin] !== reach.component[target]) return fail("no_path");
+  const maxMicro = maxMicroOf(options.maxMicro);
+  const need = microNeedOf(reach, target);
+  const part = reach.part;
+  if (need[part[origin]] > maxMicro) return fail("no_path");
+  const landmarks = landmarksOf(g, facts);
   // The heap orders labels by cost plus a lower bound of the cost still to come (A*), so the
   // search heads for the target; the first label to reach it is still the cheapest.
   const bound = boundOf(g, landmarks, target);
@@ -239,7 +278,6 @@ function searchOnce(
     if (l !== undefined) rideBit[l] |= 2 << k;
   });
   const penalty = rules.transferPenaltyMin;
-  const maxMicro = maxMicroOf(options.maxMicro);
 
   const pool = poolOf(g);
   const heap = new NodeHeap();
@@ -249,13 +287,25 @@ function searchOnce(
     const n = seeds?.get(line);
     if (n === undefined || pool.head[n] >= 0) continue;
     const id = pool.add(n, walkLine[line] === 1 ? 0 : boardWait[line], 0, 0, rideBit[line]);
-    if (id >= 0) heap.push(pool.cost[id] + bound(origin), id);
+    // A walk from the origin will board without the change penalty the bound counts.
+    const left = walkLine[line] === 1 ? Math.max(0, bound(n) - penalty) : bound(n);
+    if (id >= 0 && left < Number.POSITIVE_INFINITY) heap.push(pool.cost[id] + left, id);
   }
 
-  // Per station, the fewest microbus edges of a ride label that has made every change there. A
-  // later ride label (so no cheaper: labels of one station leave the heap in cost order) with no fewer and nothing ridden but plain rides can only do
-  // better by riding on: every change it could make was made as cheaply or more cheaply before.
-  const changedMicro = new Uint8Array(g.stationIds.length).fill(255);
+  // Per station and microbus count m, the least cost of a ride label with at most m microbus edges
+  // and nothing ridden but plain rides that has made every change there. A later such label that
+  // is no cheaper, with no fewer microbus edges, can only do better by riding on: every change it
+  // could make was made as cheaply or more cheaply before. Labels of one station do not leave the
+  // heap in cost order (their nodes' bounds differ), so the cost is kept, not only the count.
+  const slots = Math.min(maxMicro, MICRO_SLOTS - 1) + 1;
+  const stations = g.stationIds.length;
+  const changed = changedOf(3 * stations * slots);
+  // The same per station for boarding alone, by what boarding there costs before the line's own
+  // wait (the label's cost, the walk from its ride, the change penalty once it has ridden): a
+  // later label, ride or walk, that would board from no less, with no fewer microbus edges, boards
+  // nothing a label before it did not board as cheaply. Kept apart for labels that have ridden
+  // nothing (from stations * slots on) and those with plain rides behind them (from 2 * stations * slots).
+  const boardedBase = stations * slots;
   const maxCost =
     typeof options.maxCost === "number" && options.maxCost >= 0 ? options.maxCost : Number.POSITIVE_INFINITY;
   let best = -1;
@@ -279,9 +329,24 @@ function searchOnce(
     const nodeMicro = pool.micro[label];
     const rode = pool.rode[label];
     const plain = rode === 1;
-    const ownOnly = !onFoot && plain && changedMicro[station] <= nodeMicro;
-    if (!onFoot && plain && !ownOnly) changedMicro[station] = nodeMicro;
-    const walkBetween = onFoot ? 0 : changeWalk(rules, g.stationIds[station]);
+    const slot = station * slots + (nodeMicro < slots ? nodeMicro : slots - 1);
+    const ownOnly = !onFoot && plain && changed[slot] <= nodeCost;
+    // A label past the last slot is not entered: the slot claims no more microbus edges than its own.
+    if (!onFoot && plain && !ownOnly && nodeMicro < slots)
+      for (let m = slot; m < station * slots + slots; m++) if (nodeCost < changed[m]) changed[m] = nodeCost;
+    const walkBetween = onFoot ? 0 : facts.changeWalk[station];
+    let boardOff = ownOnly;
+    if (!ownOnly && rode <= 1) {
+      const base = nodeCost + walkBetween + (rode !== 0 ? penalty : 0);
+      const microSlot = nodeMicro < slots ? nodeMicro : slots - 1;
+      const fresh = boardedBase + station * slots + microSlot;
+      const ridden = fresh + boardedBase;
+      boardOff = changed[fresh] <= base || (rode === 1 && changed[ridden] <= base);
+      if (!boardOff && nodeMicro < slots) {
+        const at = rode === 0 ? fresh : ridden;
+        for (let m = at; m < at - microSlot + slots; m++) if (base < changed[m]) changed[m] = base;
+      }
+    }
     const lo = ownOnly ? g.nodeEdgeStart[n] : g.firstEdge[station];
     const hi = ownOnly ? g.nodeEdgeStart[n + 1] : g.firstEdge[station + 1];
     for (let k = lo; k < hi; k++) {
@@ -291,6 +356,7 @@ function searchOnce(
       if (micro && nodeMicro >= maxMicro) continue;
       const edgeLine = g.edgeLine[e];
       const toWalk = walkLine[edgeLine] === 1;
+      if (boardOff && !toWalk && edgeLine !== line) continue;
       const min = g.edgeMin[e];
       const km = g.edgeKm[e];
       let walkKm = 0;
@@ -317,12 +383,16 @@ function searchOnce(
       if (micro && (min < SHORT_MICRO_MIN || km < SHORT_MICRO_KM)) next += SHORT_MICRO_PENALTY;
       if ((flags & EDGE_EST) !== 0 && roadLine[edgeLine] === 1) next += min * ESTIMATED_SHARE;
       const m = g.edgeTo[e];
-      const id = pool.add(m, next, walkKm, nodeMicro + (micro ? 1 : 0), nextRode);
+      const nextMicro = nodeMicro + (micro ? 1 : 0);
+      // Microbus edges it must still take on any way on.
+      if (nextMicro + need[part[g.nodeStation[m]]] > maxMicro) continue;
+      const id = pool.add(m, next, walkKm, nextMicro, nextRode);
       if (id < 0) continue;
       pool.prev[id] = label;
       pool.edge[id] = e;
       pool.at[id] = station;
-      heap.push(next + bound(g.nodeStation[m]), id);
+      const left = nextRode === 0 ? Math.max(0, bound(m) - penalty) : bound(m);
+      if (left < Number.POSITIVE_INFINITY) heap.push(next + left, id);
     }
   }
   if (best < 0) return fail("no_path");
