@@ -378,10 +378,11 @@ export function boundTo(lm: Landmarks, g: CompiledGraph, target: number): (node:
       const b = lm.to[n * K + k];
       if (b > fromTarget[k]) fromTarget[k] = b;
     }
-  const cached = new Float64Array(nodes).fill(Number.NaN);
+  const memo = memoOf(lm, nodes);
+  const stamp = memo.stamp;
+  const { value, seen } = memo;
   return (n: number) => {
-    const hit = cached[n];
-    if (!Number.isNaN(hit)) return hit;
+    if (seen[n] === stamp) return value[n];
     let best = 0;
     const at = n * K;
     for (let k = 0; k < K; k++) {
@@ -391,7 +392,32 @@ export function boundTo(lm: Landmarks, g: CompiledGraph, target: number): (node:
       const b = lm.to[at + k] - fromTarget[k];
       if (b > best) best = b;
     }
-    cached[n] = best;
+    seen[n] = stamp;
+    value[n] = best;
     return best;
   };
+}
+
+/**
+ * Bounds already worked out, per node, for the newest target of a set of landmarks: one buffer
+ * reused by every search, told apart by a stamp, so a search on a big network does not fill a
+ * fresh array the size of all its nodes. An older bound function still answers right: it only
+ * trusts entries with its own stamp, and works out again those a newer one wrote over.
+ */
+interface Memo {
+  value: Float64Array;
+  seen: Uint32Array;
+  stamp: number;
+}
+
+const memos = new WeakMap<Landmarks, Memo>();
+
+function memoOf(lm: Landmarks, nodes: number): Memo {
+  let memo = memos.get(lm);
+  if (!memo || memo.value.length !== nodes || memo.stamp === 0xffffffff) {
+    memo = { value: new Float64Array(nodes), seen: new Uint32Array(nodes), stamp: 0 };
+    memos.set(lm, memo);
+  }
+  memo.stamp++;
+  return memo;
 }
