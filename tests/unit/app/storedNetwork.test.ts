@@ -216,8 +216,8 @@ describe("the stored network", () => {
     const used = landmarksMadeFor(taken as NonNullable<typeof taken>);
     expect(used?.key).toBe(kept.key);
     expect(used?.from.every((d) => d === 0)).toBe(true);
-    // Other costs: the kept ones do not fit, and the search makes its own.
-    expect(planOne({ transferPenaltyMin: 9 }).ok).toBe(true);
+    // A smaller change penalty: the kept ones do not fit, and the search makes its own.
+    expect(planOne({ transferPenaltyMin: 3 }).ok).toBe(true);
     const own = landmarksMadeFor(taken as NonNullable<typeof taken>);
     expect(own?.key).not.toBe(kept.key);
     expect(own?.from.some((d) => d > 0)).toBe(true);

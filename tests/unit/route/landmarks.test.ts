@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { buildGraph, type CompiledGraph, compiledGraph } from "../../../www/js/route/graph.ts";
+import { buildGraph, type CompiledGraph, compiledGraph, graphFor } from "../../../www/js/route/graph.ts";
 import { planFast } from "../../../www/js/route/index.ts";
-import { type BoundCosts, boundTo, landmarksOf } from "../../../www/js/route/landmarks.ts";
+import { type BoundCosts, boundTo, landmarksMadeFor, landmarksOf } from "../../../www/js/route/landmarks.ts";
 import { microNeedTo, reachOf } from "../../../www/js/route/reach.ts";
 import { opts, seg, walk } from "./helpers.ts";
 
@@ -88,5 +88,25 @@ describe("reach", () => {
     const o = opts(segments, { mc1: "bus", mc2: "bus", b1: "bus", b2: "bus", m2: "metro" }, "E", "D");
     expect(planFast({ ...o, maxMicro: 1 })).toMatchObject({ ok: false, error: "no_path" });
     expect(planFast({ ...o, maxMicro: 2 }).ok).toBe(true);
+  });
+});
+
+describe("landmarks across change penalties", () => {
+  it("serve every search with no smaller a penalty, and are made again for a smaller one", () => {
+    const segments = [seg("m1", "A", "B", 5), seg("b1", "B", "C", 7), seg("b2", "A", "C", 30)];
+    const o = opts(segments, { m1: "metro", b1: "bus", b2: "bus" }, "A", "C");
+    const g = compiledGraph(graphFor(segments));
+    const plan = (transferPenaltyMin: number) => planFast({ ...o, transferPenaltyMin });
+    expect(plan(6).ok).toBe(true);
+    const six = landmarksMadeFor(g);
+    expect(six).toBeDefined();
+    // The Trip screen's no-change check: a prohibitive penalty, the same landmarks.
+    expect(plan(1_000_000)).toMatchObject({ ok: true, transfers: 0 });
+    expect(landmarksMadeFor(g)).toBe(six);
+    expect(plan(2).ok).toBe(true);
+    const two = landmarksMadeFor(g);
+    expect(two).not.toBe(six);
+    expect(plan(6).ok).toBe(true);
+    expect(landmarksMadeFor(g)).toBe(two);
   });
 });

@@ -127,8 +127,13 @@ export function planOnce(options: PlanOptions): PlanResult {
 }
 
 /** What the search reads of each line, edge and station, by number. */
-interface LineFacts extends BoundCosts {
+interface LineFacts {
+  walkLine: Uint8Array;
   roadLine: Uint8Array;
+  /** Line -> minutes of the wait before boarding it. */
+  boardWait: Float64Array;
+  /** Edge -> the least it adds to any path's search cost: minutes, road estimate padding, short microbus charge. */
+  edgeFloor: Float64Array;
   /** Station -> minutes of the walk between two rides there. */
   changeWalk: Float64Array;
   lineIndex: Map<string, number>;
@@ -137,7 +142,8 @@ interface LineFacts extends BoundCosts {
   busWait: PlanOptions["busWait"];
   timetables: PlanOptions["timetables"];
   stationTransfer: PlanOptions["stationTransfer"];
-  penalty: number;
+  /** What the landmarks were made for, once a search has asked for them. */
+  bounds?: BoundCosts;
 }
 
 const lineFactsCache = new WeakMap<CompiledGraph, LineFacts>();
@@ -149,8 +155,7 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     hit.lines === options.lines &&
     hit.busWait === options.busWait &&
     hit.timetables === options.timetables &&
-    hit.stationTransfer === options.stationTransfer &&
-    hit.penalty === rules.transferPenaltyMin
+    hit.stationTransfer === options.stationTransfer
   )
     return hit;
   const n = g.lineIds.length;
@@ -161,18 +166,13 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     boardWait: new Float64Array(n),
     edgeFloor: new Float64Array(g.edgeMin.length),
     changeWalk: new Float64Array(stations),
-    changeCost: new Float64Array(stations),
     lineIndex: new Map(),
     lines: options.lines,
     busWait: options.busWait,
     timetables: options.timetables,
     stationTransfer: options.stationTransfer,
-    penalty: rules.transferPenaltyMin,
   };
-  for (let s = 0; s < stations; s++) {
-    facts.changeWalk[s] = changeWalk(rules, g.stationIds[s]);
-    facts.changeCost[s] = facts.changeWalk[s] + rules.transferPenaltyMin;
-  }
+  for (let s = 0; s < stations; s++) facts.changeWalk[s] = changeWalk(rules, g.stationIds[s]);
   for (let l = 0; l < n; l++) {
     const id = g.lineIds[l];
     const mode = rules.modes.get(id) ?? "";
@@ -193,6 +193,21 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
   }
   lineFactsCache.set(g, facts);
   return facts;
+}
+
+/**
+ * The costs the landmarks are made for. They serve every search whose change penalty is no
+ * smaller: a bound made with a smaller penalty is still a lower bound. The Trip screen searches
+ * with its own penalty and again with a prohibitive one (the no-change check); one set of
+ * landmarks serves both, where a set per penalty would be remade on every tap.
+ */
+function boundCostsOf(facts: LineFacts, penalty: number): BoundCosts {
+  const kept = facts.bounds;
+  if (kept && kept.penalty <= penalty) return kept;
+  const changeCost = facts.changeWalk.map((walk) => walk + penalty);
+  const costs: BoundCosts = { ...facts, changeCost, penalty };
+  facts.bounds = costs;
+  return costs;
 }
 
 // One label pool per graph, emptied before each search: searches run one at a time, and a pool
@@ -257,7 +272,10 @@ function searchOnce(
   const need = microNeedOf(reach, target);
   const part = reach.part;
   if (need[part[origin]] > maxMicro) return fail("no_path");
-  const landmarks = landmarksOf(g, facts);
+  const boundCosts = boundCostsOf(facts, rules.transferPenaltyMin);
+  const landmarks = landmarksOf(g, boundCosts);
+  // The bound counts this penalty on boarding from a walk; a walk from the origin does not pay it.
+  const walkFirst = boundCosts.penalty;
   // The heap orders labels by cost plus a lower bound of the cost still to come (A*), so the
   // search heads for the target; the first label to reach it is still the cheapest.
   const bound = boundOf(g, landmarks, target);
@@ -288,7 +306,7 @@ function searchOnce(
     if (n === undefined || pool.head[n] >= 0) continue;
     const id = pool.add(n, walkLine[line] === 1 ? 0 : boardWait[line], 0, 0, rideBit[line]);
     // A walk from the origin will board without the change penalty the bound counts.
-    const left = walkLine[line] === 1 ? Math.max(0, bound(n) - penalty) : bound(n);
+    const left = walkLine[line] === 1 ? Math.max(0, bound(n) - walkFirst) : bound(n);
     if (id >= 0 && left < Number.POSITIVE_INFINITY) heap.push(pool.cost[id] + left, id);
   }
 
@@ -391,7 +409,7 @@ function searchOnce(
       pool.prev[id] = label;
       pool.edge[id] = e;
       pool.at[id] = station;
-      const left = nextRode === 0 ? Math.max(0, bound(m) - penalty) : bound(m);
+      const left = nextRode === 0 ? Math.max(0, bound(m) - walkFirst) : bound(m);
       if (left < Number.POSITIVE_INFINITY) heap.push(next + left, id);
     }
   }
