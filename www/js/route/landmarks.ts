@@ -15,7 +15,7 @@
 //
 // A landmark is a station. Forward distances run from every node of it (the rider is at the
 // station in any state), backward ones to any node of it.
-import type { CompiledGraph } from "./graph.ts";
+import { type CompiledGraph, NodeHeap } from "./graph.ts";
 
 /** Landmarks per graph: more tighten the bound, each costs two passes over the graph. */
 const LANDMARK_COUNT = 12;
@@ -86,69 +86,6 @@ function layoutOf(g: CompiledGraph, walkLine: Uint8Array): Layout {
 }
 
 /**
- * A pass's own heap: flat arrays grown by doubling, four children per entry. The passes run
- * millions of sift steps per package, and a shared heap object with method calls cost them a
- * third of their time.
- */
-interface PassHeap {
-  keys: Float64Array;
-  items: Int32Array;
-  size: number;
-}
-
-function heapPush(h: PassHeap, key: number, item: number): void {
-  if (h.size === h.keys.length) {
-    const keys = new Float64Array(h.size * 2);
-    keys.set(h.keys);
-    h.keys = keys;
-    const items = new Int32Array(h.size * 2);
-    items.set(h.items);
-    h.items = items;
-  }
-  const keys = h.keys;
-  const items = h.items;
-  let i = h.size++;
-  while (i > 0) {
-    const parent = (i - 1) >> 2;
-    if (keys[parent] <= key) break;
-    keys[i] = keys[parent];
-    items[i] = items[parent];
-    i = parent;
-  }
-  keys[i] = key;
-  items[i] = item;
-}
-
-/** Removes the root; the caller has read it from `keys[0]` and `items[0]`. */
-function heapDrop(h: PassHeap): void {
-  const keys = h.keys;
-  const items = h.items;
-  const n = --h.size;
-  if (n === 0) return;
-  const lastKey = keys[n];
-  const lastItem = items[n];
-  let i = 0;
-  for (;;) {
-    const first = 4 * i + 1;
-    if (first >= n) break;
-    let pick = first;
-    let pickKey = keys[first];
-    const end = Math.min(first + 4, n);
-    for (let c = first + 1; c < end; c++)
-      if (keys[c] < pickKey) {
-        pick = c;
-        pickKey = keys[c];
-      }
-    if (pickKey >= lastKey) break;
-    keys[i] = pickKey;
-    items[i] = items[pick];
-    i = pick;
-  }
-  keys[i] = lastKey;
-  items[i] = lastItem;
-}
-
-/**
  * Least costs over the relaxed graph from every node of `station` (forward) or to any node of it
  * (backward), into `dist`. Vertices: the nodes, then a boarding hub per station, then a walking
  * hub per station (the walks a ride may step off onto).
@@ -160,7 +97,7 @@ function pass(
   station: number,
   forward: boolean,
   dist: Float64Array,
-  h: PassHeap,
+  h: NodeHeap,
 ): void {
   const N = lay.nodes;
   const S = g.stationIds.length;
@@ -168,15 +105,13 @@ function pass(
   const { nodeStation, nodeLine, nodeEdgeStart, nodeEdges, edgeTo, edgeLine, firstEdge } = g;
   const { stationNodeStart: sns, stationNodes: sn, walkNode, inEdgeStart, inEdges, edgeFrom } = lay;
   dist.fill(Number.POSITIVE_INFINITY);
-  h.size = 0;
   for (let i = sns[station]; i < sns[station + 1]; i++) {
     dist[sn[i]] = 0;
-    heapPush(h, 0, sn[i]);
+    h.push(0, sn[i]);
   }
   while (h.size > 0) {
-    const d = h.keys[0];
-    const v = h.items[0];
-    heapDrop(h);
+    const d = h.pop();
+    const v = h.node;
     if (d > dist[v]) continue;
     if (forward) {
       if (v < N) {
@@ -186,7 +121,7 @@ function pass(
           const nd = d + floor[e];
           if (nd < dist[u]) {
             dist[u] = nd;
-            heapPush(h, nd, u);
+            h.push(nd, u);
           }
         }
         const s = nodeStation[v];
@@ -194,11 +129,11 @@ function pass(
         const hd = d + (onFoot ? penalty : change[s]);
         if (hd < dist[N + s]) {
           dist[N + s] = hd;
-          heapPush(h, hd, N + s);
+          h.push(hd, N + s);
         }
         if (!onFoot && walkNode[s] >= 0 && d < dist[N + S + s]) {
           dist[N + S + s] = d;
-          heapPush(h, d, N + S + s);
+          h.push(d, N + S + s);
         }
       } else if (v < N + S) {
         const s = v - N;
@@ -209,7 +144,7 @@ function pass(
           const nd = d + wait[line] + floor[e];
           if (nd < dist[u]) {
             dist[u] = nd;
-            heapPush(h, nd, u);
+            h.push(nd, u);
           }
         }
       } else {
@@ -220,7 +155,7 @@ function pass(
           const nd = d + floor[e];
           if (nd < dist[u]) {
             dist[u] = nd;
-            heapPush(h, nd, u);
+            h.push(nd, u);
           }
         }
       }
@@ -237,14 +172,14 @@ function pass(
         let nd = d + f;
         if (nd < dist[u]) {
           dist[u] = nd;
-          heapPush(h, nd, u);
+          h.push(nd, u);
         }
         const s = nodeStation[u];
         const hub = onFoot ? N + S + s : N + s;
         nd = onFoot ? d + f : d + wait[line] + f;
         if (nd < dist[hub]) {
           dist[hub] = nd;
-          heapPush(h, nd, hub);
+          h.push(nd, hub);
         }
       }
     } else {
@@ -257,7 +192,7 @@ function pass(
         const nd = boarding ? d + (onFoot ? penalty : change[s]) : d;
         if (nd < dist[u]) {
           dist[u] = nd;
-          heapPush(h, nd, u);
+          h.push(nd, u);
         }
       }
     }
@@ -272,7 +207,7 @@ function build(g: CompiledGraph, costs: BoundCosts): Landmarks {
   const from = new Float64Array(N * count);
   const to = new Float64Array(N * count);
   const dist = new Float64Array(N + 2 * stations);
-  const heap: PassHeap = { keys: new Float64Array(4096), items: new Int32Array(4096), size: 0 };
+  const heap = new NodeHeap();
   // Far-apart landmarks: each next one is the station farthest from those chosen so far, which
   // spreads them over the city's edges, where bounds are tightest.
   const nearest = new Float64Array(stations).fill(Number.POSITIVE_INFINITY);
