@@ -3,6 +3,7 @@
 
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { BasemapIndex } from "../../www/js/app/map/format.ts";
 import type { Raw } from "../../www/js/rows.ts";
@@ -60,7 +61,9 @@ async function main(): Promise<void> {
   console.log(`wrote data/map/${url} and data/map/index.json`);
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+// Only when run as the build step: a test that imports its limits must not build the map.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
