@@ -281,14 +281,15 @@ export function landmarksMadeFor(g: CompiledGraph): KeptLandmarks | undefined {
 
 /**
  * The landmarks of a compiled graph under a set of costs, made on first use (a few hundred
- * milliseconds on a phone), or taken from the ones offered when they were made for equal costs.
+ * milliseconds on a phone), or taken from the ones made or offered for equal costs.
  */
 export function landmarksOf(g: CompiledGraph, costs: BoundCosts): Landmarks {
   let found = cache.get(costs);
   if (!found) {
     const key = costKey(costs);
-    const kept = offered.get(g);
-    const use: KeptLandmarks = kept && kept.key === key ? kept : { ...build(g, costs), key };
+    // Equal costs in a new record (the plan options read again) find the set already made too.
+    const kept = [made.get(g), offered.get(g)].find((k) => k?.key === key);
+    const use: KeptLandmarks = kept ?? { ...build(g, costs), key };
     made.set(g, use);
     found = use;
     cache.set(costs, found);

@@ -204,8 +204,9 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
 function boundCostsOf(facts: LineFacts, penalty: number): BoundCosts {
   const kept = facts.bounds;
   if (kept && kept.penalty <= penalty) return kept;
+  const { edgeFloor, boardWait, walkLine } = facts;
   const changeCost = facts.changeWalk.map((walk) => walk + penalty);
-  const costs: BoundCosts = { ...facts, changeCost, penalty };
+  const costs: BoundCosts = { edgeFloor, boardWait, walkLine, changeCost, penalty };
   facts.bounds = costs;
   return costs;
 }
