@@ -5,14 +5,11 @@ import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushNetworkStore, loadData, takeStoredGraph } from "../../../www/js/app/load.ts";
 import { MERGED_NAMES } from "../../../www/js/app/network/canon.ts";
-import { planOptionsOf } from "../../../www/js/app/planning/options.ts";
 import { createState, state } from "../../../www/js/app/state.ts";
 import { APP, builtInConfig } from "../../../www/js/config.ts";
 import { getDataVersion } from "../../../www/js/data.ts";
 import { closeDB, getMeta, putRow, replacePackage, STORED_NETWORK_KEY, setMeta } from "../../../www/js/db.ts";
 import { buildGraph, compiledGraph, graphFor } from "../../../www/js/route/graph.ts";
-import { planFast } from "../../../www/js/route/index.ts";
-import { landmarksMadeFor } from "../../../www/js/route/landmarks.ts";
 
 const FIXTURE = readFileSync(resolve(import.meta.dirname, "../../fixtures/package-small.json"), "utf8");
 const PACKAGE = JSON.parse(FIXTURE) as { tables: Record<string, { rows: Record<string, unknown>[] }> };
@@ -53,7 +50,7 @@ function picture() {
 }
 
 /** A first start from the seed, its stored network written once the store holds the package. */
-async function firstStart(opts: { graph?: boolean; plan?: boolean } = {}) {
+async function firstStart(opts: { graph?: boolean } = {}) {
   vi.stubGlobal(
     "fetch",
     vi.fn(async () => new Response(FIXTURE)),
@@ -62,15 +59,8 @@ async function firstStart(opts: { graph?: boolean; plan?: boolean } = {}) {
   await vi.waitFor(async () => expect(await getDataVersion()).toBe(3));
   // Start-up lays the route graph out before the copy is stored.
   if (opts.graph) compiledGraph(graphFor(state.segments));
-  // Its warm-up plan makes the search's landmarks.
-  if (opts.plan) planOne();
   expect(await flushNetworkStore()).toBe(true);
   return picture();
-}
-
-function planOne(extra: Parameters<typeof planOptionsOf>[1] = {}) {
-  const [from, to] = compiledGraph(graphFor(state.segments)).stationIds;
-  return planFast(planOptionsOf(state, { from, to, ...extra }));
 }
 
 // A compiled graph as plain values, to compare one rebuilt from the store with a fresh one.
@@ -197,30 +187,6 @@ describe("the stored network", () => {
     expect(graphPicture(taken as NonNullable<typeof taken>)).toEqual(graphPicture(fresh));
     // Taken once: a second ask compiles as usual.
     expect(takeStoredGraph(state.segments)).toBeNull();
-  });
-
-  it("keeps the search's landmarks, which a later start takes only for the costs they were made for", async () => {
-    await firstStart({ graph: true, plan: true });
-    const rec = (await getMeta(STORED_NETWORK_KEY)) as Stored;
-    const graph = rec.graph as Record<string, unknown>;
-    const kept = graph.landmarks as { key: string; from: Float64Array; to: Float64Array };
-    expect(kept.from.some((d) => d > 0)).toBe(true);
-    // Emptied in the store, so a taken copy shows itself: bounds of 0 only slow the search down.
-    const empty = { ...kept, from: kept.from.map(() => 0), to: kept.to.map(() => 0) };
-    await setMeta(STORED_NETWORK_KEY, { ...rec, graph: { ...graph, landmarks: empty } });
-    restart();
-    await loadData();
-    const taken = takeStoredGraph(state.segments);
-    expect(taken).not.toBeNull();
-    expect(planOne().ok).toBe(true);
-    const used = landmarksMadeFor(taken as NonNullable<typeof taken>);
-    expect(used?.key).toBe(kept.key);
-    expect(used?.from.every((d) => d === 0)).toBe(true);
-    // A smaller change penalty: the kept ones do not fit, and the search makes its own.
-    expect(planOne({ transferPenaltyMin: 3 }).ok).toBe(true);
-    const own = landmarksMadeFor(taken as NonNullable<typeof taken>);
-    expect(own?.key).not.toBe(kept.key);
-    expect(own?.from.some((d) => d > 0)).toBe(true);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildGraph, type CompiledGraph, compiledGraph, graphFor } from "../../../www/js/route/graph.ts";
 import { planFast } from "../../../www/js/route/index.ts";
-import { type BoundCosts, boundTo, landmarksMadeFor, landmarksOf } from "../../../www/js/route/landmarks.ts";
+import { type BoundCosts, boundTo, landmarksOf, latestLandmarksOf } from "../../../www/js/route/landmarks.ts";
 import { microNeedTo, reachOf } from "../../../www/js/route/reach.ts";
 import { opts, seg, walk } from "./helpers.ts";
 
@@ -98,15 +98,15 @@ describe("landmarks across change penalties", () => {
     const g = compiledGraph(graphFor(segments));
     const plan = (transferPenaltyMin: number) => planFast({ ...o, transferPenaltyMin });
     expect(plan(6).ok).toBe(true);
-    const six = landmarksMadeFor(g);
+    const six = latestLandmarksOf(g);
     expect(six).toBeDefined();
     // The Trip screen's no-change check: a prohibitive penalty, the same landmarks.
     expect(plan(1_000_000)).toMatchObject({ ok: true, transfers: 0 });
-    expect(landmarksMadeFor(g)).toBe(six);
+    expect(latestLandmarksOf(g)).toBe(six);
     expect(plan(2).ok).toBe(true);
-    const two = landmarksMadeFor(g);
+    const two = latestLandmarksOf(g);
     expect(two).not.toBe(six);
     expect(plan(6).ok).toBe(true);
-    expect(landmarksMadeFor(g)).toBe(two);
+    expect(latestLandmarksOf(g)).toBe(two);
   });
 });

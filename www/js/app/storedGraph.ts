@@ -4,7 +4,6 @@
 // it fits the graph of these segments edge by edge; anything else is compiled afresh as before.
 import type { NetSegment } from "../network.ts";
 import { adoptCompiled, buildGraph, type CompiledGraph, GRAPH_CACHE } from "../route/graph.ts";
-import { type KeptLandmarks, landmarksMadeFor, offerLandmarks } from "../route/landmarks.ts";
 
 /** The arrays of a compiled graph that are stored. */
 export type FlatGraph = Pick<
@@ -22,13 +21,7 @@ export type FlatGraph = Pick<
   | "nodeEdgeStart"
   | "nodeEdges"
   | "negative"
-> & {
-  /**
-   * The search's landmarks when a search had made them: a first start makes them in idle time, a
-   * later one takes them from here when its costs are the same.
-   */
-  landmarks?: KeptLandmarks | null;
-};
+>;
 
 /** The stored form of a compiled graph. */
 export function flatOf(g: CompiledGraph): FlatGraph {
@@ -46,20 +39,7 @@ export function flatOf(g: CompiledGraph): FlatGraph {
     nodeEdgeStart: g.nodeEdgeStart,
     nodeEdges: g.nodeEdges,
     negative: g.negative,
-    landmarks: landmarksMadeFor(g) ?? null,
   };
-}
-
-function isKept(v: unknown): v is KeptLandmarks {
-  if (typeof v !== "object" || v === null) return false;
-  const k = v as Record<string, unknown>;
-  return (
-    typeof k.key === "string" &&
-    typeof k.count === "number" &&
-    Number.isInteger(k.count) &&
-    k.from instanceof Float64Array &&
-    k.to instanceof Float64Array
-  );
 }
 
 const INT_ARRAYS = [
@@ -145,11 +125,8 @@ export function compiledFromFlat(segments: readonly NetSegment[], stored: unknow
     if (byLine.has(f.nodeLine[n])) return null;
     byLine.set(f.nodeLine[n], n);
   }
-  const { landmarks, ...arrays } = f;
-  const compiled: CompiledGraph = { ...arrays, stationIndex, edges, nodeOf };
+  const compiled: CompiledGraph = { ...f, stationIndex, edges, nodeOf };
   GRAPH_CACHE.set(segments, graph);
   adoptCompiled(graph, compiled);
-  // Their sizes are checked when offered, their costs when a search asks for them.
-  if (isKept(landmarks)) offerLandmarks(compiled, landmarks);
   return compiled;
 }

@@ -237,64 +237,26 @@ function build(g: CompiledGraph, costs: BoundCosts): Landmarks {
 }
 
 const cache = new WeakMap<BoundCosts, Landmarks>();
-
-/** Landmarks kept outside this run (with the stored network), under the key of the costs they were made for. */
-export interface KeptLandmarks extends Landmarks {
-  key: string;
-}
-
-// Per graph: landmarks offered from a store, and the last ones made, for the store to keep.
-const offered = new WeakMap<CompiledGraph, KeptLandmarks>();
-const made = new WeakMap<CompiledGraph, KeptLandmarks>();
+const latest = new WeakMap<CompiledGraph, Landmarks>();
 
 /**
- * A fingerprint of a set of costs: equal costs give equal keys, so landmarks made for one set in
- * an earlier run serve the same set now. Lengths and every figure go in, the floors as well.
- */
-function costKey(c: BoundCosts): string {
-  let h1 = 0x811c9dc5;
-  let h2 = 0x01000193;
-  const mix = (x: number) => {
-    // Figures are minutes with a few decimals; a thousandth separates any two that differ.
-    const v = Math.round(x * 1000) | 0;
-    h1 = Math.imul(h1 ^ v, 0x01000193) >>> 0;
-    h2 = Math.imul(h2 ^ (v + 0x9e3779b9), 0x85ebca6b) >>> 0;
-  };
-  for (const list of [c.edgeFloor, c.boardWait, c.walkLine, c.changeCost]) {
-    mix(list.length);
-    for (let i = 0; i < list.length; i++) mix(list[i]);
-  }
-  mix(c.penalty);
-  return `${LANDMARK_COUNT}:${h1.toString(36)}:${h2.toString(36)}`;
-}
-
-/** Offers landmarks kept from an earlier run for a graph; they are used only for the costs they were made for. */
-export function offerLandmarks(g: CompiledGraph, kept: KeptLandmarks): void {
-  const size = g.nodeStation.length * kept.count;
-  if (kept.from.length === size && kept.to.length === size) offered.set(g, kept);
-}
-
-/** The landmarks last made or taken for a graph, with their key, for keeping; nothing before the first search. */
-export function landmarksMadeFor(g: CompiledGraph): KeptLandmarks | undefined {
-  return made.get(g);
-}
-
-/**
- * The landmarks of a compiled graph under a set of costs, made on first use (a few hundred
- * milliseconds on a phone), or taken from the ones made or offered for equal costs.
+ * The landmarks of a compiled graph under a set of costs, made on first use and kept per costs
+ * record: a couple of hundred milliseconds here, about a second on a slow phone, so start-up
+ * makes them in idle time with its warm-up plan.
  */
 export function landmarksOf(g: CompiledGraph, costs: BoundCosts): Landmarks {
   let found = cache.get(costs);
   if (!found) {
-    const key = costKey(costs);
-    // Equal costs in a new record (the plan options read again) find the set already made too.
-    const kept = [made.get(g), offered.get(g)].find((k) => k?.key === key);
-    const use: KeptLandmarks = kept ?? { ...build(g, costs), key };
-    made.set(g, use);
-    found = use;
+    found = build(g, costs);
     cache.set(costs, found);
   }
+  latest.set(g, found);
   return found;
+}
+
+/** The landmarks the latest search over a graph used; nothing before its first search. */
+export function latestLandmarksOf(g: CompiledGraph): Landmarks | undefined {
+  return latest.get(g);
 }
 
 /**
