@@ -55,7 +55,7 @@ describe("Trip screen result area", () => {
     doPlan();
     drain();
     const markup = toMarkup(resultHtml());
-    expect(markup).toContain("اركب مترو من عرابي — تنزل محطة مترو الشهداء");
+    expect(markup).toContain("اركب المترو من عرابي — تنزل محطة مترو الشهداء");
     expect(markup).not.toContain("112");
     expect(cards(markup)).toEqual(["filters", "direct", "route"]);
   });

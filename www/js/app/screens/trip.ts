@@ -4,7 +4,15 @@ import { slowestKept } from "../../route/index.ts";
 import type { Route } from "../../route/types.ts";
 import { minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { findStation, lineName, lineView, modeLabel, RAIL_MODES, shownLine } from "../naming/labels.ts";
+import {
+  findStation,
+  lineName,
+  lineView,
+  modeLabel,
+  modeOne,
+  RAIL_MODES,
+  shownLine,
+} from "../naming/labels.ts";
 import {
   type DirectAnswer,
   directAnswer,
@@ -51,7 +59,9 @@ function railDirectHtml(p: PlanNet): SafeHtml | null {
   const view = lineView(p, leg.line, leg.mode);
   const name = lineName(view);
   const mode = modeLabel(leg.mode);
-  return html`<div class="direct-row"><span class="badge">${name || mode}</span><div class="direct-text"><b>${t("direct_ride_nonum", { k: mode || name, a: displayName(p, leg.from), b: displayName(p, leg.to) })}</b><small class="muted">${minutesCount(Math.round(r.minutes))}</small></div></div>`;
+  // The sentence names one vehicle ("Take a train"), where the badge names the mode ("Trains").
+  const vehicle = mode ? modeOne(leg.mode) : name;
+  return html`<div class="direct-row"><span class="badge">${name || mode}</span><div class="direct-text"><b>${t("direct_ride_nonum", { k: vehicle, a: displayName(p, leg.from), b: displayName(p, leg.to) })}</b><small class="muted">${minutesCount(Math.round(r.minutes))}</small></div></div>`;
 }
 
 function shareRail(p: PlanNet, a: string, b: string): boolean {
