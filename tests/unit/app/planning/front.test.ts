@@ -9,11 +9,9 @@ vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
 }));
 
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
-import { assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
 import { doPlan, pickRouteMode } from "../../../../www/js/app/planning/front.ts";
 import { state } from "../../../../www/js/app/state.ts";
-import { readPackage } from "../../../../www/js/rows.ts";
-import { smallPackageTables } from "../../../fixtures/network-small.ts";
+import { smallNet } from "../smallNet.ts";
 
 setRedraw(() => draws.push(state.planning ? "computing" : state.route ? "route" : "empty"));
 
@@ -23,13 +21,7 @@ function runNext(): void {
 }
 
 beforeAll(async () => {
-  const net = await assembleNetwork(readPackage(smallPackageTables() as never), [], {
-    showMicrobus: true,
-    getMeta: async () => undefined,
-    setMeta: async () => undefined,
-    yieldTask: async () => undefined,
-    dataVersion: 1,
-  });
+  const net = await smallNet();
   Object.assign(state, net, { dataVersion: 1 });
 });
 

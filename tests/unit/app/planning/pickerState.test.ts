@@ -8,20 +8,12 @@ vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
 vi.mock("../../../../www/js/db.ts", () => ({ setMeta: async () => true }));
 
 import { toMarkup } from "../../../../www/js/app/html.ts";
-import { assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
 import { choose, pickerListHtml, pushRecent } from "../../../../www/js/app/planning/picker.ts";
 import { state } from "../../../../www/js/app/state.ts";
-import { readPackage } from "../../../../www/js/rows.ts";
-import { smallPackageTables } from "../../../fixtures/network-small.ts";
+import { smallNet } from "../smallNet.ts";
 
 beforeAll(async () => {
-  const net = await assembleNetwork(readPackage(smallPackageTables() as never), [], {
-    showMicrobus: true,
-    getMeta: async () => undefined,
-    setMeta: async () => undefined,
-    yieldTask: async () => undefined,
-    dataVersion: 1,
-  });
+  const net = await smallNet();
   Object.assign(state, net, { dataVersion: 1, _searchIdx: undefined });
 });
 

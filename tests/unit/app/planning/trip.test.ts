@@ -8,25 +8,17 @@ vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
 }));
 
 import { toMarkup } from "../../../../www/js/app/html.ts";
-import { assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
 import { doPlan } from "../../../../www/js/app/planning/front.ts";
 import { resultHtml, viewTrip } from "../../../../www/js/app/screens/trip.ts";
 import { state } from "../../../../www/js/app/state.ts";
-import { readPackage } from "../../../../www/js/rows.ts";
-import { smallPackageTables } from "../../../fixtures/network-small.ts";
+import { smallNet } from "../smallNet.ts";
 
 function drain(): void {
   while (queue.length) queue.shift()?.();
 }
 
 beforeAll(async () => {
-  const net = await assembleNetwork(readPackage(smallPackageTables() as never), [], {
-    showMicrobus: true,
-    getMeta: async () => undefined,
-    setMeta: async () => undefined,
-    yieldTask: async () => undefined,
-    dataVersion: 1,
-  });
+  const net = await smallNet();
   Object.assign(state, net, { dataVersion: 1, tab: "plan" });
 });
 

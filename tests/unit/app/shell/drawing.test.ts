@@ -12,11 +12,9 @@ vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
 }));
 
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
-import { assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
 import { render } from "../../../../www/js/app/render.ts";
 import { type AppState, state } from "../../../../www/js/app/state.ts";
-import { readPackage } from "../../../../www/js/rows.ts";
-import { smallPackageTables } from "../../../fixtures/network-small.ts";
+import { smallNet } from "../smallNet.ts";
 import { shellPage } from "./page.ts";
 
 setRedraw(render);
@@ -60,13 +58,7 @@ function drain(): void {
 }
 
 beforeAll(async () => {
-  const net = await assembleNetwork(readPackage(smallPackageTables() as never), [], {
-    showMicrobus: true,
-    getMeta: async () => undefined,
-    setMeta: async () => undefined,
-    yieldTask: async () => undefined,
-    dataVersion: 1,
-  });
+  const net = await smallNet();
   Object.assign(state, net, { dataVersion: 1 });
   shellPage();
 });

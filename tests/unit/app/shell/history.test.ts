@@ -6,11 +6,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { androidBack, closeOverlay, runAction, showTab } from "../../../../www/js/app/dispatch.ts";
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { bindHistory, openHistory } from "../../../../www/js/app/nav.ts";
-import { assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
 import { render } from "../../../../www/js/app/render.ts";
 import { state } from "../../../../www/js/app/state.ts";
-import { readPackage } from "../../../../www/js/rows.ts";
-import { smallPackageTables } from "../../../fixtures/network-small.ts";
+import { smallNet } from "../smallNet.ts";
 import { el, shellPage } from "./page.ts";
 
 setRedraw(render);
@@ -28,13 +26,7 @@ function where(): string {
 }
 
 beforeAll(async () => {
-  const net = await assembleNetwork(readPackage(smallPackageTables() as never), [], {
-    showMicrobus: true,
-    getMeta: async () => undefined,
-    setMeta: async () => undefined,
-    yieldTask: async () => undefined,
-    dataVersion: 1,
-  });
+  const net = await smallNet();
   Object.assign(state, net, { dataVersion: 1 });
   shellPage();
   history.replaceState(null, "", "/?db=https%3A%2F%2Fd.example%2F");
