@@ -216,10 +216,19 @@ describe("warmIndex", () => {
 
 describe("the route graph at start-up", () => {
   it("is laid out after the first screen with data, in idle time, before any plan asks for it", async () => {
+    // Idle moments come when the test says: a busy machine may pass a timer's fallback during init.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (step: () => void) => idle.push(step));
     page();
     await init();
     expect(document.querySelector("#view")?.textContent).not.toContain("لحظة");
     expect(GRAPH_CACHE.has(state.segments)).toBe(false);
-    await vi.waitFor(() => expect(GRAPH_CACHE.has(state.segments)).toBe(true), { timeout: 3000 });
+    await vi.waitFor(
+      () => {
+        for (const step of idle.splice(0)) step();
+        expect(GRAPH_CACHE.has(state.segments)).toBe(true);
+      },
+      { timeout: 3000 },
+    );
   });
 });
