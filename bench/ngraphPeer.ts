@@ -16,9 +16,7 @@ import {
   GATE_PREFIX,
   LONG_WALK_MIN,
   LONG_WALK_PENALTY,
-  SHORT_MICRO_KM,
-  SHORT_MICRO_MIN,
-  SHORT_MICRO_PENALTY,
+  MICRO_RIDE_PENALTY,
   timeRulesOf,
 } from "../www/js/route/search.ts";
 import type { PlanOptions, Route } from "../www/js/route/types.ts";
@@ -41,8 +39,8 @@ interface LinkFact {
 /** A peer path read back in travel order. */
 export interface PeerPath {
   cost: number;
-  /** Microbus-family ride edges. */
-  microEdges: number;
+  /** Microbus-family rides boarded. */
+  microRides: number;
   /** Most km walked in a row between two rides. */
   longestWalkKm: number;
   /** A gateway link walked next to another walk (the engine allows no walk beside one). */
@@ -72,7 +70,6 @@ export function peerGraph(options: PlanOptions) {
   const isWalk = (line: string) => rules.modes.get(line) === "walk";
   const rideWeight = (e: Edge) => {
     let w = e.min;
-    if (e.micro && (e.min < SHORT_MICRO_MIN || e.km < SHORT_MICRO_KM)) w += SHORT_MICRO_PENALTY;
     if (e.est && ROAD_MODES.has(rules.modes.get(e.line) ?? "")) w += e.min * ESTIMATED_SHARE;
     if (avoided.has(e.line)) w += AVOID_PENALTY;
     return w;
@@ -80,13 +77,16 @@ export function peerGraph(options: PlanOptions) {
   const walkWeight = (e: Edge) =>
     e.min + (e.min > LONG_WALK_MIN ? LONG_WALK_PENALTY : 0) + (avoided.has(e.line) ? AVOID_PENALTY : 0);
 
+  const microLines = new Set<string>();
+  for (const edges of graph.values()) for (const e of edges) if (e.micro) microLines.add(e.line);
   for (const [s, edges] of graph) {
     const lines = new Set<string>();
     for (const e of edges) if (!isWalk(e.line)) lines.add(e.line);
     const between = changeWalk(rules, s);
     for (const line of lines) {
-      const wait = lineWait(rules, line);
-      const board = (w: number): LinkFact => ({ weight: w, kind: "board", line, km: 0, micro: false });
+      const micro = microLines.has(line);
+      const wait = lineWait(rules, line) + (micro ? MICRO_RIDE_PENALTY : 0);
+      const board = (w: number): LinkFact => ({ weight: w, kind: "board", line, km: 0, micro });
       add(originNode(s), rideNode(s, line), board(wait));
       add(footFirstNode(s), rideNode(s, line), board(wait));
       add(footNode(s), rideNode(s, line), board(wait + penalty));
@@ -141,7 +141,7 @@ export function peerGraph(options: PlanOptions) {
   const readPath = (ids: string[]): PeerPath => {
     const out: PeerPath = {
       cost: 0,
-      microEdges: 0,
+      microRides: 0,
       longestWalkKm: 0,
       walkNextToGate: false,
       lineBoardedTwice: false,
@@ -168,7 +168,8 @@ export function peerGraph(options: PlanOptions) {
       if (fact.kind === "board") {
         if (boarded.has(fact.line)) out.lineBoardedTwice = true;
         boarded.add(fact.line);
-      } else if (fact.kind === "ride" && fact.micro) out.microEdges++;
+        if (fact.micro) out.microRides++;
+      }
     }
     return out;
   };

@@ -131,7 +131,7 @@ export default async function planningBench(): Promise<void> {
     if (!p1.route.ok) continue;
     found++;
     s = performance.now();
-    phaseTwoOf(opts, p1.route, p1.knowledge);
+    phaseTwoOf(opts, p1.route, p1.knowledge, p1.direct);
     two.push(performance.now() - s);
   }
   console.log(

@@ -66,7 +66,7 @@ function timed<T>(pairs: readonly [string, string][], plan: (from: string, to: s
 /** Why the peer's cheaper path is not one the engine may take. */
 function limitsBroken(path: PeerPath): string[] {
   const out: string[] = [];
-  if (path.microEdges > DEFAULT_MAX_MICRO) out.push("microbus");
+  if (path.microRides > DEFAULT_MAX_MICRO) out.push("microbus");
   if (path.longestWalkKm > WALK_MAX_KM + 1e-9 || path.walkNextToGate) out.push("walk");
   if (path.lineBoardedTwice) out.push("line twice");
   return out;
@@ -140,7 +140,7 @@ function comparePeer(
   );
   const list = [...reasons].map(([r, n]) => `${r} ${n}`).join(", ") || "none";
   console.log(
-    `  the peer's path breaks a rule the peer lacks on ${explained} of the ${peerCheaper + onlyPeer} (more than ${DEFAULT_MAX_MICRO} microbus edges, a walk over ${WALK_MAX_KM} km in a row or beside a gateway link, a line boarded twice; a path may break more than one): ${list}`,
+    `  the peer's path breaks a rule the peer lacks on ${explained} of the ${peerCheaper + onlyPeer} (more than ${DEFAULT_MAX_MICRO} microbus rides, a walk over ${WALK_MAX_KM} km in a row or beside a gateway link, a line boarded twice; a path may break more than one): ${list}`,
   );
   console.log(
     `  the engine's own routes priced on the peer graph: ${pricedSame} of ${priced} give the engine's total (${asked.filter((_, i) => mine[i].ok).length - priced} not priced)`,

@@ -80,7 +80,7 @@ describe("reach", () => {
     ["B", 1],
     ["C", 0],
     ["X", 255],
-  ])("needs from %s to D the fewest microbus edges of any path (%s)", (from, edges) => {
+  ])("needs from %s to D the fewest microbus rides of any path (%s)", (from, edges) => {
     expect(microNeedTo(reach, at("D"))[reach.part[at(from)]]).toBe(edges);
   });
 

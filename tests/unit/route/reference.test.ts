@@ -1,5 +1,5 @@
 // A second, independent check of the search: a plain Dijkstra over explicitly expanded states
-// (station, line, km walked in a row, microbus edges used, lines ridden so far), with the wait,
+// (station, line, km walked in a row, microbus rides taken, lines ridden so far), with the wait,
 // change and penalty rules written out again here, must find the same cost as planFast on random
 // pairs of a generated network, with the walking and microbus limits switched on. Its states carry
 // everything the limits and the no-second-ride rule read, so it is exact by construction.
@@ -25,11 +25,12 @@ function generate(seed: number): World {
   for (let l = 0; l < 14; l++) {
     const id = `L${l}`;
     lines.push({ id, mode: modes[l % modes.length] });
+    // The microbus family is a kind of line: every stop-to-stop segment of one carries the flag.
+    const micro = modes[l % modes.length] === "bus" && rand() < 0.5;
     let at = stations[int(0, stations.length - 1)];
     for (let k = int(3, 9); k > 0; k--) {
       const next = stations[int(0, stations.length - 1)];
       if (next === at) continue;
-      const micro = rand() < 0.15;
       segments.push({
         id: `g${n++}`,
         line: id,
@@ -132,8 +133,8 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
   for (const { seg } of arcs.get(from) ?? []) {
     const walking = isWalk(seg.line);
     push(
-      { station: from, line: seg.line, walk: 0, micro: 0, ridden: walking ? [] : [seg.line] },
-      waitOf(seg.line),
+      { station: from, line: seg.line, walk: 0, micro: seg.micro ? 1 : 0, ridden: walking ? [] : [seg.line] },
+      waitOf(seg.line) + (seg.micro ? 5 : 0),
     );
   }
   for (let e = heap.pop(); e; e = heap.pop()) {
@@ -143,7 +144,8 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
     for (const { to: next, seg } of arcs.get(s.station) ?? []) {
       const min = Math.max(0, seg.minutes ?? 0);
       const km = seg.distance_km ?? 0;
-      const micro = s.micro + (seg.micro ? 1 : 0);
+      const boards = seg.line !== s.line && !isWalk(seg.line);
+      const micro = s.micro + (boards && seg.micro ? 1 : 0);
       if (micro > maxMicro) continue;
       let walk = 0;
       if (isWalk(seg.line)) {
@@ -164,7 +166,7 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
         ridden = [...s.ridden, seg.line].sort();
       }
       if (o.avoidLines?.has(seg.line)) cost += 14;
-      if (seg.micro && (min < 8 || km < 2)) cost += 12;
+      if (boards && seg.micro) cost += 5;
       if (seg.estimated && (mode.get(seg.line) === "bus" || mode.get(seg.line) === "brt")) cost += min * 0.25;
       push({ station: next, line: seg.line, walk, micro, ridden }, cost);
     }

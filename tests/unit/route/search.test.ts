@@ -219,27 +219,46 @@ describe("planFast costs and legs", () => {
     expect(show(planFast(opts(fromPlace, { b1: "bus" }, "P", "R")))).toBe("walk walk P>S 5 | bus b1 S>R 14");
   });
 
-  it("refuses a third microbus-family edge unless the limit allows it", () => {
+  it("counts microbus rides, not the hops of one: a third ride is refused unless the limit allows it", () => {
     const micro = { micro: true, distance_km: 3 };
     const segments = [
-      seg("mc", "A", "B", 10, micro),
-      seg("mc", "B", "C", 10, micro),
-      seg("mc", "C", "D", 10, micro),
+      seg("mc1", "A", "B", 10, micro),
+      seg("mc2", "B", "C", 10, micro),
+      seg("mc3", "C", "D", 10, micro),
       seg("b1", "A", "D", 100),
     ];
-    const modes = { mc: "bus", b1: "bus" };
+    const modes = { mc1: "bus", mc2: "bus", mc3: "bus", b1: "bus" };
     expect(show(planFast(opts(segments, modes, "A", "D")))).toBe("bus b1 A>D 108");
     expect(show(planFast(opts(segments, modes, "A", "D", { maxMicro: -1 })))).toBe("bus b1 A>D 108");
-    expect(show(planFast(opts(segments, modes, "A", "D", { maxMicro: 3 })))).toBe("bus mc A>D 38");
+    expect(show(planFast(opts(segments, modes, "A", "D", { maxMicro: 3 })))).toBe(
+      "bus mc1 A>B 18 | bus mc2 B>C 20 | bus mc3 C>D 20",
+    );
+    // One microbus riding the same three hops is one ride, inside the limit of one.
+    const oneLine = segments.map((s) => (s.line.startsWith("mc") ? { ...s, line: "mc" } : s));
+    expect(show(planFast(opts(oneLine, { mc: "bus", b1: "bus" }, "A", "D", { maxMicro: 1 })))).toBe(
+      "bus mc A>D 38",
+    );
+  });
+
+  it("charges a microbus ride once, however many short hops it rides", () => {
+    const hop = { micro: true, distance_km: 1.2 };
+    const segments = [
+      seg("mc", "A", "B", 4, hop),
+      seg("mc", "B", "C", 4, hop),
+      seg("mc", "C", "D", 4, hop),
+      seg("mc", "D", "E", 4, hop),
+      seg("b1", "A", "E", 24),
+    ];
+    // 16 minutes of riding, one charge: dearer than the bus only if every hop were charged.
+    const r = planFast(opts(segments, { mc: "bus", b1: "bus" }, "A", "E", { busWait: { mc: 3, b1: 3 } }));
+    expect(show(r)).toBe("bus mc A>E 19");
   });
 
   it.each([
     ["an estimated road edge", { estimated: true }, {}, "bus y A>B 20"],
     ["an edge whose minutes source says estimate", { minutes_source: "Estimated" }, {}, "bus y A>B 20"],
     ["an avoided line", {}, { avoidLines: new Set(["x"]) }, "bus y A>B 20"],
-    ["a short microbus edge", { micro: true, distance_km: 5, minutes: 4 }, {}, "bus y A>B 20"],
-    ["a microbus edge under 2 km", { micro: true, distance_km: 1.5 }, {}, "bus y A>B 20"],
-    ["a long microbus edge", { micro: true, distance_km: 5 }, {}, "bus x A>B 18"],
+    ["a microbus ride", { micro: true, distance_km: 5 }, {}, "bus y A>B 20"],
   ])("search-only penalty: %s", (_name, flags, more, expected) => {
     const segments = [seg("x", "A", "B", 10, flags), seg("y", "A", "B", 12)];
     const r = planFast(opts(segments, { x: "bus", y: "bus" }, "A", "B", more));

@@ -1,7 +1,7 @@
 // What can reach what, known before a search starts: the components of the station graph (two
 // stations in different ones are joined by nothing), and the parts the network falls into
-// without its microbus-family edges, with the microbus edges between them. The fewest microbus
-// edges between two parts is the fewest any path between their stations can use, so a search
+// without its microbus-family edges, with the microbus lines that join them. The fewest microbus
+// rides between two parts is the fewest any path between their stations can take, so a search
 // under the microbus limit drops at once every label that could never get there inside it, and a
 // pair the limit alone parts ends without searching the whole city.
 import { type CompiledGraph, EDGE_MICRO } from "./graph.ts";
@@ -11,9 +11,12 @@ export interface Reach {
   component: Int32Array;
   /** Station -> its part over every edge but the microbus family's. */
   part: Int32Array;
-  /** Part -> the parts one microbus edge away, in `partLinks` from `partLinkStart[p]`. */
-  partLinkStart: Int32Array;
-  partLinks: Int32Array;
+  /** Part -> the microbus-family lines with a stop in it, in `partLines` from `partLineStart[p]`. */
+  partLineStart: Int32Array;
+  partLines: Int32Array;
+  /** Line -> the parts its stops lie in, in `lineParts` from `linePartStart[l]`. */
+  linePartStart: Int32Array;
+  linePartList: Int32Array;
 }
 
 /** Labels of the components of the graph over the edges `keep` admits. */
@@ -42,29 +45,43 @@ function label(g: CompiledGraph, keep: (e: number) => boolean): { of: Int32Array
   return { of, count };
 }
 
+/** Lists of sets as one flat array with its starts. */
+function flatten(sets: readonly Set<number>[]): { start: Int32Array; list: Int32Array } {
+  const start = new Int32Array(sets.length + 1);
+  for (let i = 0; i < sets.length; i++) start[i + 1] = start[i] + sets[i].size;
+  const list = new Int32Array(start[sets.length]);
+  for (let i = 0; i < sets.length; i++) {
+    let k = start[i];
+    for (const v of sets[i]) list[k++] = v;
+  }
+  return { start, list };
+}
+
 function build(g: CompiledGraph): Reach {
   const component = label(g, () => true).of;
   const parts = label(g, (e) => (g.edgeFlags[e] & EDGE_MICRO) === 0);
   const part = parts.of;
-  const links = new Map<number, Set<number>>();
+  const linesOfPart = Array.from({ length: parts.count }, () => new Set<number>());
+  const partsOfLine = Array.from({ length: g.lineIds.length }, () => new Set<number>());
   for (let s = 0; s < g.stationIds.length; s++)
     for (let e = g.firstEdge[s]; e < g.firstEdge[s + 1]; e++) {
       if ((g.edgeFlags[e] & EDGE_MICRO) === 0) continue;
-      const a = part[s];
-      const b = part[g.nodeStation[g.edgeTo[e]]];
-      if (a === b) continue;
-      let set = links.get(a);
-      if (!set) links.set(a, (set = new Set()));
-      set.add(b);
+      const line = g.edgeLine[e];
+      for (const p of [part[s], part[g.nodeStation[g.edgeTo[e]]]]) {
+        linesOfPart[p].add(line);
+        partsOfLine[line].add(p);
+      }
     }
-  const partLinkStart = new Int32Array(parts.count + 1);
-  for (let p = 0; p < parts.count; p++) partLinkStart[p + 1] = partLinkStart[p] + (links.get(p)?.size ?? 0);
-  const partLinks = new Int32Array(partLinkStart[parts.count]);
-  for (let p = 0; p < parts.count; p++) {
-    let i = partLinkStart[p];
-    for (const q of links.get(p) ?? []) partLinks[i++] = q;
-  }
-  return { component, part, partLinkStart, partLinks };
+  const byPart = flatten(linesOfPart);
+  const byLine = flatten(partsOfLine);
+  return {
+    component,
+    part,
+    partLineStart: byPart.start,
+    partLines: byPart.list,
+    linePartStart: byLine.start,
+    linePartList: byLine.list,
+  };
 }
 
 const cache = new WeakMap<CompiledGraph, Reach>();
@@ -80,12 +97,14 @@ export function reachOf(g: CompiledGraph): Reach {
 }
 
 /**
- * Part -> the fewest microbus edges of any path from it to the part of station `target` (255
- * when more, or none). Every edge runs both ways, so the count is the same either way.
+ * Part -> the fewest microbus-family rides of any path from it to the part of station `target`
+ * (255 when more, or none). One ride is taken to join every part its line touches, either way
+ * along the line, so the count is never more than a real path needs.
  */
 export function microNeedTo(reach: Reach, target: number): Uint8Array {
-  const parts = reach.partLinkStart.length - 1;
+  const parts = reach.partLineStart.length - 1;
   const need = new Uint8Array(parts).fill(255);
+  const lineSeen = new Uint8Array(reach.linePartStart.length - 1);
   const start = reach.part[target];
   need[start] = 0;
   let frontier = [start];
@@ -94,11 +113,16 @@ export function microNeedTo(reach: Reach, target: number): Uint8Array {
     for (const p of frontier) {
       const d = need[p] + 1;
       if (d >= 255) continue;
-      for (let i = reach.partLinkStart[p]; i < reach.partLinkStart[p + 1]; i++) {
-        const q = reach.partLinks[i];
-        if (need[q] > d) {
-          need[q] = d;
-          next.push(q);
+      for (let i = reach.partLineStart[p]; i < reach.partLineStart[p + 1]; i++) {
+        const line = reach.partLines[i];
+        if (lineSeen[line] === 1) continue;
+        lineSeen[line] = 1;
+        for (let k = reach.linePartStart[line]; k < reach.linePartStart[line + 1]; k++) {
+          const q = reach.linePartList[k];
+          if (need[q] > d) {
+            need[q] = d;
+            next.push(q);
+          }
         }
       }
     }

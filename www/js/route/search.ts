@@ -31,12 +31,13 @@ import {
 
 /** Extra search minutes per edge of a line the rider is steered away from. */
 export const AVOID_PENALTY = 14;
-/** Extra search minutes per microbus-family edge that is short in time or distance. */
-export const SHORT_MICRO_PENALTY = 12;
-/** A microbus-family edge under this many minutes counts as short. */
-export const SHORT_MICRO_MIN = 8;
-/** A microbus-family edge under this many km counts as short. */
-export const SHORT_MICRO_KM = 2;
+/**
+ * Extra search minutes per microbus-family ride, charged on boarding. A microbus keeps no
+ * timetable, fills at its terminal and may pass a stop on the way full, so a rider bets on it a
+ * little; the charge is per ride, not per hop: the lines are stored stop by stop, and a charge on
+ * every short hop made a long microbus ride dearer than two buses an hour slower.
+ */
+export const MICRO_RIDE_PENALTY = 5;
 /**
  * Share of its own minutes added to the search cost of a road edge whose minutes are an estimate:
  * a guessed road time is as likely long as short, and the rider should not bet on it. Rail runs to
@@ -57,7 +58,7 @@ export const WALK_MAX_KM = 0.42;
 const GATE_WALK_KM = 9;
 /** Segment ids of gateway links of place nodes begin with this. */
 export const GATE_PREFIX = GATE_ID_PREFIX;
-/** Microbus-family edges allowed per path by default. */
+/** Microbus-family rides allowed per path by default. */
 export const DEFAULT_MAX_MICRO = 2;
 /** Labels one search may make before it gives up: bad data must not run away with the page. */
 const MAX_LABELS = 4_000_000;
@@ -130,9 +131,11 @@ export function planOnce(options: PlanOptions): PlanResult {
 interface LineFacts {
   walkLine: Uint8Array;
   roadLine: Uint8Array;
-  /** Line -> minutes of the wait before boarding it. */
+  /** Line -> search minutes of boarding it: its wait, and the microbus charge for that family. */
   boardWait: Float64Array;
-  /** Edge -> the least it adds to any path's search cost: minutes, road estimate padding, short microbus charge. */
+  /** Line -> 1 for a microbus-family line. */
+  microLine: Uint8Array;
+  /** Edge -> the least it adds to any path's search cost: minutes, road estimate padding, a long walk's charge. */
   edgeFloor: Float64Array;
   /** Station -> minutes of the walk between two rides there. */
   changeWalk: Float64Array;
@@ -164,6 +167,7 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     walkLine: new Uint8Array(n),
     roadLine: new Uint8Array(n),
     boardWait: new Float64Array(n),
+    microLine: new Uint8Array(n),
     edgeFloor: new Float64Array(g.edgeMin.length),
     changeWalk: new Float64Array(stations),
     lineIndex: new Map(),
@@ -181,12 +185,13 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     facts.boardWait[l] = lineWait(rules, id);
     facts.lineIndex.set(id, l);
   }
+  for (let e = 0; e < g.edgeMin.length; e++)
+    if ((g.edgeFlags[e] & EDGE_MICRO) !== 0) facts.microLine[g.edgeLine[e]] = 1;
+  for (let l = 0; l < n; l++) if (facts.microLine[l] === 1) facts.boardWait[l] += MICRO_RIDE_PENALTY;
   for (let e = 0; e < g.edgeMin.length; e++) {
     const min = g.edgeMin[e];
     const flags = g.edgeFlags[e];
     let floor = min;
-    if ((flags & EDGE_MICRO) !== 0 && (min < SHORT_MICRO_MIN || g.edgeKm[e] < SHORT_MICRO_KM))
-      floor += SHORT_MICRO_PENALTY;
     if ((flags & EDGE_EST) !== 0 && facts.roadLine[g.edgeLine[e]] === 1) floor += min * ESTIMATED_SHARE;
     if (facts.walkLine[g.edgeLine[e]] === 1 && min > LONG_WALK_MIN) floor += LONG_WALK_PENALTY;
     facts.edgeFloor[e] = floor;
@@ -282,7 +287,7 @@ function searchOnce(
   const bound = boundOf(g, landmarks, target);
 
   // What the rules say of each line, once per graph and set of waits rather than once per edge.
-  const { walkLine, roadLine, boardWait, lineIndex } = facts;
+  const { walkLine, roadLine, boardWait, microLine, lineIndex } = facts;
   const lineCount = g.lineIds.length;
   const avoided = new Uint8Array(lineCount);
   for (const id of options.avoidLines ?? []) {
@@ -305,7 +310,7 @@ function searchOnce(
     const line = g.edgeLine[e];
     const n = seeds?.get(line);
     if (n === undefined || pool.head[n] >= 0) continue;
-    const id = pool.add(n, walkLine[line] === 1 ? 0 : boardWait[line], 0, 0, rideBit[line]);
+    const id = pool.add(n, walkLine[line] === 1 ? 0 : boardWait[line], 0, microLine[line], rideBit[line]);
     // A walk from the origin will board without the change penalty the bound counts.
     const left = walkLine[line] === 1 ? Math.max(0, bound(n) - walkFirst) : bound(n);
     if (id >= 0 && left < Number.POSITIVE_INFINITY) heap.push(pool.cost[id] + left, id);
@@ -371,9 +376,10 @@ function searchOnce(
     for (let k = lo; k < hi; k++) {
       const e = ownOnly ? g.nodeEdges[k] : k;
       const flags = g.edgeFlags[e];
-      const micro = (flags & EDGE_MICRO) !== 0;
-      if (micro && nodeMicro >= maxMicro) continue;
       const edgeLine = g.edgeLine[e];
+      // A microbus ride counts once, when it is boarded; riding on along its stops is the same ride.
+      const boardsMicro = microLine[edgeLine] === 1 && edgeLine !== line;
+      if (boardsMicro && nodeMicro >= maxMicro) continue;
       const toWalk = walkLine[edgeLine] === 1;
       if (boardOff && !toWalk && edgeLine !== line) continue;
       const min = g.edgeMin[e];
@@ -399,12 +405,12 @@ function searchOnce(
       }
       if (avoided[edgeLine] === 1) next += AVOID_PENALTY;
       if (toWalk && min > LONG_WALK_MIN) next += LONG_WALK_PENALTY;
-      if (micro && (min < SHORT_MICRO_MIN || km < SHORT_MICRO_KM)) next += SHORT_MICRO_PENALTY;
       if ((flags & EDGE_EST) !== 0 && roadLine[edgeLine] === 1) next += min * ESTIMATED_SHARE;
       const m = g.edgeTo[e];
-      const nextMicro = nodeMicro + (micro ? 1 : 0);
-      // Microbus edges it must still take on any way on.
-      if (nextMicro + need[part[g.nodeStation[m]]] > maxMicro) continue;
+      const nextMicro = nodeMicro + (boardsMicro ? 1 : 0);
+      // Microbus rides it must still take on any way on; the ride it is on may be one of them.
+      const still = need[part[g.nodeStation[m]]] - microLine[edgeLine];
+      if (still > 0 && nextMicro + still > maxMicro) continue;
       const id = pool.add(m, next, walkKm, nextMicro, nextRode);
       if (id < 0) continue;
       pool.prev[id] = label;

@@ -68,14 +68,16 @@ function plannedOf(trip: GoldenTrip): Planned | string {
   else {
     const opts = planOptionsOf(net, { from, to, departAtMin: DEPART_MIN });
     const one = phaseOneOf(net, opts);
-    const list: Route[] = one.route.ok ? phaseTwoOf(opts, one.route, one.knowledge) : [];
+    const list: Route[] = one.route.ok ? phaseTwoOf(opts, one.route, one.knowledge, one.direct) : [];
+    // After the second phase the card shows the list's first route.
+    const shown: PlanResult = list[0] ?? one.route;
     const text = [
-      `shown:  ${itinerary(net, one.route)}`,
+      `shown:  ${itinerary(net, shown)}`,
       `direct: ${itinerary(net, one.direct)}`,
       ...list.map((r, i) => `${String(i + 1).padStart(2)})    ${itinerary(net, r)}`),
     ].join("\n");
     const rail = planFast({ ...opts, segments: railSegments });
-    out = { shown: one.route, direct: one.direct, list, rail, text };
+    out = { shown, direct: one.direct, list, rail, text };
   }
   plannedCache.set(trip, out);
   return out;

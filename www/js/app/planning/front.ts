@@ -144,9 +144,14 @@ function phaseOne(key: string, seq: number, opts: PlanOptions): Route | null {
 
 function phaseTwo(key: string, opts: PlanOptions, first: Route): void {
   const known = state.routeKnowledge?.ok ? state.routeKnowledge : null;
-  const kept = phaseTwoOf(opts, first, known);
+  const kept = phaseTwoOf(opts, first, known, state.routeDirect);
   if (pairKey() !== key) return;
-  if (kept.length > 1) {
+  // An option that beats the first route takes its place on the card.
+  if (kept[0] && kept[0] !== state.route) {
+    state.route = kept[0];
+    state.routeAlts = kept;
+    invalidate();
+  } else if (kept.length > 1) {
     state.routeAlts = kept;
     invalidate();
   }

@@ -1,6 +1,12 @@
 // The two phases of a Trip-screen plan as pure steps: the fastest route with its no-change check
 // and local-knowledge route, then the distinct alternatives. The front runs them deferred.
-import { planAlternatives, planAroundClosure, planFast, stationSignature } from "../../route/index.ts";
+import {
+  planAlternatives,
+  planAroundClosure,
+  planFast,
+  slowestKept,
+  stationSignature,
+} from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor } from "./options.ts";
@@ -10,6 +16,32 @@ import { distinctByLines } from "./signature.ts";
 const NO_CHANGE_MIN = 1_000_000;
 /** Alternatives asked for in the second phase. */
 const ALT_COUNT = 6;
+/**
+ * Minutes by which a route with no more changes must beat the one shown to take its place: the
+ * search's own charges (a microbus ride, an estimated road time) may settle a near tie, never a
+ * route a rider can see is slower.
+ */
+export const LEAD_SLACK_MIN = 3;
+
+/** Whether `a` is a better answer than `b` to a rider: no more changes, more than a few minutes faster, and running. */
+export function beats(a: Route, b: Route): boolean {
+  return (
+    a.transfers <= b.transfers &&
+    a.minutes < b.minutes - LEAD_SLACK_MIN &&
+    (!a.serviceClosed || !!b.serviceClosed)
+  );
+}
+
+/** The list with the route to show first: the fastest route that beats the first one, else the first. */
+export function leadFirst(list: readonly Route[]): Route[] {
+  const first = list[0];
+  if (!first) return [];
+  let lead = first;
+  for (const r of list) if (beats(r, first) && (r.minutes < lead.minutes || lead === first)) lead = r;
+  if (lead === first) return [...list];
+  // The first route is now slower with no fewer changes than the lead: no option beside it.
+  return [lead, ...list.filter((r) => r !== lead && !beats(lead, r))];
+}
 
 /** What the first phase gives the Trip screen. */
 export interface PhaseOne {
@@ -35,6 +67,13 @@ export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
   } catch {
     // Without the check the direct card falls back to the shown route.
   }
+  // One line that makes the whole trip faster than the cheapest route is the answer: the card
+  // must never show a route slower than the line the direct card offers. It is checked against
+  // the hour first, since the no-change check does not look at service windows.
+  if (direct && route.ok && beats(direct, route)) {
+    const timed = planFast({ ...opts, transferPenaltyMin: NO_CHANGE_MIN });
+    if (timed.ok && timed.transfers === 0 && !timed.serviceClosed) route = timed;
+  }
   let knowledge: Route | null = null;
   try {
     knowledge = knowledgeRouteFor(net, opts.from ?? "", opts.to ?? "");
@@ -44,13 +83,30 @@ export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
   return { route, direct, knowledge };
 }
 
-/** The second phase: the options list, the first route first, repeats of its lines dropped. */
-export function phaseTwoOf(opts: PlanOptions, first: Route, knowledge: Route | null): Route[] {
+/**
+ * The second phase: the options list, repeats of its lines dropped, the route to show first
+ * (the first phase's route unless an option beats it), the line of the direct card among them.
+ */
+export function phaseTwoOf(
+  opts: PlanOptions,
+  first: Route,
+  knowledge: Route | null,
+  direct: PlanResult | null = null,
+): Route[] {
   // Beside a route that runs, options that reach a closed line are no options.
   const alts = planAlternatives(opts, ALT_COUNT, first).filter(
     (r) => r === first || first.serviceClosed || !r.serviceClosed,
   );
   if (knowledge?.ok && !alts.some((r) => stationSignature(r) === stationSignature(knowledge)))
     alts.push(knowledge);
-  return distinctByLines(first, alts);
+  // The direct card's line is an option too, unless it is far slower than the fastest, as the
+  // direct card then leaves it out.
+  const fastest = Math.min(...alts.map((r) => r.minutes));
+  if (
+    direct?.ok &&
+    direct.minutes <= slowestKept(fastest) &&
+    !alts.some((r) => stationSignature(r) === stationSignature(direct))
+  )
+    alts.push(direct);
+  return leadFirst(distinctByLines(first, alts));
 }
