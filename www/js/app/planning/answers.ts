@@ -1,12 +1,12 @@
 // The direct answer of a pair: the best line that joins it without a change with its details, or
 // the best route's lines in one line of text; bus fares from the official list. Pure.
 import type { NetLine } from "../../network.ts";
-import type { PlanResult } from "../../route/types.ts";
+import type { PlanResult, Route } from "../../route/types.ts";
 import type { OfficialRow } from "../../rows.ts";
 import { text } from "../../rows.ts";
 import { arDigits, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { findStation, fmtMeters, lineView } from "../naming/labels.ts";
+import { findStation, fmtMeters, lineName, lineView, shownLine } from "../naming/labels.ts";
 import { normDigits, refBase, refKey } from "../network/search.ts";
 import { type DirectCandidate, directBusLines } from "./directLines.ts";
 import { transferLabel } from "./names.ts";
@@ -111,18 +111,70 @@ function legLabels(net: PlanNet, route: PlanResult | null): string[] | null {
   });
 }
 
-/** The direct answer of a pair; `plan` gives the fallback route when no line joins it. */
+/**
+ * The road line of the search's no-change route as an answer candidate, timed and placed as the
+ * route card shows it: where it boards and gets off, its ride minutes, the walks at either end.
+ */
+export function candidateOfRoute(net: PlanNet, route: PlanResult | null): DirectCandidate | null {
+  if (!route?.ok || route.transfers !== 0) return null;
+  const rides = route.legs.filter((l) => l.mode !== "walk");
+  if (rides.length !== 1 || rides[0].mode !== "bus") return null;
+  const leg = rides[0];
+  const line = shownLine(net, leg.line);
+  if (!line) return null;
+  const at = route.legs.indexOf(leg);
+  const walkM = (legs: Route["legs"]) => Math.round(legs.reduce((m, l) => m + (l.km || 0) * 1000, 0));
+  return {
+    id: line.id,
+    ref: text(line.short).trim(),
+    name: lineName(line),
+    type: line.type || "bus",
+    type_ar: line.type_ar || "",
+    headway: typeof line.headway_min === "number" ? line.headway_min : 0,
+    stops: Math.max(1, leg.stops.length - 1),
+    board: plainName(findStation(net, leg.from)),
+    off: plainName(findStation(net, leg.to)),
+    derivedStart: "",
+    derivedEnd: "",
+    minutes: leg.min,
+    boardMeters: walkM(route.legs.slice(0, at)),
+    offMeters: walkM(route.legs.slice(at + 1)),
+    score: 0,
+  };
+}
+
+/**
+ * The direct answer of a pair; `plan` gives the fallback route when no line joins it. When the
+ * search finds a road line that makes the trip without a change (`noChange`), that line is the
+ * answer, as the route card and the options show it; the stop-by-stop candidates serve only
+ * when the search has none.
+ */
 export function computeAnswerOf(
   net: PlanNet,
   fromId: string,
   toId: string,
   plan: (a: string, b: string) => PlanResult | null,
+  noChange: (a: string, b: string) => PlanResult | null = () => null,
 ): DirectAnswer {
   let cands: DirectCandidate[] = [];
+  let engine: DirectCandidate | null = null;
+  try {
+    engine = candidateOfRoute(net, noChange(fromId, toId));
+  } catch (e) {
+    console.warn("direct check failed", e);
+  }
   try {
     cands = directBusLines(net, fromId, toId);
   } catch {
     cands = [];
+  }
+  if (engine) {
+    const own = cands.find((c) => c.id === engine.id);
+    // The stop-by-stop scan names the line's own stops; the search's minutes are the card's.
+    const first = own
+      ? { ...own, ...engine, board: engine.board || own.board, off: engine.off || own.off }
+      : engine;
+    cands = [first, ...cands.filter((c) => c.id !== first.id)];
   }
   try {
     cands = [...cands, ...verifiedSharedLines(net, fromId, toId)];

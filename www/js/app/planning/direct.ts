@@ -15,7 +15,7 @@ import {
   directRowHtmlOf,
   storeAnswer,
 } from "./answers.ts";
-import { net, planBetween } from "./front.ts";
+import { net, planBetween, planNoChange } from "./front.ts";
 
 export { onAnswer } from "./answerPaint.ts";
 export type { DirectAnswer, DirectHit } from "./answers.ts";
@@ -32,7 +32,7 @@ function dropStale(): void {
 
 /** The direct answer of a pair without the cache. */
 function computeAnswer(fromId: string, toId: string): DirectAnswer {
-  return computeAnswerOf(net(), fromId, toId, planBetween);
+  return computeAnswerOf(net(), fromId, toId, planBetween, planNoChange);
 }
 
 /**

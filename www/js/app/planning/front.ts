@@ -11,7 +11,7 @@ import { state } from "../state.ts";
 import { filterTest } from "./filters.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor as knowledgeRouteOf, planOptionsOf } from "./options.ts";
-import { phaseOneOf, phaseTwoOf } from "./phases.ts";
+import { noChangeRouteOf, phaseOneOf, phaseTwoOf } from "./phases.ts";
 
 export {
   FILTER_KEYS,
@@ -47,6 +47,11 @@ export function planBetween(a: string, b: string): PlanResult | null {
   } catch {
     return null;
   }
+}
+
+/** The route that rides one line between two stations, as the Trip screen's no-change check finds it. */
+export function planNoChange(a: string, b: string): Route | null {
+  return noChangeRouteOf(planOptions({ from: a, to: b }));
 }
 
 // Segment lists per filter, kept per network so the engine's graph cache (keyed by list identity)

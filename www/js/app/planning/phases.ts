@@ -51,6 +51,12 @@ export interface PhaseOne {
   knowledge: Route | null;
 }
 
+/** The no-change check: the cheapest route that rides one line, whatever the hour. */
+export function noChangeRouteOf(opts: PlanOptions): Route | null {
+  const found = planFast({ ...opts, departAtMin: undefined, transferPenaltyMin: NO_CHANGE_MIN });
+  return found.ok && found.transfers === 0 ? found : null;
+}
+
 /** The first phase: one search for the route shown at once, the no-change check and the corridor. */
 export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
   let route: PlanResult = planFast(opts);
@@ -62,8 +68,7 @@ export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
   }
   let direct: Route | null = null;
   try {
-    const found = planFast({ ...opts, departAtMin: undefined, transferPenaltyMin: NO_CHANGE_MIN });
-    if (found.ok && found.transfers === 0) direct = found;
+    direct = noChangeRouteOf(opts);
   } catch {
     // Without the check the direct card falls back to the shown route.
   }
