@@ -16,7 +16,7 @@ const WALK_M_PER_MIN = 75;
 /** Metres a minute on gateway links. */
 const GATEWAY_M_PER_MIN = 70;
 /** Metres: longest walk link. */
-const WALK_MAX_M = 400;
+export const WALK_MAX_M = 400;
 /** Metres: gateway links go to at most two stops this close... */
 const GATEWAY_NEAR_M = 400;
 /** ...or else to the one nearest stop this close. */

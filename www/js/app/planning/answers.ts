@@ -113,7 +113,7 @@ function legLabels(net: PlanNet, route: PlanResult | null): string[] | null {
 
 /**
  * The road line of the search's no-change route as an answer candidate, timed and placed as the
- * route card shows it: where it boards and gets off, its ride minutes, the walks at either end.
+ * route card shows it: where it boards and gets off, its minutes door to door, the walks at either end.
  */
 export function candidateOfRoute(net: PlanNet, route: PlanResult | null): DirectCandidate | null {
   if (!route?.ok || route.transfers !== 0) return null;
@@ -136,7 +136,8 @@ export function candidateOfRoute(net: PlanNet, route: PlanResult | null): Direct
     off: plainName(findStation(net, leg.to)),
     derivedStart: "",
     derivedEnd: "",
-    minutes: leg.min,
+    // Door to door, as the route card counts it: the wait and the walks with the ride.
+    minutes: route.minutes,
     boardMeters: walkM(route.legs.slice(0, at)),
     offMeters: walkM(route.legs.slice(at + 1)),
     score: 0,

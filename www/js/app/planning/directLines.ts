@@ -4,10 +4,14 @@ import type { NetBusPath } from "../../network.ts";
 import { text } from "../../rows.ts";
 import { findStation, lineName, shownLine } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
+import { WALK_MAX_M } from "../network/links.ts";
 import { coordsOf, type PlanNet, plainName } from "./net.ts";
 
-/** Metres within which a stop counts as the same place for a direct line. */
-const NEARBY_M = 600;
+/**
+ * Metres within which a stop counts as the same place for a direct line: the planner's own
+ * longest walk, so the direct card offers no line the route card could not ride.
+ */
+const NEARBY_M = WALK_MAX_M;
 /** Metres within which a line's first or last stop may lie for its name to stand for the place. */
 const NAME_RULE_M = 1500;
 
