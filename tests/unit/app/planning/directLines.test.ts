@@ -27,31 +27,31 @@ describe("directBusLines", () => {
       want: { score: 0, stops: 1 },
     },
     {
-      name: "boarding 450 m from the origin, alighting at the destination",
-      stops: ["B450", "D"],
+      name: "boarding 350 m from the origin, alighting at the destination",
+      stops: ["B350", "D"],
       reverse: [],
-      want: { score: 1, boardMeters: 450, offMeters: 0 },
+      want: { score: 1, boardMeters: 350, offMeters: 0 },
     },
     {
-      name: "a stop 600 m away still counts as the same place",
-      stops: ["B600", "D"],
+      name: "a stop 400 m away, the planner's longest walk, still counts as the same place",
+      stops: ["B400", "D"],
       reverse: [],
-      want: { score: 1, boardMeters: 600 },
+      want: { score: 1, boardMeters: 400 },
     },
   ])("$name", ({ stops, reverse, want }) => {
     const net = netOf({
       lines: [line("10")],
-      stations: [...base, st("B450", "موقف ٤٥٠", 0, -450), st("B600", "موقف ٦٠٠", -600)],
+      stations: [...base, st("B350", "موقف ٣٥٠", 0, -350), st("B400", "موقف ٤٠٠", -400)],
       buspaths: [{ id: "10", type: "bus", stops, stops_reverse: reverse }],
     });
     const [c] = directBusLines(net, "O", "D");
     expect(c).toMatchObject({ id: "10", ref: "10", ...want });
   });
 
-  it("a stop 700 m away is not the same place", () => {
+  it("a stop beyond the planner's longest walk is not the same place", () => {
     const net = netOf({
       lines: [line("10")],
-      stations: [...base, st("B700", "بعيد", -700)],
+      stations: [...base, st("B700", "بعيد", -450)],
       buspaths: [{ id: "10", type: "bus", stops: ["B700", "D"] }],
     });
     expect(directBusLines(net, "O", "D")).toEqual([]);
@@ -145,7 +145,7 @@ describe("directBusLines", () => {
 describe("nearbyIds and normPlace", () => {
   it("lists the station first, then others within the radius in list order", () => {
     const net = netOf({
-      stations: [st("X", "x", 0), st("Y", "y", 500), st("Z", "z", 700), { id: "P", name_ar: "p" }],
+      stations: [st("X", "x", 0), st("Y", "y", 350), st("Z", "z", 700), { id: "P", name_ar: "p" }],
     });
     expect(nearbyIds(net, "X")).toEqual(["X", "Y"]);
     expect(nearbyIds(net, "X", 800)).toEqual(["X", "Y", "Z"]);
