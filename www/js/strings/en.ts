@@ -232,6 +232,7 @@ export const EN: Record<string, string> = {
     "Route not verified - only the start and end points are shown. The line runs, but the operator does not publish the stop order.",
   every_range: "Comes every {a}-{b} min",
   every_one: "Comes every {n} min",
+  every_typical: "Usually about every {n} min (estimated from the vehicle type)",
   est: "Estimate",
   survey_note:
     "Headways come from Transport for Cairo fieldwork carried out between 2019 and 2023 and published on 9 September 2025 - they are not live, and actual waits vary with traffic and time of day.",

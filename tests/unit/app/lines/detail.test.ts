@@ -134,15 +134,31 @@ describe("frequency", () => {
   it.each([
     ["ar", path({ headway_min: 8, headway_max: 15 }), "بييجي كل ٨–١٥ دقيقة", false],
     ["ar", path({ headway_min: 10, headway_max: 10 }), "بييجي كل ١٠ دقيقة", false],
-    ["ar", path({ headway_min: 8, headway_max: 15, frequency_text: "كل ربع ساعة" }), "كل ربع ساعة", false],
+    // The figure the planner waits half of, not the builder's wording of the survey's.
     [
-      "en",
+      "ar",
       path({ headway_min: 8, headway_max: 15, frequency_text: "كل ربع ساعة" }),
-      "Comes every 8-15 min",
+      "بييجي كل ٨–١٥ دقيقة",
       false,
     ],
     ["en", path({ headway_min: 12, source: "https://TransportForCairo.com/x" }), "Comes every 12 min", true],
-    ["en", path({ headway_min: 0, headway_max: 0 }), "", false],
+    [
+      "en",
+      path({
+        headway_min: 146,
+        headway_max: 146,
+        type: "minibus",
+        source: "https://TransportForCairo.com/x",
+      }),
+      "Usually about every 16 min (estimated from the vehicle type)",
+      false,
+    ],
+    [
+      "en",
+      path({ headway_min: 0, headway_max: 0 }),
+      "Usually about every 24 min (estimated from the vehicle type)",
+      false,
+    ],
     [
       "en",
       net({ timetables: [readTimetable({ id: "t", line: "b", headway_min: 6, source_kind: "survey" })] }),

@@ -58,8 +58,6 @@ describe("answer row", () => {
       want: ["مشي قصير (١٥٠ متر) من الوجهة"],
     },
     { name: "alighting 250 m away: walk", a: { offMeters: 250 }, want: ["مشي ٢٥٠ متر من الوجهة"] },
-    { name: "headway 40 not shown", a: { headway: 40 }, want: [] },
-    { name: "headway 12 shown as an estimate", a: { headway: 12 }, want: ["بيعدي كل ~١٢ دقيقة (تقديري)"] },
     { name: "ride minutes", a: { minutes: 14.6 }, want: ["المشوار ~١٥ دقيقة"] },
     {
       name: "derived ends",
@@ -72,6 +70,22 @@ describe("answer row", () => {
     { name: "verified shared trip", a: { userVerified: true, yes: 3 }, want: ["متحقق بـ٣ تأكيد"] },
   ])("$name", ({ a, want }) => {
     expect(answerDetails(empty, hit(a))).toEqual(want);
+  });
+
+  it.each([
+    {
+      name: "the survey's headway",
+      path: { headway_min: 10, headway_max: 14 },
+      want: "بيعدي كل ~١٢ دقيقة (تقديري)",
+    },
+    {
+      name: "a survey figure above half an hour: the type's, said so",
+      path: { headway_min: 146, headway_max: 146, type: "minibus" },
+      want: "بييجي كل ~١٦ دقيقة عادةً (تقدير حسب نوع العربية)",
+    },
+  ])("frequency: $name, as the line page has it", ({ path, want }) => {
+    const net = netOf({ buspaths: [{ id: "b1", stops: [], type: "bus", ...path }] });
+    expect(answerDetails(net, hit())).toEqual([want]);
   });
 
   it.each([

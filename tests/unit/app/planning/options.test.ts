@@ -14,16 +14,29 @@ import { netOf, st } from "./build.ts";
 
 describe("busWaitMap", () => {
   it.each([
-    { name: "vehicle type first", path: { type: "microbus", headway_min: 20, headway_max: 40 }, want: 3 },
-    { name: "minibus by type", path: { type: "minibus" }, want: 8 },
-    { name: "half the mean headway", path: { type: "van", headway_min: 10, headway_max: 30 }, want: 10 },
+    {
+      name: "half the survey's mean headway",
+      path: { type: "microbus", headway_min: 4, headway_max: 8 },
+      want: 3,
+    },
     { name: "half the only headway", path: { type: "van", headway_min: 14 }, want: 7 },
     {
       name: "a zero maximum falls back to the minimum",
       path: { type: "van", headway_min: 6, headway_max: 0 },
       want: 3,
     },
-    { name: "nothing to go on: no entry", path: { type: "van" }, want: undefined },
+    {
+      name: "a headway above half an hour is no gap between vehicles: the type's",
+      path: { type: "minibus", headway_min: 146, headway_max: 146 },
+      want: 8,
+    },
+    {
+      name: "a microbus range reaching past it",
+      path: { type: "microbus", headway_min: 20, headway_max: 40 },
+      want: 3,
+    },
+    { name: "nothing to go on: the type's", path: { type: "minibus" }, want: 8 },
+    { name: "an unknown type waits as a bus", path: { type: "van" }, want: 12 },
   ])("$name", ({ path, want }) => {
     const net = netOf({ buspaths: [{ id: "p", stops: [], ...path }] });
     expect(busWaitMap(net).get("p")).toBe(want);

@@ -4,8 +4,9 @@
 import type { NetLine, NetSegment, NetStation } from "../../network.ts";
 import { lineChains } from "../../route/index.ts";
 import type { LineChain } from "../../route/types.ts";
-import { arDigits, getLang, t } from "../../strings.ts";
+import { arDigits, t } from "../../strings.ts";
 import { busRefOf, findStation } from "../naming/labels.ts";
+import { roadHeadwayOf } from "../network/frequency.ts";
 import { officialRowOf, stdBusFareOf } from "../planning/answers.ts";
 import type { PlanNet } from "../planning/net.ts";
 
@@ -124,15 +125,19 @@ export function lineFrequency(net: DetailNet, line: NetLine): { text: string; su
     if (a !== null) lows.push(a);
     if (b !== null) highs.push(b);
   };
-  if (path) add(path.headway_min, path.headway_max);
-  else for (const r of rows) add(r.headway_min, r.headway_max);
-
   const source = path ? path.source || line.source : "";
-  const survey =
-    (path !== undefined && /transportforcairo/i.test(source)) || rows.some((r) => r.source_kind === "survey");
-
-  // The stored text is Arabic: the English interface words the figures itself.
-  if (path?.frequency_text && getLang() !== "en") return { text: path.frequency_text, survey };
+  if (path) {
+    // The planner waits half of this same figure for the line.
+    const h = roadHeadwayOf(path);
+    const low = Math.round(h.low);
+    const high = Math.round(h.high);
+    if (!h.survey) return { text: t("every_typical", { n: arDigits(Math.round(h.minutes)) }), survey: false };
+    const survey = /transportforcairo/i.test(source);
+    if (high !== low) return { text: t("every_range", { a: arDigits(low), b: arDigits(high) }), survey };
+    return { text: t("every_one", { n: arDigits(low) }), survey };
+  }
+  for (const r of rows) add(r.headway_min, r.headway_max);
+  const survey = rows.some((r) => r.source_kind === "survey");
   if (lows.length === 0) return { text: "", survey };
   const a = Math.round(Math.min(...lows));
   if (highs.length) {

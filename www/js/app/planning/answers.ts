@@ -7,6 +7,7 @@ import { text } from "../../rows.ts";
 import { arDigits, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { findStation, fmtMeters, lineName, lineView, shownLine } from "../naming/labels.ts";
+import { roadHeadwayOf } from "../network/frequency.ts";
 import { normDigits, refBase, refKey } from "../network/search.ts";
 import { type DirectCandidate, directBusLines } from "./directLines.ts";
 import { transferLabel } from "./names.ts";
@@ -54,8 +55,6 @@ export function storeAnswer(
 const WALK_NOTE_M = 50;
 /** Up to this many metres the alighting note calls the walk short. */
 const SHORT_WALK_NOTE_M = 200;
-/** Headways above this many minutes are not shown. */
-const HEADWAY_SHOWN_MAX = 30;
 
 function sameName(a: unknown, b: string): boolean {
   const x = text(a).trim();
@@ -276,8 +275,12 @@ export function answerDetails(net: PlanNet, a: DirectHit): string[] {
   if (a.userVerified) out.push(t("sh_verified_ride", { n: arDigits(a.yes) }));
   if (typeof a.minutes === "number" && a.minutes > 0)
     out.push(t("ride_time_note", { n: minutesCount(a.minutes) }));
-  if (a.headway > 0 && a.headway <= HEADWAY_SHOWN_MAX) {
-    out.push(`${t("every_min", { n: arDigits(a.headway) })} (${t("est")})`);
+  // The frequency the line page shows and the planner waits half of.
+  const path = a.userVerified ? undefined : net.buspaths.find((p) => p.id === a.id);
+  if (path) {
+    const h = roadHeadwayOf(path);
+    const n = arDigits(Math.round(h.minutes));
+    out.push(h.survey ? `${t("every_min", { n })} (${t("est")})` : t("every_typical", { n }));
   }
   if (a.ref) {
     const fare = busFareTextOf(net, a.ref);

@@ -6,23 +6,12 @@ import type { NetBusPath, NetSegment, NetStation } from "../../network.ts";
 import { buildKnowledgeRoute } from "../../route/index.ts";
 import type { PlanOptions, Route } from "../../route/types.ts";
 import { findStation } from "../naming/labels.ts";
+import { roadWaitOf } from "../network/frequency.ts";
 import { haversineM } from "../network/geo.ts";
 import { coordsOf, type PlanNet } from "./net.ts";
 
 /** Metres within which a knowledge corridor's ends must lie from the trip's ends. */
 export const KNOW_NEAR_M = 500;
-
-/** Expected wait in minutes by vehicle type of a bus path. */
-const WAIT_BY_TYPE: Readonly<Record<string, number>> = {
-  microbus: 3,
-  coop: 3,
-  tomnaya: 3,
-  box: 3,
-  minibus: 8,
-  bus: 12,
-  qline: 12,
-  brt: 8,
-};
 
 /** Now as a minute of Cairo's service day, whatever the device's zone (the small hours count past 1440). */
 export function nowMin(now: Date = new Date()): number {
@@ -31,20 +20,12 @@ export function nowMin(now: Date = new Date()): number {
 
 const waitCache = new WeakMap<readonly NetBusPath[], Map<string, number>>();
 
-/** Bus path id to its expected wait in minutes; a path with nothing to go on gets no entry. */
+/** Bus path id to its expected wait in minutes: half the headway the line page shows. */
 export function busWaitMap(net: Pick<PlanNet, "buspaths">): Map<string, number> {
   const hit = waitCache.get(net.buspaths);
   if (hit) return hit;
   const out = new Map<string, number>();
-  for (const p of net.buspaths) {
-    if (!p?.id) continue;
-    const byType = Object.hasOwn(WAIT_BY_TYPE, p.type) ? WAIT_BY_TYPE[p.type] : undefined;
-    const lo = p.headway_min;
-    const hi = p.headway_max;
-    if (byType !== undefined) out.set(p.id, byType);
-    else if (typeof lo === "number" && typeof hi === "number" && hi > 0) out.set(p.id, (lo + hi) / 4);
-    else if (typeof lo === "number" && lo > 0) out.set(p.id, lo / 2);
-  }
+  for (const p of net.buspaths) if (p?.id) out.set(p.id, roadWaitOf(p));
   waitCache.set(net.buspaths, out);
   return out;
 }
