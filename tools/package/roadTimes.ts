@@ -320,6 +320,9 @@ export function roadTimes(tables: Pick<Tables, "buspaths" | "stations">, report:
       );
   }
   lines.push(`${total} hops re-timed in all`);
+  lines.push(
+    "no second source times road hops: every road minute rests on the surveys alone, and the route card says they are survey estimates",
+  );
 }
 
 function drifted(fitted: readonly SpeedAnchor[], type: string): boolean {

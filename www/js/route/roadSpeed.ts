@@ -13,8 +13,9 @@
 // percentile (`ceilingKmh`), made non-decreasing with length (adjacent bands that fall are pooled).
 // Between anchors the speed runs straight against log km, and stays flat beyond the end ones.
 // Straight-line speeds already hold each band's detour (the survey's own minutes over the same
-// straight line), so no separate detour factor is added. What the curve misses is the area: the
-// same length takes longer downtown, where streets wind and jam, than in the new towns. So each
+// straight line), so no separate detour factor is added: the 2019 shapes run about 1.1 times the
+// straight line between consecutive stops in every ring, downtown or not. What the curve misses is
+// the area: the same length takes longer downtown, where traffic jams, than in the new towns. So each
 // type has a factor on the curve's minutes by ring around Midan Tahrir (the hop's midpoint within
 // 4 km, within 10 km, beyond), the median of surveyed over curve minutes of the ring's hops.
 // The builder fits again on every build and reports any drift from these numbers.
