@@ -1,8 +1,8 @@
 // What the answers are worth, over 1,000 seeded random plans on the shipped package with the Trip
 // screen's plan options: the share of plans whose first route or any alternative boards a line it
 // has already left (must be 0), the median number of changes, the share of road legs faster than
-// their vehicle type's ceiling for the length (by any hop's own km over its minutes, and by the straight line
-// between the leg's ends; must be 0), and planFast and planAlternatives(6) timings.
+// their vehicle type's ceiling for the length (by any hop's own km over its minutes, and by the
+// straight line between the leg's ends; must be 0), and planFast and planAlternatives(6) timings.
 import { existsSync } from "node:fs";
 import { rng } from "../tests/fixtures/rng.ts";
 import { netOf, SEED_FILE } from "../tests/unit/app/planning/seedNet.ts";
