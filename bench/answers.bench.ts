@@ -1,8 +1,8 @@
 // What the answers are worth, over 1,000 seeded random plans on the shipped package with the Trip
 // screen's plan options: the share of plans whose first route or any alternative boards a line it
 // has already left (must be 0), the median number of changes, the share of road legs faster than
-// their vehicle type's ceiling (by any hop's own km over its minutes, and by the straight line
-// between the leg's ends; must be 0), and planFast and planAlternatives(6) timings.
+// their vehicle type's ceiling for the length (by any hop's own km over its minutes, and by the
+// straight line between the leg's ends; must be 0), and planFast and planAlternatives(6) timings.
 import { existsSync } from "node:fs";
 import { rng } from "../tests/fixtures/rng.ts";
 import { netOf, SEED_FILE } from "../tests/unit/app/planning/seedNet.ts";
@@ -12,7 +12,7 @@ import type { PlanNet } from "../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../www/js/app/planning/options.ts";
 import type { NetSegment } from "../www/js/network.ts";
 import { planAlternatives, planFast } from "../www/js/route/index.ts";
-import { roadSpeedOf } from "../www/js/route/roadSpeed.ts";
+import { ceilingKmh } from "../www/js/route/roadSpeed.ts";
 import type { Leg, Route } from "../www/js/route/types.ts";
 
 const PLANS = 1000;
@@ -48,7 +48,7 @@ export default async function answersBench(): Promise<void> {
   const segById = new Map<string, NetSegment>(net.segments.map((s) => [s.id, s]));
   const typeOf = new Map(net.lines.map((l) => [l.id, l.type]));
   const at = positionOf(net);
-  const ceiling = (leg: Leg) => roadSpeedOf(typeOf.get(leg.line)).ceilingKmh;
+  const ceiling = (leg: Leg, km: number) => ceilingKmh(km, typeOf.get(leg.line));
 
   const ids = net.stations.map((s) => s.id);
   const pick = rng(SEED);
@@ -87,7 +87,6 @@ export default async function answersBench(): Promise<void> {
     for (const leg of all.flatMap((r) => r.legs)) {
       if (!isRoad(leg) || leg.knowledge) continue;
       roadLegs++;
-      const cap = ceiling(leg);
       let over = false;
       for (const id of leg.ids) {
         const seg = segById.get(id);
@@ -95,14 +94,15 @@ export default async function answersBench(): Promise<void> {
         const km = (seg?.distance_km ?? 0) - KM_ROUNDING;
         if (min <= 0 || km <= 0) continue;
         const kmh = (km / min) * 60;
-        if (kmh > cap) over = true;
+        if (kmh > ceiling(leg, km)) over = true;
         if (kmh > worst.kmh)
           worst = { kmh, text: `${leg.line} hop ${id}: ${seg?.distance_km} km in ${min}'` };
       }
       if (over) hopOver++;
       const a = at(leg.from);
       const b = at(leg.to);
-      if (a && b && leg.min > 0 && (haversineKm(a, b) / leg.min) * 60 > cap) lineOver++;
+      const line = a && b ? haversineKm(a, b) : 0;
+      if (line > 0 && leg.min > 0 && (line / leg.min) * 60 > ceiling(leg, line)) lineOver++;
     }
   }
 

@@ -260,6 +260,8 @@ export function reportLines(built: Built, seedBytes: number): string[] {
   for (const u of report.leftOut) out.push(`  ${u}`);
   out.push("notes:");
   for (const u of report.notes) out.push(`  ${u}`);
+  out.push("road times:");
+  for (const u of report.roadTimes) out.push(`  ${u}`);
   out.push("Arabic names:");
   for (const u of report.naming) out.push(`  ${u}`);
   const unresolved = unresolvedReferences(tables);

@@ -21,6 +21,10 @@ export interface BuildReport {
   leftOut: string[];
   /** Source defects worked around and other remarks. */
   notes: string[];
+  /** The road speed model, its fit and the hops it re-timed. */
+  roadTimes: string[];
+  /** Straight-line speeds of every timed road hop by vehicle type, surveyed and as re-timed, km/h. */
+  roadSpeeds: Map<string, { before: number[]; after: number[] }>;
   /** Shares of Arabic names by basis, and the names left in English. */
   naming: string[];
 }
@@ -30,7 +34,14 @@ export function emptyTables(): Tables {
 }
 
 export function emptyReport(): BuildReport {
-  return { unverifiedPositions: [], leftOut: [], notes: [], naming: [] };
+  return {
+    unverifiedPositions: [],
+    leftOut: [],
+    notes: [],
+    roadTimes: [],
+    roadSpeeds: new Map(),
+    naming: [],
+  };
 }
 
 const FACTS_DIR = join(import.meta.dirname, "facts");

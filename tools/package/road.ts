@@ -81,19 +81,36 @@ export function tripPattern(stops: TripStop[]): StopPattern {
   return out;
 }
 
-/** The most common pattern among trips (ties: the first met); its times come from its first trip. */
+/**
+ * The most common pattern among trips (ties: the first met). Its hop minutes are each hop's median
+ * over the trips of that pattern: the 2019 survey times one trip per period of the day, and its
+ * first, 06:30 trip rides a third faster than the midday ones (Giza–Ramses by minibus 200 in 123
+ * minutes at 06:30, 190–200 from 11:00), so the first trip alone would time every ride at dawn.
+ */
 export function commonPattern(patterns: StopPattern[]): StopPattern | undefined {
-  const counts = new Map<string, { n: number; p: StopPattern }>();
-  let best: { n: number; p: StopPattern } | undefined;
+  const counts = new Map<string, { n: number; all: StopPattern[] }>();
+  let best: { n: number; all: StopPattern[] } | undefined;
   for (const p of patterns) {
     if (p.stops.length < 2) continue;
     const key = p.stops.join(" ");
-    const c = counts.get(key) ?? { n: 0, p };
+    const c = counts.get(key) ?? { n: 0, all: [] };
     c.n++;
+    c.all.push(p);
     counts.set(key, c);
     if (!best || c.n > best.n) best = c;
   }
-  return best?.p;
+  if (!best) return undefined;
+  const [first] = best.all;
+  return {
+    stops: first.stops,
+    times: first.times.map((_, i) => medianTime(best.all.map((p) => p.times[i]))),
+  };
+}
+
+/** Median of the timed (positive) values, 0.1 min, the lower middle for an even count; 0 for none. */
+function medianTime(values: number[]): number {
+  const timed = values.filter((v) => v > 0).sort((a, b) => a - b);
+  return timed.length === 0 ? 0 : timed[Math.floor((timed.length - 1) / 2)];
 }
 
 /** Shortest and longest headway in whole minutes (at least 1) of a list of headways in seconds. */

@@ -126,6 +126,8 @@ export const EN: Record<string, string> = {
   knowledge_note: "From local knowledge: {s}",
   unverified_top_note: "There is a fully confirmed alternative in {n}.",
   time_est: "Times are estimates derived from line length and station count, not an official timetable.",
+  road_time_est:
+    "Road minutes are survey estimates for daytime traffic; at rush hour the ride can take longer.",
   service_est: "This line's times come from a press report, not the operator - treat them as estimates.",
   fare_est: "Fare is an estimate. Check the source before buying.",
   fare_missing: "The {m} fare is not in the data, so this cost covers the other modes only.",

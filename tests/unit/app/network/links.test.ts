@@ -2,17 +2,22 @@ import { describe, expect, it } from "vitest";
 import { busSegments, hospitalLinks, walkLinks } from "../../../../www/js/app/network/links.ts";
 import { placeNode } from "../../../../www/js/app/network/places.ts";
 import type { NetBusPath, NetStation } from "../../../../www/js/network.ts";
+import { ringOf, roadMinutes } from "../../../../www/js/route/roadSpeed.ts";
 import { type Raw, readBusPath, readLine, readPlace, readStation } from "../../../../www/js/rows.ts";
 import { at } from "../../../fixtures/network-small.ts";
 
 const stop = (id: string, name: string, north: number, east = 0, extra: Raw = {}): NetStation =>
   readStation({ id, name_ar: name, lines: ["bus-1"], ...at(north, east), ...extra });
 const path = (raw: Raw): NetBusPath => readBusPath({ id: "p", type: "bus", ...raw });
+/** The road ring of the hop between two stops. */
+const ring = (a: NetStation, b: NetStation) =>
+  ringOf({ lat: a.lat as number, lon: a.lon as number }, { lat: b.lat as number, lon: b.lon as number });
 
 describe("busSegments", () => {
   const stations = [stop("a", "رمسيس", 0), stop("b", "الإسعاف", 2700), stop("c", "العباسية", 5400)];
 
-  it("uses the schedule where it has one and estimates at 18 km/h elsewhere", () => {
+  it("uses the schedule where it has one and the shared road speed model elsewhere", () => {
+    const estimate = roadMinutes(undefined, 2.7, "bus", ring(stations[1], stations[2])).minutes;
     const segs = busSegments(
       [path({ stops: ["a", "b", "c"], stops_reverse: ["c", "b"], times_f: [6, 0], times_r: [] })],
       stations,
@@ -34,7 +39,7 @@ describe("busSegments", () => {
         line: "p",
         from: "b",
         to: "c",
-        minutes: 9,
+        minutes: estimate,
         distance_km: 2.7,
         unverified: true,
         estimated: true,
@@ -45,7 +50,7 @@ describe("busSegments", () => {
         line: "p",
         from: "c",
         to: "b",
-        minutes: 9,
+        minutes: estimate,
         distance_km: 2.7,
         unverified: true,
         estimated: true,
@@ -168,16 +173,21 @@ describe("hospitalLinks", () => {
   });
 });
 
-describe("busSegments and the road speed ceiling", () => {
+describe("busSegments and the road speed model", () => {
   const stations = [stop("a", "رمسيس", 0), stop("b", "الإسعاف", 4000)];
-  // type, scheduled minutes, hops the builder marks re-timed, expected minutes, estimated
+  const estimate = roadMinutes(undefined, 4, "bus", ring(stations[0], stations[1])).minutes;
+  // type, scheduled minutes, hops the builder marks re-timed, expected minutes (undefined: the
+  // model's estimate), estimated
   it.each([
     ["bus", 12, undefined, 12, false],
-    ["bus", 4.7, undefined, 13.8, true],
+    ["bus", 4.7, undefined, 4.7, false],
+    ["bus", 2.5, undefined, undefined, true],
+    ["bus", 60, undefined, undefined, true],
     ["microbus", 4.7, undefined, 4.7, false],
-    ["bus", 13.8, [0], 13.8, true],
+    // An older package's estimate at one median speed gives way to the model's.
+    ["bus", 13.8, [0], undefined, true],
   ] as const)(
-    "a %s hop of 4 km in %d min (re-timed: %j) gives %d min",
+    "a %s hop of 4 km in %d min (re-timed: %j) gives %s min",
     (type, minutes, marks, want, estimated) => {
       const [seg] = busSegments(
         [
@@ -190,7 +200,7 @@ describe("busSegments and the road speed ceiling", () => {
         ],
         stations,
       );
-      expect(seg.minutes).toBeCloseTo(want, 5);
+      expect(seg.minutes).toBeCloseTo(want ?? estimate, 5);
       expect(seg).toMatchObject({ estimated, unverified: estimated || type === "microbus" });
     },
   );

@@ -328,6 +328,17 @@ describe("route card", () => {
     expect(unknown.some((n) => n.includes("الأتوبيس") || n.includes("الهلال"))).toBe(false);
   });
 
+  it("says road minutes are survey estimates on a route with a road ride, and only there", () => {
+    const roadNote = "تقديرية من مسح لزحمة النهار";
+    const withBus = routeNotes(net, route([leg("m1", "metro", "C", "B"), leg("b1", "bus", "B", "T")]), "T");
+    expect(withBus.filter((n) => n.includes(roadNote))).toHaveLength(1);
+    expect(
+      routeNotes(net, route([leg("m1", "metro", "C", "B")]), "B").some((n) => n.includes(roadNote)),
+    ).toBe(false);
+    const known = { ...leg("k1", "bus", "C", "T"), knowledge: true };
+    expect(routeNotes(net, route([known]), "T").some((n) => n.includes(roadNote))).toBe(false);
+  });
+
   it("warns above the steps when the route reaches a closed section", () => {
     const closed = route([leg("m1", "metro", "C", "B")], {
       serviceClosed: {

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 // Deferred steps wait in a queue run by hand: the direct answer lands when the test says so.
 const queue: (() => unknown)[] = [];
@@ -18,8 +18,15 @@ function drain(): void {
 }
 
 beforeAll(async () => {
+  // A weekday noon in Cairo: the fixture's metro runs 05:15–23:59, and the plans leave now.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2026-01-05T12:00:00+02:00"));
   const net = await smallNet();
   Object.assign(state, net, { dataVersion: 1, tab: "plan" });
+});
+
+afterAll(() => {
+  vi.useRealTimers();
 });
 
 beforeEach(() => {

@@ -23,6 +23,7 @@ CTA_M,CTA_M_9,9,Tahrir-Dokki,3
 CTA_46,T46_O_a,D,0
 CTA_46,T46_O_b,D,0
 CTA_46,T46_O_c,D,0
+CTA_46,T46_O_d,D,0
 CTA_46,T46_R_a,D,1
 P_O_14_IC01,TIC_a,D,0
 L1,TL1,D,0
@@ -34,6 +35,9 @@ T46_O_a,s3,06:10:00,06:10:00,3
 T46_O_b,s3,07:10:00,07:10:00,3
 T46_O_b,s1,07:00:00,07:00:00,1
 T46_O_b,s2,07:05:00,07:05:00,2
+T46_O_d,s1,17:00:00,17:00:00,1
+T46_O_d,s2,17:08:00,17:08:00,2
+T46_O_d,s3,17:20:00,17:20:00,3
 T46_O_c,s1,08:00:00,08:00:00,1
 T46_O_c,s9,08:03:00,08:03:00,2
 T46_R_a,s3,09:00:00,09:00:00,1
@@ -86,8 +90,9 @@ describe("road routes to lines and paths", () => {
     expect(line("CTA_46").station_count).toBe(3);
   });
 
-  it("turns stop times into hop minutes, arrival to arrival, from the pattern's first trip", () => {
-    expect(path("CTA_46").times_f).toEqual([4.5, 5.5]);
+  it("turns stop times into hop minutes, arrival to arrival, each hop's median over the pattern's trips", () => {
+    // Hops of the three trips: 4.5, 5 and 8 minutes; 5.5, 5 and 12 (the evening trip crawls).
+    expect(path("CTA_46").times_f).toEqual([5, 5.5]);
     expect(path("CTA_46").times_r).toEqual([12]);
   });
 

@@ -3,12 +3,10 @@
 // gateway walks that tie a place node to its nearest stops.
 import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
 import { MICRO_FAMILY, WALK_LINE } from "../../network.ts";
-import { roadMinutes } from "../../route/roadSpeed.ts";
+import { ringOf, roadMinutes } from "../../route/roadSpeed.ts";
 import { placeKey } from "./canon.ts";
 import { gridAdd, hasPosition, haversineKm, haversineM, makeGrid, neighbourCells, round2 } from "./geo.ts";
 
-/** km/h: average road speed, only for hops without a schedule. */
-const BUS_SPEED_KMH = 18;
 /** km: consecutive stops of the same place key closer than this are one stop, not a hop. */
 const SAME_PLACE_HOP_KM = 0.3;
 /** Metres a minute on walk links. */
@@ -42,8 +40,8 @@ function byId(stations: readonly NetStation[]): Map<string, NetStation> {
 }
 
 /**
- * Bus hops of every path, forward ("f") then reverse ("r"): scheduled minutes within the vehicle
- * type's speed ceiling, else estimated (at 18 km/h when untimed).
+ * Bus hops of every path, forward ("f") then reverse ("r"): scheduled minutes the road speed model
+ * believes, else its estimate for the vehicle type, hop length and area (untimed hops too).
  */
 export function busSegments(paths: readonly NetBusPath[], stations: readonly NetStation[]): NetSegment[] {
   const stationById = byId(stations);
@@ -71,16 +69,20 @@ export function busSegments(paths: readonly NetBusPath[], stations: readonly Net
         const ka = key(a);
         if (ka !== "" && ka === key(b) && km < SAME_PLACE_HOP_KM) continue;
         const t = times[i];
-        const scheduled = typeof t === "number" && Number.isFinite(t) && t > 0;
-        // A surveyed time beyond the vehicle type's ceiling, or one the builder re-timed, is an estimate.
-        const road = roadMinutes(scheduled ? t : undefined, km, path.type);
-        const estimated = !scheduled || road.estimated || (Array.isArray(retimed) && retimed.includes(i));
+        // A hop the builder re-timed is estimated again here, so an older package's estimates
+        // (one median speed for every hop) give way to the model's too.
+        const rebuilt = Array.isArray(retimed) && retimed.includes(i);
+        const scheduled = !rebuilt && typeof t === "number" && Number.isFinite(t) && t > 0;
+        // A surveyed time the model finds too fast or crawling is an estimate too.
+        const road = roadMinutes(scheduled ? t : undefined, km, path.type, ringOf(a, b));
+        const estimated = !scheduled || road.estimated;
         out.push({
           id: `${path.id}:${dir}${i}`,
           line: path.id,
           from: a.id,
           to: b.id,
-          minutes: scheduled ? road.minutes : Math.max(1, Math.round((km / BUS_SPEED_KMH) * 60)),
+          // Stops at one point with no time: a minute, so no ride is free.
+          minutes: road.minutes > 0 ? road.minutes : 1,
           distance_km: round2(km),
           unverified: estimated || micro,
           estimated,

@@ -273,6 +273,8 @@ export function routeNotes(net: PlanNet, route: Route, toId: string | null): str
   if (route.unverifiedTopNote)
     out.push(t("unverified_top_note", { n: minutesCount(route.unverifiedTopNote.minutes) }));
   if (route.unverifiedTime) out.push(t("time_est"));
+  // Road minutes come from daytime surveys, whatever the hour the rider leaves at.
+  if (route.legs.some((l) => l.mode === "bus" && !l.knowledge)) out.push(t("road_time_est"));
   if (route.unverifiedService) out.push(t("service_est"));
   if (route.unverifiedFare) out.push(t("fare_est"));
   if (route.missingFare.length && !route.fareUnknown) {
