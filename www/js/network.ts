@@ -60,6 +60,8 @@ export interface NetSegment extends Raw {
   minutes_source?: string;
   /** A microbus ride (limited per route). */
   micro?: boolean;
+  /** Ridden only from `from` to `to`: a bus hop of a path that has its own way back. */
+  oneway?: boolean;
   /** A walking segment (walk, gateway or access link). */
   walk?: boolean;
   /** A gateway or access link. */

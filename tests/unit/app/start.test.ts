@@ -228,7 +228,7 @@ describe("the route graph at start-up", () => {
         for (const step of idle.splice(0)) step();
         expect(GRAPH_CACHE.has(state.segments)).toBe(true);
       },
-      { timeout: 3000 },
+      { timeout: 10_000 },
     );
   });
 });

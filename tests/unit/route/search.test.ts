@@ -240,6 +240,21 @@ describe("planFast costs and legs", () => {
     );
   });
 
+  it("rides a one-way hop only its own way: a path surveyed both ways goes back on its own stops", () => {
+    const way = { oneway: true };
+    // Out along A-B-C, back along C-D-A: from B to A the bus goes on round, never back up B-A.
+    const segments = [
+      seg("b1", "A", "B", 5, way),
+      seg("b1", "B", "C", 5, way),
+      seg("b1", "C", "D", 5, way),
+      seg("b1", "D", "A", 5, way),
+    ];
+    expect(show(planFast(opts(segments, { b1: "bus" }, "B", "A", { busWait: { b1: 3 } })))).toBe(
+      "bus b1 B>A 18",
+    );
+    expect(show(planFast(opts(segments.slice(0, 2), { b1: "bus" }, "C", "A")))).toBe("error no_path");
+  });
+
   it("charges a microbus ride once, however many short hops it rides", () => {
     const hop = { micro: true, distance_km: 1.2 };
     const segments = [
@@ -247,7 +262,7 @@ describe("planFast costs and legs", () => {
       seg("mc", "B", "C", 4, hop),
       seg("mc", "C", "D", 4, hop),
       seg("mc", "D", "E", 4, hop),
-      seg("b1", "A", "E", 24),
+      seg("b1", "A", "E", 29),
     ];
     // 16 minutes of riding, one charge: dearer than the bus only if every hop were charged.
     const r = planFast(opts(segments, { mc: "bus", b1: "bus" }, "A", "E", { busWait: { mc: 3, b1: 3 } }));

@@ -74,7 +74,9 @@ export function buildGraph(segments: readonly (NetSegment | null | undefined)[])
       est: flag(seg.estimated) || /estimate/i.test(text(seg.minutes_source)),
     };
     add(from, { ...base, to });
-    add(to, { ...base, to: from });
+    // A one-way hop's far station is still a key of the graph, with no edge of its own if need be.
+    if (!seg.oneway) add(to, { ...base, to: from });
+    else if (!graph.has(to)) graph.set(to, []);
   }
   return graph;
 }
@@ -248,7 +250,7 @@ function compileGraph(graph: Graph): CompiledGraph {
     for (const edge of graph.get(stationIds[s]) ?? []) {
       const line = lineOf(edge.line);
       node(s, line);
-      // Every edge is stored in both directions, so its far station is always a graph key.
+      // Every far station is a graph key (a one-way hop's too, see buildGraph).
       edgeTo[e] = node(stationIndex.get(edge.to) ?? 0, line);
       edgeLine[e] = line;
       edges[e] = edge;

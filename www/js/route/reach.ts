@@ -19,28 +19,38 @@ export interface Reach {
   linePartList: Int32Array;
 }
 
-/** Labels of the components of the graph over the edges `keep` admits. */
+/**
+ * Labels of the components of the graph over the edges `keep` admits, each edge joining its two
+ * stations whichever way it runs (a one-way hop still joins them: the way back is another line's
+ * or another hop's, and a component only has to contain every path).
+ */
 function label(g: CompiledGraph, keep: (e: number) => boolean): { of: Int32Array; count: number } {
   const n = g.stationIds.length;
+  const up = new Int32Array(n);
+  for (let s = 0; s < n; s++) up[s] = s;
+  const root = (s: number): number => {
+    let r = s;
+    while (up[r] !== r) r = up[r];
+    while (up[s] !== r) {
+      const next = up[s];
+      up[s] = r;
+      s = next;
+    }
+    return r;
+  };
+  for (let s = 0; s < n; s++)
+    for (let e = g.firstEdge[s]; e < g.firstEdge[s + 1]; e++) {
+      if (!keep(e)) continue;
+      const a = root(s);
+      const b = root(g.nodeStation[g.edgeTo[e]]);
+      if (a !== b) up[a] = b;
+    }
   const of = new Int32Array(n).fill(-1);
   let count = 0;
-  const stack: number[] = [];
   for (let s = 0; s < n; s++) {
-    if (of[s] >= 0) continue;
-    of[s] = count;
-    stack.push(s);
-    while (stack.length > 0) {
-      const u = stack.pop() as number;
-      for (let e = g.firstEdge[u]; e < g.firstEdge[u + 1]; e++) {
-        if (!keep(e)) continue;
-        const t = g.nodeStation[g.edgeTo[e]];
-        if (of[t] < 0) {
-          of[t] = count;
-          stack.push(t);
-        }
-      }
-    }
-    count++;
+    const r = root(s);
+    if (of[r] < 0) of[r] = count++;
+    of[s] = of[r];
   }
   return { of, count };
 }

@@ -33,6 +33,7 @@ describe("busSegments", () => {
         unverified: false,
         estimated: false,
         micro: false,
+        oneway: true,
       },
       {
         id: "p:f1",
@@ -44,6 +45,7 @@ describe("busSegments", () => {
         unverified: true,
         estimated: true,
         micro: false,
+        oneway: true,
       },
       {
         id: "p:r0",
@@ -55,8 +57,14 @@ describe("busSegments", () => {
         unverified: true,
         estimated: true,
         micro: false,
+        oneway: true,
       },
     ]);
+  });
+
+  it("rides a path surveyed one way only both ways: no hop of it is one-way", () => {
+    const segs = busSegments([path({ stops: ["a", "b", "c"], times_f: [6, 6] })], stations);
+    expect(segs.map((s) => s.oneway)).toEqual([undefined, undefined]);
   });
 
   it("marks every hop of a microbus-family path, scheduled or not", () => {

@@ -128,8 +128,8 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "pl-7651711567",
     chain: "* > bus",
     changes: [1, 3],
-    minutes: [75, 160],
-    why: "Across the whole city from Giza to New Cairo, the last part by road: an hour and a half or more",
+    minutes: [65, 160],
+    why: "Across the whole city from Giza to New Cairo, the last part by road: over an hour, with the ring-road microbus at its surveyed times",
   },
   // One metro line.
   {
@@ -385,8 +385,8 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "Three Pyramids Hotel@30.0006,31.1781",
     chain: "bus",
     changes: 0,
-    minutes: [12, 40],
-    why: "Straight down Haram street from Giza Square on one bus or microbus; no metro goes there",
+    minutes: [10, 40],
+    why: "Straight down Haram street from Giza Square on one bus or microbus; no metro goes there (the microbus survey rides it in under ten minutes)",
   },
   {
     name: "رابعة العدوية → سيتي ستارز",

@@ -54,6 +54,9 @@ export function busSegments(paths: readonly NetBusPath[], stations: readonly Net
   const out: NetSegment[] = [];
   for (const path of paths) {
     const micro = MICRO_FAMILY.has(path.type);
+    // A path surveyed both ways is ridden each way on its own stops and times; one surveyed one
+    // way only is taken to run back along the same stops.
+    const oneway = (path.stops?.length ?? 0) > 1 && (path.stops_reverse?.length ?? 0) > 1;
     const directions: [string, readonly string[], readonly (number | undefined)[]][] = [
       ["f", path.stops ?? [], path.times_f ?? []],
       ["r", path.stops_reverse ?? [], path.times_r ?? []],
@@ -87,6 +90,7 @@ export function busSegments(paths: readonly NetBusPath[], stations: readonly Net
           unverified: estimated || micro,
           estimated,
           micro,
+          ...(oneway ? { oneway } : {}),
         });
       }
     }
