@@ -17,29 +17,43 @@ const NO_CHANGE_MIN = 1_000_000;
 /** Alternatives asked for in the second phase. */
 const ALT_COUNT = 6;
 /**
- * Minutes by which a route with no more changes must beat the one shown to take its place: the
- * search's own charges (a microbus ride, an estimated road time) may settle a near tie, never a
- * route a rider can see is slower.
+ * Minutes that tell two routes apart to a rider: a route with no more changes must be faster by
+ * more than this to take the place of the one shown, and one with fewer changes may be this much
+ * slower. The search's own charges (a microbus ride, an estimated road time) settle what lies
+ * inside them, never a route a rider can see is slower or has a ride too many.
  */
 export const LEAD_SLACK_MIN = 3;
 
-/** Whether `a` is a better answer than `b` to a rider: no more changes, more than a few minutes faster, and running. */
+/** Whether `a` is a better answer than `b` to a rider: faster with no more changes, or fewer changes for no real time. */
 export function beats(a: Route, b: Route): boolean {
-  return (
-    a.transfers <= b.transfers &&
-    a.minutes < b.minutes - LEAD_SLACK_MIN &&
-    (!a.serviceClosed || !!b.serviceClosed)
-  );
+  if (a.serviceClosed && !b.serviceClosed) return false;
+  if (a.transfers <= b.transfers && a.minutes < b.minutes - LEAD_SLACK_MIN) return true;
+  return a.transfers < b.transfers && a.minutes <= b.minutes + LEAD_SLACK_MIN;
 }
 
-/** The list with the route to show first: the fastest route that beats the first one, else the first. */
+/** The list with the route to show first: the route nothing in the list beats, reached from the first. */
 export function leadFirst(list: readonly Route[]): Route[] {
   const first = list[0];
   if (!first) return [];
   let lead = first;
-  for (const r of list) if (beats(r, first) && (r.minutes < lead.minutes || lead === first)) lead = r;
+  // Each step takes the best of the routes that beat the lead (fewest changes, then fastest), so
+  // the lead keeps getting better and the walk ends within the list's length.
+  for (let step = 0; step < list.length; step++) {
+    let next: Route | null = null;
+    for (const r of list)
+      if (
+        r !== lead &&
+        beats(r, lead) &&
+        (!next ||
+          r.transfers < next.transfers ||
+          (r.transfers === next.transfers && r.minutes < next.minutes))
+      )
+        next = r;
+    if (!next) break;
+    lead = next;
+  }
   if (lead === first) return [...list];
-  // The first route is now slower with no fewer changes than the lead: no option beside it.
+  // What the lead beats is no option beside it.
   return [lead, ...list.filter((r) => r !== lead && !beats(lead, r))];
 }
 
