@@ -92,6 +92,27 @@ export interface PageOptions {
    * forward (`page.clock.runFor`, `fastForward`) instead of sleeping through a delay or time-out.
    */
   clock?: boolean;
+  /**
+   * The page's wall clock starts here and runs on (a weekday noon in Cairo by default), so a
+   * plan made at any hour of a test run meets the same running lines; night tests set their hour.
+   */
+  at?: Date;
+}
+
+/** Wednesday 30 December 2026, 12:00 in Cairo: every line runs. */
+export const DAYTIME = new Date("2026-12-30T10:00:00Z");
+
+/** An init script that starts the page's `Date` at `at` and lets it run on in real time. */
+function wallClockScript(at: Date): string {
+  return `(() => {
+    const Real = Date;
+    const offset = ${at.getTime()} - Real.now();
+    class Shifted extends Real {
+      constructor(...args) { if (args.length === 0) super(Real.now() + offset); else super(...args); }
+      static now() { return Real.now() + offset; }
+    }
+    globalThis.Date = Shifted;
+  })();`;
 }
 
 export interface OpenedPage {
@@ -119,7 +140,9 @@ export async function openPage(
     hasTouch: true,
     locale: options.locale ?? "ar-EG",
   });
-  if (options.clock) await context.clock.install();
+  const at = options.at ?? DAYTIME;
+  if (options.clock) await context.clock.install({ time: at });
+  else await context.addInitScript(wallClockScript(at));
   if (options.bridge) await context.addInitScript(bridgeDoubleScript(options.bridge));
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
