@@ -31,7 +31,7 @@ import { addProposal } from "../store/proposals.ts";
 import { listTrips, reportTrip, voteTrip } from "../store/trips.ts";
 import { adminRoutes } from "./api/admin.ts";
 import { fail, readJson, tripIdOf } from "./api/http.ts";
-import { clientAddress, limiterFor, type RateLimiter } from "./api/limits.ts";
+import { clientKey, limiterFor, type RateLimiter } from "./api/limits.ts";
 
 type Ctx = Parameters<typeof fail>[0];
 
@@ -53,8 +53,8 @@ export interface ApiDeps {
 }
 
 export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): Hono {
-  const limiter = deps.limiter ?? limiterFor(store, settings.rateWindowMs);
   const hashKey = deviceHashing(store);
+  const limiter = deps.limiter ?? limiterFor(store, settings.rateWindowMs, hashKey);
   const api = new Hono();
 
   api.use(
@@ -78,7 +78,7 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
     return fail(c, 429, "rate_limited");
   }
 
-  const addressOf = (c: Ctx) => clientAddress(c, settings.trustProxy);
+  const addressOf = (c: Ctx) => clientKey(c, settings.trustProxy);
 
   /**
    * The checked body of a write from a trusted device, with the stored hash of its base, or the
