@@ -111,7 +111,7 @@ async function mapBases(sql: Sql, bases: string[], key: string): Promise<void> {
  * Replaces every base still stored in clear (rows written before the service hashed them) with
  * its hash, in one transaction; answers how many bases it converted. A no-op once done.
  */
-export function hashStoredDevices(store: Store, key: string): Promise<number> {
+function hashStoredDevices(store: Store, key: string): Promise<number> {
   return store.tx(async (sql) => {
     if (store.dialect === "postgres") await sql.get("SELECT pg_advisory_xact_lock(?)", [HASHING_LOCK]);
     const bases = new Set<string>();
