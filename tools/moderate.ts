@@ -83,7 +83,7 @@ export function proposalLine(p: Proposal): string {
   const [known, texts] =
     p.kind === "trip"
       ? [
-          `yes ${p.yes}  no ${p.no}  reports ${p.reports}`,
+          `yes ${p.yes} no ${p.no} reports ${p.reports}`,
           `from ${quoted(p.from)} to ${quoted(p.to)} bus ${quoted(p.bus)}`,
         ]
       : [`at ${p.lat}, ${p.lon}`, `name ${quoted(p.name)} note ${quoted(p.note)}`];

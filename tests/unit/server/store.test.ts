@@ -156,7 +156,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
   });
 
   it.each([
-    [["list"], 0, /^1\ttrip\tpending\tyes 0  no 0  reports 0\tfrom "رمسيس" to "العتبة" bus "65"$/],
+    [["list"], 0, /^1\ttrip\tpending\tyes 0 no 0 reports 0\tfrom "رمسيس" to "العتبة" bus "65"$/],
     [["list", "approved"], 0, /^no approved proposals$/],
     [["approve", "1"], 0, /^1\ttrip\tapproved\t/],
     [["verify", "1"], 0, /^1\ttrip\tapproved, verified\t/],
@@ -198,7 +198,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
     });
     const run = await runModeration(s.store, ["list"]);
     expect(run.lines).toEqual([
-      '1\ttrip\tpending\tyes 0  no 0  reports 0\tfrom "\\x1b]0;owned\\x07\\x1b[31mرمسيس" to "العتبة\\r\\n9999\\ttrip\\tapproved, verified\\tفيصل" bus "65\\x85\\x9b2J"',
+      '1\ttrip\tpending\tyes 0 no 0 reports 0\tfrom "\\x1b]0;owned\\x07\\x1b[31mرمسيس" to "العتبة\\r\\n9999\\ttrip\\tapproved, verified\\tفيصل" bus "65\\x85\\x9b2J"',
       '2\tstop\tpending\tat 30, 31.2\tname "موقف<U+200B><U+FEFF>" note "<U+2028>x"',
     ]);
     for (const line of run.lines) expect(line.split("\t")).toHaveLength(5);
