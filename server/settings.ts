@@ -61,7 +61,7 @@ export const API_DEFAULTS: ApiSettings = {
   rateMaxPerDevice: 20,
   rateMaxPerAddress: 600,
   rateReadsPerAddress: 3000,
-  rateDevicesPerAddress: 300,
+  rateDevicesPerAddress: 120,
   deviceSecret: "",
   trustProxy: false,
 };
