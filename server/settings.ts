@@ -24,7 +24,7 @@ export interface Settings {
   adminToken: string;
   /** Origins of app pages served elsewhere that may call the shared-trips service; same-origin needs none. */
   appOrigins: string[];
-  /** Length of the sliding window for write limits, in milliseconds. */
+  /** The window the limits are counted in, in milliseconds: each budget refills over one window. */
   rateWindowMs: number;
   /** Writes one device id may make within the window. */
   rateMaxPerDevice: number;
@@ -56,10 +56,12 @@ export const API_DEFAULTS: ApiSettings = {
   adminToken: "",
   appOrigins: [],
   rateWindowMs: 60_000,
+  // The device's budget carries the weight; an address's budgets are wide enough for the many
+  // riders a carrier puts behind one address (or one IPv6 /64).
   rateMaxPerDevice: 20,
-  rateMaxPerAddress: 60,
-  rateReadsPerAddress: 600,
-  rateDevicesPerAddress: 30,
+  rateMaxPerAddress: 600,
+  rateReadsPerAddress: 3000,
+  rateDevicesPerAddress: 120,
   deviceSecret: "",
   trustProxy: false,
 };

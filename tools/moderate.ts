@@ -34,39 +34,60 @@ const ACTIONS: Record<string, (store: Store, id: number) => Promise<ModerationRe
   verify: verifyTrip,
 };
 
-const NAMED: Record<string, string> = { "\n": "\\n", "\r": "\\r", "\t": "\\t", "\\": "\\\\" };
+const NAMED: Record<string, string> = { "\n": "\\n", "\r": "\\r", "\t": "\\t", "\\": "\\\\", '"': '\\"' };
 
-// C0 and C1 controls (escape sequences, line breaks, tabs), the backslash that would make an
-// escape ambiguous, and the invisible format characters that reorder or hide text (bidi
-// controls and marks, zero-width characters, line and paragraph separators, the byte order mark).
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point.
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\\\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g;
+// Controls (escape sequences, line breaks, tabs); the backslash and the quote, so neither an
+// escape nor the end of a quoted field can be faked; every character that draws nothing or
+// changes how others draw: format characters (bidi controls, zero-width ones, the soft hyphen,
+// the Mongolian vowel separator, tags, interlinear annotations), every default-ignorable code
+// point (variation selectors, the grapheme joiner, Hangul fillers), line and paragraph
+// separators, spaces other than the plain one and the blank Braille pattern; private-use,
+// unassigned and surrogate code points.
+const UNSAFE =
+  /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}\\"\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u2800]/gu;
+
+/** Combining marks past the first four on one letter: the pile is counted, not printed. */
+const MARK_PILE = /(\p{M}{4})(\p{M}+)/gu;
+
+/** The code of a character as the list prints it: `\x1b` for a C0 or C1 control, else `<U+202E>`. */
+function codeOf(ch: string): string {
+  const code = ch.codePointAt(0) ?? 0;
+  return code < 0xa0
+    ? `\\x${code.toString(16).padStart(2, "0")}`
+    : `<U+${code.toString(16).toUpperCase().padStart(4, "0")}>`;
+}
 
 /**
  * A rider's text made safe for a terminal line: controls written as escapes, so a proposal can
- * neither start a new line that looks like one of ours nor send a terminal command; invisible
- * format characters shown by their code, so what the moderator reads is what is stored.
+ * neither start a new line that looks like one of ours nor send a terminal command; characters
+ * that draw nothing or change the drawing of others shown by their code, so what the moderator
+ * reads is what is stored; a pile of combining marks cut to four with the rest counted.
  */
 export function terminalSafe(text: string): string {
-  return text.replace(UNSAFE, (ch) => {
-    const named = NAMED[ch];
-    if (named) return named;
-    const code = ch.charCodeAt(0);
-    return code < 0x100
-      ? `\\x${code.toString(16).padStart(2, "0")}`
-      : `<U+${code.toString(16).toUpperCase().padStart(4, "0")}>`;
-  });
+  return text
+    .replace(UNSAFE, (ch) => NAMED[ch] ?? codeOf(ch))
+    .replace(MARK_PILE, (_all, kept: string, rest: string) => `${kept}<+${[...rest].length} marks>`);
 }
 
-/** One line per proposal: id, kind, review state, then what riders would see. */
+/** A rider's text as one quoted field: its quotes are escaped, so it cannot end the field early. */
+function quoted(text: string | null): string {
+  return `"${terminalSafe(text ?? "")}"`;
+}
+
+/**
+ * One line per proposal, in tab-separated fields: id, kind, review state, what the service counts
+ * or knows, then the rider's texts, each named and quoted.
+ */
 export function proposalLine(p: Proposal): string {
-  const t = (v: string | null) => terminalSafe(v ?? "");
   const state = p.verified ? `${p.review}, verified` : p.review;
-  const what =
+  const [known, texts] =
     p.kind === "trip"
-      ? `${t(p.from)} → ${t(p.to)}${p.bus ? ` [${t(p.bus)}]` : ""}  yes ${p.yes}  no ${p.no}  reports ${p.reports}`
-      : `${t(p.name)} @ ${p.lat}, ${p.lon}${p.note ? `  "${t(p.note)}"` : ""}`;
-  return `${p.id}\t${p.kind}\t${state}\t${what}`;
+      ? [
+          `yes ${p.yes} no ${p.no} reports ${p.reports}`,
+          `from ${quoted(p.from)} to ${quoted(p.to)} bus ${quoted(p.bus)}`,
+        ]
+      : [`at ${p.lat}, ${p.lon}`, `name ${quoted(p.name)} note ${quoted(p.note)}`];
+  return `${p.id}\t${p.kind}\t${state}\t${known}\t${texts}`;
 }
 
 export async function runModeration(store: Store, args: string[]): Promise<ModerationRun> {

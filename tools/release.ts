@@ -2,12 +2,13 @@
 // log to the data site (`KORNIVA_DATA_SITE`, default `site`), from the app's own version and its
 // built-in change log. Without an installer the version file names none (`url` stays empty), and
 // the app's update button then only says that a newer version exists.
-import { createHash } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import { copyFileSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CHANGELOG, type Changelog } from "../www/js/app/settings/changelog.ts";
 import { builtInConfig } from "../www/js/config.ts";
+import { readSigningKey, refuseUnsigning, SIGNING_KEY_SETTING, signRecord } from "./signing.ts";
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -29,6 +30,8 @@ export interface ReleaseOptions {
   changelog: Changelog;
   /** An installer to publish beside the version file. */
   apkPath?: string;
+  /** The key that signs the version file; unsigned without one. */
+  signingKey?: KeyObject | null;
 }
 
 function writeAtomic(path: string, text: string): void {
@@ -57,6 +60,9 @@ export function versionFile(opts: ReleaseOptions, installer?: { url: string; byt
 /** Writes `app/version.json` and `app/changelog.json` (and the installer, when given) under `siteDir`. */
 export function publishRelease(siteDir: string, opts: ReleaseOptions): VersionFile {
   const appDir = join(siteDir, "app");
+  const versionPath = join(appDir, "version.json");
+  const key = opts.signingKey ?? null;
+  refuseUnsigning(versionPath, key);
   mkdirSync(appDir, { recursive: true });
   let installer: { url: string; bytes: Buffer } | undefined;
   if (opts.apkPath) {
@@ -67,7 +73,8 @@ export function publishRelease(siteDir: string, opts: ReleaseOptions): VersionFi
   const file = versionFile(opts, installer);
   // The change log first: a reader that sees the new version file finds its notes already there.
   writeAtomic(join(appDir, "changelog.json"), `${JSON.stringify(opts.changelog, null, 1)}\n`);
-  writeAtomic(join(appDir, "version.json"), `${JSON.stringify(file, null, 1)}\n`);
+  const written = key ? signRecord({ ...file }, key) : file;
+  writeAtomic(versionPath, `${JSON.stringify(written, null, 1)}\n`);
   return file;
 }
 
@@ -83,6 +90,7 @@ function main(): void {
     versionCode: app.versionCode,
     changelog: CHANGELOG,
     apkPath: apkPath ? resolve(apkPath) : undefined,
+    signingKey: readSigningKey(process.env[SIGNING_KEY_SETTING]),
   });
   const where = relative(REPO_ROOT, site) || ".";
   console.log(`released ${file.version_name} (${file.version_code}) to ${where}/app`);

@@ -1,7 +1,7 @@
 // The shared-trips service under /api: device ids, the public list, votes, reports and proposals,
 // and the moderation routes under /api/admin. Reads are limited per client address; writes per
 // address and per device, and need an id this service issued. Neither address nor id is ever
-// written to the log.
+// written to the log, and the database holds only keyed hashes of the ids' bases.
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
@@ -16,14 +16,22 @@ import {
   type ReportAnswer,
   type VoteAnswer,
 } from "../../www/js/sharedContract.ts";
-import { exchangeOnce, newDeviceBase, signDevice, verifyDevice } from "../devices.ts";
+import {
+  claimDevice,
+  deviceHash,
+  deviceHashing,
+  madeByOldApp,
+  newDeviceBase,
+  signDevice,
+  verifyDevice,
+} from "../devices.ts";
 import type { ApiSettings } from "../settings.ts";
 import type { Store } from "../store/db.ts";
 import { addProposal } from "../store/proposals.ts";
 import { listTrips, reportTrip, voteTrip } from "../store/trips.ts";
 import { adminRoutes } from "./api/admin.ts";
 import { fail, readJson, tripIdOf } from "./api/http.ts";
-import { clientAddress, limiterFor, type RateLimiter } from "./api/limits.ts";
+import { clientKey, limiterFor, type RateLimiter } from "./api/limits.ts";
 
 type Ctx = Parameters<typeof fail>[0];
 
@@ -45,7 +53,8 @@ export interface ApiDeps {
 }
 
 export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): Hono {
-  const limiter = deps.limiter ?? limiterFor(store, settings.rateWindowMs);
+  const hashKey = deviceHashing(store);
+  const limiter = deps.limiter ?? limiterFor(store, settings.rateWindowMs, hashKey);
   const api = new Hono();
 
   api.use(
@@ -69,9 +78,12 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
     return fail(c, 429, "rate_limited");
   }
 
-  const addressOf = (c: Ctx) => clientAddress(c, settings.trustProxy);
+  const addressOf = (c: Ctx) => clientKey(c, settings.trustProxy);
 
-  /** The checked body of a write from a trusted device, or the refusal to answer with. */
+  /**
+   * The checked body of a write from a trusted device, with the stored hash of its base, or the
+   * refusal to answer with.
+   */
   async function acceptWrite<T extends { device: string }>(
     c: Ctx,
     check: (body: unknown) => Checked<T>,
@@ -83,8 +95,11 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
     if (!read.ok) return { ok: false, res: fail(c, read.status, read.error) };
     const checked = check(read.value);
     if (!checked.ok) return { ok: false, res: fail(c, 400, checked.error) };
-    const device = verifyDevice(checked.value.device, deps.secret);
-    if (!device) return { ok: false, res: fail(c, 403, "device_unknown: ask /api/devices for an id") };
+    const base = verifyDevice(checked.value.device, deps.secret);
+    if (!base) return { ok: false, res: fail(c, 403, "device_unknown: ask /api/devices for an id") };
+    const device = deviceHash(base, await hashKey());
+    // An id issued before bases were drawn apart from the old app's is claimed once it is used.
+    if (madeByOldApp(base)) await claimDevice(store, device);
     const deviceKey = `d:${device}`;
     if (!(await limiter.hit(deviceKey, settings.rateMaxPerDevice)))
       return { ok: false, res: await limited(c, deviceKey) };
@@ -110,8 +125,12 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
     }
     const checked = checkDeviceBody(body);
     if (!checked.ok) return fail(c, 400, checked.error);
+    // An exchange proves nothing about who made the base; it only binds a base of the old app's
+    // form that nobody has used or exchanged to this asker, the same as a fresh id would.
     const old = checked.value.device;
-    if (old && !(await exchangeOnce(store, old))) return fail(c, 409, "device_exchanged: ask for a fresh id");
+    if (old && !madeByOldApp(old)) return fail(c, 409, "device_not_old: ask for a fresh id");
+    if (old && !(await claimDevice(store, deviceHash(old, await hashKey()))))
+      return fail(c, 409, "device_exchanged: ask for a fresh id");
     return c.json({ device: signDevice(old ?? newDeviceBase(), deps.secret) } satisfies DeviceAnswer, 201);
   });
 

@@ -152,7 +152,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     expect(await card.locator("button.wide").isDisabled()).toBe(true);
     const pending = (await moderate("list", "pending")).filter((l) => l.includes("موقف عبود الجديد"));
     expect(pending).toHaveLength(1);
-    expect(pending[0]).toContain("موقف عبود الجديد → ميدان الجيش [950]");
+    expect(pending[0]).toContain('from "موقف عبود الجديد" to "ميدان الجيش" bus "950"');
   });
 
   it("lists it once approved, keeps a vote across a reload, and takes a report", async () => {
@@ -194,7 +194,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     await expect
       .poll(() => sharedCard(page, "موقف عبود الجديد").locator(".sh-tags").textContent())
       .toContain(tn("sh_reports_n", 1));
-    expect((await moderate("list", "approved")).join("\n")).toContain("yes 1  no 0  reports 1");
+    expect((await moderate("list", "approved")).join("\n")).toContain("yes 1 no 0 reports 1");
 
     await moderate("verify", id);
     await page.reload();
@@ -215,7 +215,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     await toastSays(page, t("myt_saved"));
     await publish(page, "777");
     await toastSays(page, t("sh_pending"));
-    await moderate("verify", await proposalId("pending", "[777]"));
+    await moderate("verify", await proposalId("pending", 'bus "777"'));
 
     await page.reload();
     await ready(page);

@@ -1,13 +1,14 @@
 // Keeping current, end to end: the real service serves data sites that the package publisher
 // writes into a temporary folder, and Chromium runs the app's whole update chain against them.
-import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createHash, generateKeyPairSync } from "node:crypto";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { type PackageDoc, publishPackage, type ReleaseMeta } from "../../tools/package/site.ts";
+import { publicKeyText } from "../../tools/signing.ts";
 import { AR } from "../../www/js/strings/ar.ts";
 import { axeViolations } from "./axe.ts";
 import { answerNativeFetch, bridgeCalls, sendApkResult } from "./bridge-double.ts";
@@ -275,6 +276,52 @@ describe("the data update in Chromium", () => {
     });
     await expect.poll(() => storedVersion(page), { timeout: 20_000 }).toBe(2);
     expect(manifestReads(requests)).toBe(1);
+    await opened.context.close();
+  });
+});
+
+describe("a signed data site in Chromium", () => {
+  const key = generateKeyPairSync("ed25519").privateKey;
+  let appCopy: string;
+  let signed: RunningServer;
+
+  // The deployment's public key reaches the page as the built app's own setting.
+  beforeAll(async () => {
+    appCopy = mkdtempSync(join(tmpdir(), "signed-app-"));
+    cpSync(process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist"), appCopy, { recursive: true });
+    const index = join(appCopy, "index.html");
+    const meta = `<meta name="velmoro-data-keys" content="${publicKeyText(key)}" />`;
+    writeFileSync(index, readFileSync(index, "utf8").replace("<head>", `<head>${meta}`));
+    signed = await startServer({ appDir: appCopy, dataSiteDir: siteDir });
+  });
+
+  afterAll(async () => {
+    await signed?.close();
+    rmSync(appCopy, { recursive: true, force: true });
+  });
+
+  it("takes a signed manifest, then refuses a forged and an unsigned one with the stored package kept", async () => {
+    makeSite([1]);
+    publishPackage(siteDir, packageAt(2), META, key);
+    const opened = await openPage(browser, `${signed.url}/?tab=settings`);
+    const { page, requests } = opened;
+    await expect.poll(() => storedVersion(page), { timeout: 30_000 }).toBe(2);
+    expect(await readMeta(page, "signed_manifest_seen")).toBe(true);
+    await closeWhatsNew(page);
+
+    // Every file of version 3 matches its record; only the manifest's signature is not ours.
+    publishPackage(siteDir, packageAt(3), META, generateKeyPairSync("ed25519").privateKey);
+    const refused = `${AR.msg_error} — ${AR.err_tampered}`;
+    for (const step of ["forged", "unsigned"]) {
+      if (step === "unsigned") editManifest((m) => delete m.signature);
+      const reads = manifestReads(requests);
+      await page.click("[data-act=refresh]");
+      await expect.poll(() => manifestReads(requests), { timeout: 20_000 }).toBe(reads + 1);
+      await settingsHint(page, refused);
+      expect(paths(requests).filter((p) => p.includes("-3"))).toEqual([]);
+      expect(await storedVersion(page)).toBe(2);
+    }
+    expect(ramses((await readStore(page, "stations")).rows)).toBe("Ramses v2");
     await opened.context.close();
   });
 });

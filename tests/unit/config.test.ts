@@ -35,6 +35,11 @@ describe("built-in configuration and its overrides", () => {
     expect([cfg.versionCode, cfg.versionName]).toEqual([code, name]);
   });
 
+  it("takes the data site's public keys from the deployment setting, none by default", () => {
+    expect(builtInConfig().dataKeys).toEqual([]);
+    expect(buildConfig({ dataKeys: " new-key , old-key ,, " }).dataKeys).toEqual(["new-key", "old-key"]);
+  });
+
   it("takes ub and db page parameters only when not empty", () => {
     expect(buildConfig({ search: "?ub=dev/v.json&db=dev/m.json" })).toMatchObject({
       appVersionUrl: "dev/v.json",

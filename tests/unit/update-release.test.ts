@@ -1,9 +1,11 @@
-import { createHash } from "node:crypto";
+import { createHash, generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { publishRelease } from "../../tools/release.ts";
+import { publicKeyText } from "../../tools/signing.ts";
+import { checkSignature } from "../../www/js/app/update/signature.ts";
 
 const changelog = {
   updated_at: "2026-12-31",
@@ -44,5 +46,14 @@ describe("publishRelease", () => {
       notes_ar: "ج",
     });
     expect(readFileSync(join(dir, "app/velmoro-97.apk"), "utf8")).toBe("installer bytes");
+  });
+
+  it("signs the version file with the given key and refuses to publish over a signed one without it", async () => {
+    dir = mkdtempSync(join(tmpdir(), "release-"));
+    const signingKey = generateKeyPairSync("ed25519").privateKey;
+    publishRelease(dir, { versionName: "0.9.0", versionCode: 98, changelog, signingKey });
+    const written = JSON.parse(readFileSync(join(dir, "app/version.json"), "utf8"));
+    expect(await checkSignature(written, [publicKeyText(signingKey)])).toBe("valid");
+    expect(() => publishRelease(dir, { versionName: "0.9.1", versionCode: 99, changelog })).toThrow(/signed/);
   });
 });

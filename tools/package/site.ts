@@ -1,9 +1,10 @@
 // Publishing the package to the data site: per-table files under vN/, patches from the last five
 // published versions, and the manifest, written last so readers never see it point at missing files.
-import { createHash } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Raw } from "../../www/js/rows.ts";
+import { refuseUnsigning, signRecord } from "../signing.ts";
 import { TABLE_NAMES, type TableName } from "./context.ts";
 import { tablePayload } from "./seed.ts";
 
@@ -45,7 +46,7 @@ interface History {
 
 /** Result of a publish run. */
 export type PublishResult =
-  | { status: "unchanged"; version: number }
+  | { status: "unchanged"; version: number; signed: boolean }
   | {
       status: "published";
       version: number;
@@ -69,12 +70,25 @@ function readHistory(dataDir: string): History {
   return JSON.parse(readFileSync(path, "utf8")) as History;
 }
 
+function writeManifest(path: string, manifest: Record<string, unknown>, key: KeyObject | null): void {
+  writeAtomic(path, `${JSON.stringify(key ? signRecord(manifest, key) : manifest, null, 1)}\n`);
+}
+
 /**
- * Adds the package to the data site under `siteDir/data`. Nothing is written when no table
- * changed; a changed package must carry a version above the published one.
+ * Adds the package to the data site under `siteDir/data`, the manifest signed with `key` when one
+ * is given. When no table changed only the manifest is signed again (with a key), so a site
+ * published unsigned becomes signed without a new version; a changed package must carry a
+ * version above the published one.
  */
-export function publishPackage(siteDir: string, doc: PackageDoc, meta: ReleaseMeta): PublishResult {
+export function publishPackage(
+  siteDir: string,
+  doc: PackageDoc,
+  meta: ReleaseMeta,
+  key: KeyObject | null = null,
+): PublishResult {
   const dataDir = join(siteDir, "data");
+  const manifestPath = join(dataDir, "manifest.json");
+  refuseUnsigning(manifestPath, key);
   mkdirSync(dataDir, { recursive: true });
   const history = readHistory(dataDir);
   const last = history.versions[history.versions.length - 1];
@@ -82,7 +96,11 @@ export function publishPackage(siteDir: string, doc: PackageDoc, meta: ReleaseMe
   for (const n of TABLE_NAMES) texts.set(n, tablePayload(doc.tables[n]?.rows ?? []));
   const digests = new Map([...texts].map(([n, t]) => [n, sha256(t)]));
   const changed = TABLE_NAMES.filter((n) => last?.files[n]?.sha256 !== digests.get(n));
-  if (last && changed.length === 0) return { status: "unchanged", version: last.version };
+  if (last && changed.length === 0) {
+    if (key && existsSync(manifestPath))
+      writeManifest(manifestPath, JSON.parse(readFileSync(manifestPath, "utf8")), key);
+    return { status: "unchanged", version: last.version, signed: key !== null };
+  }
   const version = doc.version;
   if (last && !(version > last.version)) {
     throw new Error(
@@ -140,6 +158,6 @@ export function publishPackage(siteDir: string, doc: PackageDoc, meta: ReleaseMe
     patches,
     service_validity: meta.service_validity,
   };
-  writeAtomic(join(dataDir, "manifest.json"), `${JSON.stringify(manifest, null, 1)}\n`);
+  writeManifest(manifestPath, manifest, key);
   return { status: "published", version, changed, patches: patchReport };
 }

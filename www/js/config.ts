@@ -40,6 +40,11 @@ export interface AppConfig {
   remoteBase: string;
   /** Origin of the shared-trips service; empty means the page's own origin. */
   apiBase: string;
+  /**
+   * Public halves (base64url of the 32 raw bytes) of the keys that sign the data site's manifest
+   * and version file, the newest first; empty in a build that checks no signature.
+   */
+  dataKeys: string[];
   /** Display-only lines for the lines list before verified data exists. */
   placeholderLines: PlaceholderLine[];
   /** The national railway's official timetable page, offered when a trip's train fare is unknown. */
@@ -92,6 +97,7 @@ export function builtInConfig(): AppConfig {
     dataManifestUrl: "data/manifest.json",
     remoteBase: "",
     apiBase: "",
+    dataKeys: [],
     placeholderLines: PLACEHOLDER_LINES.map((l) => ({ ...l })),
     railTimetableUrl: "https://www.enr.gov.eg/",
   };
@@ -108,6 +114,8 @@ export interface ConfigSources {
   /** Deployment settings (build-time variables or the page's own configuration). */
   remoteBase?: string;
   apiBase?: string;
+  /** The data site's public keys, comma-separated. */
+  dataKeys?: string;
 }
 
 function callBridge(fn: (() => unknown) | undefined): unknown {
@@ -124,6 +132,10 @@ export function buildConfig(src: ConfigSources = {}): AppConfig {
   const cfg = builtInConfig();
   cfg.remoteBase = (src.remoteBase ?? "").trim();
   cfg.apiBase = (src.apiBase ?? "").trim();
+  cfg.dataKeys = (src.dataKeys ?? "")
+    .split(",")
+    .map((k) => k.trim())
+    .filter(Boolean);
   if (src.bridge) {
     const code = Number(callBridge(src.bridge.versionCode?.bind(src.bridge)));
     if (Number.isFinite(code) && code !== 0) cfg.versionCode = code;
@@ -198,6 +210,7 @@ function pageSources(): ConfigSources {
     // A deployment may set the bases at build time or in the page (meta elements), build time first.
     remoteBase: envSetting(env.VITE_REMOTE_BASE) ?? pageSetting("velmoro-remote-base"),
     apiBase: envSetting(env.VITE_API_BASE) ?? pageSetting("velmoro-api-base"),
+    dataKeys: envSetting(env.VITE_DATA_KEYS) ?? pageSetting("velmoro-data-keys"),
   };
 }
 

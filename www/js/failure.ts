@@ -65,8 +65,9 @@ export function failureOf(err: unknown): Failure {
   if (status) return { code: "http", status: Number(status[1]) };
   if (/^timeout$|timed? ?out/i.test(text) || name === "TimeoutError") return { code: "timeout" };
   if (/^bad package/.test(text)) return { code: "tampered", where: text.replace(/^bad package:?\s*/, "") };
-  // A file whose bytes differ from its manifest record: a stale or cut-off copy, or an error page.
-  if (/^(size|digest) mismatch/.test(text)) return { code: "tampered", where: "" };
+  // A file whose bytes differ from its manifest record (a stale or cut-off copy, or an error page),
+  // or a manifest not signed as the app requires.
+  if (/^(size|digest|signature) mismatch/.test(text)) return { code: "tampered", where: "" };
   return { code: "other", text };
 }
 

@@ -16,7 +16,9 @@ const CAIRO_BOX = { latMin: 29.6, latMax: 30.5, lonMin: 30.7, lonMax: 31.9 } as 
 /**
  * An id the app made itself before the service issued them: "d-", the creation time in
  * milliseconds in base 36, "-", then its random base-36 tail (8 characters; shorter tails are
- * taken, since a short random draw once locked a device out for good). The service keys votes by it.
+ * taken, since a short random draw once locked a device out for good). The service keys votes by a
+ * keyed hash of it. The bases the service issues have this shape too, with 12 random characters in
+ * place of the time.
  */
 export const DEVICE_BASE = /^d-[0-9a-z]{1,12}-[0-9a-z]{1,8}$/;
 

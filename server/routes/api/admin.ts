@@ -17,7 +17,7 @@ import {
   verifyTrip,
 } from "../../store/proposals.ts";
 import { fail, tripIdOf } from "./http.ts";
-import { clientAddress, type RateLimiter } from "./limits.ts";
+import { clientKey, type RateLimiter } from "./limits.ts";
 
 const reviewQuery = z.enum([...REVIEWS, "all"]).default("pending");
 
@@ -45,7 +45,7 @@ export function adminRoutes(store: Store, settings: ApiSettings, limiter: RateLi
   admin.use("*", async (c, next) => {
     if (!expected) return fail(c, 404, "not_found");
     // Every attempt counts against the address, so guessing the token is as slow as writing.
-    const key = `m:${clientAddress(c, settings.trustProxy)}`;
+    const key = `m:${clientKey(c, settings.trustProxy)}`;
     if (!(await limiter.hit(key, settings.rateMaxPerAddress))) {
       c.header("Retry-After", String(await limiter.retryAfter(key)));
       return fail(c, 429, "rate_limited");

@@ -99,4 +99,18 @@ describe("texts from data and from other riders", () => {
   ])("takes the bidi controls out of %s", (_case, value, want) => {
     expect(riderText(value)).toBe(want);
   });
+
+  const accents = (n: number) => "\u0301".repeat(n);
+  it.each([
+    ["an a with 199 accents keeps four", `a${accents(199)}b`, `a${accents(4)}b`],
+    [
+      "every letter of a pile keeps its own four",
+      `x${accents(9)}y${accents(9)}`,
+      `x${accents(4)}y${accents(4)}`,
+    ],
+    ["Arabic with shadda, a vowel and a small alef", "مُحَمَّٰد", "مُحَمَّٰد"],
+    ["a keycap emoji", "1\ufe0f\u20e3", "1\ufe0f\u20e3"],
+  ])("caps the combining marks of %s", (_case, value, want) => {
+    expect(riderText(value)).toBe(want);
+  });
 });

@@ -384,7 +384,7 @@ describe("cross-origin calls", () => {
 });
 
 describe("the in-memory limiter", () => {
-  it("lets hits leave the window as time passes", async () => {
+  it("refills each bucket by the time passed, a hit at a time, up to its budget", async () => {
     let now = 0;
     const limiter = createRateLimiter(1000, () => now);
     expect([await limiter.hit("k", 2), await limiter.hit("k", 2), await limiter.hit("k", 2)]).toEqual([
@@ -392,10 +392,18 @@ describe("the in-memory limiter", () => {
       true,
       false,
     ]);
-    now = 999;
-    expect(await limiter.hit("k", 2)).toBe(false);
     expect(await limiter.retryAfter("k")).toBe(1);
-    now = 1001;
-    expect(await limiter.hit("k", 2)).toBe(true);
+    now = 499;
+    expect(await limiter.hit("k", 2)).toBe(false);
+    now = 500;
+    expect([await limiter.hit("k", 2), await limiter.hit("k", 2)]).toEqual([true, false]);
+    // A long pause fills the bucket to its budget, never past it.
+    now = 60_000;
+    expect([await limiter.hit("k", 2), await limiter.hit("k", 2), await limiter.hit("k", 2)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(await limiter.retryAfter("other")).toBe(0);
   });
 });

@@ -156,7 +156,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
   });
 
   it.each([
-    [["list"], 0, /^1\ttrip\tpending\tرمسيس → العتبة \[65\]/],
+    [["list"], 0, /^1\ttrip\tpending\tyes 0 no 0 reports 0\tfrom "رمسيس" to "العتبة" bus "65"$/],
     [["list", "approved"], 0, /^no approved proposals$/],
     [["approve", "1"], 0, /^1\ttrip\tapproved\t/],
     [["verify", "1"], 0, /^1\ttrip\tapproved, verified\t/],
@@ -198,10 +198,10 @@ describe.each(BACKENDS)("on %s", (backend) => {
     });
     const run = await runModeration(s.store, ["list"]);
     expect(run.lines).toEqual([
-      "1\ttrip\tpending\t\\x1b]0;owned\\x07\\x1b[31mرمسيس → العتبة\\r\\n9999\\ttrip\\tapproved, verified\\tفيصل [65\\x85\\x9b2J]  yes 0  no 0  reports 0",
-      '2\tstop\tpending\tموقف<U+200B><U+FEFF> @ 30, 31.2  "<U+2028>x"',
+      '1\ttrip\tpending\tyes 0 no 0 reports 0\tfrom "\\x1b]0;owned\\x07\\x1b[31mرمسيس" to "العتبة\\r\\n9999\\ttrip\\tapproved, verified\\tفيصل" bus "65\\x85\\x9b2J"',
+      '2\tstop\tpending\tat 30, 31.2\tname "موقف<U+200B><U+FEFF>" note "<U+2028>x"',
     ]);
-    for (const line of run.lines) expect(line.split("\t")).toHaveLength(4);
+    for (const line of run.lines) expect(line.split("\t")).toHaveLength(5);
   });
 });
 
@@ -211,6 +211,24 @@ describe("terminal-safe text", () => {
     ["a backslash, so an escape cannot be faked", "a\\x1b", "a\\\\x1b"],
     ["bidi overrides and isolates shown by code", "\u202eabc\u2066", "<U+202E>abc<U+2066>"],
     ["DEL and C1 controls", "\u007f\u0090", "\\x7f\\x90"],
+    ["a quote, so a text cannot end its field and fake the next", 'ب" bus "999', 'ب\\" bus \\"999'],
+    ["tag characters", "a\u{e0041}\u{e007f}", "a<U+E0041><U+E007F>"],
+    ["the soft hyphen and the Mongolian vowel separator", "a\u00adb\u180ec", "a<U+00AD>b<U+180E>c"],
+    [
+      "Hangul fillers and the blank Braille pattern",
+      "\u3164\u115f\uffa0\u2800",
+      "<U+3164><U+115F><U+FFA0><U+2800>",
+    ],
+    ["interlinear annotation marks", "\ufff9x\ufffay\ufffb", "<U+FFF9>x<U+FFFA>y<U+FFFB>"],
+    ["a variation selector and the grapheme joiner", "a\ufe0fb\u034fc", "a<U+FE0F>b<U+034F>c"],
+    ["spaces other than the plain one", "a\u00a0b\u2007c\u3000", "a<U+00A0>b<U+2007>c<U+3000>"],
+    ["private-use and unassigned code points", "\ue000\u{10ffff}", "<U+E000><U+10FFFF>"],
+    [
+      "a pile of accents, counted past four",
+      `a${"\u0301".repeat(199)}b`,
+      `a${"\u0301".repeat(4)}<+195 marks>b`,
+    ],
+    ["Arabic with its marks", "مُحَمَّٰد", "مُحَمَّٰد"],
   ])("%s", (_case, text, shown) => {
     expect(terminalSafe(text)).toBe(shown);
   });
@@ -274,7 +292,9 @@ describe("restart of the SQLite file", () => {
     expect(existsSync(`${dbPath}-wal`)).toBe(false);
     const store = await openStore(dbPath);
     try {
-      expect((await runModeration(store, ["list"])).lines[0]).toMatch(/^1\ttrip\tpending\tأ → ب/);
+      expect((await runModeration(store, ["list"])).lines[0]).toMatch(
+        /^1\ttrip\tpending\t.*\tfrom "أ" to "ب"/,
+      );
     } finally {
       await closeStore(store);
     }

@@ -106,11 +106,16 @@ export function verbatim(value: HtmlValue): SafeHtml {
 /** Bidi embedding, override and isolate controls (U+202A–U+202E, U+2066–U+2069). */
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 
+/** Combining marks past the first four on one letter; Arabic needs three at most (shadda, a vowel, a small alef). */
+const MARK_PILE = /(\p{M}{4})\p{M}+/gu;
+
 /**
- * Another rider's text without bidi controls: a text that reorders the words around it (a name
- * that reverses "من" and "إلى", a bus number that flips) shows as the characters it holds.
+ * A rider's text as the screens show it: without bidi controls, so a text that reorders the words
+ * around it (a name that reverses "من" and "إلى", a bus number that flips) shows as the characters
+ * it holds; and with at most four combining marks on a letter, so a pile of accents cannot paint
+ * over the cards above and below it.
  */
 export function riderText(value: unknown): string {
   if (typeof value === "number") return String(value);
-  return typeof value === "string" ? value.replace(BIDI_CONTROLS, "").trim() : "";
+  return typeof value === "string" ? value.replace(BIDI_CONTROLS, "").replace(MARK_PILE, "$1").trim() : "";
 }

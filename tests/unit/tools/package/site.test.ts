@@ -1,8 +1,11 @@
+import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type PackageDoc, publishPackage, sha256 } from "../../../../tools/package/site.ts";
+import { publicKeyText } from "../../../../tools/signing.ts";
+import { checkSignature } from "../../../../www/js/app/update/signature.ts";
 
 const META = {
   source: "https://example.org/",
@@ -43,6 +46,7 @@ describe("publishing to the data site", () => {
     expect(publishPackage(site, { ...doc(2, ["a"], ["s"]), published_at: "x" }, META)).toEqual({
       status: "unchanged",
       version: 1,
+      signed: false,
     });
     expect(json("manifest.json")).toEqual(m);
   });
@@ -95,5 +99,25 @@ describe("publishing to the data site", () => {
     publishPackage(site, doc(4, ["a"], ["s"]), META);
     expect(() => publishPackage(site, doc(4, ["b"], ["s"]), META)).toThrow(/bump/);
     expect(json("manifest.json").data_version).toBe(4);
+  });
+
+  it("signs the manifest with the setting's key, signs an unchanged site again, and never drops a signature", async () => {
+    const key = generateKeyPairSync("ed25519").privateKey;
+    const keys = [publicKeyText(key)];
+    publishPackage(site, doc(1, ["a"], ["s"]), META);
+    expect(await checkSignature(json("manifest.json"), keys)).toBe("unsigned");
+    // The committed site is published unsigned; the deployment's key signs it without a new version.
+    expect(publishPackage(site, doc(1, ["a"], ["s"]), META, key)).toEqual({
+      status: "unchanged",
+      version: 1,
+      signed: true,
+    });
+    expect(await checkSignature(json("manifest.json"), keys)).toBe("valid");
+    expect(() => publishPackage(site, doc(2, ["b"], ["s"]), META)).toThrow(
+      /signed: set KORNIVA_DATA_SIGNING_KEY/,
+    );
+    publishPackage(site, doc(2, ["b"], ["s"]), META, key);
+    expect(json("manifest.json").data_version).toBe(2);
+    expect(await checkSignature(json("manifest.json"), keys)).toBe("valid");
   });
 });

@@ -1,7 +1,7 @@
 // The My trips tab: the form for a trip the data lacks, the rider's hand-written trips (one
 // unfolded at a time), and the trips other riders shared.
 import { t } from "../../strings.ts";
-import { html, type SafeHtml, trustedHtml } from "../html.ts";
+import { html, riderText, type SafeHtml, trustedHtml } from "../html.ts";
 import { arrow } from "../naming/labels.ts";
 import { stopShortName } from "../planning/names.ts";
 import { state } from "../state.ts";
@@ -33,12 +33,8 @@ function form(): SafeHtml {
   }>${t("myt_save")}</button>${ready ? "" : html`<p class="note myt-need">${t("myt_need")}</p>`}</div>`;
 }
 
-function text(v: unknown): string {
-  return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
-}
-
 function details(trip: MyTrip): SafeHtml {
-  const bus = text(trip.bus).trim();
+  const bus = riderText(trip.bus).trim();
   let action: SafeHtml;
   if (trip.review === "pending") {
     action = html`<button type="button" class="primary wide" disabled>${t("sh_review_pending")}</button>`;
@@ -47,19 +43,19 @@ function details(trip: MyTrip): SafeHtml {
   } else {
     action = html`<button type="button" class="primary wide" data-act="mt-pub" data-v="${trip.id}">${t("sh_pub")}</button>`;
   }
-  return html`<dl class="myt-details"><dt>${t("myt_from")}</dt><dd>${text(trip.from_name)}</dd><dt>${t(
+  return html`<dl class="myt-details"><dt>${t("myt_from")}</dt><dd>${riderText(trip.from_name)}</dd><dt>${t(
     "myt_to",
-  )}</dt><dd>${text(trip.to_name)}</dd><dt>${t("myt_bus_lbl")}</dt><dd>${
+  )}</dt><dd>${riderText(trip.to_name)}</dd><dt>${t("myt_bus_lbl")}</dt><dd>${
     bus ? html`<span dir="ltr">${bus}</span>` : "—"
   }</dd></dl>${action}`;
 }
 
 function card(trip: MyTrip): SafeHtml {
   const open = state.mtOpen === trip.id;
-  const bus = text(trip.bus).trim();
-  return html`<div class="card myt-card${open ? " open" : ""}" data-mytrip="${trip.id}"><div class="myt-row"><button type="button" class="myt-main" data-act="mt-open" data-v="${trip.id}" aria-expanded="${open ? "true" : "false"}"><b>${text(
+  const bus = riderText(trip.bus).trim();
+  return html`<div class="card myt-card${open ? " open" : ""}" data-mytrip="${trip.id}"><div class="myt-row"><button type="button" class="myt-main" data-act="mt-open" data-v="${trip.id}" aria-expanded="${open ? "true" : "false"}"><b>${riderText(
     trip.from_name,
-  )}${arrow()}${text(trip.to_name)}</b>${bus ? html` <small class="myt-bus" dir="ltr">${bus}</small>` : ""}</button>${
+  )}${arrow()}${riderText(trip.to_name)}</b>${bus ? html` <small class="myt-bus" dir="ltr">${bus}</small>` : ""}</button>${
     trip.review === "pending" ? html`<span class="tag">${t("sh_review_pending")}</span>` : ""
   }<button type="button" class="icon-btn" data-act="mt-del" data-v="${trip.id}" aria-label="${t("myt_del")}">${icon(
     "i-x",

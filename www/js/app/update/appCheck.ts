@@ -5,6 +5,7 @@ import { APP } from "../../config.ts";
 import { getMeta, setMeta } from "../../db.ts";
 import { absUrl, getText } from "../../net.ts";
 import { num, text } from "../../rows.ts";
+import { requireSigned } from "./signature.ts";
 
 /** An installer patch from the installed build to the newest one, with its address made absolute. */
 type AppPatch = {
@@ -101,6 +102,8 @@ export async function checkAppUpdate(force = false, now: () => number = Date.now
   try {
     const doc: unknown = JSON.parse(await getText(fileUrl));
     if (!isRecord(doc)) throw new Error("bad version file");
+    // A refused file reads as no answer: nothing it says about an installer is believed.
+    await requireSigned(doc, "version file");
     file = doc;
   } catch (err) {
     return { status: "offline", current, error: message(err) };

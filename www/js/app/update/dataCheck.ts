@@ -9,6 +9,7 @@ import { absUrl, getText } from "../../net.ts";
 import { num, type TableName, text } from "../../rows.ts";
 import { type PatchRecord, pickPatchChain } from "./chain.ts";
 import { sha256Hex, utf8 } from "./digest.ts";
+import { requireSigned } from "./signature.ts";
 
 /** The result of a data check; `error` is the failure's log text, `failure` what the rider is told. */
 export type DataStatus =
@@ -115,6 +116,7 @@ export async function checkDataUpdate(force = false, now: () => number = Date.no
 
   try {
     await setMeta("last_data_check", now());
+    await requireSigned(manifest, "manifest");
     const remote = num(manifest.data_version) ?? 0;
     if (remote <= stored) return { status: "current", version: stored, remote };
 
