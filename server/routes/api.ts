@@ -16,13 +16,14 @@ import {
   type ReportAnswer,
   type VoteAnswer,
 } from "../../www/js/sharedContract.ts";
-import { exchangeOnce, newDeviceBase, signDevice, verifyDevice } from "../devices.ts";
+import { verifyUnderAny } from "../deviceKeys.ts";
+import { exchangeOnce, newDeviceBase, signDevice } from "../devices.ts";
 import type { ApiSettings } from "../settings.ts";
-import type { Store } from "../store/db.ts";
+import { DatabaseUnavailable, type Store } from "../store/db.ts";
 import { addProposal } from "../store/proposals.ts";
 import { listTrips, reportTrip, voteTrip } from "../store/trips.ts";
 import { adminRoutes } from "./api/admin.ts";
-import { fail, readJson, tripIdOf } from "./api/http.ts";
+import { fail, readJson, tripIdOf, unavailable } from "./api/http.ts";
 import { clientAddress, limiterFor, type RateLimiter } from "./api/limits.ts";
 
 type Ctx = Parameters<typeof fail>[0];
@@ -41,6 +42,8 @@ const ROUTES: [RegExp, string[]][] = [
 export interface ApiDeps {
   /** The key that signs device ids. */
   secret: string;
+  /** Earlier keys whose ids are still taken. */
+  previousSecrets?: string[];
   limiter?: RateLimiter;
 }
 
@@ -60,6 +63,10 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
   api.onError((err, c) => {
     if (err instanceof HTTPException && err.status < 500)
       return fail(c, err.status, err.message || "bad_request");
+    if (err instanceof DatabaseUnavailable) {
+      console.error(err.message);
+      return unavailable(c);
+    }
     console.error("api request failed:", err.message);
     return fail(c, 500, "internal");
   });
@@ -83,7 +90,10 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
     if (!read.ok) return { ok: false, res: fail(c, read.status, read.error) };
     const checked = check(read.value);
     if (!checked.ok) return { ok: false, res: fail(c, 400, checked.error) };
-    const device = verifyDevice(checked.value.device, deps.secret);
+    const device = verifyUnderAny(checked.value.device, {
+      current: deps.secret,
+      previous: deps.previousSecrets ?? [],
+    });
     if (!device) return { ok: false, res: fail(c, 403, "device_unknown: ask /api/devices for an id") };
     const deviceKey = `d:${device}`;
     if (!(await limiter.hit(deviceKey, settings.rateMaxPerDevice)))
