@@ -32,10 +32,8 @@ export function buildApp(settings: AppSettings, service?: ServiceParts): Hono {
   // are sent as the gzip or Brotli copies written beside them at build and publish time.
   app.use("/api/*", compress());
   app.onError((err, c) => {
-    if (err instanceof DatabaseUnavailable) {
-      console.error(err.message);
-      return unavailable(c);
-    }
+    // The pool logs the lost connection; each request it fails shows as a 503 in the access log.
+    if (err instanceof DatabaseUnavailable) return unavailable(c);
     console.error("request failed:", err.message);
     return c.json({ error: "internal" }, 500);
   });

@@ -63,10 +63,8 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
   api.onError((err, c) => {
     if (err instanceof HTTPException && err.status < 500)
       return fail(c, err.status, err.message || "bad_request");
-    if (err instanceof DatabaseUnavailable) {
-      console.error(err.message);
-      return unavailable(c);
-    }
+    // The pool logs the lost connection; each request it fails shows as a 503 in the access log.
+    if (err instanceof DatabaseUnavailable) return unavailable(c);
     console.error("api request failed:", err.message);
     return fail(c, 500, "internal");
   });

@@ -33,6 +33,11 @@ export function device(n: number | string, secret = SECRET): string {
 }
 
 let postgres: Promise<TestPostgres | null> | null = null;
+
+/** Makes the file's PostgreSQL this one (call at the top of a test file, before its hooks run). */
+export function usePostgres(server: Promise<TestPostgres | null>): void {
+  postgres = server;
+}
 const work = mkdtempSync(join(tmpdir(), "korniva-service-"));
 const cleanups: (() => Promise<void>)[] = [];
 
