@@ -10,8 +10,8 @@ import { join } from "node:path";
 import pg from "pg";
 
 export interface TestPostgres {
-  /** A new empty database on the server, dropped when the server stops. */
-  database(): Promise<string>;
+  /** A new empty database on the server (UTF8 unless told), dropped when the server stops. */
+  database(encoding?: "SQL_ASCII"): Promise<string>;
   /** Restarts the server, closing every connection: only on a cluster of the tests' own. */
   restart?: () => Promise<void>;
   stop(): Promise<void>;
@@ -160,9 +160,10 @@ export async function startPostgres(own = false): Promise<TestPostgres | null> {
           admin = await connectAdmin();
         }
       : undefined,
-    async database() {
+    async database(encoding) {
       const name = `korniva_test_${process.pid}_${made.length}_${Date.now().toString(36)}`;
-      await admin.query(`CREATE DATABASE ${name}`);
+      const other = encoding ? ` ENCODING '${encoding}' LC_COLLATE 'C' LC_CTYPE 'C' TEMPLATE template0` : "";
+      await admin.query(`CREATE DATABASE ${name}${other}`);
       made.push(name);
       const url = new URL(server.url);
       url.pathname = `/${name}`;

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { signDevice } from "../../../server/devices.ts";
-import { type RunningServer, startServer } from "../../../server/listen.ts";
+import { type RunningServer, type ServerHooks, startServer } from "../../../server/listen.ts";
 import { readSettings } from "../../../server/settings.ts";
 import { closeStore, openStore, type Store } from "../../../server/store/db.ts";
 import { postgresAvailable, startPostgres, type TestPostgres } from "./postgres.ts";
@@ -57,12 +57,12 @@ afterAll(async () => {
 let made = 0;
 
 /** A fresh, empty database location on a backend: a new SQLite file or a new PostgreSQL database. */
-export async function freshDatabase(backend: Backend): Promise<string> {
+export async function freshDatabase(backend: Backend, encoding?: "SQL_ASCII"): Promise<string> {
   if (backend === "sqlite") return join(work, `db-${++made}.sqlite`);
   postgres ??= startPostgres();
   const pg = await postgres;
   if (!pg) throw new Error("PostgreSQL is not available");
-  return pg.database();
+  return pg.database(encoding);
 }
 
 /** Opens a store on a location, closed after the test. */
@@ -104,6 +104,7 @@ export async function startService(
   backend: Backend,
   env: Record<string, string> = {},
   location?: string,
+  hooks: ServerHooks = {},
 ): Promise<TestService> {
   const where = location ?? (await freshDatabase(backend));
   const dirs = folders();
@@ -122,6 +123,7 @@ export async function startService(
       KORNIVA_RATE_DEVICES_PER_ADDRESS: "100000",
       ...env,
     }),
+    hooks,
   );
   const store = await openStore(where);
   let closed = false;
