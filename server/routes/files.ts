@@ -98,10 +98,10 @@ export async function fileInside(root: string, urlPath: string): Promise<string 
 }
 
 /** Types that are worth a compressed copy; the rest (images, fonts, installers) are sent as they are. */
-const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+export const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
 
 /** The copies written beside a file, best first, with the file ending each is kept under. */
-const ENCODINGS = [
+export const ENCODINGS = [
   { name: "br", suffix: ".br" },
   { name: "gzip", suffix: ".gz" },
 ] as const;
