@@ -98,7 +98,16 @@ export async function fileInside(root: string, urlPath: string): Promise<string 
 }
 
 /** Types that are worth a compressed copy; the rest (images, fonts, installers) are sent as they are. */
-export const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+export const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+]);
 
 /** The copies written beside a file, best first, with the file ending each is kept under. */
 export const ENCODINGS = [
@@ -178,7 +187,12 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 
 /** The bytes from `start` to `end` (inclusive) as a stream that reads only as fast as it is taken. */
 function bytesOf(path: string, start: number, end: number): ReadableStream {
-  return Readable.toWeb(createReadStream(path, { start, end, highWaterMark: 64 * 1024 })) as ReadableStream;
+  // The web stream's own queue counts chunks, by default as many as the file stream's byte
+  // mark (65,536 of them): one chunk is queued, so a stalled reader holds a few 16 KB reads (about
+  // 100 KB with its socket's), whatever the file's size.
+  return Readable.toWeb(createReadStream(path, { start, end, highWaterMark: 16 * 1024 }), {
+    strategy: new CountQueuingStrategy({ highWaterMark: 1 }),
+  }) as ReadableStream;
 }
 
 /** The answer for a file under `root`, or null when there is no such file inside it. */
