@@ -25,12 +25,7 @@ function loggedPath(url: string | undefined): string {
   return path.replace(/[^\x21-\x7e]/g, (ch) => `%${ch.charCodeAt(0).toString(16).padStart(2, "0")}`);
 }
 
-export function accessLine(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ms: number,
-  trustProxy: boolean,
-): string {
+function accessLine(req: IncomingMessage, res: ServerResponse, ms: number, trustProxy: boolean): string {
   const sent = res.getHeader("content-length") ?? "-";
   const method = /^[A-Z]{1,16}$/.test(req.method ?? "") ? req.method : "?";
   return [

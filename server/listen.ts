@@ -124,6 +124,8 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout: settings.requestTimeoutMs,
       keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // Node looks for requests past their time on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.min(1_000, Math.ceil(settings.headersTimeoutMs / 2)),
       requireHostHeader: false,
     },
     hooks.log ? withAccessLog(checked, hooks.log, settings.trustProxy) : checked,

@@ -118,7 +118,7 @@ export const ENCODINGS = [
 type Encoding = (typeof ENCODINGS)[number]["name"];
 
 /** The encodings an Accept-Encoding header takes (a weight of 0 refuses one). */
-export function acceptedEncodings(header: string | undefined): Set<Encoding> {
+function acceptedEncodings(header: string | undefined): Set<Encoding> {
   const taken = new Set<Encoding>();
   const weights = new Map<string, number>();
   for (const part of (header ?? "").split(",")) {
