@@ -53,7 +53,7 @@ export interface Settings {
 }
 
 /** Limits of the connections themselves, with the values used when the environment sets none. */
-export const CONNECTION_DEFAULTS = {
+const CONNECTION_DEFAULTS = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,

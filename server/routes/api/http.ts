@@ -7,7 +7,7 @@ import { type ErrorAnswer, TRIP_ID } from "../../../www/js/sharedContract.ts";
 const BODY_MAX = 8 * 1024;
 
 /** Seconds a client is asked to wait before trying again when the database is out of reach. */
-export const RETRY_AFTER_UNAVAILABLE = 5;
+const RETRY_AFTER_UNAVAILABLE = 5;
 
 /** The one error shape the app reads: `{ "error": "..." }`. */
 export function fail(c: Context, status: ContentfulStatusCode, error: string): Response {

@@ -56,6 +56,7 @@ describe("connection limits", () => {
     const { reply } = await exchange(server.port, "GET / HTTP/1.1\r\nHost: x\r\nX-Slow: a");
     expect(reply).toMatch(/^HTTP\/1.1 408 /);
     expect(reply).toContain("Content-Security-Policy:");
+    expect(reply).toContain("Cache-Control: no-store");
     expect(reply.split("\r\n\r\n")[1]).toBe('{"error":"timeout"}');
   });
 

@@ -5,8 +5,10 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { buildApp } from "../../../server/app.ts";
 import { StartError } from "../../../server/listen.ts";
 import { RestoreError, restoreFrom } from "../../../server/store/backup.ts";
+import { DatabaseUnavailable, type Store } from "../../../server/store/db.ts";
 import { runBackup } from "../../../tools/backup.ts";
 import { runRotation } from "../../../tools/deviceKey.ts";
 import {
@@ -140,6 +142,35 @@ describe.each(BACKENDS)("operating the service on %s", (backend) => {
     // A second restore into the same database is refused and changes nothing.
     const again = await openForTest(restored);
     await expect(restoreFrom(again, file)).rejects.toThrow(RestoreError);
+  });
+});
+
+describe("a database out of reach", () => {
+  it("answers /healthz and the API with a 503 to try again, never a masked 500", async () => {
+    const away = new DatabaseUnavailable(new Error("connect ECONNREFUSED"));
+    const fails = async () => {
+      throw away;
+    };
+    const store = {
+      dialect: "postgres",
+      where: "",
+      get: fails,
+      all: fails,
+      run: fails,
+      tx: fails,
+      close: async () => {},
+    };
+    const app = buildApp(
+      { appDir: scratch, dataSiteDir: scratch, apiOrigin: "", remoteOrigin: "" },
+      { store: store as unknown as Store, secret: SECRET },
+    );
+    for (const path of ["/healthz", "/api/trips"]) {
+      const res = await app.request(path);
+      expect(res.status).toBe(503);
+      expect(res.headers.get("retry-after")).toBe("5");
+      expect(res.headers.get("cache-control")).toBe("no-store");
+      expect(await res.json()).toEqual({ error: "unavailable" });
+    }
   });
 });
 

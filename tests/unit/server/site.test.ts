@@ -101,6 +101,7 @@ describe("site routes over real HTTP", () => {
     const res = await fetch(`${base}${path}`);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: "not_found" });
+    expect(res.headers.get("cache-control")).toBe("no-store");
   });
 
   it("never resolves a path outside the folder", async () => {
@@ -138,6 +139,9 @@ describe("site routes over real HTTP", () => {
     expect(csp).toContain("connect-src 'self' https://trips.example.org");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("permissions-policy")).toBe(
+      "geolocation=(self), camera=(), microphone=(), payment=()",
+    );
   });
 
   it.each([
