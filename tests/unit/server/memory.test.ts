@@ -2,15 +2,14 @@
 // is measured) on loopback, a thousand clients ask for a large data file with gzip and then read
 // nothing. The file is sent from its compressed copy at the pace each reader takes it, so each
 // stalled reader holds a buffer or two and the service's memory stays flat whatever the file's size.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
+import { startServiceProcess } from "./process.ts";
 
-const REPO = resolve(import.meta.dirname, "../../..");
 const READERS = 1000;
 
 /** The resident memory of a process, in MB. */
@@ -41,41 +40,10 @@ function dataSite(): { app: string; site: string } {
   return { app, site };
 }
 
-let child: ChildProcess | null = null;
 const sockets: Socket[] = [];
 afterAll(() => {
   for (const s of sockets) s.destroy();
-  child?.kill("SIGKILL");
 });
-
-function startProcess(dirs: { app: string; site: string }): Promise<{ pid: number; port: number }> {
-  return new Promise((done, fail) => {
-    const proc = spawn(process.execPath, ["--import", "tsx", join(REPO, "server", "main.ts")], {
-      cwd: REPO,
-      env: {
-        ...process.env,
-        PORT: "0",
-        KORNIVA_APP_DIR: dirs.app,
-        KORNIVA_DATA_SITE: dirs.site,
-        KORNIVA_DB: join(dirs.site, "..", "trips.sqlite"),
-        KORNIVA_ACCESS_LOG: "0",
-        // The readers are dropped by the service itself should the test not end them.
-        KORNIVA_IDLE_TIMEOUT_MS: "30000",
-      },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    child = proc;
-    const timer = setTimeout(() => fail(new Error("the service did not start")), 20_000);
-    proc.stdout?.on("data", (chunk: Buffer) => {
-      const port = /running at http:\/\/[^:]+:(\d+)/.exec(chunk.toString())?.[1];
-      if (port && proc.pid) {
-        clearTimeout(timer);
-        done({ pid: proc.pid, port: Number(port) });
-      }
-    });
-    proc.once("exit", (code) => fail(new Error(`the service exited with ${code}`)));
-  });
-}
 
 /** Asks for the file and reads only the first bytes, then nothing more. */
 function stalledReader(port: number): Promise<void> {
@@ -99,7 +67,14 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe("memory under stalled readers", () => {
   it(`stays flat with ${READERS} readers that stop reading a 24 MB file`, { timeout: 60_000 }, async () => {
-    const { pid, port } = await startProcess(dataSite());
+    const dirs = dataSite();
+    const { pid, port } = await startServiceProcess({
+      KORNIVA_APP_DIR: dirs.app,
+      KORNIVA_DATA_SITE: dirs.site,
+      KORNIVA_DB: join(dirs.site, "..", "trips.sqlite"),
+      // The readers are dropped by the service itself should the test not end them.
+      KORNIVA_IDLE_TIMEOUT_MS: "30000",
+    });
     // One whole read first, so the baseline includes what serving a file once costs.
     await stalledReader(port);
     await pause(500);

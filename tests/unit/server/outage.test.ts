@@ -1,9 +1,11 @@
-// The service through a restart of its PostgreSQL under concurrent writes: two processes' worth of
-// service on one database keep answering (503 with Retry-After while the database is away, never a
-// crash), serve again once it is back, and every vote they acknowledged is in the database.
+// The service through a restart of its PostgreSQL under concurrent writes: two services on one
+// database, one in this process and one a process of its own, keep answering (503 with
+// Retry-After while the database is away, never a crash), serve again once it is back, and every
+// vote they acknowledged is in the database.
 import { describe, expect, it } from "vitest";
 import { ownPostgresAvailable, startPostgres } from "./postgres.ts";
-import { device, startService, type TestService, usePostgres } from "./service.ts";
+import { startServiceProcess } from "./process.ts";
+import { device, SECRET, startService, usePostgres } from "./service.ts";
 
 const cluster = ownPostgresAvailable() ? startPostgres(true) : Promise.resolve(null);
 usePostgres(cluster);
@@ -14,18 +16,20 @@ interface Tally {
   other: number[];
 }
 
+type Poster = (path: string, body: unknown) => Promise<Response>;
+
 /** One writer: votes with a new device each time until told to stop. */
 async function writer(
-  services: TestService[],
+  services: Poster[],
   trip: string,
   first: number,
   stop: { now: boolean },
   tally: Tally,
 ): Promise<void> {
   for (let n = first; !stop.now; n += 1000) {
-    const service = services[n % services.length];
+    const post = services[n % services.length];
     const id = device(n);
-    const res = await service.post(`/api/trips/${trip}/vote`, { device: id, vote: "yes" }).catch(() => null);
+    const res = await post(`/api/trips/${trip}/vote`, { device: id, vote: "yes" }).catch(() => null);
     if (!res) {
       tally.other.push(0);
       continue;
@@ -44,11 +48,25 @@ describe.skipIf(!ownPostgresAvailable())("a PostgreSQL restart under load", () =
     const pg = await cluster;
     if (!pg?.restart) throw new Error("the tests' own cluster did not start");
     const a = await startService("postgres");
-    const b = await startService("postgres", {}, a.location);
+    const b = await startServiceProcess({
+      KORNIVA_APP_DIR: a.dirs.app,
+      KORNIVA_DATA_SITE: a.dirs.site,
+      KORNIVA_DATABASE_URL: a.location,
+      KORNIVA_DEVICE_SECRET: SECRET,
+      KORNIVA_TRUST_PROXY: "1",
+      KORNIVA_RATE_PER_DEVICE: "100000",
+      KORNIVA_RATE_PER_ADDRESS: "100000",
+    });
+    const postToB: Poster = (path, body) =>
+      fetch(`${b.url}${path}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Forwarded-For": "10.0.0.2" },
+        body: JSON.stringify(body),
+      });
     const trip = await a.listedTrip();
     const tally: Tally = { acknowledged: [], unavailable: 0, other: [] };
     const stop = { now: false };
-    const writers = Array.from({ length: 16 }, (_, i) => writer([a, b], trip, i + 1, stop, tally));
+    const writers = Array.from({ length: 16 }, (_, i) => writer([a.post, postToB], trip, i + 1, stop, tally));
 
     const ackedBefore = async (count: number) => {
       while (tally.acknowledged.length < count) await new Promise((done) => setTimeout(done, 20));
@@ -80,11 +98,17 @@ describe.skipIf(!ownPostgresAvailable())("a PostgreSQL restart under load", () =
     const afterRestart = tally.acknowledged.length;
     // Both keep serving once the database is back: writes through each are acknowledged again.
     await ackedBefore(afterRestart + 200);
+    expect(
+      new Set(tally.acknowledged.slice(afterRestart).map((base) => parseInt(base.split("-")[1], 36) % 2))
+        .size,
+    ).toBe(2);
     stop.now = true;
     await Promise.all(writers);
 
     expect(tally.other).toEqual([]);
-    for (const service of [a, b]) expect((await service.fetch("/healthz")).status).toBe(200);
+    expect(b.exitCode()).toBeNull();
+    expect((await a.fetch("/healthz")).status).toBe(200);
+    expect((await fetch(`${b.url}/healthz`)).status).toBe(200);
     const stored = new Set(
       (
         await a.store.all<{ device: string }>("SELECT device FROM votes WHERE trip_id = ?", [Number(trip)])

@@ -78,6 +78,8 @@ export interface TestService {
   store: Store;
   /** The database location, for a second service on the same one. */
   location: string;
+  /** The app and data-site folders it serves. */
+  dirs: { app: string; site: string };
   fetch(path: string, init?: RequestInit & { address?: string }): Promise<Response>;
   post(path: string, body: unknown, address?: string): Promise<Response>;
   admin(path: string, method?: string, token?: string): Promise<Response>;
@@ -159,5 +161,16 @@ export async function startService(
     if (approved.status !== 200) throw new Error(`approving ${id} answered ${approved.status}`);
     return id;
   };
-  return { url: running.url, store, location: where, fetch: call, post, admin, list, listedTrip, close };
+  return {
+    url: running.url,
+    store,
+    location: where,
+    dirs,
+    fetch: call,
+    post,
+    admin,
+    list,
+    listedTrip,
+    close,
+  };
 }
