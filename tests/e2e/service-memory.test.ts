@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
-import { startServiceProcess } from "./process.ts";
+import { startServiceProcess } from "../unit/server/process.ts";
 
 const READERS = 1000;
 
