@@ -269,6 +269,11 @@ async function checkEncoding(pool: pg.Pool): Promise<void> {
   }
 }
 
+interface AttemptState {
+  connected: boolean;
+  committing: boolean;
+}
+
 async function openPostgres(url: string, migrations?: Migration[]): Promise<Store> {
   // A database that does not answer fails the request (or the start) instead of holding it forever.
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
@@ -294,9 +299,13 @@ async function openPostgres(url: string, migrations?: Migration[]): Promise<Stor
     }
   });
 
-  /** One attempt; `state.committing` tells once COMMIT has left, after which the outcome is unknown. */
-  async function attempt<T>(fn: (s: Sql) => Promise<T>, state: { committing: boolean }): Promise<T> {
+  /**
+   * One attempt. `state` tells whether a connection was had (a failure to get one is not worth a
+   * second wait) and whether COMMIT had left, after which the outcome is unknown.
+   */
+  async function attempt<T>(fn: (s: Sql) => Promise<T>, state: AttemptState): Promise<T> {
     const client = await pool.connect();
+    state.connected = true;
     let lost: unknown;
     try {
       await client.query("BEGIN");
@@ -319,16 +328,16 @@ async function openPostgres(url: string, migrations?: Migration[]): Promise<Stor
     dialect: "postgres",
     where: maskedUrl(url),
     async tx<T>(fn: (s: Sql) => Promise<T>): Promise<T> {
-      const state = { committing: false };
+      const state: AttemptState = { connected: false, committing: false };
       try {
         return await attempt(fn, state);
       } catch (err) {
         // A connection lost before COMMIT left has kept nothing: one more try on a fresh one. Lost
         // during COMMIT, the write may or may not stand, so it is reported failed (votes and report
         // counts are keyed per device, so the client's retry cannot count twice).
-        if (!isConnectionLoss(err) || state.committing) throw unavailableOr(err);
+        if (!isConnectionLoss(err) || !state.connected || state.committing) throw unavailableOr(err);
         try {
-          return await attempt(fn, { committing: false });
+          return await attempt(fn, { connected: false, committing: false });
         } catch (again) {
           throw unavailableOr(again);
         }
