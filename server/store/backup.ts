@@ -34,6 +34,8 @@ export async function backupTo(store: Store, file: string, now = new Date()): Pr
   let rows = 0;
   // One transaction, so the backup is one moment of the database even while the service writes.
   await store.tx(async (sql) => {
+    // PostgreSQL's default gives each statement its own moment; one snapshot for all of them here.
+    if (store.dialect === "postgres") await sql.run("SET TRANSACTION ISOLATION LEVEL REPEATABLE READ");
     await write({
       korniva_backup: 1,
       schema: latestSchema(store),
