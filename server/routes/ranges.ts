@@ -6,27 +6,27 @@
 export type RangeAsk =
   { kind: "whole" } | { kind: "unsatisfiable" } | { kind: "part"; start: number; end: number };
 
-const SPEC = /^(\d*)-(\d*)$/;
+const BOUNDS = /^(\d*)-(\d*)$/;
 
 export function parseRange(header: string | undefined, size: number): RangeAsk {
   if (header === undefined) return { kind: "whole" };
   const match = /^bytes=(.+)$/i.exec(header.trim());
   if (!match) return { kind: "whole" };
-  const specs = match[1].split(",").map((s) => s.trim());
-  if (specs.length !== 1) return { kind: "whole" };
-  const spec = SPEC.exec(specs[0]);
-  if (!spec || (spec[1] === "" && spec[2] === "")) return { kind: "whole" };
+  const parts = match[1].split(",").map((s) => s.trim());
+  if (parts.length !== 1) return { kind: "whole" };
+  const bounds = BOUNDS.exec(parts[0]);
+  if (!bounds || (bounds[1] === "" && bounds[2] === "")) return { kind: "whole" };
   // A number too long to be exact is no offset anyone means; such a header is ignored.
-  if (spec[1].length > 15 || spec[2].length > 15) return { kind: "whole" };
-  if (spec[1] === "") {
-    const suffix = Number(spec[2]);
+  if (bounds[1].length > 15 || bounds[2].length > 15) return { kind: "whole" };
+  if (bounds[1] === "") {
+    const suffix = Number(bounds[2]);
     if (suffix === 0) return { kind: "unsatisfiable" };
     // The last bytes of an empty file are the whole (empty) file.
     if (size === 0) return { kind: "whole" };
     return { kind: "part", start: Math.max(0, size - suffix), end: size - 1 };
   }
-  const start = Number(spec[1]);
-  const last = spec[2] === "" ? Number.POSITIVE_INFINITY : Number(spec[2]);
+  const start = Number(bounds[1]);
+  const last = bounds[2] === "" ? Number.POSITIVE_INFINITY : Number(bounds[2]);
   if (last < start) return { kind: "whole" };
   if (start >= size) return { kind: "unsatisfiable" };
   return { kind: "part", start, end: Math.min(last, size - 1) };
