@@ -66,6 +66,12 @@ export async function ensureDataBuilt() {
     log("publishing the data site (npm run publish:data)");
     if ((await npm(["run", "publish:data"])) !== 0) throw new Error("publishing the data site failed");
   }
+  // The compressed copies the service sends are not kept in the repository; written once here.
+  if (!existsSync(join(ROOT, "site", "data", "manifest.json.gz"))) {
+    log("compressing the data site (npm run precompress -- site)");
+    if ((await npm(["run", "precompress", "--", "site"])) !== 0)
+      throw new Error("compressing the data site failed");
+  }
 }
 
 /** The Chromium the browser tests drive: CHROMIUM_PATH, else the first chromium on PATH. */

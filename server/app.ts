@@ -1,12 +1,13 @@
 // Builds the service without listening; listen.ts puts it on a port.
 import { Hono } from "hono";
 import { compress } from "hono/compress";
+import { unavailable } from "./routes/api/http.ts";
 import type { RateLimiter } from "./routes/api/limits.ts";
 import { apiRoutes } from "./routes/api.ts";
 import { siteRoutes } from "./routes/site.ts";
 import { securityHeaders } from "./security.ts";
 import { API_DEFAULTS, type ApiSettings, type Settings } from "./settings.ts";
-import type { Store } from "./store/db.ts";
+import { DatabaseUnavailable, databaseAnswers, type Store } from "./store/db.ts";
 
 export type AppSettings = Pick<Settings, "appDir" | "dataSiteDir" | "apiOrigin" | "remoteOrigin"> &
   Partial<ApiSettings>;
@@ -15,6 +16,8 @@ export type AppSettings = Pick<Settings, "appDir" | "dataSiteDir" | "apiOrigin" 
 export interface ServiceParts {
   store: Store;
   secret: string;
+  /** Earlier signing keys whose ids are still taken. */
+  previousSecrets?: string[];
   limiter?: RateLimiter;
 }
 
@@ -25,12 +28,21 @@ export interface ServiceParts {
 export function buildApp(settings: AppSettings, service?: ServiceParts): Hono {
   const app = new Hono();
   app.use("*", securityHeaders(settings));
-  app.use("*", compress());
+  // Only the API's answers are compressed on the fly: they are small and made per request. Files
+  // are sent as the gzip or Brotli copies written beside them at build and publish time.
+  app.use("/api/*", compress());
   app.onError((err, c) => {
+    // The pool logs the lost connection; each request it fails shows as a 503 in the access log.
+    if (err instanceof DatabaseUnavailable) return unavailable(c);
     console.error("request failed:", err.message);
     return c.json({ error: "internal" }, 500);
   });
   if (service) {
+    app.on(["GET", "HEAD"], "/healthz", async (c) => {
+      c.header("Cache-Control", "no-store");
+      if (!(await databaseAnswers(service.store))) return unavailable(c);
+      return c.json({ ok: true });
+    });
     app.route(
       "/api",
       apiRoutes(
@@ -38,6 +50,7 @@ export function buildApp(settings: AppSettings, service?: ServiceParts): Hono {
         { ...API_DEFAULTS, ...definedOnly(settings) },
         {
           secret: service.secret,
+          previousSecrets: service.previousSecrets,
           limiter: service.limiter,
         },
       ),

@@ -1,12 +1,14 @@
 // Starting and stopping the service on a port, shared by the command and the end-to-end tests.
 import { existsSync, statSync } from "node:fs";
-import type { Server } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { serve } from "@hono/node-server";
+import { getRequestListener } from "@hono/node-server";
+import { withAccessLog } from "./accessLog.ts";
 import { buildApp } from "./app.ts";
-import { deviceSecret } from "./devices.ts";
-import { securityHeaderList } from "./security.ts";
+import { type DeviceSecrets, deviceSecrets } from "./deviceKeys.ts";
+import { answerRefusals, requiringHost } from "./refusals.ts";
+import { adapterRefusal } from "./security.ts";
 import { type Settings, storeLocation } from "./settings.ts";
 import { closeStore, isPostgresUrl, maskedUrl, openStore, type Store } from "./store/db.ts";
 
@@ -50,44 +52,47 @@ async function openDatabase(settings: Pick<Settings, "dbPath" | "databaseUrl">):
   }
 }
 
-/**
- * The answer to a request Node's parser refused before the app saw it (a malformed request line,
- * headers over the size limit): the error shape and the same security headers as every other answer.
- */
-function refusedBeforeApp(settings: Settings, err: NodeJS.ErrnoException): string {
-  const tooLarge = err.code === "HPE_HEADER_OVERFLOW";
-  const status = tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request";
-  const body = JSON.stringify({ error: tooLarge ? "headers_too_large" : "bad_request" });
-  const headers = [
-    "Content-Type: application/json",
-    `Content-Length: ${Buffer.byteLength(body)}`,
-    "Cache-Control: no-store",
-    "Connection: close",
-    ...securityHeaderList(settings).map(([name, value]) => `${name}: ${value}`),
-  ];
-  return `HTTP/1.1 ${status}\r\n${headers.join("\r\n")}\r\n\r\n${body}`;
+/** Options of a running service that are not settings: where its access log goes. */
+export interface ServerHooks {
+  /** Receives one line per answered request; no log when absent. */
+  log?: (line: string) => void;
 }
 
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export async function startServer(settings: Settings, hooks: ServerHooks = {}): Promise<RunningServer> {
   checkFolders(settings);
   const store = await openDatabase(settings);
-  let secret: string;
+  let secrets: DeviceSecrets;
   try {
-    secret = await deviceSecret(store, settings.deviceSecret);
+    secrets = await deviceSecrets(store, settings);
   } catch (err) {
     await closeStore(store);
     throw err;
   }
-  const app = buildApp(settings, { store, secret });
+  const app = buildApp(settings, { store, secret: secrets.current, previousSecrets: secrets.previous });
+  const listener = getRequestListener(app.fetch, {
+    hostname: settings.host,
+    // A request the adapter cannot turn into a URL (no Host, a bad target) is still answered
+    // in the error shape with every header.
+    errorHandler: () => adapterRefusal(settings),
+  });
+  const checked = requiringHost(listener, settings);
+  const server = createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // Node looks for requests past their time on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.min(1_000, Math.ceil(settings.headersTimeoutMs / 2)),
+      requireHostHeader: false,
+    },
+    hooks.log ? withAccessLog(checked, hooks.log, settings.trustProxy) : checked,
+  );
+  // A connection that sends or reads nothing for this long is closed: a stalled reader holds a
+  // socket and a file handle, never more.
+  server.setTimeout(settings.idleTimeoutMs, (socket) => socket.destroy());
+  server.maxConnections = settings.maxConnections;
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }) as Server;
-    server.on("clientError", (err: NodeJS.ErrnoException, socket: Socket) => {
-      if (!socket.writable || (err.code === "ECONNRESET" && !socket.bytesWritten)) {
-        socket.destroy();
-        return;
-      }
-      socket.end(refusedBeforeApp(settings, err));
-    });
+    answerRefusals(server, settings);
     server.once("error", (err: NodeJS.ErrnoException) => {
       void closeStore(store);
       if (err.code === "EADDRINUSE") {
@@ -114,5 +119,6 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
           }),
       });
     });
+    server.listen(settings.port, settings.host);
   });
 }

@@ -5,7 +5,9 @@ import { isPostgresUrl, maskedUrl } from "./store/db.ts";
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const running = await startServer(settings);
+  const running = await startServer(settings, {
+    log: settings.accessLog ? (line) => process.stdout.write(`${line}\n`) : undefined,
+  });
   console.log(`Korniva is running at ${running.url}/`);
   const location = storeLocation(settings);
   console.log(

@@ -36,6 +36,19 @@ export function securityHeaderList(
   ];
 }
 
+/** The security headers with `no-store`, for answers made outside the app. */
+export function headerRecord(settings: Pick<Settings, "apiOrigin" | "remoteOrigin">): Record<string, string> {
+  return { ...Object.fromEntries(securityHeaderList(settings)), "Cache-Control": "no-store" };
+}
+
+/** The adapter's answer to a request it could not read (no Host, a malformed target). */
+export function adapterRefusal(settings: Pick<Settings, "apiOrigin" | "remoteOrigin">): Response {
+  return new Response(JSON.stringify({ error: "bad_request" }), {
+    status: 400,
+    headers: { ...headerRecord(settings), "Content-Type": "application/json" },
+  });
+}
+
 /**
  * The outermost middleware: sets the security headers, and `no-store` on every API answer, on the
  * final answer itself. Headers set on `c.res` inside inner middleware can be lost when a later one
@@ -49,7 +62,9 @@ export function securityHeaders(settings: Pick<Settings, "apiOrigin" | "remoteOr
     const res = c.res;
     const headers = new Headers(res.headers);
     for (const [name, value] of list) headers.set(name, value);
-    if (c.req.path === "/api" || c.req.path.startsWith("/api/")) headers.set("Cache-Control", "no-store");
+    // API answers are made per request and errors are no copy of anything: neither is kept.
+    if (c.req.path === "/api" || c.req.path.startsWith("/api/") || res.status >= 400)
+      headers.set("Cache-Control", "no-store");
     c.res = undefined as unknown as Response;
     c.res = new Response(res.body, { status: res.status, statusText: res.statusText, headers });
   };

@@ -36,7 +36,30 @@ export interface Settings {
   rateDevicesPerAddress: number;
   /** Take the client address from the last X-Forwarded-For hop; only behind a proxy that sets it. */
   trustProxy: boolean;
+  /** Earlier signing keys whose ids are still taken, so a key can be replaced without losing devices. */
+  previousDeviceSecrets: string[];
+  /** Time a client has to send its request headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Time a client has to send its whole request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** A connection that sends or takes nothing for this long is closed, in milliseconds. */
+  idleTimeoutMs: number;
+  /** Time an unused keep-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Most connections open at once; more are refused. */
+  maxConnections: number;
+  /** One line per request on standard output. */
+  accessLog: boolean;
 }
+
+/** Limits of the connections themselves, with the values used when the environment sets none. */
+const CONNECTION_DEFAULTS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 4_096,
+};
 
 /** The shared-trips service's own settings, with the values used when the environment sets none. */
 export type ApiSettings = Pick<
@@ -101,11 +124,10 @@ function databaseUrlOf(value: string): string {
   return url;
 }
 
-function secretOf(value: string): string {
+function secretOf(value: string, name = "KORNIVA_DEVICE_SECRET"): string {
   const secret = value.trim();
   // A short key could be guessed from issued ids; 32 characters of a random text are plenty.
-  if (secret && secret.length < 32)
-    throw new SettingsError("KORNIVA_DEVICE_SECRET must be at least 32 characters");
+  if (secret && secret.length < 32) throw new SettingsError(`${name} must be at least 32 characters`);
   return secret;
 }
 
@@ -166,5 +188,35 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       API_DEFAULTS.rateDevicesPerAddress,
     ),
     trustProxy: flag(env.KORNIVA_TRUST_PROXY, "KORNIVA_TRUST_PROXY"),
+    previousDeviceSecrets: (env.KORNIVA_DEVICE_SECRET_PREVIOUS ?? "")
+      .split(",")
+      .map((part) => secretOf(part, "KORNIVA_DEVICE_SECRET_PREVIOUS"))
+      .filter(Boolean),
+    headersTimeoutMs: positiveInt(
+      env.KORNIVA_HEADERS_TIMEOUT_MS,
+      "KORNIVA_HEADERS_TIMEOUT_MS",
+      CONNECTION_DEFAULTS.headersTimeoutMs,
+    ),
+    requestTimeoutMs: positiveInt(
+      env.KORNIVA_REQUEST_TIMEOUT_MS,
+      "KORNIVA_REQUEST_TIMEOUT_MS",
+      CONNECTION_DEFAULTS.requestTimeoutMs,
+    ),
+    idleTimeoutMs: positiveInt(
+      env.KORNIVA_IDLE_TIMEOUT_MS,
+      "KORNIVA_IDLE_TIMEOUT_MS",
+      CONNECTION_DEFAULTS.idleTimeoutMs,
+    ),
+    keepAliveTimeoutMs: positiveInt(
+      env.KORNIVA_KEEP_ALIVE_TIMEOUT_MS,
+      "KORNIVA_KEEP_ALIVE_TIMEOUT_MS",
+      CONNECTION_DEFAULTS.keepAliveTimeoutMs,
+    ),
+    maxConnections: positiveInt(
+      env.KORNIVA_MAX_CONNECTIONS,
+      "KORNIVA_MAX_CONNECTIONS",
+      CONNECTION_DEFAULTS.maxConnections,
+    ),
+    accessLog: env.KORNIVA_ACCESS_LOG === undefined || flag(env.KORNIVA_ACCESS_LOG, "KORNIVA_ACCESS_LOG"),
   };
 }

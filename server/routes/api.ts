@@ -16,6 +16,7 @@ import {
   type ReportAnswer,
   type VoteAnswer,
 } from "../../www/js/sharedContract.ts";
+import { verifyUnderAny } from "../deviceKeys.ts";
 import {
   claimDevice,
   deviceHash,
@@ -23,14 +24,13 @@ import {
   madeByOldApp,
   newDeviceBase,
   signDevice,
-  verifyDevice,
 } from "../devices.ts";
 import type { ApiSettings } from "../settings.ts";
-import type { Store } from "../store/db.ts";
+import { DatabaseUnavailable, type Store } from "../store/db.ts";
 import { addProposal } from "../store/proposals.ts";
 import { listTrips, reportTrip, voteTrip } from "../store/trips.ts";
 import { adminRoutes } from "./api/admin.ts";
-import { fail, readJson, tripIdOf } from "./api/http.ts";
+import { fail, readJson, tripIdOf, unavailable } from "./api/http.ts";
 import { clientKey, limiterFor, type RateLimiter } from "./api/limits.ts";
 
 type Ctx = Parameters<typeof fail>[0];
@@ -49,6 +49,8 @@ const ROUTES: [RegExp, string[]][] = [
 export interface ApiDeps {
   /** The key that signs device ids. */
   secret: string;
+  /** Earlier keys whose ids are still taken. */
+  previousSecrets?: string[];
   limiter?: RateLimiter;
 }
 
@@ -69,6 +71,8 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
   api.onError((err, c) => {
     if (err instanceof HTTPException && err.status < 500)
       return fail(c, err.status, err.message || "bad_request");
+    // The pool logs the lost connection; each request it fails shows as a 503 in the access log.
+    if (err instanceof DatabaseUnavailable) return unavailable(c);
     console.error("api request failed:", err.message);
     return fail(c, 500, "internal");
   });
@@ -95,7 +99,11 @@ export function apiRoutes(store: Store, settings: ApiSettings, deps: ApiDeps): H
     if (!read.ok) return { ok: false, res: fail(c, read.status, read.error) };
     const checked = check(read.value);
     if (!checked.ok) return { ok: false, res: fail(c, 400, checked.error) };
-    const base = verifyDevice(checked.value.device, deps.secret);
+    // Ids signed by the current key or a previous one: a rotated key keeps every device's votes.
+    const base = verifyUnderAny(checked.value.device, {
+      current: deps.secret,
+      previous: deps.previousSecrets ?? [],
+    });
     if (!base) return { ok: false, res: fail(c, 403, "device_unknown: ask /api/devices for an id") };
     const device = deviceHash(base, await hashKey());
     // An id issued before bases were drawn apart from the old app's is claimed once it is used.

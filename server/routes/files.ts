@@ -1,11 +1,13 @@
 // Serving files from a folder: the path resolved inside it (links included), content types, cache
-// rules and validators; the bytes are streamed by the Node adapter's static middleware, which also
-// answers byte ranges.
-import { realpathSync } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+// rules, validators, byte ranges, and the gzip or Brotli copy written beside a file when the client
+// takes it. Bytes are streamed from the file at the pace the client reads them; nothing is
+// compressed here, so a slow reader holds one buffer, never a growing one.
+import { createReadStream, realpathSync } from "node:fs";
+import { lstat, realpath, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
-import { serveStatic } from "@hono/node-server/serve-static";
-import { type Context, Hono } from "hono";
+import { Readable } from "node:stream";
+import type { Context } from "hono";
+import { ifRangeHolds, parseRange } from "./ranges.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -95,9 +97,86 @@ export async function fileInside(root: string, urlPath: string): Promise<string 
   return isInside(base, real) ? real : null;
 }
 
-/** A validator from the file's size and change time: cheap, and new whenever the file changes. */
-function etagOf(size: number, mtimeMs: number): string {
-  return `W/"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+/** Types that are worth a compressed copy; the rest (images, fonts, installers) are sent as they are. */
+export const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+]);
+
+/** The copies written beside a file, best first, with the file ending each is kept under. */
+export const ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+type Encoding = (typeof ENCODINGS)[number]["name"];
+
+/** The encodings an Accept-Encoding header takes (a weight of 0 refuses one). */
+function acceptedEncodings(header: string | undefined): Set<Encoding> {
+  const taken = new Set<Encoding>();
+  const weights = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  for (const { name } of ENCODINGS) {
+    const weight = weights.get(name) ?? weights.get("*") ?? 0;
+    if (weight > 0) taken.add(name);
+  }
+  return taken;
+}
+
+/** One stored form of a file: the file itself or a compressed copy of it. */
+interface Representation {
+  path: string;
+  size: number;
+  modified: Date;
+  encoding: Encoding | null;
+  etag: string;
+}
+
+/** A strong validator from size and change time, new whenever the stored bytes change. */
+function etagOf(size: number, mtimeMs: number, encoding: Encoding | null): string {
+  return `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}${encoding ? `-${encoding}` : ""}"`;
+}
+
+/**
+ * The form to send: the best compressed copy the client takes that is a plain file no older than
+ * the file itself (a stale copy is never served), else the file.
+ */
+async function representation(path: string, accept: string | undefined): Promise<Representation> {
+  const info = await stat(path);
+  const plain: Representation = {
+    path,
+    size: info.size,
+    modified: info.mtime,
+    encoding: null,
+    etag: etagOf(info.size, info.mtimeMs, null),
+  };
+  if (!COMPRESSIBLE.has(extname(path).toLowerCase())) return plain;
+  const taken = acceptedEncodings(accept);
+  for (const { name, suffix } of ENCODINGS) {
+    if (!taken.has(name)) continue;
+    const copy = await lstat(path + suffix).catch(() => null);
+    if (copy?.isFile() && copy.mtimeMs >= info.mtimeMs) {
+      return {
+        path: path + suffix,
+        size: copy.size,
+        modified: info.mtime,
+        encoding: name,
+        etag: etagOf(copy.size, copy.mtimeMs, name),
+      };
+    }
+  }
+  return plain;
 }
 
 function matchesEtag(header: string | undefined, etag: string): boolean {
@@ -106,56 +185,49 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(",").some((t) => t.trim() === "*" || weak(t) === weak(etag));
 }
 
-/** A single byte range the static middleware reads right: "start-end" or "start-" inside the file. */
-function rangeFits(header: string, size: number): "fits" | "ignore" | "unsatisfiable" {
-  const m = /^bytes=(\d+)-(\d*)$/.exec(header.trim());
-  // Suffix and multiple ranges are answered whole, which a client must accept.
-  if (!m) return "ignore";
-  const start = Number(m[1]);
-  const end = m[2] === "" ? size - 1 : Number(m[2]);
-  if (start >= size || end < start) return "unsatisfiable";
-  return "fits";
+/** The bytes from `start` to `end` (inclusive) as a stream that reads only as fast as it is taken. */
+function bytesOf(path: string, start: number, end: number): ReadableStream {
+  // The web stream's own queue counts chunks, by default as many as the file stream's byte
+  // mark (65,536 of them): one chunk is queued, so a stalled reader holds a few 16 KB reads (about
+  // 100 KB with its socket's), whatever the file's size.
+  return Readable.toWeb(createReadStream(path, { start, end, highWaterMark: 16 * 1024 }), {
+    strategy: new CountQueuingStrategy({ highWaterMark: 1 }),
+  }) as ReadableStream;
 }
-
-const FILE_HEADER = "x-resolved-file";
-
-// The static middleware, run on a request of our own making that names the already checked file.
-const streamer = new Hono().on(["GET", "HEAD"], "*", (c) =>
-  serveStatic({ path: c.req.header(FILE_HEADER) ?? "" })(c, async () => {}).then(
-    (res) => res ?? c.json({ error: "not_found" }, 404),
-  ),
-);
 
 /** The answer for a file under `root`, or null when there is no such file inside it. */
 export async function fileResponse(c: Context, root: string, urlPath: string): Promise<Response | null> {
   const path = await fileInside(root, urlPath);
   if (!path) return null;
-  const info = await stat(path);
-  const etag = etagOf(info.size, info.mtimeMs);
+  const form = await representation(path, c.req.header("accept-encoding"));
   const headers: Record<string, string> = {
-    ETag: etag,
-    "Last-Modified": info.mtime.toUTCString(),
+    ETag: form.etag,
+    "Last-Modified": form.modified.toUTCString(),
     "Cache-Control": cacheControl(path),
     "Accept-Ranges": "bytes",
+    "Content-Type": contentType(path),
   };
-  if (matchesEtag(c.req.header("if-none-match"), etag)) return new Response(null, { status: 304, headers });
-  const range = c.req.header("range");
-  const fit = range ? rangeFits(range, info.size) : "ignore";
-  if (fit === "unsatisfiable") {
-    return new Response(null, {
+  if (COMPRESSIBLE.has(extname(path).toLowerCase())) headers.Vary = "Accept-Encoding";
+  if (form.encoding) headers["Content-Encoding"] = form.encoding;
+  if (matchesEtag(c.req.header("if-none-match"), form.etag)) {
+    return new Response(null, { status: 304, headers });
+  }
+  const head = c.req.method === "HEAD";
+  // Ranges are for GET only; If-Range sends the whole file when the client's copy is another one.
+  const ask =
+    !head && ifRangeHolds(c.req.header("if-range"), form.etag, form.modified)
+      ? parseRange(c.req.header("range"), form.size)
+      : ({ kind: "whole" } as const);
+  if (ask.kind === "unsatisfiable") {
+    const { "Content-Encoding": _, ...rest } = headers;
+    return new Response(JSON.stringify({ error: "range_not_satisfiable" }), {
       status: 416,
-      headers: { ...headers, "Content-Range": `bytes */${info.size}` },
+      headers: { ...rest, "Content-Type": "application/json", "Content-Range": `bytes */${form.size}` },
     });
   }
-  // The middleware reads any Range header; one it would misread is left out of its request.
-  const ask = new Headers({ [FILE_HEADER]: path });
-  if (range && fit === "fits") ask.set("range", range);
-  const served = await streamer.fetch(
-    new Request("http://file.local/", { method: c.req.method, headers: ask }),
-  );
-  if (served.status >= 400) return null;
-  const out = new Headers(served.headers);
-  for (const [name, value] of Object.entries(headers)) out.set(name, value);
-  out.set("Content-Type", contentType(path));
-  return new Response(served.body, { status: served.status, headers: out });
+  const [start, end] = ask.kind === "part" ? [ask.start, ask.end] : [0, form.size - 1];
+  headers["Content-Length"] = String(Math.max(0, end - start + 1));
+  if (ask.kind === "part") headers["Content-Range"] = `bytes ${start}-${end}/${form.size}`;
+  const body = head || form.size === 0 ? null : bytesOf(form.path, start, end);
+  return new Response(body, { status: ask.kind === "part" ? 206 : 200, headers });
 }

@@ -227,34 +227,120 @@ async function migratePostgres(pool: pg.Pool, migrations: Migration[]): Promise<
   return applied;
 }
 
+/** Thrown when the database cannot be reached; the request answers 503 and may be tried again. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = "DatabaseUnavailable";
+  }
+}
+
+const LOST_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "ENOTFOUND", "EAI_AGAIN"]);
+
+/**
+ * Whether an error means the connection (or the server) went away rather than the statement
+ * failing: connection exceptions (class 08), a server shutting down or starting (57P01-57P03),
+ * a socket error, or the driver's own words for a dropped or unobtainable connection.
+ */
+function isConnectionLoss(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === "string") {
+    if (code.startsWith("08") || /^57P0[123]$/.test(code) || LOST_CODES.has(code)) return true;
+  }
+  return /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|Connection refused/i.test(
+    err.message,
+  );
+}
+
+function unavailableOr(err: unknown): unknown {
+  return isConnectionLoss(err) ? new DatabaseUnavailable(err) : err;
+}
+
+/** Refuses a database whose texts are not UTF-8: its length checks would count bytes, not characters. */
+async function checkEncoding(pool: pg.Pool): Promise<void> {
+  const row = (await pool.query("SELECT current_setting('server_encoding') AS encoding")).rows[0] as {
+    encoding: string;
+  };
+  if (row.encoding !== "UTF8") {
+    throw new Error(
+      `the database's encoding is ${row.encoding}, not UTF8, so names would be measured in bytes; make a database WITH ENCODING 'UTF8' TEMPLATE template0`,
+    );
+  }
+}
+
+interface AttemptState {
+  connected: boolean;
+  committing: boolean;
+}
+
 async function openPostgres(url: string, migrations?: Migration[]): Promise<Store> {
   // A database that does not answer fails the request (or the start) instead of holding it forever.
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
-  // An idle connection dropped by the server must not take the process down.
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
+  // A connection can die while idle in the pool or while a request holds it (a restart of the
+  // server): either way the error is logged here and the query in flight fails on its own,
+  // instead of an "error" event with no listener taking the process down.
   pool.on("error", (err) => console.error("database connection lost:", err.message));
+  pool.on("connect", (client) => {
+    client.on("error", (err) => console.error("database connection lost:", err.message));
+  });
   try {
+    await checkEncoding(pool);
     await migratePostgres(pool, migrations ?? readMigrations(migrationsDir("postgres")));
   } catch (err) {
     await pool.end();
     throw err;
   }
-  const sql = onConnection((text, params) => pool.query(text, params));
+  const sql = onConnection(async (text, params) => {
+    try {
+      return await pool.query(text, params);
+    } catch (err) {
+      throw unavailableOr(err);
+    }
+  });
+
+  /**
+   * One attempt. `state` tells whether a connection was had (a failure to get one is not worth a
+   * second wait) and whether COMMIT had left, after which the outcome is unknown.
+   */
+  async function attempt<T>(fn: (s: Sql) => Promise<T>, state: AttemptState): Promise<T> {
+    const client = await pool.connect();
+    state.connected = true;
+    let lost: unknown;
+    try {
+      await client.query("BEGIN");
+      const out = await fn(onConnection((text, params) => client.query(text, params)));
+      state.committing = true;
+      await client.query("COMMIT");
+      return out;
+    } catch (err) {
+      if (isConnectionLoss(err)) lost = err;
+      else await client.query("ROLLBACK").catch(() => undefined);
+      throw err;
+    } finally {
+      // A client whose connection died is dropped from the pool, never handed to the next request.
+      client.release(lost instanceof Error ? lost : undefined);
+    }
+  }
+
   return {
     ...sql,
     dialect: "postgres",
     where: maskedUrl(url),
     async tx<T>(fn: (s: Sql) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
+      const state: AttemptState = { connected: false, committing: false };
       try {
-        await client.query("BEGIN");
-        const out = await fn(onConnection((text, params) => client.query(text, params)));
-        await client.query("COMMIT");
-        return out;
+        return await attempt(fn, state);
       } catch (err) {
-        await client.query("ROLLBACK").catch(() => undefined);
-        throw err;
-      } finally {
-        client.release();
+        // A connection lost before COMMIT left has kept nothing: one more try on a fresh one. Lost
+        // during COMMIT, the write may or may not stand, so it is reported failed (votes and report
+        // counts are keyed per device, so the client's retry cannot count twice).
+        if (!isConnectionLoss(err) || !state.connected || state.committing) throw unavailableOr(err);
+        try {
+          return await attempt(fn, { connected: false, committing: false });
+        } catch (again) {
+          throw unavailableOr(again);
+        }
       }
     },
     close: () => pool.end(),
@@ -271,6 +357,15 @@ export function isPostgresUrl(location: string): boolean {
  */
 export async function openStore(location: string, migrations?: Migration[]): Promise<Store> {
   return isPostgresUrl(location) ? openPostgres(location, migrations) : openSqlite(location, migrations);
+}
+
+/** Whether the database answers a trivial query now. */
+export async function databaseAnswers(store: Store): Promise<boolean> {
+  try {
+    return (await store.get<{ one: number }>("SELECT 1 AS one"))?.one === 1;
+  } catch {
+    return false;
+  }
 }
 
 export function closeStore(store: Store): Promise<void> {

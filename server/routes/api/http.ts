@@ -6,9 +6,18 @@ import { type ErrorAnswer, TRIP_ID } from "../../../www/js/sharedContract.ts";
 /** Largest request body taken, in bytes. */
 const BODY_MAX = 8 * 1024;
 
+/** Seconds a client is asked to wait before trying again when the database is out of reach. */
+const RETRY_AFTER_UNAVAILABLE = 5;
+
 /** The one error shape the app reads: `{ "error": "..." }`. */
 export function fail(c: Context, status: ContentfulStatusCode, error: string): Response {
   return c.json({ error } satisfies ErrorAnswer, status);
+}
+
+/** The answer while the database is out of reach: a 503 to try again, never a masked 500. */
+export function unavailable(c: Context): Response {
+  c.header("Retry-After", String(RETRY_AFTER_UNAVAILABLE));
+  return fail(c, 503, "unavailable");
 }
 
 export type JsonRead = { ok: true; value: unknown } | { ok: false; status: 400 | 413 | 415; error: string };

@@ -2,7 +2,7 @@
 // script starts one), else a cluster of Debian's postgresql made in a temporary folder on a free
 // loopback port and removed after. Each test takes a fresh database in it. Without PostgreSQL the
 // tests that need it are skipped, with a message, except under CI, where its absence fails the run.
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -10,14 +10,21 @@ import { join } from "node:path";
 import pg from "pg";
 
 export interface TestPostgres {
-  /** A new empty database on the server, dropped when the server stops. */
-  database(): Promise<string>;
+  /** A new empty database on the server (UTF8 unless told), dropped when the server stops. */
+  database(encoding?: "SQL_ASCII"): Promise<string>;
+  /** Restarts the server, closing every connection: only on a cluster of the tests' own. */
+  restart?: () => Promise<void>;
   stop(): Promise<void>;
 }
 
 /** Whether the tests can reach a PostgreSQL: a given server, or Debian's binaries to start one. */
 export function postgresAvailable(): boolean {
   return Boolean(process.env.KORNIVA_TEST_DATABASE_URL) || binDir() !== null;
+}
+
+/** Whether the tests can start (and so restart) a cluster of their own. */
+export function ownPostgresAvailable(): boolean {
+  return binDir() !== null;
 }
 
 function binDir(): string | null {
@@ -43,13 +50,33 @@ function freePort(): Promise<number> {
 }
 
 /** PostgreSQL refuses to run as root; as root the cluster belongs to the postgres user. */
+function ownerCommand(cmd: string, args: string[]): [string, string[]] {
+  return process.getuid?.() === 0 ? ["runuser", ["-u", "postgres", "--", cmd, ...args]] : [cmd, args];
+}
+
 function asOwner(cmd: string, args: string[]): void {
-  const root = process.getuid?.() === 0;
-  const [file, argv] = root ? ["runuser", ["-u", "postgres", "--", cmd, ...args]] : [cmd, args];
+  const [file, argv] = ownerCommand(cmd, args);
   execFileSync(file, argv, { stdio: "pipe" });
 }
 
-async function ownCluster(): Promise<{ url: string; stop: () => Promise<void> } | null> {
+/** The same without blocking this process, whose services must keep answering meanwhile. */
+function asOwnerLater(cmd: string, args: string[]): Promise<void> {
+  const [file, argv] = ownerCommand(cmd, args);
+  // The server it starts keeps whatever output it was given: none, so nothing here waits on it.
+  return new Promise((done, fail) => {
+    const child = spawn(file, argv, { stdio: "ignore" });
+    child.once("error", fail);
+    child.once("exit", (code) => (code === 0 ? done() : fail(new Error(`${cmd} exited with ${code}`))));
+  });
+}
+
+interface Cluster {
+  url: string;
+  restart?: () => Promise<void>;
+  stop: () => Promise<void>;
+}
+
+async function ownCluster(): Promise<Cluster | null> {
   const bin = binDir();
   if (!bin) return null;
   const dir = mkdtempSync(join(tmpdir(), "korniva-pg-"));
@@ -81,6 +108,18 @@ async function ownCluster(): Promise<{ url: string; stop: () => Promise<void> } 
   ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    // "fast" ends every session the way an operator's restart does; the options are kept.
+    restart: () =>
+      asOwnerLater(join(bin, "pg_ctl"), [
+        "-D",
+        data,
+        "-l",
+        join(dir, "server.log"),
+        "-m",
+        "fast",
+        "-w",
+        "restart",
+      ]),
     stop: async () => {
       try {
         asOwner(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
@@ -91,23 +130,40 @@ async function ownCluster(): Promise<{ url: string; stop: () => Promise<void> } 
   };
 }
 
-/** The running test server, or null (with the reason printed) when PostgreSQL is not installed here. */
-export async function startPostgres(): Promise<TestPostgres | null> {
-  const given = process.env.KORNIVA_TEST_DATABASE_URL;
-  const server = given ? { url: given, stop: async () => {} } : await ownCluster();
+/**
+ * The running test server, or null (with the reason printed) when PostgreSQL is not installed here.
+ * `own` asks for a cluster of the tests' own even when a server is given, for a test that restarts it.
+ */
+export async function startPostgres(own = false): Promise<TestPostgres | null> {
+  const given = own ? undefined : process.env.KORNIVA_TEST_DATABASE_URL;
+  const server: Cluster | null = given ? { url: given, stop: async () => {} } : await ownCluster();
   if (!server) {
     const why = "PostgreSQL was not found (install Debian's postgresql or set KORNIVA_TEST_DATABASE_URL)";
     if (process.env.CI) throw new Error(`${why}; CI runs the PostgreSQL tests`);
     console.warn(`${why}: the PostgreSQL tests are skipped`);
     return null;
   }
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
+  const connectAdmin = async () => {
+    const client = new pg.Client({ connectionString: server.url });
+    // A restart ends this session too; the next one is opened after it.
+    client.on("error", () => {});
+    await client.connect();
+    return client;
+  };
+  let admin = await connectAdmin();
   const made: string[] = [];
+  const restartServer = server.restart;
   return {
-    async database() {
+    restart: restartServer
+      ? async () => {
+          await restartServer();
+          admin = await connectAdmin();
+        }
+      : undefined,
+    async database(encoding) {
       const name = `korniva_test_${process.pid}_${made.length}_${Date.now().toString(36)}`;
-      await admin.query(`CREATE DATABASE ${name}`);
+      const other = encoding ? ` ENCODING '${encoding}' LC_COLLATE 'C' LC_CTYPE 'C' TEMPLATE template0` : "";
+      await admin.query(`CREATE DATABASE ${name}${other}`);
       made.push(name);
       const url = new URL(server.url);
       url.pathname = `/${name}`;

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { signDevice } from "../../../server/devices.ts";
-import { type RunningServer, startServer } from "../../../server/listen.ts";
+import { type RunningServer, type ServerHooks, startServer } from "../../../server/listen.ts";
 import { readSettings } from "../../../server/settings.ts";
 import { closeStore, openStore, type Store } from "../../../server/store/db.ts";
 import { postgresAvailable, startPostgres, type TestPostgres } from "./postgres.ts";
@@ -33,6 +33,11 @@ export function device(n: number | string, secret = SECRET): string {
 }
 
 let postgres: Promise<TestPostgres | null> | null = null;
+
+/** Makes the file's PostgreSQL this one (call at the top of a test file, before its hooks run). */
+export function usePostgres(server: Promise<TestPostgres | null>): void {
+  postgres = server;
+}
 const work = mkdtempSync(join(tmpdir(), "korniva-service-"));
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -52,12 +57,12 @@ afterAll(async () => {
 let made = 0;
 
 /** A fresh, empty database location on a backend: a new SQLite file or a new PostgreSQL database. */
-export async function freshDatabase(backend: Backend): Promise<string> {
+export async function freshDatabase(backend: Backend, encoding?: "SQL_ASCII"): Promise<string> {
   if (backend === "sqlite") return join(work, `db-${++made}.sqlite`);
   postgres ??= startPostgres();
   const pg = await postgres;
   if (!pg) throw new Error("PostgreSQL is not available");
-  return pg.database();
+  return pg.database(encoding);
 }
 
 /** Opens a store on a location, closed after the test. */
@@ -73,6 +78,8 @@ export interface TestService {
   store: Store;
   /** The database location, for a second service on the same one. */
   location: string;
+  /** The app and data-site folders it serves. */
+  dirs: { app: string; site: string };
   fetch(path: string, init?: RequestInit & { address?: string }): Promise<Response>;
   post(path: string, body: unknown, address?: string): Promise<Response>;
   admin(path: string, method?: string, token?: string): Promise<Response>;
@@ -99,6 +106,7 @@ export async function startService(
   backend: Backend,
   env: Record<string, string> = {},
   location?: string,
+  hooks: ServerHooks = {},
 ): Promise<TestService> {
   const where = location ?? (await freshDatabase(backend));
   const dirs = folders();
@@ -117,6 +125,7 @@ export async function startService(
       KORNIVA_RATE_DEVICES_PER_ADDRESS: "100000",
       ...env,
     }),
+    hooks,
   );
   const store = await openStore(where);
   let closed = false;
@@ -152,5 +161,16 @@ export async function startService(
     if (approved.status !== 200) throw new Error(`approving ${id} answered ${approved.status}`);
     return id;
   };
-  return { url: running.url, store, location: where, fetch: call, post, admin, list, listedTrip, close };
+  return {
+    url: running.url,
+    store,
+    location: where,
+    dirs,
+    fetch: call,
+    post,
+    admin,
+    list,
+    listedTrip,
+    close,
+  };
 }

@@ -86,7 +86,7 @@ describe("site routes over real HTTP", () => {
     expect(res.status).toBe(status);
     expect(res.headers.get("content-type")).toBe(type);
     expect(res.headers.get("cache-control")).toBe(cache);
-    expect(res.headers.get("etag")).toMatch(/^W\/"/);
+    expect(res.headers.get("etag")).toMatch(/^"[0-9a-z]+-[0-9a-z]+"$/);
   });
 
   it.each([
@@ -101,6 +101,7 @@ describe("site routes over real HTTP", () => {
     const res = await fetch(`${base}${path}`);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: "not_found" });
+    expect(res.headers.get("cache-control")).toBe("no-store");
   });
 
   it("never resolves a path outside the folder", async () => {
@@ -121,33 +122,12 @@ describe("site routes over real HTTP", () => {
     expect(stale.status).toBe(200);
   });
 
-  it.each([
-    ["bytes=0-99", 206, 0, 100, "bytes 0-99/3145745"],
-    ["bytes=3145740-", 206, 3145740, 5, "bytes 3145740-3145744/3145745"],
-    ["bytes=3145745-", 416, 0, 0, "bytes */3145745"],
-    ["bytes=-10", 200, 0, 3145745, null],
-    ["bytes=0-1,5-6", 200, 0, 3145745, null],
-  ])("answers Range %s with %i", async (range, status, from, length, contentRange) => {
-    const res = await fetch(`${base}/data/big.bin`, { headers: { Range: range } });
-    expect(res.status).toBe(status);
-    expect(res.headers.get("content-range")).toBe(contentRange);
-    const body = Buffer.from(await res.arrayBuffer());
-    expect(body.length).toBe(length);
-    if (length) expect(body.equals(big.subarray(from, from + length))).toBe(true);
-  });
-
   it.each(["POST", "PUT", "DELETE"])("answers %s on a file with 405 in the error shape", async (method) => {
     const res = await fetch(`${base}/index.html`, { method });
     expect(res.status).toBe(405);
     expect(res.headers.get("allow")).toBe("GET, HEAD");
     expect(await res.json()).toEqual({ error: "method_not_allowed" });
     for (const name of SECURITY) expect(res.headers.get(name)).not.toBeNull();
-  });
-
-  it("compresses text when the client accepts gzip", async () => {
-    const res = await fetch(`${base}/`, { headers: { "Accept-Encoding": "gzip" } });
-    expect(res.headers.get("content-encoding")).toBe("gzip");
-    expect(await res.text()).toContain("كورنيفا");
   });
 
   it("sends the security headers with a policy limited to the page's own origin and the service", async () => {
@@ -159,6 +139,9 @@ describe("site routes over real HTTP", () => {
     expect(csp).toContain("connect-src 'self' https://trips.example.org");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("permissions-policy")).toBe(
+      "geolocation=(self), camera=(), microphone=(), payment=()",
+    );
   });
 
   it.each([
@@ -174,10 +157,20 @@ describe("site routes over real HTTP", () => {
   });
 
   it.each([
-    ["a malformed request line", "NOT A REQUEST\r\n\r\n", 400],
+    ["a malformed request line", "GET /\x01 HTTP/1.1\r\n\r\n", 400],
+    ["a method nobody knows", "BREW / HTTP/1.1\r\nHost: x\r\n\r\n", 501],
+    ["a CONNECT", "CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n", 405],
+    ["no Host header", "GET / HTTP/1.1\r\n\r\n", 400],
+    ["a backslash in the target", "GET /\\..\\x HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 400],
+    ["an encoded dot segment", "GET /%2e%2e/x HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 400],
+    [
+      "an Expect it cannot meet",
+      "GET / HTTP/1.1\r\nHost: x\r\nExpect: tea\r\nConnection: close\r\n\r\n",
+      417,
+    ],
     ["headers past the size limit", `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
   ])(
-    "answers %s, refused before the app runs, in the error shape with the security headers",
+    "answers %s in the error shape with the security headers and no-store",
     async (_case, request, status) => {
       const reply = await raw(request);
       const [head, body] = reply.split("\r\n\r\n");

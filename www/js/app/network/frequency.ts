@@ -36,7 +36,7 @@ const TYPICAL_HEADWAY_MIN: Readonly<Record<string, number>> = {
 /** A type without a figure of its own: as a bus. */
 const DEFAULT_HEADWAY_MIN = TYPICAL_HEADWAY_MIN.bus;
 /** A surveyed headway above this many minutes is taken as unknown. */
-export const BELIEVABLE_HEADWAY_MAX_MIN = 30;
+const BELIEVABLE_HEADWAY_MAX_MIN = 30;
 
 const positive = (v: unknown): number | null =>
   typeof v === "number" && Number.isFinite(v) && v > 0 ? v : null;

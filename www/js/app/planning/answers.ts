@@ -114,7 +114,7 @@ function legLabels(net: PlanNet, route: PlanResult | null): string[] | null {
  * The road line of the search's no-change route as an answer candidate, timed and placed as the
  * route card shows it: where it boards and gets off, its minutes door to door, the walks at either end.
  */
-export function candidateOfRoute(net: PlanNet, route: PlanResult | null): DirectCandidate | null {
+function candidateOfRoute(net: PlanNet, route: PlanResult | null): DirectCandidate | null {
   if (!route?.ok || route.transfers !== 0) return null;
   const rides = route.legs.filter((l) => l.mode !== "walk");
   if (rides.length !== 1 || rides[0].mode !== "bus") return null;
