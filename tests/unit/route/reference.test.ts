@@ -134,7 +134,7 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
     const walking = isWalk(seg.line);
     push(
       { station: from, line: seg.line, walk: 0, micro: seg.micro ? 1 : 0, ridden: walking ? [] : [seg.line] },
-      waitOf(seg.line) + (seg.micro ? 10 : 0),
+      waitOf(seg.line) + (seg.micro ? 5 : 0),
     );
   }
   for (let e = heap.pop(); e; e = heap.pop()) {
@@ -166,7 +166,7 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
         ridden = [...s.ridden, seg.line].sort();
       }
       if (o.avoidLines?.has(seg.line)) cost += 14;
-      if (boards && seg.micro) cost += 10;
+      if (boards && seg.micro) cost += 5;
       if (seg.estimated && (mode.get(seg.line) === "bus" || mode.get(seg.line) === "brt")) cost += min * 0.25;
       push({ station: next, line: seg.line, walk, micro, ridden }, cost);
     }

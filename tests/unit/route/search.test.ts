@@ -262,7 +262,7 @@ describe("planFast costs and legs", () => {
       seg("mc", "B", "C", 4, hop),
       seg("mc", "C", "D", 4, hop),
       seg("mc", "D", "E", 4, hop),
-      seg("b1", "A", "E", 29),
+      seg("b1", "A", "E", 24),
     ];
     // 16 minutes of riding, one charge: dearer than the bus only if every hop were charged.
     const r = planFast(opts(segments, { mc: "bus", b1: "bus" }, "A", "E", { busWait: { mc: 3, b1: 3 } }));

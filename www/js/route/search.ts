@@ -37,7 +37,7 @@ export const AVOID_PENALTY = 14;
  * little; the charge is per ride, not per hop: the lines are stored stop by stop, and a charge on
  * every short hop made a long microbus ride dearer than two buses an hour slower.
  */
-export const MICRO_RIDE_PENALTY = 10;
+export const MICRO_RIDE_PENALTY = 5;
 /**
  * Share of its own minutes added to the search cost of a road edge whose minutes are an estimate:
  * a guessed road time is as likely long as short, and the rider should not bet on it. Rail runs to
