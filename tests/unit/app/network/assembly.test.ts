@@ -215,6 +215,8 @@ describe("assembleNetwork on the small package", () => {
     tables.places = [];
     tables.knowledge = [];
     tables.lines = tables.lines.filter((l) => l.mode !== "metro");
+    // Stops a kilometre apart: no two are a walk from each other.
+    tables.stations = tables.stations.map((st, i) => ({ ...st, lat: 30 + i * 0.01 }));
     const net = await assembleNetwork(readPackage(tables), [], options());
     expect(net.lines.map((l) => l.id)).toEqual(["bus-1", "mic-1", "q6"]);
     expect(net._walk).toEqual([]);

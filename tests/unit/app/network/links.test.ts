@@ -117,9 +117,13 @@ describe("walkLinks", () => {
     ]);
   });
 
-  it("does not link a stop 420 m away, nor stops when no rail line is given", () => {
+  it("does not link a stop 420 m away", () => {
     expect(walkLinks([metro, stop("s", "التحرير", 420)], lines)).toEqual([]);
-    expect(walkLinks([metro, stop("s", "التحرير", 100)], [lines[1]])).toEqual([]);
+  });
+
+  it("links two road stops within 400 m once, and a stop too far from every other not at all", () => {
+    const links = walkLinks([stop("b", "ب", 0), stop("a", "أ", 250), stop("far", "بعيد", 900)], lines);
+    expect(links.map((l) => [l.id, l.walk_m])).toEqual([["w-b-a", 250]]);
   });
 
   it("links two nearby rail stations once each way and reaches across cell edges", () => {

@@ -98,18 +98,27 @@ export function busSegments(paths: readonly NetBusPath[], stations: readonly Net
   return out;
 }
 
-/** Walks of up to 400 m from every station to each nearby metro, monorail or train station. */
+/**
+ * Walks of up to 400 m from every station to each nearby metro, monorail or train station, and
+ * between any two road stops that near each other: without the stop-to-stop walks a change
+ * between two stops round a corner was a one-minute microbus or bus ride, which no rider takes.
+ */
 export function walkLinks(stations: readonly NetStation[], lines: readonly NetLine[]): NetSegment[] {
   const railLines = new Set(lines.filter((l) => RAIL_MODES.has(l.mode)).map((l) => l.id));
-  if (railLines.size === 0) return [];
   const grid = makeGrid<NetStation>(WALK_CELL_DEG);
   for (const s of stations) if (hasPosition(s)) gridAdd(grid, s.lat, s.lon, s);
+  const isRail = (s: NetStation) => (s.lines ?? []).some((l) => railLines.has(l));
+  const isStop = (s: NetStation) => !isRail(s) && !isPlaceNode(s) && (s.lines ?? []).length > 0;
   const out: NetSegment[] = [];
   for (const r of stations) {
-    if (!hasPosition(r) || !(r.lines ?? []).some((l) => railLines.has(l))) continue;
+    if (!hasPosition(r)) continue;
+    const rail = isRail(r);
+    if (!rail && !isStop(r)) continue;
     for (const cell of neighbourCells(grid, r.lat, r.lon)) {
       for (const s of cell) {
         if (s === r || s.id === r.id) continue;
+        // Two stops are joined once, by the one whose id sorts first.
+        if (!rail && (!isStop(s) || s.id < r.id)) continue;
         const d = haversineM(s.lat as number, s.lon as number, r.lat, r.lon);
         if (d > WALK_MAX_M) continue;
         out.push({
