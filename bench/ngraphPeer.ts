@@ -78,10 +78,22 @@ export function peerGraph(options: PlanOptions) {
     e.min + (e.min > LONG_WALK_MIN ? LONG_WALK_PENALTY : 0) + (avoided.has(e.line) ? AVOID_PENALTY : 0);
 
   const microLines = new Set<string>();
-  for (const edges of graph.values()) for (const e of edges) if (e.micro) microLines.add(e.line);
+  // The lines ridden at each station, arriving or leaving: a one-way hop's far end is left only on foot.
+  const linesAt = new Map<string, Set<string>>();
+  const rideAt = (s: string, line: string) => {
+    const set = linesAt.get(s);
+    if (set) set.add(line);
+    else linesAt.set(s, new Set([line]));
+  };
+  for (const [s, edges] of graph)
+    for (const e of edges) {
+      if (e.micro) microLines.add(e.line);
+      if (isWalk(e.line)) continue;
+      rideAt(s, e.line);
+      rideAt(e.to, e.line);
+    }
   for (const [s, edges] of graph) {
-    const lines = new Set<string>();
-    for (const e of edges) if (!isWalk(e.line)) lines.add(e.line);
+    const lines = linesAt.get(s) ?? new Set<string>();
     const between = changeWalk(rules, s);
     for (const line of lines) {
       const micro = microLines.has(line);

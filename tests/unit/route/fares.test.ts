@@ -102,7 +102,12 @@ describe("fare groups", () => {
     ]);
     expect(to("TANTA!").fare).toBe(33);
     const benha = to("enr-benha");
-    expect([benha.fare, benha.fareUnknown, benha.fareGroups.map((g) => g.key)]).toEqual([8, true, ["metro"]]);
+    expect([
+      benha.fare,
+      benha.fareUnknown,
+      benha.fareUnknownModes,
+      benha.fareGroups.map((g) => g.key),
+    ]).toEqual([8, true, ["train"], ["metro"]]);
     const alone = computeFares([leg("train", "t1", ["enr-cai", "benha"])], [train], {});
     expect([alone.fare, alone.fareUnknown]).toEqual([null, true]);
   });

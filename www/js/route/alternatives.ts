@@ -227,6 +227,7 @@ export function buildKnowledgeRoute(
     fareSel: [],
     unverifiedFare: false,
     fareUnknown: false,
+    fareUnknownModes: [],
     addons: [],
     missingFare: [],
     unverifiedTime: false,

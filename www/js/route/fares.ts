@@ -119,7 +119,7 @@ export function computeFares(
 
   const fareGroups: FareGroup[] = [];
   const fareSelOut: FareChoice[] = [];
-  let fareUnknown = false;
+  const fareUnknownModes: string[] = [];
   for (const [key, groupLegs] of groups) {
     const first = groupLegs[0];
     const mode = first.mode;
@@ -154,7 +154,7 @@ export function computeFares(
     }
     options.sort((a, b) => a.price - b.price);
     if (options.length === 0) {
-      if (rows.length > 0) fareUnknown = true;
+      if (rows.length > 0 && !fareUnknownModes.includes(mode)) fareUnknownModes.push(mode);
       continue;
     }
     fareGroups.push({ key, mode, stations, options });
@@ -177,7 +177,8 @@ export function computeFares(
     fareGroups,
     fareSel: fareSelOut,
     unverifiedFare: fareSelOut.some((o) => o.unverified),
-    fareUnknown,
+    fareUnknown: fareUnknownModes.length > 0,
+    fareUnknownModes,
     addons,
     missingFare,
   };

@@ -140,6 +140,8 @@ export interface FareFields {
   unverifiedFare: boolean;
   /** Rows applied to a ticket but none gave a price. */
   fareUnknown: boolean;
+  /** The modes of those tickets, in order of first appearance. */
+  fareUnknownModes: string[];
   addons: FareAddon[];
   /** Modes ridden that got no ticket, in order of first appearance. */
   missingFare: string[];

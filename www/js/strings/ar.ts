@@ -127,6 +127,7 @@ export const AR: Record<string, string> = {
   route_no_fare: "التكلفة مش محددة",
   fare_unknown_trip: "الأجرة مش معروفة للمشوار ده، راجع جدول الهيئة الرسمي:",
   fare_unknown_link: "جدول قطارات مصر",
+  fare_unknown_road: "أجرة {k} مش معروفة عندنا، اسأل السواق وانت راكب.",
   knowledge_note: "من معرفة محلية: {s}",
   unverified_top_note: "فيه بديل كله مؤكد في {n}.",
   time_est: "الوقت تقديري: محسوب من طول الخط وعدد المحطات، مش من جدول رسمي.",

@@ -123,6 +123,7 @@ export const EN: Record<string, string> = {
   route_no_fare: "Fare not set",
   fare_unknown_trip: "The fare for this trip is not published. Check the official timetable:",
   fare_unknown_link: "Egypt trains timetable",
+  fare_unknown_road: "We do not know the {k} fare: ask the driver as you board.",
   knowledge_note: "From local knowledge: {s}",
   unverified_top_note: "There is a fully confirmed alternative in {n}.",
   time_est: "Times are estimates derived from line length and station count, not an official timetable.",

@@ -78,6 +78,7 @@ function route(legs: Leg[], extra: Partial<Route> = {}): Route {
     fareSel: [],
     unverifiedFare: false,
     fareUnknown: false,
+    fareUnknownModes: [],
     addons: [],
     missingFare: [],
     unverifiedTime: false,
@@ -306,6 +307,46 @@ describe("route card", () => {
     expect(markup).toContain("١٤ جنيه");
     expect(markup).toContain('data-act="share"');
     expect(markup).toContain('data-act="save-trip"');
+  });
+
+  it.each([
+    [
+      "a train's unknown fare links the railway's timetable",
+      "m1",
+      "train",
+      ["train"],
+      null,
+      "جدول قطارات مصر",
+    ],
+    [
+      "a road vehicle's unknown fare says to ask the driver, and no railway",
+      "b1",
+      "bus",
+      ["bus"],
+      null,
+      "اسأل السواق",
+    ],
+  ])("%s", (_name, line, mode, modes, fare, want) => {
+    const r = route([leg(line, mode, "C", "T")], { fare, fareUnknown: true, fareUnknownModes: modes });
+    const markup = toMarkup(routeCardHtml(net, r, "T"));
+    expect(markup).toContain(want);
+    if (mode !== "train") expect(markup).not.toContain("جدول قطارات مصر");
+  });
+
+  it("breaks a total of several tickets down by ticket", () => {
+    const ticket = {
+      class: "standard",
+      label: undefined,
+      unverified: false,
+      conflict: undefined,
+      conflictNote: undefined,
+    };
+    const sel = [
+      { ...ticket, price: 8, mode: "metro", key: "metro" },
+      { ...ticket, price: 10, mode: "bus", key: "bus" },
+    ];
+    const r = route([leg("m1", "metro", "C", "B"), leg("b1", "bus", "B", "T")], { fare: 18, fareSel: sel });
+    expect(toMarkup(routeCardHtml(net, r, "T"))).toContain("المترو ٨، الأتوبيس ١٠");
   });
 
   it("lists the notes in order, leaving the missing-fare and add-on notes out when the fare is unknown", () => {

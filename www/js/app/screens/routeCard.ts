@@ -247,12 +247,34 @@ function fareClassesHtml(route: Route): SafeHtml {
     )}`;
 }
 
-function fareRowHtml(route: Route): SafeHtml {
-  if (route.fareUnknown) {
-    return html`<p class="note">${t("fare_unknown_trip")} <a href="${APP.railTimetableUrl}" target="_blank" rel="noopener noreferrer">${t("fare_unknown_link")}</a></p>`;
+/** The vehicle words of the legs whose fare is unknown, each once, as the steps name them. */
+function unknownFareWords(net: PlanNet, route: Route): string {
+  const words: string[] = [];
+  for (const leg of route.legs) {
+    if (!route.fareUnknownModes.includes(leg.mode)) continue;
+    const word =
+      leg.mode === "bus" ? vehicleWord(lineView(net, leg.line, leg.mode).type, "") : modeOne(leg.mode);
+    if (word && !words.includes(word)) words.push(word);
   }
+  return words.join(t("list_sep"));
+}
+
+/** Each ticket's price when there are several, so a total says what it is made of. */
+function fareParts(route: Route): string {
+  if (route.fareSel.length < 2) return "";
+  return route.fareSel.map((c) => `${modeOne(c.mode)} ${arDigits(c.price)}`).join(t("list_sep"));
+}
+
+function fareRowHtml(net: PlanNet, route: Route): SafeHtml {
+  const parts = fareParts(route);
   const value = route.fare === null ? t("route_no_fare") : t("route_fare", { p: arDigits(route.fare) });
-  return html`<div class="fare-row"><span>${t("route_fare_label")}</span><b>${value}</b></div>`;
+  const row = html`<div class="fare-row"><span>${t("route_fare_label")}</span><b>${value}</b>${parts ? html`<small class="muted fare-parts">${parts}</small>` : ""}</div>`;
+  if (!route.fareUnknown) return row;
+  // Only a train's fare sends the rider to the railway's own timetable.
+  const unknown = route.fareUnknownModes.includes("train")
+    ? html`<p class="note">${t("fare_unknown_trip")} <a href="${APP.railTimetableUrl}" target="_blank" rel="noopener noreferrer">${t("fare_unknown_link")}</a></p>`
+    : html`<p class="note">${t("fare_unknown_road", { k: unknownFareWords(net, route) || modeOne("bus") })}</p>`;
+  return route.fare === null ? unknown : html`${row}${unknown}`;
 }
 
 function isTrainStation(net: PlanNet, id: string | null): boolean {
@@ -302,7 +324,7 @@ function closedHtml(net: PlanNet, route: Route): SafeHtml | null {
 /** The card of a found route (without the options list). */
 export function routeCardHtml(net: PlanNet, route: Route, toId: string | null): SafeHtml {
   const notes = routeNotes(net, route, toId);
-  return html`<div class="card route-card" data-card="route">${closedHtml(net, route)}${routeMapHtml(route)}${stepsHtml(net, route)}<div class="total-row"><span>${t("route_total")}</span><b>${minutesCount(route.minutes)}</b></div>${fareClassesHtml(route)}${fareRowHtml(route)}${notes.length ? html`<div class="notes">${notes.map((n) => html`<p class="note">${n}</p>`)}</div>` : ""}<div class="card-actions"><button type="button" class="secondary" data-act="share">${icon("i-share")}<span>${t("share")}</span></button><button type="button" class="primary" data-act="save-trip">${t("save_trip")}</button></div></div>`;
+  return html`<div class="card route-card" data-card="route">${closedHtml(net, route)}${routeMapHtml(route)}${stepsHtml(net, route)}<div class="total-row"><span>${t("route_total")}</span><b>${minutesCount(route.minutes)}</b></div>${fareClassesHtml(route)}${fareRowHtml(net, route)}${notes.length ? html`<div class="notes">${notes.map((n) => html`<p class="note">${n}</p>`)}</div>` : ""}<div class="card-actions"><button type="button" class="secondary" data-act="share">${icon("i-share")}<span>${t("share")}</span></button><button type="button" class="primary" data-act="save-trip">${t("save_trip")}</button></div></div>`;
 }
 
 /** The card of a failed plan. */
