@@ -83,12 +83,17 @@ export function reachOf(g: CompiledGraph): Reach {
  * Part -> the fewest microbus edges of any path from it to the part of station `target` (255
  * when more, or none). Every edge runs both ways, so the count is the same either way.
  */
-export function microNeedTo(reach: Reach, target: number): Uint8Array {
+export function microNeedTo(reach: Reach, target: number | readonly number[]): Uint8Array {
   const parts = reach.partLinkStart.length - 1;
   const need = new Uint8Array(parts).fill(255);
-  const start = reach.part[target];
-  need[start] = 0;
-  let frontier = [start];
+  // Towards several target stations the need is the least towards any of them.
+  let frontier: number[] = [];
+  for (const t of typeof target === "number" ? [target] : target) {
+    const start = reach.part[t];
+    if (need[start] === 0) continue;
+    need[start] = 0;
+    frontier.push(start);
+  }
   while (frontier.length > 0) {
     const next: number[] = [];
     for (const p of frontier) {
