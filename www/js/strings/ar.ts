@@ -434,6 +434,8 @@ export const AR: Record<string, string> = {
   map_board: "اركب من",
   map_change: "غيّر في",
   map_alight: "انزل في",
+  map_start: "ابدأ من",
+  map_end: "اوصل لحد",
   map_you: "إنت هنا",
   map_zoom_in: "قرّب",
   map_zoom_out: "بعّد",

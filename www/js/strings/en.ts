@@ -413,6 +413,8 @@ export const EN: Record<string, string> = {
   map_board: "Board at",
   map_change: "Change at",
   map_alight: "Get off at",
+  map_start: "Start at",
+  map_end: "End at",
   map_you: "You are here",
   map_zoom_in: "Zoom in",
   map_zoom_out: "Zoom out",

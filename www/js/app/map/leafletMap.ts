@@ -90,7 +90,10 @@ function labelLayer(map: L.Map, doc: BasemapDoc, lang: "ar" | "en"): void {
 function markHtml(m: MapMark, texts: MapTexts): string {
   const role = texts.role[m.role];
   const hidden = role ? `<span class="vh">${esc(role)} </span>` : "";
-  return `<button type="button" class="map-mark" data-role="${m.role}" data-act="stop" data-v="${esc(m.id)}"><span class="map-pin" aria-hidden="true"></span><span class="map-mark-name" dir="auto">${hidden}${esc(m.name)}</span></button>`;
+  // A point end is no stop: it has no sheet to open.
+  const point = m.role === "start" || m.role === "end";
+  const act = point ? "" : ` data-act="stop" data-v="${esc(m.id)}"`;
+  return `<button type="button" class="map-mark" data-role="${m.role}"${act}><span class="map-pin" aria-hidden="true"></span><span class="map-mark-name" dir="auto">${hidden}${esc(m.name)}</span></button>`;
 }
 
 /** Creates a map in a new host element (placed by the caller) over the base map. */
@@ -175,7 +178,8 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
           icon: L.divIcon({ className: "map-mark-icon", html: markHtml(m, texts), iconSize: undefined }),
           interactive: false,
           keyboard: false,
-          zIndexOffset: m.role === "stop" ? 0 : 1000,
+          // The trip's own ends stand above every other marker and the base map's labels.
+          zIndexOffset: m.role === "stop" ? 0 : m.role === "start" || m.role === "end" ? 2000 : 1000,
         }).addTo(over);
       }
       // A line's many stations keep their names for assistive reading, but show them only once
