@@ -16,7 +16,18 @@ export interface MapTexts {
   zoomOut: string;
   you: string;
   role: Record<MapMark["role"], string>;
+  /** The two choices a tap on the map offers. */
+  fromHere: string;
+  toHere: string;
   lang: "ar" | "en";
+}
+
+/** What a tap on the map offers: the tapped point as the trip's start or its end. */
+function tapHtml(at: { lat: number; lng: number }, texts: MapTexts): string {
+  const v = `${at.lat.toFixed(5)},${at.lng.toFixed(5)}`;
+  const button = (end: string, text: string) =>
+    `<button type="button" class="secondary map-tap-btn" data-act="map-end" data-v="${end}|${v}">${esc(text)}</button>`;
+  return `<div class="map-tap" dir="${texts.lang === "ar" ? "rtl" : "ltr"}">${button("from", texts.fromHere)}${button("to", texts.toHere)}</div>`;
 }
 
 /** One live map and what it can be told. */
@@ -143,12 +154,23 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
   const over = L.layerGroup().addTo(map);
   const you = L.layerGroup().addTo(map);
   let key = "";
+  map.on("click", (e: L.LeafletMouseEvent) => {
+    // A tap on a marker is the marker's: its stop sheet opens.
+    const target = e.originalEvent?.target;
+    if (target instanceof Element && target.closest(".map-mark")) return;
+    L.popup({ closeButton: true, autoPan: true, className: "map-tap-popup" })
+      .setLatLng(e.latlng)
+      .setContent(tapHtml(e.latlng, texts))
+      .openOn(map);
+  });
 
   return {
     host,
     show(content) {
       if (content.key === key) return;
       key = content.key;
+      // A choice offered for the view before is not one for this view.
+      map.closePopup();
       over.clearLayers();
       content.strokes.forEach((st, i) => {
         const walk = st.kind === "walk";

@@ -80,6 +80,8 @@ async function open(): Promise<Live | BasemapResult> {
           start: t("map_start"),
           end: t("map_end"),
         },
+        fromHere: t("from_here"),
+        toHere: t("to_here"),
         lang: lang === "en" ? "en" : "ar",
       },
       t("map"),

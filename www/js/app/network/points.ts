@@ -21,11 +21,11 @@ export const STREET_DETOUR = 1.3;
 /** Straight-line metres a rider walks to or from a stop: about 1.2 km on foot, 16 minutes. */
 export const ACCESS_MAX_M = 900;
 /** With no stop that close, the few nearest stops within this many metres are walked to instead. */
-export const ACCESS_FAR_M = 3000;
+const ACCESS_FAR_M = 3000;
 /** How many stops the far walks go to. */
 const ACCESS_FAR_COUNT = 3;
 /** A point whose nearest stop is farther than this lies outside the area the network covers. */
-export const OUTSIDE_AREA_M = 30_000;
+const OUTSIDE_AREA_M = 30_000;
 /** Degrees of a cell of the stop grid: about 1.1 km, so the nine cells round a point cover the limit. */
 const STOP_CELL_DEG = 0.01;
 /** Decimals of a point id: about a metre. */

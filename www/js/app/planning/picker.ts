@@ -6,11 +6,13 @@ import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
 import { findStation } from "../naming/labels.ts";
+import { parsePoint } from "../network/points.ts";
 import { buildStationIndex, normSearch, type StationIndexEntry } from "../network/search.ts";
 import { debounce } from "../schedule.ts";
 import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
+import { hereRowHtml } from "./hereRow.ts";
 import {
   browseRows,
   collectRanked,
@@ -86,7 +88,9 @@ export function pickerListHtml(q: string): SafeHtml {
   }
   state._pick = undefined;
   const byId = (id: string) => findStation(state, id);
-  return html`${recentRows(state, state.recent, byId)}${popularRows(state, state.recent, byId, state.openPlaces)}${browseRows(state, list, state.openPlaces)}`;
+  // The rider's own position leads the Trip screen's picker; the other pickers need stations.
+  const here = target === "route" ? hereRowHtml() : html``;
+  return html`${here}${recentRows(state, state.recent, byId)}${popularRows(state, state.recent, byId, state.openPlaces)}${browseRows(state, list, state.openPlaces)}`;
 }
 
 /** Repaints the picker list for the typed text. */
@@ -156,7 +160,8 @@ export function choose(id: string): void {
   }
   closePicker();
   invalidate();
-  void pushRecent(id);
+  // A position is no place to offer again: the rider is elsewhere next time.
+  if (!parsePoint(id)) void pushRecent(id);
 }
 
 /** Keeps the typed text as the hand-written trip's stop name for the picked end. */
