@@ -98,4 +98,18 @@ describe("trips from a point", () => {
     expect(await page.locator(`${CARD} .warn`).textContent()).toContain("بره القاهرة الكبرى");
     await context.close();
   });
+
+  it("arrives by a time: the card says when to leave", async () => {
+    const { page, context } = await openPage(browser, `${server.url}/?from=m-helwan&to=m-cairo-university`);
+    await ready(page);
+    await page.waitForSelector(`${CARD}:not(.failed)`, { timeout: 30_000 });
+    await page.fill("#arrive-time", "09:00");
+    const line = page.locator('[data-card="leave-by"]');
+    await expect.poll(() => line.count(), { timeout: 15_000 }).toBe(1);
+    // "Leave at 07:5x to arrive by 09:00", in Arabic digits.
+    expect(await line.textContent()).toMatch(/^اتحرك الساعة [٠-٩]{2}:[٠-٩]{2} عشان توصل قبل ٠٩:٠٠$/);
+    await page.click('[data-act="arrive-clear"]');
+    await expect.poll(() => line.count()).toBe(0);
+    await context.close();
+  });
 });

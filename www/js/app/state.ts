@@ -94,6 +94,7 @@ export interface AppState {
   modePending: string | null; // restricted mode whose plan is being computed
   advOpen: boolean; // the route options are open
   leaveAt: LeaveAt; // when the rider leaves: now, or a Cairo time today or tomorrow; sets the plan's departure
+  arriveBy: number | null; // minute of the leave-at day the rider must arrive by; the plan leaves as late as that allows
   routeDirect?: PlanResult | null; // the direct single-line route; added while planning
   routeKnowledge?: PlanResult | null; // the local-knowledge route; added while planning
 
@@ -177,6 +178,7 @@ export function createState(): AppState {
     modePending: null,
     advOpen: false,
     leaveAt: { day: "now", min: null },
+    arriveBy: null,
     modeFilter: "all",
     lineCat: "all",
     lineId: null,

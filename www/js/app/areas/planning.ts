@@ -4,6 +4,7 @@
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { navigate } from "../nav.ts";
+import { clearArrive, setArriveTime } from "../planning/arriveActions.ts";
 import {
   autoBusFrom,
   paintBusDestSoon,
@@ -98,6 +99,7 @@ export const area: AreaTables = {
     "use-near": useNear,
     "pick-here": () => pickHere(),
     "map-end": (v) => pickMapPoint(v),
+    "arrive-clear": () => clearArrive(),
     "pick-alt": pickAlt,
     leave: (v) => chooseLeaveDay(v),
     // From the bus lookup's rail way ("trip"): the Trip screen with its route and mode filters open.
@@ -143,6 +145,7 @@ export const area: AreaTables = {
   inputs: {
     "sheet-q": (text) => paintPickerSoon(text),
     "leave-time": (text) => setLeaveTime(text),
+    "arrive-time": (text) => setArriveTime(text),
     "bus-dest-q": (text) => paintBusDestSoon(text),
     "bus-num-q": (text) => paintBusNumSoon(text),
   },
