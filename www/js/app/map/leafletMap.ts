@@ -68,7 +68,13 @@ function drawBase(map: L.Map, doc: BasemapDoc, canvas: L.Renderer): void {
   ).addTo(map);
 }
 
+/** Pane of the base map's area names: above the route's strokes, below every marker. */
+const LABEL_PANE = "map-labels";
+
 function labelLayer(map: L.Map, doc: BasemapDoc, lang: "ar" | "en"): void {
+  const pane = map.createPane(LABEL_PANE);
+  pane.style.zIndex = "450";
+  pane.style.pointerEvents = "none";
   const layer = L.layerGroup().addTo(map);
   const named = doc.areas
     .map((a) => ({ a, name: lang === "en" ? a.en || a.ar : a.ar || a.en }))
@@ -90,6 +96,7 @@ function labelLayer(map: L.Map, doc: BasemapDoc, lang: "ar" | "en"): void {
         }),
         interactive: false,
         keyboard: false,
+        pane: LABEL_PANE,
       }).addTo(layer);
       if (++n >= LABELS_IN_VIEW) break;
     }
