@@ -8,7 +8,8 @@ import {
   WALK_SPEED_M_PER_MIN,
   walkOf,
 } from "../../../../www/js/app/network/points.ts";
-import type { NetStation } from "../../../../www/js/network.ts";
+import { withPointEnds } from "../../../../www/js/app/planning/pointEnds.ts";
+import type { NetSegment, NetStation } from "../../../../www/js/network.ts";
 import { at } from "../../../fixtures/network-small.ts";
 
 describe("point ids", () => {
@@ -62,5 +63,26 @@ describe("access walks", () => {
     expect(r.ok && r.walks.map((w) => w.station)).toEqual(["a", "b", "c"]);
     expect(pointWalks(stations, at(-5000))).toMatchObject({ ok: false, error: "far" });
     expect(pointWalks(stations, at(-40_000))).toMatchObject({ ok: false, error: "outside" });
+  });
+});
+
+describe("neighbourhood ends", () => {
+  const stop = (id: string, north: number): NetStation =>
+    ({ id, name_ar: id, lines: ["l"], ...at(north) }) as NetStation;
+  const area = { id: "sh-1", name_ar: "فيصل، العمرانية", kind: "village", approx: true, lines: [], ...at(0) };
+  const stations = [area as NetStation, stop("near", 300), stop("mid", 800), stop("rail", 3500)];
+  const gateway: NetSegment = {
+    ...{ id: "hg-sh-1-rail", line: "walk", from: "sh-1", to: "rail", minutes: 50, distance_km: 3.5 },
+    ...{ walk: true, gateway: true },
+  };
+
+  it("start at every stop within walking distance of the centre and at the stops their links reach", () => {
+    const opts = withPointEnds(stations, { from: "sh-1", to: "near", segments: [gateway] });
+    expect(opts.fromWalks?.map((w) => w.station)).toEqual(["near", "mid", "rail"]);
+    expect(opts.toWalks).toBeUndefined();
+    // A stop is an end of its own: no walks.
+    expect(
+      withPointEnds(stations, { from: "near", to: "mid", segments: [gateway] }).fromWalks,
+    ).toBeUndefined();
   });
 });
