@@ -58,6 +58,14 @@ describe("walk steps of a trip between two points", () => {
     expect(steps.at(-1)?.minutes).toBe(3);
   });
 
+  it("writes the Arabic preposition onto a name with the article", () => {
+    const withArticle = netOf({
+      lines: [{ id: "b1", mode: "bus", name_ar: "أتوبيس" }],
+      stations: [st("D", "العريش - شارع الهرم", 0, 0, { bus_stop: true, lines: ["b1"] })],
+    });
+    expect(routeSteps(withArticle, { ...route, legs: [] })[0].text).toMatch(/ للعريش - شارع الهرم$/);
+  });
+
   it("draws both walks dotted on the map and marks the two points", () => {
     const content = routeContent(net, null, route);
     expect(content.strokes.map((s) => s.kind)).toEqual(["walk", "ride", "walk"]);

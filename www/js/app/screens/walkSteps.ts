@@ -1,7 +1,7 @@
 // The walks between a point end of a trip and its stops, as the route card's first and last steps:
 // minutes, street distance and the way to head ("Walk 6 min (450 m) north to Dokki metro station").
 import type { AccessWalk, Route } from "../../route/types.ts";
-import { arDigits, minutesCount, t } from "../../strings.ts";
+import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
 import { findStation } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
 import { coordsOf, displayName, type PlanNet } from "../planning/net.ts";
@@ -45,7 +45,9 @@ function walkText(net: PlanNet, key: string, walk: AccessWalk, fromId: string, t
 export function accessStep(net: PlanNet, route: Pick<Route, "from" | "accessWalk">): WalkStep | null {
   const walk = route.accessWalk;
   if (!walk) return null;
-  const s = transferLabel(net, walk.station);
+  const name = transferLabel(net, walk.station);
+  // The Arabic sentence joins "ل" to the name, and "ل" before "ال" writes "لل": "للعريش".
+  const s = getLang() === "en" ? name : name.replace(/^ال/, "ل");
   return {
     text: walkText(net, "walk_access", walk, route.from, walk.station, s),
     names: [s],
