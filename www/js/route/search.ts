@@ -312,8 +312,9 @@ function searchOnce(
   for (const i of starts) {
     const origin = ends.origins[i];
     const seeds = g.nodeOf.get(origin);
-    // A stop reached on foot from a point is left on a ride: the walk to it was the walk.
-    const walked = ends.originWalk[i] !== undefined;
+    // A stop reached on foot from a point is left on a ride: the walk to it was the walk. The
+    // trip's end itself, walked to, is the whole trip.
+    const walked = ends.originWalk[i] !== undefined && targetCost[origin] === Number.POSITIVE_INFINITY;
     for (let e = g.firstEdge[origin]; e < g.firstEdge[origin + 1]; e++) {
       const line = g.edgeLine[e];
       const n = seeds?.get(line);

@@ -44,6 +44,15 @@ describe.skipIf(!existsSync(SEED_FILE))("trips from a point on the shipped packa
     expect(cost(from)).toBeLessThanOrEqual(cost(nearest.station) + nearest.min + 1e-9);
   });
 
+  it("walks straight to an end within walking distance", () => {
+    const route = plan("30.04590,31.22430", "lm-cairo-tower");
+    expect(route.ok && [route.legs.length, route.accessWalk?.station, route.fare]).toEqual([
+      0,
+      "lm-cairo-tower",
+      0,
+    ]);
+  });
+
   it("ends at a point with the walk from the last stop", () => {
     const route = plan("m-helwan", "30.03800,31.21000");
     expect(route.ok && route.egressWalk?.station).toBe(route.ok ? route.legs.at(-1)?.to : "");

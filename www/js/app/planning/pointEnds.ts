@@ -4,8 +4,8 @@
 // round its centre serves them best, besides the stops its own links reach.
 import type { NetSegment, NetStation } from "../../network.ts";
 import type { AccessWalk, PlanFailure, PlanOptions } from "../../route/types.ts";
-import { hasPosition } from "../network/geo.ts";
-import { type PointWalks, parsePoint, pointWalks } from "../network/points.ts";
+import { hasPosition, haversineM } from "../network/geo.ts";
+import { ACCESS_MAX_M, type PointWalks, parsePoint, pointWalks, walkOf } from "../network/points.ts";
 
 /** Kinds of place whose trips start at the stops round them rather than at their one point. */
 const AREA_KINDS: ReadonlySet<string> = new Set(["village", "district"]);
@@ -76,7 +76,25 @@ export function withPointEnds(stations: readonly NetStation[], opts: PlanOptions
   const from = opts.fromWalks ? null : endWalks(stations, opts.segments ?? [], opts.from);
   const to = opts.toWalks ? null : endWalks(stations, opts.segments ?? [], opts.to);
   if (!from && !to) return opts;
-  return { ...opts, ...(from ? { fromWalks: from } : {}), ...(to ? { toWalks: to } : {}) };
+  return {
+    ...opts,
+    ...(from ? { fromWalks: withWalkTo(stations, from, opts.from, opts.to) } : {}),
+    ...(to ? { toWalks: withWalkTo(stations, to, opts.to, opts.from) } : {}),
+  };
+}
+
+/** The walks of a point end, with one straight to the trip's other end when it is that close. */
+function withWalkTo(
+  stations: readonly NetStation[],
+  walks: AccessWalk[],
+  id?: string,
+  other?: string,
+): AccessWalk[] {
+  const here = parsePoint(id);
+  const there = other ? stationById(stations, other) : undefined;
+  if (!here || !there || !hasPosition(there) || walks.some((w) => w.station === there.id)) return walks;
+  const m = haversineM(here.lat, here.lon, there.lat, there.lon);
+  return m <= ACCESS_MAX_M ? [...walks, walkOf(there.id, m)] : walks;
 }
 
 const areaCache = new WeakMap<readonly NetSegment[], Map<string, AccessWalk[] | null>>();
