@@ -161,7 +161,7 @@ function pointBench(net: PlanNet, list: readonly [string, string][]): void {
   for (const [a, b] of list) {
     const from = pointNear(net, a);
     if (!from) continue;
-    for (let r = 0; r < 3; r++) {
+    for (let r = 0; r < 5; r++) {
       let s = performance.now();
       phaseOneOf(net, planOptionsOf(net, { from: a, to: b, departAtMin: 9 * 60 }));
       station.push(performance.now() - s);
@@ -170,8 +170,8 @@ function pointBench(net: PlanNet, list: readonly [string, string][]): void {
       point.push(performance.now() - s);
     }
   }
-  const ratio = median(point) / median(station);
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   console.log(
-    `plan from a point (walks to every stop within reach): median ${ms(median(point))}, max ${ms(Math.max(...point))}; station to station ${ms(median(station))}; ratio ${ratio.toFixed(2)} (target at most 2)`,
+    `plan from a point (walks to every stop within reach): median ${ms(median(point))}, mean ${ms(mean(point))}, max ${ms(Math.max(...point))}; station to station: median ${ms(median(station))}, mean ${ms(mean(station))}; ratio of medians ${(median(point) / median(station)).toFixed(2)}, of means ${(mean(point) / mean(station)).toFixed(2)} (target at most 2)`,
   );
 }
