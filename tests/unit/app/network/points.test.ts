@@ -70,7 +70,7 @@ describe("neighbourhood ends", () => {
   const stop = (id: string, north: number): NetStation =>
     ({ id, name_ar: id, lines: ["l"], ...at(north) }) as NetStation;
   const area = { id: "sh-1", name_ar: "فيصل، العمرانية", kind: "village", approx: true, lines: [], ...at(0) };
-  const stations = [area as NetStation, stop("near", 300), stop("mid", 800), stop("rail", 3500)];
+  const stations = [area as unknown as NetStation, stop("near", 300), stop("mid", 800), stop("rail", 3500)];
   const gateway: NetSegment = {
     ...{ id: "hg-sh-1-rail", line: "walk", from: "sh-1", to: "rail", minutes: 50, distance_km: 3.5 },
     ...{ walk: true, gateway: true },
