@@ -91,6 +91,22 @@ describe("trips from a point", () => {
     await context.close();
   });
 
+  it("chooses the start on the picker's map", async () => {
+    const { page, context } = await openPage(browser, `${server.url}/`);
+    await ready(page);
+    await page.click('[data-act="pick"][data-v="from"]');
+    await page.click('#sheet-list [data-act="map"][data-v="pick"]');
+    const host = page.locator("#sheet-list .map-host[data-map-ready]");
+    await host.waitFor();
+    const box = await host.boundingBox();
+    if (!box) throw new Error("no map in the picker");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.click('.map-tap [data-act="map-end"][data-v^="from|"]');
+    await page.waitForSelector("#sheet", { state: "hidden" });
+    expect(await fieldName(page, "from")).toBe("نقطة على الخريطة");
+    await context.close();
+  });
+
   it("says a point outside Greater Cairo is outside it", async () => {
     const { page, context } = await openPage(browser, `${server.url}/?from=31.2001,29.9187&to=m-giza`);
     await ready(page);

@@ -129,7 +129,7 @@ export interface AppState {
   mtOpen: string | null; // id of the unfolded hand-written trip
   shared: { items: Raw[]; state: "idle" | "loading" | "ok" | "offline"; error: string }; // other riders' trips
   nearest: Raw[] | null; // up to six nearest stations with distances in metres
-  mapOpen?: "route" | "line" | "near" | null; // which screen's map is open; added on use
+  mapOpen?: "route" | "line" | "near" | "pick" | null; // which screen's map is open; added on use
   stopFix?: { from?: string; name?: string; lat?: number; lon?: number; note?: string }; // stop-fix form
 
   // Updates, messages and diagnostics

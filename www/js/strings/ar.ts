@@ -409,6 +409,7 @@ export const AR: Record<string, string> = {
   // Trips from and to a point (my location, a pin on the map)
   my_location: "موقعي",
   point_pin: "نقطة على الخريطة",
+  pick_on_map: "اختار على الخريطة",
   from_here: "من هنا",
   to_here: "إلى هنا",
   loc_refused: "مفيش إذن بتحديد موقعك. اسمح بيه من إعدادات المتصفح، أو اختار المحطة من البحث.",

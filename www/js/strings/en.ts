@@ -387,6 +387,7 @@ export const EN: Record<string, string> = {
   // Trips from and to a point (my location, a pin on the map)
   my_location: "My location",
   point_pin: "Point on the map",
+  pick_on_map: "Choose on the map",
   from_here: "From here",
   to_here: "To here",
   loc_refused:

@@ -43,6 +43,8 @@ function contentFor(part: LazyPart, kind: MapKind, doc: BasemapDoc): MapContent 
     const route = routeOnCard();
     return route ? part.routeContent(state, doc, route) : null;
   }
+  // The picker's map shows the city alone: the rider taps where the trip starts or ends.
+  if (kind === "pick") return { key: "pick", strokes: [], marks: [], fit: [] };
   if (kind === "line") {
     const line = shownLine(state, state.lineId);
     return line ? part.lineContent(state, doc, line, lineDetail(state, line).chains) : null;

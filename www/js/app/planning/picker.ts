@@ -12,7 +12,7 @@ import { debounce } from "../schedule.ts";
 import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
-import { hereRowHtml } from "./hereRow.ts";
+import { hereRowHtml, pickMapHtml } from "./hereRow.ts";
 import {
   browseRows,
   collectRanked,
@@ -66,6 +66,8 @@ export function openPicker(end: PickEnd, target: PickTarget = targetForTab()): v
 
 /** Hides the bottom sheet (whichever sheet is open) and clears `pickerFor`. */
 export function closePicker(): void {
+  // The picker's map belongs to the picker.
+  if (state.mapOpen === "pick") state.mapOpen = null;
   state.pickerFor = null;
   state._pick = undefined;
   closeSheet();
@@ -89,8 +91,13 @@ export function pickerListHtml(q: string): SafeHtml {
   state._pick = undefined;
   const byId = (id: string) => findStation(state, id);
   // The rider's own position leads the Trip screen's picker; the other pickers need stations.
-  const here = target === "route" ? hereRowHtml() : html``;
+  const here = target === "route" ? html`${hereRowHtml()}${pickMapHtml()}` : html``;
   return html`${here}${recentRows(state, state.recent, byId)}${popularRows(state, state.recent, byId, state.openPlaces)}${browseRows(state, list, state.openPlaces)}`;
+}
+
+/** Repaints the picker list for the text typed so far (the picker's map opened or closed). */
+export function repaintPicker(): void {
+  if (state.pickerFor) paintPicker(sheetQuery());
 }
 
 /** Repaints the picker list for the typed text. */
