@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { netOf, SEED_FILE } from "../tests/unit/app/planning/seedNet.ts";
 import { toMarkup } from "../www/js/app/html.ts";
 import { findStation } from "../www/js/app/naming/labels.ts";
+import { pointId } from "../www/js/app/network/points.ts";
 import { buildStationIndex, normSearch, type StationIndexEntry } from "../www/js/app/network/search.ts";
 import type { PlanNet } from "../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../www/js/app/planning/options.ts";
@@ -141,4 +142,36 @@ export default async function planningBench(): Promise<void> {
     `  phase 2 (six alternatives, distinct lines): median ${ms(median(two))}, max ${ms(Math.max(...two))}`,
   );
   console.log(`  routes found: ${found} of ${list.length}`);
+  pointBench(net, list);
+}
+
+/** A point a short walk off a station: 0.003° of latitude, about 330 m north of it. */
+function pointNear(net: PlanNet, id: string): string | null {
+  const s = findStation(net, id);
+  return typeof s?.lat === "number" && typeof s.lon === "number" ? pointId(s.lat + 0.003, s.lon) : null;
+}
+
+/**
+ * The same pairs planned from a point beside their first station (the walks to every stop within
+ * reach, then the search from all of them at once), against the station-to-station plan.
+ */
+function pointBench(net: PlanNet, list: readonly [string, string][]): void {
+  const station: number[] = [];
+  const point: number[] = [];
+  for (const [a, b] of list) {
+    const from = pointNear(net, a);
+    if (!from) continue;
+    for (let r = 0; r < 5; r++) {
+      let s = performance.now();
+      phaseOneOf(net, planOptionsOf(net, { from: a, to: b, departAtMin: 9 * 60 }));
+      station.push(performance.now() - s);
+      s = performance.now();
+      phaseOneOf(net, planOptionsOf(net, { from, to: b, departAtMin: 9 * 60 }));
+      point.push(performance.now() - s);
+    }
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  console.log(
+    `plan from a point (walks to every stop within reach): median ${ms(median(point))}, mean ${ms(mean(point))}, max ${ms(Math.max(...point))}; station to station: median ${ms(median(station))}, mean ${ms(mean(station))}; ratio of medians ${(median(point) / median(station)).toFixed(2)}, of means ${(mean(point) / mean(station)).toFixed(2)} (target at most 2)`,
+  );
 }

@@ -65,6 +65,8 @@ export interface NativeBridge {
     patchSha256: string,
   ) => void;
   installApk?: (url: string, size: number) => void;
+  /** The device's position as "lat,lon" (or `{ lat, lon }`), read by the shell on the device. */
+  currentPosition?: () => unknown;
 }
 
 /** The Android shell's bridge object, when the page runs inside the shell. */

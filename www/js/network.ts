@@ -34,6 +34,8 @@ export interface NetStation extends StationRow {
   approx?: boolean;
   /** A rider's own proposed stop. */
   proposed?: boolean;
+  /** A point end of a trip (a position or a pin), not a stop of the network. */
+  point?: boolean;
 }
 
 /**

@@ -2,7 +2,8 @@
 // a line's page, the bus lookup — is an entry, and so is every open sheet or dialog, so the
 // browser's back (and the shell's back key) goes one step back, closing what is open first, and
 // never leaves the app while anything is open. Each entry's address names what it shows, so it can
-// be reloaded or shared: `?tab=lines&line=m3`, `?tab=lines&mode=bus`, `?from=<id>&to=<id>`.
+// be reloaded or shared: `?tab=lines&line=m3`, `?tab=lines&mode=bus`, `?from=<id>&to=<id>` (an end
+// may be a point, `?from=30.0444,31.2357&to=m-giza`).
 import { invalidate } from "./invalidate.ts";
 import { type AppState, type NavPlace, state, type Tab } from "./state.ts";
 

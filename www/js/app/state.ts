@@ -94,6 +94,7 @@ export interface AppState {
   modePending: string | null; // restricted mode whose plan is being computed
   advOpen: boolean; // the route options are open
   leaveAt: LeaveAt; // when the rider leaves: now, or a Cairo time today or tomorrow; sets the plan's departure
+  arriveBy: number | null; // minute of the leave-at day the rider must arrive by; the plan leaves as late as that allows
   routeDirect?: PlanResult | null; // the direct single-line route; added while planning
   routeKnowledge?: PlanResult | null; // the local-knowledge route; added while planning
 
@@ -128,7 +129,7 @@ export interface AppState {
   mtOpen: string | null; // id of the unfolded hand-written trip
   shared: { items: Raw[]; state: "idle" | "loading" | "ok" | "offline"; error: string }; // other riders' trips
   nearest: Raw[] | null; // up to six nearest stations with distances in metres
-  mapOpen?: "route" | "line" | "near" | null; // which screen's map is open; added on use
+  mapOpen?: "route" | "line" | "near" | "pick" | null; // which screen's map is open; added on use
   stopFix?: { from?: string; name?: string; lat?: number; lon?: number; note?: string }; // stop-fix form
 
   // Updates, messages and diagnostics
@@ -177,6 +178,7 @@ export function createState(): AppState {
     modePending: null,
     advOpen: false,
     leaveAt: { day: "now", min: null },
+    arriveBy: null,
     modeFilter: "all",
     lineCat: "all",
     lineId: null,

@@ -263,13 +263,20 @@ export function latestLandmarksOf(g: CompiledGraph): Landmarks | undefined {
  * The search's lower bound from every node to any node of station `target`, filled on demand.
  * Infinity means the node reaches no node of the target at all.
  */
-export function boundTo(lm: Landmarks, g: CompiledGraph, target: number): (node: number) => number {
+export function boundTo(
+  lm: Landmarks,
+  g: CompiledGraph,
+  target: number | readonly number[],
+): (node: number) => number {
   const K = lm.count;
   const nodes = g.nodeStation.length;
   // Per landmark: the least cost from it to a node of the target, and the most from one to it.
+  // Several target stations (the stops round a point) are one target of all their nodes: the
+  // bound is then one to the nearest of them, still never above the true cost.
   const toTarget = new Float64Array(K).fill(Number.POSITIVE_INFINITY);
   const fromTarget = new Float64Array(K).fill(Number.NEGATIVE_INFINITY);
-  for (const n of g.nodeOf.get(target)?.values() ?? [])
+  const targets = typeof target === "number" ? [target] : target;
+  for (const n of targets.flatMap((s) => [...(g.nodeOf.get(s)?.values() ?? [])]))
     for (let k = 0; k < K; k++) {
       const a = lm.from[n * K + k];
       if (a < toTarget[k]) toTarget[k] = a;

@@ -111,13 +111,18 @@ export function reachOf(g: CompiledGraph): Reach {
  * (255 when more, or none). One ride is taken to join every part its line touches, either way
  * along the line, so the count is never more than a real path needs.
  */
-export function microNeedTo(reach: Reach, target: number): Uint8Array {
+export function microNeedTo(reach: Reach, target: number | readonly number[]): Uint8Array {
   const parts = reach.partLineStart.length - 1;
   const need = new Uint8Array(parts).fill(255);
   const lineSeen = new Uint8Array(reach.linePartStart.length - 1);
-  const start = reach.part[target];
-  need[start] = 0;
-  let frontier = [start];
+  // Towards several target stations the need is the least towards any of them.
+  let frontier: number[] = [];
+  for (const t of typeof target === "number" ? [target] : target) {
+    const start = reach.part[t];
+    if (need[start] === 0) continue;
+    need[start] = 0;
+    frontier.push(start);
+  }
   while (frontier.length > 0) {
     const next: number[] = [];
     for (const p of frontier) {

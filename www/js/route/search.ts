@@ -3,6 +3,7 @@
 // penalty that is never shown. A path never boards a line it has ridden before: leaving the metro
 // for a bus and coming back to the same metro is not a route a rider takes. Labels (labels.ts)
 // carry the walking and microbus counts, so both limits hold without losing a route.
+import { type SearchEnds, searchEndsOf } from "./access.ts";
 import {
   type CompiledGraph,
   compiledGraph,
@@ -17,7 +18,7 @@ import { KM_EPSILON, LabelPool } from "./labels.ts";
 import { type BoundCosts, boundTo, type Landmarks, landmarksOf } from "./landmarks.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
 import { microNeedTo, type Reach, reachOf } from "./reach.ts";
-import type { PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
+import type { AccessWalk, PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
 import {
   changeWalk,
   DEFAULT_TRANSFER_MIN,
@@ -114,11 +115,12 @@ export function planOnce(options: PlanOptions): PlanResult {
   if (from === to) return fail("same");
   const graph = graphFor(options.segments ?? []);
   const g = compiledGraph(graph);
-  if (!g.stationIndex.has(from) || !g.stationIndex.has(to)) return fail("no_data");
+  const ends = searchEndsOf(g, options);
+  if (!ends) return fail("no_data");
   const rules = timeRulesOf(options);
   const once: string[] = [];
   for (;;) {
-    const found = searchOnce(g, options, rules, once);
+    const found = searchOnce(g, options, rules, once, ends);
 
     if (!found.ok) return found;
     const twice = lineRiddenTwice(found);
@@ -241,25 +243,31 @@ function changedOf(size: number): Float64Array {
   return changedBuffer;
 }
 
-// The microbus needs towards the last target asked for, as with the bounds.
-const needCache = new WeakMap<Reach, { target: number; need: Uint8Array }>();
+// The microbus needs towards the last targets asked for, as with the bounds.
+const needCache = new WeakMap<Reach, { target: string; need: Uint8Array }>();
 
-function microNeedOf(reach: Reach, target: number): Uint8Array {
+function microNeedOf(reach: Reach, targets: readonly number[]): Uint8Array {
+  const key = targets.join(",");
   const hit = needCache.get(reach);
-  if (hit && hit.target === target) return hit.need;
-  const need = microNeedTo(reach, target);
-  needCache.set(reach, { target, need });
+  if (hit && hit.target === key) return hit.need;
+  const need = microNeedTo(reach, targets.length === 1 ? targets[0] : targets);
+  needCache.set(reach, { target: key, need });
   return need;
 }
 
-// The bounds towards the last target asked for: the alternatives search the same trip again.
-const boundCache = new WeakMap<Landmarks, { target: number; bound: (node: number) => number }>();
+// The bounds towards the last targets asked for: the alternatives search the same trip again.
+const boundCache = new WeakMap<Landmarks, { target: string; bound: (node: number) => number }>();
 
-function boundOf(g: CompiledGraph, landmarks: Landmarks, target: number): (node: number) => number {
+function boundOf(
+  g: CompiledGraph,
+  landmarks: Landmarks,
+  targets: readonly number[],
+): (node: number) => number {
+  const key = targets.join(",");
   const hit = boundCache.get(landmarks);
-  if (hit && hit.target === target) return hit.bound;
-  const bound = boundTo(landmarks, g, target);
-  boundCache.set(landmarks, { target, bound });
+  if (hit && hit.target === key) return hit.bound;
+  const bound = boundTo(landmarks, g, targets.length === 1 ? targets[0] : targets);
+  boundCache.set(landmarks, { target: key, bound });
   return bound;
 }
 
@@ -268,23 +276,24 @@ function searchOnce(
   options: PlanOptions,
   rules: TimeRules,
   once: readonly string[],
+  ends: SearchEnds,
 ): PlanResult {
-  const origin = g.stationIndex.get(options.from ?? "") ?? 0;
-  const target = g.stationIndex.get(options.to ?? "") ?? 0;
+  const { targets, targetCost } = ends;
   const facts = lineFactsOf(g, options, rules);
   const reach = reachOf(g);
-  if (reach.component[origin] !== reach.component[target]) return fail("no_path");
   const maxMicro = maxMicroOf(options.maxMicro);
-  const need = microNeedOf(reach, target);
+  const need = microNeedOf(reach, targets);
   const part = reach.part;
-  if (need[part[origin]] > maxMicro) return fail("no_path");
+  // Origins that cannot reach any target within the microbus limit start nothing.
+  const starts = ends.origins.flatMap((o, i) => (need[part[o]] > maxMicro ? [] : [i]));
+  if (starts.length === 0) return fail("no_path");
   const boundCosts = boundCostsOf(facts, rules.transferPenaltyMin);
   const landmarks = landmarksOf(g, boundCosts);
   // The bound counts this penalty on boarding from a walk; a walk from the origin does not pay it.
   const walkFirst = boundCosts.penalty;
   // The heap orders labels by cost plus a lower bound of the cost still to come (A*), so the
   // search heads for the target; the first label to reach it is still the cheapest.
-  const bound = boundOf(g, landmarks, target);
+  const bound = boundOf(g, landmarks, targets);
 
   // What the rules say of each line, once per graph and set of waits rather than once per edge.
   const { walkLine, roadLine, boardWait, microLine, lineIndex } = facts;
@@ -305,15 +314,22 @@ function searchOnce(
 
   const pool = poolOf(g);
   const heap = new NodeHeap();
-  const seeds = g.nodeOf.get(origin);
-  for (let e = g.firstEdge[origin]; e < g.firstEdge[origin + 1]; e++) {
-    const line = g.edgeLine[e];
-    const n = seeds?.get(line);
-    if (n === undefined || pool.head[n] >= 0) continue;
-    const id = pool.add(n, walkLine[line] === 1 ? 0 : boardWait[line], 0, microLine[line], rideBit[line]);
-    // A walk from the origin will board without the change penalty the bound counts.
-    const left = walkLine[line] === 1 ? Math.max(0, bound(n) - walkFirst) : bound(n);
-    if (id >= 0 && left < Number.POSITIVE_INFINITY) heap.push(pool.cost[id] + left, id);
+  for (const i of starts) {
+    const origin = ends.origins[i];
+    const seeds = g.nodeOf.get(origin);
+    // A stop reached on foot from a point is left on a ride: the walk to it was the walk. The
+    // trip's end itself, walked to, is the whole trip.
+    const walked = ends.originWalk[i] !== undefined && targetCost[origin] === Number.POSITIVE_INFINITY;
+    for (let e = g.firstEdge[origin]; e < g.firstEdge[origin + 1]; e++) {
+      const line = g.edgeLine[e];
+      const n = seeds?.get(line);
+      if (n === undefined || pool.head[n] >= 0 || (walked && walkLine[line] === 1)) continue;
+      const start = ends.originCost[i] + (walkLine[line] === 1 ? 0 : boardWait[line]);
+      const id = pool.add(n, start, 0, microLine[line], rideBit[line]);
+      // A walk from the origin will board without the change penalty the bound counts.
+      const left = walkLine[line] === 1 ? Math.max(0, bound(n) - walkFirst) : bound(n);
+      if (id >= 0 && left < Number.POSITIVE_INFINITY) heap.push(pool.cost[id] + left, id);
+    }
   }
 
   // Per station and microbus count m, the least cost of a ride label with at most m microbus edges
@@ -333,17 +349,28 @@ function searchOnce(
   const maxCost =
     typeof options.maxCost === "number" && options.maxCost >= 0 ? options.maxCost : Number.POSITIVE_INFINITY;
   let best = -1;
+  // Cost of the best trip found so far, the walk from its last stop to a point end included.
+  let bestTotal = Number.POSITIVE_INFINITY;
+  const pointEnd = ends.targetWalk.size > 0;
   while (heap.size > 0) {
-    // Keys never fall, so once one passes the caller's limit nothing cheaper is left.
-    if (heap.pop() > maxCost) break;
+    // Keys never fall, so once one passes the caller's limit (or the best trip found) nothing
+    // cheaper is left.
+    const key = heap.pop();
+    if (key > maxCost || key >= bestTotal) break;
     const label = heap.node;
     if (pool.dead[label] === 1) continue;
     const n = pool.node[label];
     const station = g.nodeStation[n];
-    // The bound is consistent, so the first label to reach the target is the cheapest.
-    if (station === target) {
+    // A point end is walked to from a stop reached on a ride: its walks already reach every stop
+    // round it, and a walk on foot between two stops first would only be the same walk longer.
+    const endWalk =
+      pointEnd && walkLine[g.nodeLine[n]] === 1 ? Number.POSITIVE_INFINITY : targetCost[station];
+    if (endWalk < bestTotal - pool.cost[label]) {
       best = label;
-      break;
+      bestTotal = pool.cost[label] + endWalk;
+      // The bound is consistent, so the first label to reach a target with nothing left to walk
+      // is the cheapest; one with a walk left may still lose to a stop farther on.
+      if (endWalk === 0) break;
     }
     if (pool.size > MAX_LABELS) break;
     const line = g.nodeLine[n];
@@ -420,15 +447,38 @@ function searchOnce(
       if (left < Number.POSITIVE_INFINITY) heap.push(next + left, id);
     }
   }
-  if (best < 0) return fail("no_path");
+  if (best < 0 || bestTotal > maxCost) return fail("no_path");
 
   const path: PathStep[] = [];
+  let first = best;
   for (let x = best; x >= 0 && pool.edge[x] >= 0; x = pool.prev[x]) {
     path.push({ from: g.stationIds[pool.at[x]], edge: g.edges[pool.edge[x]] });
+    first = pool.prev[x];
   }
   path.reverse();
-  const route = finishRoute(path, options, rules);
-  route._cost = pool.cost[best];
+  const access = ends.originWalk[ends.origins.indexOf(g.nodeStation[pool.node[first]])];
+  const egress = ends.targetWalk.get(g.nodeStation[pool.node[best]]);
+  return withWalks(path, options, rules, access, egress, bestTotal);
+}
+
+/** The route record of a found path, with the walks from and to point ends around it. */
+function withWalks(
+  path: readonly PathStep[],
+  options: PlanOptions,
+  rules: TimeRules,
+  access: AccessWalk | undefined,
+  egress: AccessWalk | undefined,
+  cost: number,
+): Route {
+  const depart = options.departAtMin;
+  // The rider reaches the first stop after the walk, and the service test asks from then.
+  const at =
+    access && typeof depart === "number" ? { ...options, departAtMin: depart + access.min } : options;
+  const route = finishRoute(path, at, rules);
+  if (access) route.accessWalk = access;
+  if (egress) route.egressWalk = egress;
+  route.minutes += (access?.min ?? 0) + (egress?.min ?? 0);
+  route._cost = cost;
   return route;
 }
 

@@ -26,6 +26,10 @@ export interface PlanOptions {
   from?: string;
   /** Destination station id. */
   to?: string;
+  /** Walks from a point start to the stops around it; the search starts from all of them. */
+  fromWalks?: readonly AccessWalk[];
+  /** Walks from the stops around a point end to it; the search ends at the cheapest. */
+  toWalks?: readonly AccessWalk[];
   /** Search minutes added to every change of ride, never shown (4 when absent). */
   transferPenaltyMin?: number;
   /** Fare classes the rider chose: group key or mode -> class code. */
@@ -48,6 +52,16 @@ export interface PlanOptions {
   knowledgeRoute?: PlanResult;
   /** Station records; the engine itself does not read them. */
   stations?: readonly NetStation[];
+}
+
+/** The walk between a point end of a trip (not a stop) and one stop near it. */
+export interface AccessWalk {
+  /** The stop's station id. */
+  station: string;
+  /** Walk minutes. */
+  min: number;
+  /** Walk distance in km along the streets. */
+  km: number;
 }
 
 /** One ride (or walk) on one line. */
@@ -200,17 +214,24 @@ export interface Route extends FareFields {
   knowledgeName?: string;
   /** On a route planned round a closed section: the closure it avoids. */
   serviceNote?: Closure;
+  /** From a point start: the walk to the first stop (its minutes are in `minutes`). */
+  accessWalk?: AccessWalk;
+  /** To a point end: the walk from the last stop (its minutes are in `minutes`). */
+  egressWalk?: AccessWalk;
   /** Search cost in minutes, penalties included (run time only; absent on knowledge routes). */
   _cost?: number;
 }
 
 /** Why a planning call found nothing. */
-type PlanError = "missing" | "same" | "no_data" | "no_path";
+type PlanError = "missing" | "same" | "no_data" | "no_path" | "far" | "outside";
 
 /** A planning call that found nothing. */
 export interface PlanFailure {
   ok: false;
+  /** "far" and "outside": a point end has no stop within walking distance, or lies beyond the city. */
   error: PlanError;
+  /** Metres from such a point to its nearest stop. */
+  nearestM?: number;
 }
 
 /** The way round a closure found nothing that runs at this hour. */

@@ -3,9 +3,10 @@
 import type { AreaTables } from "../actionTypes.ts";
 import type { MapKind } from "../map/hooks.ts";
 import { toggleMap, watchMapSlots } from "../map/view.ts";
+import { repaintPicker } from "../planning/picker.ts";
 import { paintNearest } from "../stops/nearest.ts";
 
-const KINDS: readonly MapKind[] = ["route", "line", "near"];
+const KINDS: readonly MapKind[] = ["route", "line", "near", "pick"];
 
 export const area: AreaTables = {
   actions: {
@@ -15,6 +16,7 @@ export const area: AreaTables = {
       toggleMap(kind);
       // The nearest list lives in the sheet, which a redraw of the screen leaves alone.
       if (kind === "near") paintNearest();
+      if (kind === "pick") repaintPicker();
     },
   },
   inputs: {},

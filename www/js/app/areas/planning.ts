@@ -1,8 +1,10 @@
 // The planning area's actions, text fields and scroll effects: the Trip screen, the station
 // picker and the bus lookup.
+
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { navigate } from "../nav.ts";
+import { clearArrive, setArriveTime } from "../planning/arriveActions.ts";
 import {
   autoBusFrom,
   paintBusDestSoon,
@@ -11,6 +13,7 @@ import {
   setBusNum,
 } from "../planning/busActions.ts";
 import { doPlan, pickRouteMode } from "../planning/front.ts";
+import { pickHere, pickMapPoint } from "../planning/here.ts";
 import { chooseLeaveDay, setLeaveTime } from "../planning/leave.ts";
 import {
   choose,
@@ -94,6 +97,9 @@ export const area: AreaTables = {
     class: chooseClass,
     rmode: (v) => pickRouteMode(v || "all"),
     "use-near": useNear,
+    "pick-here": () => pickHere(),
+    "map-end": (v) => pickMapPoint(v),
+    "arrive-clear": () => clearArrive(),
     "pick-alt": pickAlt,
     leave: (v) => chooseLeaveDay(v),
     // From the bus lookup's rail way ("trip"): the Trip screen with its route and mode filters open.
@@ -139,6 +145,7 @@ export const area: AreaTables = {
   inputs: {
     "sheet-q": (text) => paintPickerSoon(text),
     "leave-time": (text) => setLeaveTime(text),
+    "arrive-time": (text) => setArriveTime(text),
     "bus-dest-q": (text) => paintBusDestSoon(text),
     "bus-num-q": (text) => paintBusNumSoon(text),
   },

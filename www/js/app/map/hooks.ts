@@ -6,7 +6,7 @@ import { html, type SafeHtml, trustedHtml } from "../html.ts";
 import { state } from "../state.ts";
 
 /** The screens that can show a map. */
-export type MapKind = "route" | "line" | "near";
+export type MapKind = "route" | "line" | "near" | "pick";
 
 const PIN = trustedHtml('<svg class="ic" aria-hidden="true"><use href="#i-pin"/></svg>');
 
@@ -18,12 +18,12 @@ export function routeOnCard(): Route | null {
 }
 
 /** The toggle and, while the map is open, the slot; the steps stay the text of the same route. */
-export function mapToggleHtml(kind: MapKind): SafeHtml {
+export function mapToggleHtml(kind: MapKind, label = t("map")): SafeHtml {
   const open = state.mapOpen === kind;
   const slot = open
     ? html`<div class="map-slot" data-map-slot="${kind}"><p class="map-wait" role="status">${t("map_loading")}</p></div>`
     : "";
-  return html`<button type="button" class="secondary map-toggle" data-act="map" data-v="${kind}" aria-pressed="${open ? "true" : "false"}">${PIN}<span>${t("map")}</span></button>${slot}`;
+  return html`<button type="button" class="secondary map-toggle" data-act="map" data-v="${kind}" aria-pressed="${open ? "true" : "false"}">${PIN}<span>${label}</span></button>${slot}`;
 }
 
 /** The route card's map toggle and slot, for the route the card shows. */

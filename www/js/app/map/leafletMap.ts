@@ -16,7 +16,18 @@ export interface MapTexts {
   zoomOut: string;
   you: string;
   role: Record<MapMark["role"], string>;
+  /** The two choices a tap on the map offers. */
+  fromHere: string;
+  toHere: string;
   lang: "ar" | "en";
+}
+
+/** What a tap on the map offers: the tapped point as the trip's start or its end. */
+function tapHtml(at: { lat: number; lng: number }, texts: MapTexts): string {
+  const v = `${at.lat.toFixed(5)},${at.lng.toFixed(5)}`;
+  const button = (end: string, text: string) =>
+    `<button type="button" class="secondary map-tap-btn" data-act="map-end" data-v="${end}|${v}">${esc(text)}</button>`;
+  return `<div class="map-tap" dir="${texts.lang === "ar" ? "rtl" : "ltr"}">${button("from", texts.fromHere)}${button("to", texts.toHere)}</div>`;
 }
 
 /** One live map and what it can be told. */
@@ -57,7 +68,13 @@ function drawBase(map: L.Map, doc: BasemapDoc, canvas: L.Renderer): void {
   ).addTo(map);
 }
 
+/** Pane of the base map's area names: above the route's strokes, below every marker. */
+const LABEL_PANE = "map-labels";
+
 function labelLayer(map: L.Map, doc: BasemapDoc, lang: "ar" | "en"): void {
+  const pane = map.createPane(LABEL_PANE);
+  pane.style.zIndex = "450";
+  pane.style.pointerEvents = "none";
   const layer = L.layerGroup().addTo(map);
   const named = doc.areas
     .map((a) => ({ a, name: lang === "en" ? a.en || a.ar : a.ar || a.en }))
@@ -79,6 +96,7 @@ function labelLayer(map: L.Map, doc: BasemapDoc, lang: "ar" | "en"): void {
         }),
         interactive: false,
         keyboard: false,
+        pane: LABEL_PANE,
       }).addTo(layer);
       if (++n >= LABELS_IN_VIEW) break;
     }
@@ -90,7 +108,10 @@ function labelLayer(map: L.Map, doc: BasemapDoc, lang: "ar" | "en"): void {
 function markHtml(m: MapMark, texts: MapTexts): string {
   const role = texts.role[m.role];
   const hidden = role ? `<span class="vh">${esc(role)} </span>` : "";
-  return `<button type="button" class="map-mark" data-role="${m.role}" data-act="stop" data-v="${esc(m.id)}"><span class="map-pin" aria-hidden="true"></span><span class="map-mark-name" dir="auto">${hidden}${esc(m.name)}</span></button>`;
+  // A point end is no stop: it has no sheet to open.
+  const point = m.role === "start" || m.role === "end";
+  const act = point ? "" : ` data-act="stop" data-v="${esc(m.id)}"`;
+  return `<button type="button" class="map-mark" data-role="${m.role}"${act}><span class="map-pin" aria-hidden="true"></span><span class="map-mark-name" dir="auto">${hidden}${esc(m.name)}</span></button>`;
 }
 
 /** Creates a map in a new host element (placed by the caller) over the base map. */
@@ -140,12 +161,23 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
   const over = L.layerGroup().addTo(map);
   const you = L.layerGroup().addTo(map);
   let key = "";
+  map.on("click", (e: L.LeafletMouseEvent) => {
+    // A tap on a marker is the marker's: its stop sheet opens.
+    const target = e.originalEvent?.target;
+    if (target instanceof Element && target.closest(".map-mark")) return;
+    L.popup({ closeButton: true, autoPan: true, className: "map-tap-popup" })
+      .setLatLng(e.latlng)
+      .setContent(tapHtml(e.latlng, texts))
+      .openOn(map);
+  });
 
   return {
     host,
     show(content) {
       if (content.key === key) return;
       key = content.key;
+      // A choice offered for the view before is not one for this view.
+      map.closePopup();
       over.clearLayers();
       content.strokes.forEach((st, i) => {
         const walk = st.kind === "walk";
@@ -175,7 +207,8 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
           icon: L.divIcon({ className: "map-mark-icon", html: markHtml(m, texts), iconSize: undefined }),
           interactive: false,
           keyboard: false,
-          zIndexOffset: m.role === "stop" ? 0 : 1000,
+          // The trip's own ends stand above every other marker and the base map's labels.
+          zIndexOffset: m.role === "stop" ? 0 : m.role === "start" || m.role === "end" ? 2000 : 1000,
         }).addTo(over);
       }
       // A line's many stations keep their names for assistive reading, but show them only once

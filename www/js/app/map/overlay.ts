@@ -27,7 +27,8 @@ interface MapStroke {
 /** Where a marker stands and what it says; every marker opens its stop's sheet. */
 export interface MapMark {
   id: string;
-  role: "board" | "change" | "alight" | "stop";
+  /** "start" and "end": a point end of the trip (a position or a pin), not a stop. */
+  role: "board" | "change" | "alight" | "stop" | "start" | "end";
   name: string;
   at: LatLng;
 }
@@ -169,12 +170,24 @@ function legStroke(net: LabelNet, doc: BasemapDoc | null, leg: Leg): MapStroke |
 }
 
 /** The map of a route: one stroke per leg, and where to board, change and get off. */
-export function routeContent(net: LabelNet, doc: BasemapDoc | null, route: Pick<Route, "legs">): MapContent {
+export function routeContent(
+  net: LabelNet,
+  doc: BasemapDoc | null,
+  route: Pick<Route, "legs"> & Partial<Pick<Route, "from" | "to" | "accessWalk" | "egressWalk">>,
+): MapContent {
   const strokes: MapStroke[] = [];
+  // The walks from and to a point end, dotted like every walk, straight: no street path is known.
+  const pointWalk = (a: string, b: string) => {
+    const points = [posOf(net, a), posOf(net, b)].filter((p): p is LatLng => p !== null);
+    if (points.length === 2)
+      strokes.push({ kind: "walk", line: "walk", color: WALK_COLOR, onPath: false, dashed: false, points });
+  };
+  if (route.accessWalk && route.from) pointWalk(route.from, route.accessWalk.station);
   for (const leg of route.legs) {
     const s = legStroke(net, doc, leg);
     if (s) strokes.push(s);
   }
+  if (route.egressWalk && route.to) pointWalk(route.egressWalk.station, route.to);
   const marks: MapMark[] = [];
   const rides = route.legs.filter((l) => lineView(net, l.line, l.mode).mode !== "walk");
   const mark = (id: string, role: MapMark["role"]) => {
@@ -182,6 +195,8 @@ export function routeContent(net: LabelNet, doc: BasemapDoc | null, route: Pick<
     if (!at || marks.some((m) => m.id === id)) return;
     marks.push({ id, role, name: transferLabel(net, id), at });
   };
+  if (route.accessWalk && route.from) mark(route.from, "start");
+  if (route.egressWalk && route.to) mark(route.to, "end");
   rides.forEach((leg, i) => {
     mark(leg.from, i === 0 ? "board" : "change");
   });

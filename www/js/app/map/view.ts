@@ -28,6 +28,12 @@ interface Live {
   lang: string;
 }
 
+/** Corners of the city's core (Giza and Imbaba to Heliopolis, Shubra to Maadi), south-west first. */
+const CITY_CORE: readonly LatLng[] = [
+  [29.96, 31.15],
+  [30.13, 31.35],
+];
+
 let live: Live | null = null;
 let opening: Promise<Live | BasemapResult> | null = null;
 
@@ -43,6 +49,9 @@ function contentFor(part: LazyPart, kind: MapKind, doc: BasemapDoc): MapContent 
     const route = routeOnCard();
     return route ? part.routeContent(state, doc, route) : null;
   }
+  // The picker's map shows the city alone, framed on its core: the rider taps where the trip
+  // starts or ends.
+  if (kind === "pick") return { key: "pick", strokes: [], marks: [], fit: [...CITY_CORE] };
   if (kind === "line") {
     const line = shownLine(state, state.lineId);
     return line ? part.lineContent(state, doc, line, lineDetail(state, line).chains) : null;
@@ -72,7 +81,16 @@ async function open(): Promise<Live | BasemapResult> {
         zoomIn: t("map_zoom_in"),
         zoomOut: t("map_zoom_out"),
         you: t("map_you"),
-        role: { board: t("map_board"), change: t("map_change"), alight: t("map_alight"), stop: "" },
+        role: {
+          board: t("map_board"),
+          change: t("map_change"),
+          alight: t("map_alight"),
+          stop: "",
+          start: t("map_start"),
+          end: t("map_end"),
+        },
+        fromHere: t("from_here"),
+        toHere: t("to_here"),
         lang: lang === "en" ? "en" : "ar",
       },
       t("map"),

@@ -8,6 +8,7 @@ import { arDigits, getLang, stationsCount, stopsCount, t } from "../../strings.t
 import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
 import { haversineM } from "../network/geo.ts";
 import { normSearch } from "../network/search.ts";
+import { pointStation } from "./pointStation.ts";
 
 export { lineColor, lineMark } from "./marks.ts";
 
@@ -96,7 +97,7 @@ export function shownLine(net: LabelNet, id: unknown): NetLine | undefined {
 export function findStation(net: LabelNet, id: unknown): NetStation | undefined {
   const key = text(id);
   const byId = indexBy(stationIndex, net.stations);
-  return byId.get(key) ?? byId.get(net.stationAlias?.get(key) ?? "");
+  return byId.get(key) ?? byId.get(net.stationAlias?.get(key) ?? "") ?? pointStation(key);
 }
 
 function pick(ar: unknown, en: unknown): string {

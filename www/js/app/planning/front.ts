@@ -8,6 +8,7 @@ import { invalidate } from "../invalidate.ts";
 import { shownLine } from "../naming/labels.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
+import { withArrival } from "./arrive.ts";
 import { filterTest } from "./filters.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor as knowledgeRouteOf, planOptionsOf } from "./options.ts";
@@ -177,7 +178,7 @@ export function doPlan(): void {
   defer(() => {
     let first: Route | null = null;
     try {
-      const opts = planOptions({ from, to, fareSel: { ...state.fareSel } });
+      const opts = withArrival(planOptions({ from, to, fareSel: { ...state.fareSel } }), state.arriveBy);
       first = phaseOne(key, seq, opts);
       if (!first) return;
       const found = first;

@@ -9,6 +9,7 @@ import { findStation } from "../naming/labels.ts";
 import { roadWaitOf } from "../network/frequency.ts";
 import { haversineM } from "../network/geo.ts";
 import { coordsOf, type PlanNet } from "./net.ts";
+import { withPointEnds } from "./pointEnds.ts";
 
 /** Metres within which a knowledge corridor's ends must lie from the trip's ends. */
 export const KNOW_NEAR_M = 500;
@@ -76,7 +77,7 @@ export function knowledgeRouteFor(net: PlanNet, fromId: string, toId: string): R
  * The ticket calculator plans with these too, so its tickets match the Trip screen's.
  */
 export function planOptionsOf(net: PlanNet, extra: PlanOptions = {}): PlanOptions {
-  return {
+  return withPointEnds(net.stations, {
     segments: net.segments as readonly NetSegment[],
     lines: net.lines,
     fares: net.fares,
@@ -87,5 +88,5 @@ export function planOptionsOf(net: PlanNet, extra: PlanOptions = {}): PlanOption
     stationTransfer: stationTransferMap(net),
     busWait: busWaitMap(net),
     ...extra,
-  };
+  });
 }

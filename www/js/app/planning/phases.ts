@@ -10,6 +10,7 @@ import {
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor } from "./options.ts";
+import { pointEndFailure } from "./pointEnds.ts";
 import { distinctByLines } from "./signature.ts";
 
 /** Change minutes that make any ordinary change prohibitive, for the no-change check. */
@@ -73,6 +74,8 @@ export function noChangeRouteOf(opts: PlanOptions): Route | null {
 
 /** The first phase: one search for the route shown at once, the no-change check and the corridor. */
 export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
+  const far = pointEndFailure(net.stations, opts.from, opts.to);
+  if (far) return { route: far, direct: null, knowledge: null };
   let route: PlanResult = planFast(opts);
   // After the last train the rider is shown a route that runs, when one does; the closed route
   // stays, with its warning, when nothing else runs at this hour.

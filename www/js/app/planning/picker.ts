@@ -6,11 +6,13 @@ import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
 import { findStation } from "../naming/labels.ts";
+import { parsePoint } from "../network/points.ts";
 import { buildStationIndex, normSearch, type StationIndexEntry } from "../network/search.ts";
 import { debounce } from "../schedule.ts";
 import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
+import { hereRowHtml, pickMapHtml } from "./hereRow.ts";
 import {
   browseRows,
   collectRanked,
@@ -64,6 +66,8 @@ export function openPicker(end: PickEnd, target: PickTarget = targetForTab()): v
 
 /** Hides the bottom sheet (whichever sheet is open) and clears `pickerFor`. */
 export function closePicker(): void {
+  // The picker's map belongs to the picker.
+  if (state.mapOpen === "pick") state.mapOpen = null;
   state.pickerFor = null;
   state._pick = undefined;
   closeSheet();
@@ -86,7 +90,14 @@ export function pickerListHtml(q: string): SafeHtml {
   }
   state._pick = undefined;
   const byId = (id: string) => findStation(state, id);
-  return html`${recentRows(state, state.recent, byId)}${popularRows(state, state.recent, byId, state.openPlaces)}${browseRows(state, list, state.openPlaces)}`;
+  // The rider's own position leads the Trip screen's picker; the other pickers need stations.
+  const here = target === "route" ? html`${hereRowHtml()}${pickMapHtml()}` : html``;
+  return html`${here}${recentRows(state, state.recent, byId)}${popularRows(state, state.recent, byId, state.openPlaces)}${browseRows(state, list, state.openPlaces)}`;
+}
+
+/** Repaints the picker list for the text typed so far (the picker's map opened or closed). */
+export function repaintPicker(): void {
+  if (state.pickerFor) paintPicker(sheetQuery());
 }
 
 /** Repaints the picker list for the typed text. */
@@ -156,7 +167,8 @@ export function choose(id: string): void {
   }
   closePicker();
   invalidate();
-  void pushRecent(id);
+  // A position is no place to offer again: the rider is elsewhere next time.
+  if (!parsePoint(id)) void pushRecent(id);
 }
 
 /** Keeps the typed text as the hand-written trip's stop name for the picked end. */

@@ -27,7 +27,9 @@ import { legTrains } from "../planning/legDirection.ts";
 import { transferLabel } from "../planning/names.ts";
 import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
 import { lineSignature } from "../planning/signature.ts";
+import { fmtDistance } from "../stops/distance.ts";
 import { timetableTimeText } from "./timeText.ts";
+import { accessStep, egressStep } from "./walkSteps.ts";
 
 /** Tile colour of every road leg's mark (the accent colour). */
 const ROAD_MARK_COLOR = "#2f6f5e";
@@ -147,8 +149,15 @@ function legLeadMinutes(leg: Leg): number {
  * one. Every rail ride names its direction and the station to get off at; a line-3 ride from one
  * branch onto the other changes trains at the junction, which is a step of its own.
  */
-export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
+export function routeSteps(
+  net: PlanNet,
+  route: Pick<Route, "legs"> & Partial<Pick<Route, "from" | "to" | "accessWalk" | "egressWalk">>,
+): Step[] {
   const steps: Step[] = [];
+  const walkIn = accessStep(net, { from: route.from ?? "", accessWalk: route.accessWalk });
+  if (walkIn) steps.push({ kind: "leg", ...walkIn });
+  // After a walk from a point, the first ride is a later step too.
+  const first = walkIn ? -1 : 0;
   let lastAlight = "";
   const alight = (id: string) => {
     const at = transferLabel(net, id);
@@ -167,7 +176,7 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
     if (!isRail(leg)) {
       steps.push({
         kind: "leg",
-        text: i > 0 ? then(sentence) : sentence,
+        text: i > first ? then(sentence) : sentence,
         names,
         minutes: leg.min,
         ...(lead > 0 ? { wait: lead, change: i > 0 } : {}),
@@ -190,7 +199,7 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
         (leg.cum[leg.stops.indexOf(train.to)] ?? leg.min) - (leg.cum[leg.stops.indexOf(train.from)] ?? 0);
       steps.push({
         kind: "leg",
-        text: i > 0 || k > 0 ? then(text) : text,
+        text: i > first || k > 0 ? then(text) : text,
         names: k === 0 ? names : [at, ...terminiNames(net, train.towards)],
         minutes,
         ...(k === 0 && lead > 0 ? { wait: lead, change: i > 0 } : {}),
@@ -209,6 +218,9 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
       minutes: last.walkAfterMin,
     });
   }
+  const walkOut = egressStep(net, { to: route.to ?? "", egressWalk: route.egressWalk });
+  if (walkOut)
+    steps.push({ kind: "leg", ...walkOut, text: steps.length ? then(walkOut.text) : walkOut.text });
   return steps;
 }
 
@@ -330,7 +342,11 @@ export function routeCardHtml(net: PlanNet, route: Route, toId: string | null): 
 /** The card of a failed plan. */
 export function failedCardHtml(net: PlanNet, route: PlanResult, toId: string | null): SafeHtml {
   const error = route.ok ? "" : route.error;
-  return html`<div class="card route-card failed" data-card="route"><p class="warn">${t(error === "same" ? "route_same" : "route_none")}</p>${isTrainStation(net, toId) ? html`<p class="note">${t("train_station_note_none", { s: arabicName(net, toId) })}</p>` : ""}</div>`;
+  const text =
+    error === "far" || error === "outside"
+      ? t(`point_${error}`, { d: fmtDistance(route.ok ? 0 : route.nearestM) })
+      : t(error === "same" ? "route_same" : "route_none");
+  return html`<div class="card route-card failed" data-card="route"><p class="warn">${text}</p>${isTrainStation(net, toId) ? html`<p class="note">${t("train_station_note_none", { s: arabicName(net, toId) })}</p>` : ""}</div>`;
 }
 
 /** A route's legs as a chain: walks as the walk word, rides by their line and number. */

@@ -33,6 +33,7 @@ import { icon } from "../planning/icons.ts";
 import { displayName, type PlanNet } from "../planning/net.ts";
 import { offModeHtmlOf } from "../planning/offMode.ts";
 import { state } from "../state.ts";
+import { arriveByHtml, leaveByHtml } from "./arriveBy.ts";
 import { emptyState } from "./empty.ts";
 import { leaveAtHtml } from "./leaveAt.ts";
 import { altsHtml, type DirectSkip, failedCardHtml, routeCardHtml } from "./routeCard.ts";
@@ -150,7 +151,7 @@ function skipOf(d: DirectState): DirectSkip {
 
 function foundHtml(route: Route, d: DirectState): SafeHtml {
   const p = net();
-  return html`${altsHtml(p, state.routeAlts, state.route, skipOf(d))}${routeCardHtml(p, route, state.to)}`;
+  return html`${leaveByHtml(route)}${altsHtml(p, state.routeAlts, state.route, skipOf(d))}${routeCardHtml(p, route, state.to)}`;
 }
 
 function onlyWord(key: string): string {
@@ -190,7 +191,7 @@ export function resultHtml(): SafeHtml {
 /** Markup of the whole screen, from `state`. */
 export function viewTrip(): SafeHtml {
   const loaded = state.stations.length > 0;
-  return html`<section class="screen trip" data-screen="plan"><h1 class="screen-title">${t("plan_title")}</h1><p class="muted">${t("plan_sub")}</p>${state.trips.length ? viewTrips() : ""}${formHtml(loaded)}${leaveAtHtml()}<button type="button" class="wide tickets-btn" data-act="go-tickets">${icon("i-ticket")}<span>${t("tickets_btn")}</span> <small class="muted">· ${t("tickets_btn_sub")}</small></button><div class="result">${resultHtml()}</div>${loaded ? "" : emptyState()}</section>`;
+  return html`<section class="screen trip" data-screen="plan"><h1 class="screen-title">${t("plan_title")}</h1><p class="muted">${t("plan_sub")}</p>${state.trips.length ? viewTrips() : ""}${formHtml(loaded)}${leaveAtHtml()}${arriveByHtml()}<button type="button" class="wide tickets-btn" data-act="go-tickets">${icon("i-ticket")}<span>${t("tickets_btn")}</span> <small class="muted">· ${t("tickets_btn_sub")}</small></button><div class="result">${resultHtml()}</div>${loaded ? "" : emptyState()}</section>`;
 }
 
 // When a direct answer lands: the direct slot alone while no route is shown; with a route the

@@ -1,0 +1,68 @@
+// The walks between a point end of a trip and its stops, as the route card's first and last steps:
+// minutes, street distance and the way to head ("Walk 6 min (450 m) north to Dokki metro station").
+import type { AccessWalk, Route } from "../../route/types.ts";
+import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
+import { findStation } from "../naming/labels.ts";
+import { transferLabel } from "../planning/names.ts";
+import { coordsOf, displayName, type PlanNet } from "../planning/net.ts";
+import { fmtDistance } from "../stops/distance.ts";
+
+/** The eight directions a walk is told by, clockwise from north. */
+const COMPASS = ["dir_n", "dir_ne", "dir_e", "dir_se", "dir_s", "dir_sw", "dir_w", "dir_nw"] as const;
+
+const RAD = Math.PI / 180;
+
+/** Initial bearing in degrees (0 north, 90 east) from one position to another. */
+export function bearingDeg(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  const dLon = (b.lon - a.lon) * RAD;
+  const y = Math.sin(dLon) * Math.cos(b.lat * RAD);
+  const x =
+    Math.cos(a.lat * RAD) * Math.sin(b.lat * RAD) -
+    Math.sin(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.cos(dLon);
+  return (Math.atan2(y, x) / RAD + 360) % 360;
+}
+
+/** The string key of the direction of a bearing. */
+export function compassKey(deg: number): (typeof COMPASS)[number] {
+  return COMPASS[Math.round((((deg % 360) + 360) % 360) / 45) % 8];
+}
+
+/** A walk step's text and the names in it. */
+export interface WalkStep {
+  text: string;
+  names: string[];
+  minutes: number;
+}
+
+function walkText(net: PlanNet, key: string, walk: AccessWalk, fromId: string, toId: string, s: string) {
+  const a = coordsOf(findStation(net, fromId));
+  const b = coordsOf(findStation(net, toId));
+  const dir = a && b ? t(compassKey(bearingDeg(a, b))) : "";
+  return t(key, { m: minutesCount(walk.min), d: arDigits(fmtDistance(walk.km * 1000)), dir, s });
+}
+
+/** The first step of a trip from a point: the walk to its first stop, or nothing. */
+export function accessStep(net: PlanNet, route: Pick<Route, "from" | "accessWalk">): WalkStep | null {
+  const walk = route.accessWalk;
+  if (!walk) return null;
+  const name = transferLabel(net, walk.station);
+  // The Arabic sentence joins "ل" to the name, and "ل" before "ال" writes "لل": "للعريش".
+  const s = getLang() === "en" ? name : name.replace(/^ال/, "ل");
+  return {
+    text: walkText(net, "walk_access", walk, route.from, walk.station, s),
+    names: [s],
+    minutes: walk.min,
+  };
+}
+
+/** The last step of a trip to a point: the walk from its last stop, or nothing. */
+export function egressStep(net: PlanNet, route: Pick<Route, "to" | "egressWalk">): WalkStep | null {
+  const walk = route.egressWalk;
+  if (!walk) return null;
+  const s = displayName(net, route.to);
+  return {
+    text: walkText(net, "walk_egress", walk, walk.station, route.to, s),
+    names: [s],
+    minutes: walk.min,
+  };
+}
