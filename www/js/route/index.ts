@@ -21,6 +21,9 @@ export {
 
 export {
   DEFAULT_MAX_MICRO,
+  ESTIMATED_SHARE,
+  LONG_WALK_PENALTY,
+  MICRO_RIDE_PENALTY,
   planFast,
   WALK_MAX_KM,
 } from "./search.ts";

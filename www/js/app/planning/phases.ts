@@ -1,6 +1,9 @@
 // The two phases of a Trip-screen plan as pure steps: the fastest route with its no-change check
 // and local-knowledge route, then the distinct alternatives. The front runs them deferred.
 import {
+  ESTIMATED_SHARE,
+  LONG_WALK_PENALTY,
+  MICRO_RIDE_PENALTY,
   planAlternatives,
   planAroundClosure,
   planFast,
@@ -66,9 +69,22 @@ export interface PhaseOne {
   knowledge: Route | null;
 }
 
-/** The no-change check: the cheapest route that rides one line, whatever the hour. */
-export function noChangeRouteOf(opts: PlanOptions): Route | null {
-  const found = planFast({ ...opts, departAtMin: undefined, transferPenaltyMin: NO_CHANGE_MIN });
+/**
+ * The most search cost a route with no change can have when it takes at most `minutes`: its
+ * minutes, a guessed road time's padding on all of them, one microbus charge, and a long walk's
+ * charge at each end. A search bounded by it finds every such route.
+ */
+function noChangeCostCeiling(minutes: number): number {
+  return minutes * (1 + ESTIMATED_SHARE) + MICRO_RIDE_PENALTY + 2 * LONG_WALK_PENALTY;
+}
+
+/**
+ * The no-change check: the cheapest route that rides one line, whatever the hour; with
+ * `fastest`, only one no slower than an option worth listing beside that many minutes.
+ */
+export function noChangeRouteOf(opts: PlanOptions, fastest?: number): Route | null {
+  const maxCost = fastest === undefined ? undefined : noChangeCostCeiling(slowestKept(fastest));
+  const found = planFast({ ...opts, departAtMin: undefined, transferPenaltyMin: NO_CHANGE_MIN, maxCost });
   return found.ok && found.transfers === 0 ? found : null;
 }
 
@@ -85,7 +101,8 @@ export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
   }
   let direct: Route | null = null;
   try {
-    direct = noChangeRouteOf(opts);
+    // Past the slowest option worth listing a direct line would be shown nowhere: the search stops there.
+    direct = noChangeRouteOf(opts, route.ok ? route.minutes : undefined);
   } catch {
     // Without the check the direct card falls back to the shown route.
   }
