@@ -17,6 +17,7 @@ import { distM, type LatLon, round } from "./geo.ts";
 import { type LandmarkFacts, landmarkPlaces } from "./landmarks.ts";
 import { buildMetro } from "./metro.ts";
 import { hasArabic, readRailStations, readRailWays, readTransitStops } from "./osm.ts";
+import { checkPlaces, gazetteerDistricts, osmPlaceNodes } from "./placeCheck.ts";
 import {
   districtPlaces,
   dropUnreachablePlaces,
@@ -89,7 +90,15 @@ export async function buildPackage(sources: string): Promise<Built> {
   districtPlaces(sources, tables);
   dropUnreachablePlaces(tables, report);
   nameRoadNetwork(tables, readFacts<RoadNameFacts>("road-names.json"), report);
-  landmarkPlaces(tables, readFacts<LandmarkFacts>("landmarks.json"), report);
+  const seconds = [...osmPlaceNodes(sources), ...gazetteerDistricts(sources)];
+  const landmarks = readFacts<LandmarkFacts>("landmarks.json");
+  const stood = landmarkPlaces(tables, landmarks, report, new Map(seconds.map((s) => [s.id, s])));
+  checkPlaces(
+    [...tables.places.filter((p) => !String(p.id).startsWith("lm-")), ...stood],
+    seconds,
+    new Map(landmarks.places.filter((p) => p.far).map((p) => [p.id, p.far as string])),
+    report,
+  );
   linkStopsToStations(tables, report);
   addFares(tables);
   addKnowledge(tables);
@@ -262,6 +271,8 @@ export function reportLines(built: Built, seedBytes: number): string[] {
   for (const u of report.notes) out.push(`  ${u}`);
   out.push("Arabic names:");
   for (const u of report.naming) out.push(`  ${u}`);
+  out.push("places:");
+  for (const u of report.places) out.push(`  ${u}`);
   const unresolved = unresolvedReferences(tables);
   out.push(`unresolved references: ${unresolved.length}`);
   for (const u of unresolved.slice(0, 20)) out.push(`  ${u}`);

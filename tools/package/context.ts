@@ -23,6 +23,8 @@ export interface BuildReport {
   notes: string[];
   /** Shares of Arabic names by basis, and the names left in English. */
   naming: string[];
+  /** Places checked against their second source, and where each well-known place stands. */
+  places: string[];
 }
 
 export function emptyTables(): Tables {
@@ -30,7 +32,7 @@ export function emptyTables(): Tables {
 }
 
 export function emptyReport(): BuildReport {
-  return { unverifiedPositions: [], leftOut: [], notes: [], naming: [] };
+  return { unverifiedPositions: [], leftOut: [], notes: [], naming: [], places: [] };
 }
 
 const FACTS_DIR = join(import.meta.dirname, "facts");

@@ -161,23 +161,27 @@ describe("the well-known places", () => {
     expect(clashes).toEqual([]);
   });
 
-  it.skipIf(!seed)("each stand on a station or stop of the shipped package, at its position", () => {
-    const rows = [...rowsOf("stations"), ...rowsOf("places")];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    expect(facts.places.filter((p) => !byId.has(p.at)).map((p) => `${p.id} at ${p.at}`)).toEqual([]);
-    const named = (r: Raw) => [r.name_ar, r.name_en, ...((r.aliases as string[]) ?? [])];
-    for (const p of facts.places) {
-      const at = byId.get(p.at) as Raw;
-      const own = byId.get(p.id);
-      if (own) expect([own.lat, own.lon], p.id).toEqual([at.lat, at.lon]);
-      // Else its names went to the station it names or to a twin of the same name.
-      else
-        expect(
-          rows.some((r) => named(r).includes(p.name_ar)),
-          p.id,
-        ).toBe(true);
-    }
-  });
+  it.skipIf(!seed)(
+    "each stand on a station or stop of the shipped package, or where their basis puts them",
+    () => {
+      const rows = [...rowsOf("stations"), ...rowsOf("places")];
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      expect(facts.places.filter((p) => !byId.has(p.at)).map((p) => `${p.id} at ${p.at}`)).toEqual([]);
+      const named = (r: Raw) => [r.name_ar, r.name_en, ...((r.aliases as string[]) ?? [])];
+      for (const p of facts.places) {
+        const at = byId.get(p.at) as Raw;
+        const own = byId.get(p.id);
+        if (own && p.position) expect(own.basis, p.id).toBe(p.position);
+        else if (own) expect([own.lat, own.lon], p.id).toEqual([at.lat, at.lon]);
+        // Else its names went to the station it names or to a twin of the same name.
+        else
+          expect(
+            rows.some((r) => named(r).includes(p.name_ar)),
+            p.id,
+          ).toBe(true);
+      }
+    },
+  );
 
   it("skip a place whose station is missing, lend their names to a stop of the same name, and say so", () => {
     const tables = emptyTables();
