@@ -29,6 +29,7 @@ import { buildRail } from "./rail.ts";
 import { nameRoadNetwork, type RoadNameFacts } from "./roadNames.ts";
 import { roadTimes } from "./roadTimes.ts";
 import { checkSources, folderFeed, zipFeedFile } from "./sources.ts";
+import { type SpellingFacts, spellingVariants } from "./spellings.ts";
 
 /** The fare facts file. */
 export interface FareFacts {
@@ -99,6 +100,7 @@ export async function buildPackage(sources: string): Promise<Built> {
     new Map(landmarks.places.filter((p) => p.far).map((p) => [p.id, p.far as string])),
     report,
   );
+  spellingVariants(tables, readFacts<SpellingFacts>("spellings.json"), report);
   linkStopsToStations(tables, report);
   addFares(tables);
   addKnowledge(tables);

@@ -130,6 +130,9 @@ export function hospitalPlaces(sources: string, tables: Tables, report: BuildRep
   }
   const merged = mergeHospitals(found);
   tables.places.push(...merged);
+  const latin = merged.filter((h) => !h.name_ar);
+  report.naming.push(`hospitals without an Arabic name (the snapshot's own spelling kept): ${latin.length}`);
+  for (const h of latin) report.naming.push(`  ${h.id} ${h.name_en}`);
   if (unnamed > 0) report.notes.push(`healthsites: ${unnamed} hospitals without a name left out`);
   report.notes.push(`healthsites: ${found.length - merged.length} hospitals mapped twice merged`);
 }

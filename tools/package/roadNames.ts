@@ -49,16 +49,15 @@ function arabicOf(row: RoadNameRow | undefined): string {
 }
 
 /**
- * The Arabic display name of a road line "A-B" from its terminals ("الحصري – حلوان"), or "" when
- * neither terminal has an Arabic name. A terminal we cannot place keeps the source's spelling, as
- * its stop does. A terminal's own qualifier ("الحي العاشر - مدينة نصر") reads with a comma so that
- * the dash between the two ends stays the only one.
+ * The Arabic display name of a road line "A-B" from its terminals ("الحصري – حلوان"), or "" when a
+ * terminal has no Arabic name: a Latin word inside an Arabic name reads backwards in a right-to-left
+ * line, so such a line keeps its English name whole. A terminal's own qualifier ("الحي العاشر -
+ * مدينة نصر") reads with a comma so that the dash between the two ends stays the only one.
  */
 export function lineNameAr(nameEn: string, table: Map<string, RoadNameRow>): string {
   const ends = splitEnds(nameEn).filter((e) => e !== "");
   const ar = ends.map((e) => arabicOf(table.get(nameKey(e))).replace(/ - /g, "، "));
-  if (ar.every((a) => a === "")) return "";
-  return ar.map((a, i) => a || (table.get(nameKey(ends[i]))?.name_en ?? ends[i])).join(" – ");
+  return ar.length > 0 && ar.every((a) => a !== "") ? ar.join(" – ") : "";
 }
 
 /** The English name with the source's typos corrected in each terminal. */

@@ -33,8 +33,8 @@ describe("Arabic names of road lines", () => {
     ["Al Hossary Square-Helwan", "ميدان الحصري – حلوان"],
     ["al hossary  square-HELWAN", "ميدان الحصري – حلوان"],
     ["10th District (Nasr City)-Helwan", "الحي العاشر، مدينة نصر – حلوان"],
-    ["Helwan-N/A Axis", "حلوان – N/A Axis"],
-    ["Helwan-Nowhere", "حلوان – Nowhere"],
+    ["Helwan-N/A Axis", ""],
+    ["Helwan-Nowhere", ""],
     ["Nowhere-N/A Axis", ""],
   ])("%s reads %s", (en, ar) => {
     expect(lineNameAr(en, table)).toBe(ar);
@@ -67,20 +67,20 @@ describe("naming the road network", () => {
     expect(metro.name_ar).toBe("حلوان");
     expect(tables.lines.map((l) => [l.name_ar, l.short])).toEqual([
       ["ميدان الحصري – حلوان", "987"],
-      ["حلوان – N/A Axis", undefined],
+      ["", undefined],
       ["الخط الأول", undefined],
     ]);
     expect(report.naming[0]).toBe(
       "road stops with an Arabic name: 1 of 3 (33.3 %); by basis: same place 0, vocabulary 0, team 1, english 2",
     );
     expect(report.naming[1]).toContain(
-      "road lines with an Arabic name: 2 of 2 (100 %); by basis: same place 0, vocabulary 1, team 0, english 1",
+      "road lines with an Arabic name: 1 of 2 (50 %); by basis: same place 0, vocabulary 1, team 0, english 1",
     );
     expect(report.naming).toEqual(
       expect.arrayContaining([
         "  N/A Axis (cannot be placed)",
         "  Somewhere New (no row in the facts)",
-        "  line L2: حلوان – N/A Axis",
+        "  line L2: Helwan-N/A Axis",
       ]),
     );
   });
@@ -131,6 +131,7 @@ describe("the road name facts", () => {
     expect(named.length / stops.length).toBeGreaterThanOrEqual(0.95);
     const lines = rowsOf("lines").filter((l) => l.mode === "bus");
     expect(lines.filter((l) => !ARABIC.test(String(l.name_ar ?? ""))).map((l) => l.id)).toEqual([]);
+    expect(lines.filter((l) => /[A-Za-z]/.test(String(l.name_ar))).map((l) => l.name_ar)).toEqual([]);
   });
 });
 
