@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { canonicalStations, mergePairsOf } from "../../www/js/app/network/canon.ts";
 import { type Raw, readStation } from "../../www/js/rows.ts";
+import { type AreaFacts, addAreas } from "./areas.ts";
 import { buildBus, linkStopsToStations } from "./bus.ts";
 import {
   type BuildReport,
@@ -102,6 +103,7 @@ export async function buildPackage(sources: string): Promise<Built> {
   );
   spellingVariants(tables, readFacts<SpellingFacts>("spellings.json"), report);
   linkStopsToStations(tables, report);
+  addAreas(sources, tables, readFacts<AreaFacts>("areas.json"), report);
   addFares(tables);
   addKnowledge(tables);
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);

@@ -30,6 +30,14 @@ const SRC_SHAPES =
   "Transport for Cairo (transportforcairo.com), GCR trips shapefile (2019), field survey; stops snapped from the TfC feeds within 50 m";
 
 /** Platform points of metro stations that the road feeds list among their stops ("100_SHO_METRO_N"). */
+/**
+ * The number riders see on the bus, or "" for a route code of the feed ("OCT", "SZ_Karma"): a
+ * number has a digit ("24S", "17-17G-923", "M5"), and a code without one is no sign on any bus.
+ */
+export function busNumber(short: string): string {
+  return /\d/.test(short) && !short.includes("_") ? short : "";
+}
+
 export function isMetroPlatform(id: string): boolean {
   return /_METRO_/i.test(id);
 }
@@ -258,7 +266,7 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
       mode: "bus",
       name_ar: "",
       name_en: trip.longName,
-      short: MICRO_FAMILY.has(kind.type) ? "" : trip.short,
+      short: MICRO_FAMILY.has(kind.type) ? "" : busNumber(trip.short),
       type: kind.type,
       type_ar: kind.type_ar,
       agency: trip.agency,

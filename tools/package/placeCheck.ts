@@ -74,7 +74,7 @@ function unionCentre(rings: Ring[]): LatLon | undefined {
 }
 
 /** Whether a point lies inside a ring ([lon, lat]), by the crossing count. */
-function inRing(p: LatLon, ring: Ring): boolean {
+export function inRing(p: LatLon, ring: Ring): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const [xi, yi] = ring[i];
