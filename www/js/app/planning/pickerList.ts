@@ -256,7 +256,10 @@ function rowSub(net: LabelNet, s: NetStation): string {
   if (isPlaceNode(s) && ar) parts.push(subName(s.name_ar, s.name_en));
   else if (s.approx) parts.push(t("approx_point"));
   else if (s.bus_stop && ar) parts.push(subName(s.name_ar, s.name_en));
-  parts.push(dupNote(net, s));
+  // Two stops of one name are told apart by the area each lies in; how far apart they are only
+  // where the package knows no area.
+  const dup = dupNote(net, s);
+  parts.push(dup && (String((ar ? s.area_ar : s.area_en) ?? "").trim() || dup));
   return parts.filter(Boolean).join(" · ");
 }
 
@@ -267,7 +270,8 @@ function stopRefs(net: LabelNet, s: NetStation): string[] {
   for (const id of s.lines ?? []) {
     const line = shownLine(net, id);
     if (line?.mode !== "bus") continue;
-    const ref = (line.short || "").trim() || (line.name_en || "").trim();
+    // A line without a number shows none: its English name is no number on a bus.
+    const ref = (line.short || "").trim();
     if (ref && !seen.includes(ref)) seen.push(ref);
     if (seen.length >= 3) break;
   }
