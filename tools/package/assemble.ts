@@ -27,7 +27,7 @@ import {
   trainStationPlaces,
 } from "./places.ts";
 import { buildRail } from "./rail.ts";
-import { nameRoadNetwork, type RoadNameFacts } from "./roadNames.ts";
+import { dropAdjacentNamesakes, nameRoadNetwork, type RoadNameFacts } from "./roadNames.ts";
 import { roadTimes } from "./roadTimes.ts";
 import { checkSources, folderFeed, zipFeedFile } from "./sources.ts";
 import { type SpellingFacts, spellingVariants } from "./spellings.ts";
@@ -92,6 +92,7 @@ export async function buildPackage(sources: string): Promise<Built> {
   districtPlaces(sources, tables);
   dropUnreachablePlaces(tables, report);
   nameRoadNetwork(tables, readFacts<RoadNameFacts>("road-names.json"), report);
+  dropAdjacentNamesakes(tables, report);
   const seconds = [...osmPlaceNodes(sources), ...gazetteerDistricts(sources)];
   const landmarks = readFacts<LandmarkFacts>("landmarks.json");
   const stood = landmarkPlaces(tables, landmarks, report, new Map(seconds.map((s) => [s.id, s])));

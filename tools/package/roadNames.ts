@@ -128,3 +128,32 @@ export function nameRoadNetwork(tables: Tables, facts: RoadNameFacts, report: Bu
   report.naming.push(`names left in English: ${left.size}`);
   for (const n of [...left].sort()) report.naming.push(`  ${n}`);
 }
+
+/**
+ * A stop list snapped from a route line holds, once named, two neighbours of one Arabic name
+ * where the feed had two spellings or two records of one stop: the rider sees one stop twice in a
+ * row, so the second goes. Bus paths keep theirs: both sides of a road are separate stops there.
+ */
+export function dropAdjacentNamesakes(tables: Tables, report: BuildReport): void {
+  const nameOf = new Map(tables.stations.map((s) => [s.id as string, String(s.name_ar || s.name_en || "")]));
+  let dropped = 0;
+  const lists = new Set<string>();
+  for (const l of tables.lines) {
+    if (!l.stations_approx || !Array.isArray(l.stations)) continue;
+    const kept: string[] = [];
+    for (const id of l.stations as string[]) {
+      const last = kept.at(-1);
+      if (last !== undefined && nameOf.get(last) !== "" && nameOf.get(last) === nameOf.get(id)) {
+        dropped++;
+        lists.add(l.id as string);
+        continue;
+      }
+      kept.push(id);
+    }
+    l.stations = kept;
+    if (typeof l.station_count === "number") l.station_count = kept.length;
+  }
+  report.naming.push(
+    `snapped stop lists: ${dropped} stops dropped after a neighbour of the same name, in ${lists.size} lists`,
+  );
+}

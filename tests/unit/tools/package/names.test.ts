@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { emptyReport, emptyTables, readFacts } from "../../../../tools/package/context.ts";
 import { type LandmarkFacts, landmarkPlaces } from "../../../../tools/package/landmarks.ts";
 import {
+  dropAdjacentNamesakes,
   lineNameAr,
   NAME_BASES,
   nameKey,
@@ -83,6 +84,35 @@ describe("naming the road network", () => {
         "  line L2: Helwan-N/A Axis",
       ]),
     );
+  });
+});
+
+describe("snapped stop lists", () => {
+  it("drop a stop after a neighbour of its Arabic name, and keep bus paths and unnamed stops as they are", () => {
+    const tables = emptyTables();
+    tables.stations.push(
+      ...[
+        ["a", "موقف العاشر"],
+        ["b", "موقف العاشر"],
+        ["c", "المؤسسة"],
+        ["d", ""],
+        ["e", ""],
+        ["f", "موقف العاشر"],
+      ].map(([id, name_ar]) => ({ id, name_ar, name_en: "" })),
+    );
+    tables.lines.push(
+      { id: "L", stations: ["a", "b", "c", "d", "e", "f"], station_count: 6, stations_approx: true },
+      { id: "P", stations: ["a", "b"] },
+    );
+    const report = emptyReport();
+    dropAdjacentNamesakes(tables, report);
+    expect(tables.lines.map((l) => [l.stations, l.station_count])).toEqual([
+      [["a", "c", "d", "e", "f"], 5],
+      [["a", "b"], undefined],
+    ]);
+    expect(report.naming).toEqual([
+      "snapped stop lists: 1 stops dropped after a neighbour of the same name, in 1 lists",
+    ]);
   });
 });
 
