@@ -25,6 +25,8 @@ export interface LandmarkRow {
   position?: string;
   /** Metres the approximate place reaches around its point. */
   radius_m?: number;
+  /** Why the stop stands for a place that no source holds. */
+  basis?: string;
   /** Why the place lies farther than its reach from the second place of the same name. */
   far?: string;
 }
@@ -141,7 +143,7 @@ export function landmarkPlaces(
       radius_m: row.approx ? row.radius_m : undefined,
       at: row.at,
       at_m: Math.round(distM(at as unknown as LatLon, { lat, lon })),
-      basis: row.position ?? `stop ${row.at}`,
+      basis: row.position ?? (row.basis ? `stop ${row.at}: ${row.basis}` : `stop ${row.at}`),
     });
     places++;
     if (!row.approx && distM(at as unknown as LatLon, { lat, lon }) > EXACT_M)

@@ -45,25 +45,35 @@ export function osmPlaceNodes(sources: string): (SecondPlace & { place: string }
     .filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lon) && inGreaterCairo(p));
 }
 
-/** The gazetteer's districts (قسم, مركز): the union of their neighbourhoods, centre and rings. */
+/**
+ * The gazetteer's districts (قسم, مركز), the union of their neighbourhoods, and the named areas of
+ * its new towns, which have no district ("GUC", "October Gardens"), each the union of its polygons.
+ */
 export function gazetteerDistricts(sources: string): SecondPlace[] {
   const doc = JSON.parse(
     readFileSync(join(sources, "tfc-gcr-shiyakhas-2023", "gcr_shiyakhas_with_jobs.geojson"), "utf8"),
   ) as { features: { geometry: { type: string; coordinates: unknown } | null; properties: Raw }[] };
   const byName = new Map<string, Ring[]>();
   for (const f of doc.features) {
+    if (!f.geometry) continue;
     const sec = String(f.properties.sec_name ?? "").trim();
-    if (!sec || !hasArabic(sec) || !f.geometry) continue;
-    const name = districtName(sec);
-    const rings = byName.get(name) ?? [];
-    if (rings.length === 0) byName.set(name, rings);
+    const area = String(f.properties.name_tfc ?? "").trim();
+    const id =
+      sec && hasArabic(sec)
+        ? `gazetteer district ${districtName(sec)}`
+        : area
+          ? `gazetteer area ${area}`
+          : "";
+    if (!id) continue;
+    const rings = byName.get(id) ?? [];
+    if (rings.length === 0) byName.set(id, rings);
     rings.push(...outerRings(f.geometry));
   }
   const out: SecondPlace[] = [];
-  for (const [name, rings] of byName) {
+  for (const [id, rings] of byName) {
     const c = unionCentre(rings);
     if (!c) continue;
-    out.push({ id: `gazetteer district ${name}`, names: [name], lat: c.lat, lon: c.lon, rings });
+    out.push({ id, names: [id.replace(/^gazetteer (district|area) /, "")], lat: c.lat, lon: c.lon, rings });
   }
   return out;
 }
@@ -108,6 +118,22 @@ export function reachOf(row: Raw): number {
   if (!row.approx) return EXACT_M;
   return typeof row.radius_m === "number" && row.radius_m > 0 ? row.radius_m : APPROX_DEFAULT_M;
 }
+
+/** Why a place of another source may lie far from the second place of its name, by its kind. */
+const OTHER_PLACE: Record<string, string> = {
+  train_station: "a railway station named for the town, not the town",
+  hospital: "a hospital named for the district, not the district",
+  village: "a neighbourhood of the same name in another district",
+};
+
+/** The source of a place row by its id, for the report. */
+const SOURCE_OF_ID: [string, string][] = [
+  ["lm-", "well-known places (team)"],
+  ["h-", "healthsites (OSM)"],
+  ["sh-", "gazetteer"],
+  ["pl-", "OSM place nodes"],
+  ["enr-", "OSM railway stations"],
+];
 
 /** One place matched with a second place of the same name. */
 export interface PlaceCheck {
@@ -172,10 +198,24 @@ export function checkPlaces(
   report.places.push(
     `places checked against a second place of the same name (OSM place node or gazetteer district): ${checks.length} of ${shown.length}; within their reach ${within.length} (median ${median} m, farthest ${distances.at(-1) ?? 0} m); farther, with a reason ${far.length}`,
   );
+  const kindOf = new Map(places.map((p) => [String(p.id), String(p.kind ?? "")]));
   for (const c of far)
     report.places.push(
-      `  ${c.place} ${c.name}: ${c.distance_m} m from ${c.second}, reach ${c.reach_m} m: ${reasons.get(c.place) ?? "another place of the same name (not a well-known place)"}`,
+      `  ${c.place} ${c.name}: ${c.distance_m} m from ${c.second}, reach ${c.reach_m} m: ${reasons.get(c.place) ?? OTHER_PLACE[kindOf.get(c.place) ?? ""] ?? "another place of the same name"}`,
     );
+  const bySource = new Map<string, { all: number; ar: number }>();
+  for (const p of shown) {
+    const source = SOURCE_OF_ID.find(([prefix]) => String(p.id).startsWith(prefix))?.[1] ?? "other";
+    const c = bySource.get(source) ?? { all: 0, ar: 0 };
+    c.all++;
+    if (hasArabic(String(p.name_ar ?? ""))) c.ar++;
+    bySource.set(source, c);
+  }
+  report.places.push(
+    `place names by source (with an Arabic name / all; the rest keep the source's spelling): ${[...bySource]
+      .map(([k, c]) => `${k} ${c.ar}/${c.all}`)
+      .join(", ")}`,
+  );
   const ownRows = shown.filter((p) => String(p.id).startsWith("lm-"));
   report.places.push(
     `well-known places checked: ${ownRows.length}; with a second place of the same name ${ownRows.filter((p) => checked.has(String(p.id))).length}; the rest stand on the stop they are reached from`,

@@ -168,8 +168,11 @@ describe("the road name facts", () => {
 describe("the well-known places", () => {
   const facts = readFacts<LandmarkFacts>("landmarks.json");
 
-  it("are at least 150, each with an Arabic and an English name and a unique id", () => {
-    expect(facts.places.length).toBeGreaterThanOrEqual(150);
+  it("are at least 300, each with an Arabic and an English name, a unique id and the radius of an approximate one", () => {
+    expect(facts.places.length).toBeGreaterThanOrEqual(300);
+    expect(
+      facts.places.filter((p) => (p.approx || p.position) && !(p.approx && (p.radius_m ?? 0) > 0)),
+    ).toEqual([]);
     const ids = facts.places.map((p) => p.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const p of facts.places) {

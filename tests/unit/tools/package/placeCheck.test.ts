@@ -72,7 +72,7 @@ describe("places against their second source", () => {
     expect(report.places[0]).toMatch(/: 2 of 2; within their reach 0 .* farther, with a reason 2$/);
     expect(report.places.slice(1, 3)).toEqual([
       "  lm-m مدينتي: 10008 m from osm node 1, reach 3000 m: the exit riders use",
-      "  sh-1 مدينتي: 10008 m from osm node 1, reach 500 m: another place of the same name (not a well-known place)",
+      "  sh-1 مدينتي: 10008 m from osm node 1, reach 500 m: another place of the same name",
     ]);
   });
 });
