@@ -22,6 +22,7 @@ import { checkPlaces, gazetteerDistricts, osmPlaceNodes } from "./placeCheck.ts"
 import {
   districtPlaces,
   dropUnreachablePlaces,
+  type HospitalNameFacts,
   hospitalPlaces,
   shiyakhaPlaces,
   trainStationPlaces,
@@ -87,7 +88,7 @@ export async function buildPackage(sources: string): Promise<Built> {
   roadTimes(tables, report);
 
   trainStationPlaces(railStations, served, tables, report);
-  hospitalPlaces(sources, tables, report);
+  hospitalPlaces(sources, tables, report, readFacts<HospitalNameFacts>("hospital-names.json"));
   shiyakhaPlaces(sources, tables);
   districtPlaces(sources, tables);
   dropUnreachablePlaces(tables, report);

@@ -92,7 +92,17 @@ export function mergeHospitals(rows: Raw[]): Raw[] {
   return out;
 }
 
-export function hospitalPlaces(sources: string, tables: Tables, report: BuildReport): void {
+/** Arabic names of hospitals the snapshot names in English only, by package id. */
+export interface HospitalNameFacts {
+  names: Record<string, { name_ar: string; basis: string }>;
+}
+
+export function hospitalPlaces(
+  sources: string,
+  tables: Tables,
+  report: BuildReport,
+  names: HospitalNameFacts = { names: {} },
+): void {
   const rows = parseCsv(
     readFileSync(join(sources, "healthsites-egypt-2020", "healthsites_egypt_2020.csv"), "utf8"),
   );
@@ -129,9 +139,15 @@ export function hospitalPlaces(sources: string, tables: Tables, report: BuildRep
     });
   }
   const merged = mergeHospitals(found);
+  for (const h of merged) {
+    const fact = names.names[h.id as string];
+    if (!h.name_ar && fact) h.name_ar = fact.name_ar;
+  }
   tables.places.push(...merged);
   const latin = merged.filter((h) => !h.name_ar);
-  report.naming.push(`hospitals without an Arabic name (the snapshot's own spelling kept): ${latin.length}`);
+  report.naming.push(
+    `hospitals without an Arabic name (the snapshot's own spelling kept): ${latin.length}; named in Arabic by the facts: ${merged.filter((h) => names.names[h.id as string]).length}`,
+  );
   for (const h of latin) report.naming.push(`  ${h.id} ${h.name_en}`);
   if (unnamed > 0) report.notes.push(`healthsites: ${unnamed} hospitals without a name left out`);
   report.notes.push(`healthsites: ${found.length - merged.length} hospitals mapped twice merged`);

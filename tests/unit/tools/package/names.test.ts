@@ -165,6 +165,20 @@ describe("the road name facts", () => {
   });
 });
 
+describe("the hospital names of the facts", () => {
+  const facts = readFacts<{ names: Record<string, { name_ar: string; basis: string }> }>(
+    "hospital-names.json",
+  );
+  it.skipIf(!seed)("name hospitals of the shipped package, in Arabic, each with its basis", () => {
+    const places = new Map(rowsOf("places").map((p) => [p.id, p]));
+    for (const [id, f] of Object.entries(facts.names)) {
+      expect(places.get(id)?.name_ar, id).toBe(f.name_ar);
+      expect(f.name_ar).toMatch(ARABIC);
+      expect(f.basis).not.toBe("");
+    }
+  });
+});
+
 describe("the well-known places", () => {
   const facts = readFacts<LandmarkFacts>("landmarks.json");
 
