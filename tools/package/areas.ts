@@ -1,12 +1,10 @@
 // The area a station or place lies in (its district, or its new town), for the picker to tell two
 // stops of one name apart by where they are instead of by how far apart they lie.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { normSearch } from "../../www/js/app/network/search.ts";
 import type { Raw } from "../../www/js/rows.ts";
 import type { BuildReport, Tables } from "./context.ts";
 import { inRing } from "./placeCheck.ts";
-import { districtName, outerRings, type Ring } from "./places.ts";
+import { districtName, outerRings, type Ring, readGazetteer } from "./places.ts";
 
 /** The facts file: area names by gazetteer district and by new town, [Arabic, English]. */
 export interface AreaFacts {
@@ -27,11 +25,8 @@ export function areaKey(sec: string): string {
 }
 
 function shapes(sources: string, facts: AreaFacts): AreaShape[] {
-  const doc = JSON.parse(
-    readFileSync(join(sources, "tfc-gcr-shiyakhas-2023", "gcr_shiyakhas_with_jobs.geojson"), "utf8"),
-  ) as { features: { geometry: { type: string; coordinates: unknown } | null; properties: Raw }[] };
   const out: AreaShape[] = [];
-  for (const f of doc.features) {
+  for (const f of readGazetteer(sources)) {
     if (!f.geometry) continue;
     const sec = String(f.properties.sec_name ?? "").trim();
     const names = sec ? facts.districts[areaKey(sec)] : facts.towns[String(f.properties.name_citya ?? "")];

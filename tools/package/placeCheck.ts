@@ -8,7 +8,14 @@ import type { Raw } from "../../www/js/rows.ts";
 import type { BuildReport } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
 import { hasArabic, inGreaterCairo, parseTags } from "./osm.ts";
-import { APPROX_DEFAULT_M, districtName, outerRings, polygonCentre, type Ring } from "./places.ts";
+import {
+  APPROX_DEFAULT_M,
+  districtName,
+  outerRings,
+  polygonCentre,
+  type Ring,
+  readGazetteer,
+} from "./places.ts";
 import { parseCsv } from "./sources.ts";
 
 /** A place of a second source: a point, or a district with its rings. */
@@ -50,11 +57,8 @@ export function osmPlaceNodes(sources: string): (SecondPlace & { place: string }
  * its new towns, which have no district ("GUC", "October Gardens"), each the union of its polygons.
  */
 export function gazetteerDistricts(sources: string): SecondPlace[] {
-  const doc = JSON.parse(
-    readFileSync(join(sources, "tfc-gcr-shiyakhas-2023", "gcr_shiyakhas_with_jobs.geojson"), "utf8"),
-  ) as { features: { geometry: { type: string; coordinates: unknown } | null; properties: Raw }[] };
   const byName = new Map<string, Ring[]>();
-  for (const f of doc.features) {
+  for (const f of readGazetteer(sources)) {
     if (!f.geometry) continue;
     const sec = String(f.properties.sec_name ?? "").trim();
     const area = String(f.properties.name_tfc ?? "").trim();

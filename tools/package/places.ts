@@ -237,16 +237,28 @@ export function districtName(sec: string): string {
   return cleanGazetteerName(sec.replace(/^\s*(قسم|مركز|حي)\s+/, "")).name;
 }
 
-/** The Arabic-named shiyakhas as approximate village points. */
-export function shiyakhaPlaces(sources: string, tables: Tables): void {
+/** One neighbourhood (shiyakha) of the gazetteer. */
+export interface GazetteerFeature {
+  geometry: { type: string; coordinates: unknown } | null;
+  properties: Record<string, unknown>;
+}
+
+/** The neighbourhoods of the gazetteer, read once per build for every part that uses them. */
+const gazetteerCache = new Map<string, GazetteerFeature[]>();
+
+export function readGazetteer(sources: string): GazetteerFeature[] {
+  const hit = gazetteerCache.get(sources);
+  if (hit) return hit;
   const doc = JSON.parse(
     readFileSync(join(sources, "tfc-gcr-shiyakhas-2023", "gcr_shiyakhas_with_jobs.geojson"), "utf8"),
-  ) as {
-    features: {
-      geometry: { type: string; coordinates: unknown } | null;
-      properties: Record<string, unknown>;
-    }[];
-  };
+  ) as { features: GazetteerFeature[] };
+  gazetteerCache.set(sources, doc.features);
+  return doc.features;
+}
+
+/** The Arabic-named shiyakhas as approximate village points. */
+export function shiyakhaPlaces(sources: string, tables: Tables): void {
+  const doc = { features: readGazetteer(sources) };
   doc.features.forEach((f, i) => {
     const ar = String(f.properties.ssec_name_ ?? "").trim();
     if (!ar || !hasArabic(ar) || !f.geometry) return;
