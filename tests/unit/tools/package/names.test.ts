@@ -182,8 +182,8 @@ describe("the hospital names of the facts", () => {
 describe("the well-known places", () => {
   const facts = readFacts<LandmarkFacts>("landmarks.json");
 
-  it("are at least 300, each with an Arabic and an English name, a unique id and the radius of an approximate one", () => {
-    expect(facts.places.length).toBeGreaterThanOrEqual(300);
+  it("are at least 400, each with an Arabic and an English name, a unique id and the radius of an approximate one", () => {
+    expect(facts.places.length).toBeGreaterThanOrEqual(400);
     expect(
       facts.places.filter((p) => (p.approx || p.position) && !(p.approx && (p.radius_m ?? 0) > 0)),
     ).toEqual([]);
