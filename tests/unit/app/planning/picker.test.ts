@@ -233,6 +233,18 @@ describe("picker rows of one name in several places", () => {
       }),
       st("b", "الحصري", 4700, 0, { bus_stop: true, lines: ["mm"], area_ar: "الدقي", area_en: "Dokki" }),
       st("c", "الحصري", 9000, 0, { bus_stop: true, lines: ["mm"] }),
+      st("d1", "النادي - الدقي", 12000, 0, {
+        bus_stop: true,
+        lines: ["mm"],
+        area_ar: "الدقي",
+        area_en: "Dokki",
+      }),
+      st("d2", "النادي - الدقي", 13000, 0, {
+        bus_stop: true,
+        lines: ["mm"],
+        area_ar: "الدقي",
+        area_en: "Dokki",
+      }),
       st("mr-azhar", "جامعة الأزهر", 20000, 0, { lines: ["mr"] }),
       {
         ...st("lm-azhar", "الجامع الأزهر", 30000, 0, { aliases: ["جامع الأزهر"] }),
@@ -258,6 +270,12 @@ describe("picker rows of one name in several places", () => {
       expect(markup).not.toContain("Hossary");
     },
   );
+
+  it("say no area a namesake's name already gives", () => {
+    const markup = toMarkup(pickerRowsGrouped(small, small.stations.slice(3, 5), "النادي", new Set()));
+    expect(markup.split('data-act="choose"')).toHaveLength(3);
+    expect(markup).not.toContain("pk-sub");
+  });
 
   it.each(["الجامع الأزهر", "جامع الأزهر"])(
     "%s typed exactly offers the mosque, not the university's station",

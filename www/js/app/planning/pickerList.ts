@@ -256,10 +256,12 @@ function rowSub(net: LabelNet, s: NetStation): string {
   if (isPlaceNode(s) && ar) parts.push(subName(s.name_ar, s.name_en));
   else if (s.approx) parts.push(t("approx_point"));
   else if (s.bus_stop && ar) parts.push(subName(s.name_ar, s.name_en));
-  // Two stops of one name are told apart by the area each lies in; how far apart they are only
-  // where the package knows no area.
+  // Two stops of one name are told apart by the area each lies in (unless the name says it
+  // already); how far apart they are only where the package knows no area.
   const dup = dupNote(net, s);
-  parts.push(dup && (String((ar ? s.area_ar : s.area_en) ?? "").trim() || dup));
+  const area = String((ar ? s.area_ar : s.area_en) ?? "").trim();
+  const named = String((ar ? s.name_ar : s.name_en) ?? "");
+  parts.push(!dup ? "" : !area ? dup : named.includes(area) ? "" : area);
   return parts.filter(Boolean).join(" · ");
 }
 
