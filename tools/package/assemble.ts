@@ -27,6 +27,7 @@ import {
   shiyakhaPlaces,
   trainStationPlaces,
 } from "./places.ts";
+import { type SourceFacts, stampProvenance } from "./provenance.ts";
 import { buildRail } from "./rail.ts";
 import { dropAdjacentNamesakes, nameRoadNetwork, type RoadNameFacts } from "./roadNames.ts";
 import { roadTimes } from "./roadTimes.ts";
@@ -111,6 +112,7 @@ export async function buildPackage(sources: string): Promise<Built> {
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);
   addOfficial(tables);
   tables.mergepairs.push(...(await mergePairs(tables.stations)));
+  stampProvenance(tables, readFacts<SourceFacts>("sources.json"), report);
   for (const name of TABLE_NAMES) tables[name] = tables[name].map((r) => compact(r, ["name_ar", "name_en"]));
   return { tables, report };
 }

@@ -208,14 +208,24 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
 
   // Stops of both feeds, united by id; the 2019 record wins (same position within 50 m).
   const stopRows = new Map<string, Raw>();
-  for (const feed of [input.feed2019, input.feed2018]) {
+  for (const [feed, source] of [
+    [input.feed2019, "tfc-2019"],
+    [input.feed2018, "tfc-2018"],
+  ] as const) {
     for (const s of feed.rows("stops.txt")) {
       const id = s.stop_id.trim();
       if (stopRows.has(id) || s.location_type === "1") continue;
       const lat = Number(s.stop_lat);
       const lon = Number(s.stop_lon);
       if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
-      stopRows.set(id, { id, name_ar: "", name_en: s.stop_name.trim(), lat: coord(lat), lon: coord(lon) });
+      stopRows.set(id, {
+        id,
+        name_ar: "",
+        name_en: s.stop_name.trim(),
+        lat: coord(lat),
+        lon: coord(lon),
+        source,
+      });
     }
   }
 
