@@ -27,7 +27,7 @@ import {
   shiyakhaPlaces,
   trainStationPlaces,
 } from "./places.ts";
-import { type SourceFacts, stampProvenance } from "./provenance.ts";
+import { keepOpenRows, type SourceFacts, stampProvenance } from "./provenance.ts";
 import { buildRail } from "./rail.ts";
 import { dropAdjacentNamesakes, nameRoadNetwork, type RoadNameFacts } from "./roadNames.ts";
 import { roadTimes } from "./roadTimes.ts";
@@ -50,7 +50,12 @@ export interface Built {
   report: BuildReport;
 }
 
-export async function buildPackage(sources: string): Promise<Built> {
+/** How to build: `openOnly` keeps the rows of openly licensed sources only. */
+export interface BuildOptions {
+  openOnly?: boolean;
+}
+
+export async function buildPackage(sources: string, options: BuildOptions = {}): Promise<Built> {
   checkSources(sources);
   const tables = emptyTables();
   const report = emptyReport();
@@ -112,7 +117,9 @@ export async function buildPackage(sources: string): Promise<Built> {
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);
   addOfficial(tables);
   tables.mergepairs.push(...(await mergePairs(tables.stations)));
-  stampProvenance(tables, readFacts<SourceFacts>("sources.json"), report);
+  const sourceFacts = readFacts<SourceFacts>("sources.json");
+  stampProvenance(tables, sourceFacts, report);
+  keepOpenRows(tables, sourceFacts, options.openOnly === true, report);
   for (const name of TABLE_NAMES) tables[name] = tables[name].map((r) => compact(r, ["name_ar", "name_en"]));
   return { tables, report };
 }

@@ -214,10 +214,16 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
   ] as const) {
     for (const s of feed.rows("stops.txt")) {
       const id = s.stop_id.trim();
-      if (stopRows.has(id) || s.location_type === "1") continue;
+      if (s.location_type === "1") continue;
       const lat = Number(s.stop_lat);
       const lon = Number(s.stop_lon);
       if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+      const had = stopRows.get(id);
+      // A package of openly licensed rows only keeps a stop both feeds hold, at the 2018 record.
+      if (had) {
+        if (had.source !== source) had.open_at = [coord(lat), coord(lon), source];
+        continue;
+      }
       stopRows.set(id, {
         id,
         name_ar: "",

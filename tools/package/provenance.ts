@@ -99,3 +99,82 @@ export function stampProvenance(tables: Tables, facts: SourceFacts, report: Buil
     } of ${tables.lines.length}, segments ${needing(tables.segments)} of ${tables.segments.length}`,
   );
 }
+
+/** The key ending of a text of the strings facts written for the open package. */
+const OPEN_TEXT = ":open";
+
+/** A row whose every source states a licence of its own. */
+function isOpen(row: Raw, facts: SourceFacts): boolean {
+  return String(row.sources ?? row.source ?? "")
+    .split("; ")
+    .every((k) => facts.sources[k] !== undefined && !facts.sources[k].permission);
+}
+
+/**
+ * Keeps the openly licensed rows only (`npm run build:data -- --open-only`): the lines, stations,
+ * places and segments whose every source states a licence, a road stop both feeds hold at its
+ * open record, and of the other tables the rows whose lines and stations are kept. Without the
+ * flag the open records are dropped. The report says what went.
+ */
+export function keepOpenRows(
+  tables: Tables,
+  facts: SourceFacts,
+  openOnly: boolean,
+  report: BuildReport,
+): void {
+  for (const s of tables.stations) {
+    const alt = s.open_at as [number, number, string] | undefined;
+    delete s.open_at;
+    if (!openOnly || !alt || isOpen(s, facts)) continue;
+    s.lat = alt[0];
+    s.lon = alt[1];
+    s.source = String(s.source)
+      .split("; ")
+      .map((k) => (facts.sources[k]?.permission ? alt[2] : k))
+      .join("; ");
+    s.license = String(s.source)
+      .split("; ")
+      .map((k) => facts.sources[k]?.license ?? "")
+      .join("; ");
+  }
+  // Credits: a text written for the open package replaces the full one there, and goes elsewhere.
+  const variant = (r: Raw) => String(r.k).endsWith(OPEN_TEXT);
+  const openTexts = new Map(
+    tables.strings.filter(variant).map((r) => [String(r.k).slice(0, -OPEN_TEXT.length), r]),
+  );
+  tables.strings = tables.strings
+    .filter((r) => !variant(r))
+    .map((r) => (openOnly && openTexts.has(String(r.k)) ? { ...openTexts.get(String(r.k)), k: r.k } : r));
+  if (!openOnly) return;
+  const before = Object.fromEntries(Object.entries(tables).map(([k, v]) => [k, v.length]));
+  tables.lines = tables.lines.filter((l) => isOpen(l, facts));
+  const lineIds = new Set(tables.lines.map((l) => l.id as string));
+  for (const s of tables.stations) s.lines = ((s.lines as string[]) ?? []).filter((l) => lineIds.has(l));
+  tables.stations = tables.stations.filter((s) => isOpen(s, facts) && (s.lines as string[]).length > 0);
+  tables.places = tables.places.filter((p) => isOpen(p, facts));
+  for (const r of [...tables.stations, ...tables.places]) {
+    // The areas come from the neighbourhood polygons, which need permission.
+    delete r.area_ar;
+    delete r.area_en;
+  }
+  const ids = new Set([...tables.stations, ...tables.places].map((r) => r.id as string));
+  tables.segments = tables.segments.filter(
+    (g) => lineIds.has(g.line as string) && ids.has(g.from as string) && ids.has(g.to as string),
+  );
+  tables.buspaths = tables.buspaths.filter(
+    (p) =>
+      lineIds.has(p.id as string) &&
+      [...((p.stops as string[]) ?? []), ...((p.stops_reverse as string[]) ?? [])].every((id) => ids.has(id)),
+  );
+  for (const l of tables.lines)
+    if (Array.isArray(l.stations)) l.stations = (l.stations as string[]).filter((id) => ids.has(id));
+  tables.timetables = tables.timetables.filter((t) => lineIds.has(t.line as string));
+  tables.fares = tables.fares.filter((f) => f.line === undefined || lineIds.has(f.line as string));
+  tables.knowledge = tables.knowledge.filter((k) => ids.has(k.from as string) && ids.has(k.to as string));
+  tables.mergepairs = tables.mergepairs.filter((m) => ids.has(m.a as string) && ids.has(m.b as string));
+  report.leftOut.push(
+    `open-only package: rows from sources that state no licence left out: ${Object.entries(before)
+      .map(([k, n]) => `${k} ${n - tables[k as keyof Tables].length}`)
+      .join(", ")}`,
+  );
+}
