@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { canonicalStations, mergePairsOf } from "../../www/js/app/network/canon.ts";
 import { type Raw, readStation } from "../../www/js/rows.ts";
+import { type AreaFacts, addAreas } from "./areas.ts";
 import { buildBus, linkStopsToStations } from "./bus.ts";
 import {
   type BuildReport,
@@ -17,17 +18,21 @@ import { distM, type LatLon, round } from "./geo.ts";
 import { type LandmarkFacts, landmarkPlaces } from "./landmarks.ts";
 import { buildMetro } from "./metro.ts";
 import { hasArabic, readRailStations, readRailWays, readTransitStops } from "./osm.ts";
+import { checkPlaces, gazetteerDistricts, osmPlaceNodes } from "./placeCheck.ts";
 import {
   districtPlaces,
   dropUnreachablePlaces,
+  type HospitalNameFacts,
   hospitalPlaces,
   shiyakhaPlaces,
   trainStationPlaces,
 } from "./places.ts";
+import { keepOpenRows, type SourceFacts, stampProvenance } from "./provenance.ts";
 import { buildRail } from "./rail.ts";
-import { nameRoadNetwork, type RoadNameFacts } from "./roadNames.ts";
+import { dropAdjacentNamesakes, nameRoadNetwork, type RoadNameFacts } from "./roadNames.ts";
 import { roadTimes } from "./roadTimes.ts";
 import { checkSources, folderFeed, zipFeedFile } from "./sources.ts";
+import { type SpellingFacts, spellingVariants } from "./spellings.ts";
 
 /** The fare facts file. */
 export interface FareFacts {
@@ -45,7 +50,12 @@ export interface Built {
   report: BuildReport;
 }
 
-export async function buildPackage(sources: string): Promise<Built> {
+/** How to build: `openOnly` keeps the rows of openly licensed sources only. */
+export interface BuildOptions {
+  openOnly?: boolean;
+}
+
+export async function buildPackage(sources: string, options: BuildOptions = {}): Promise<Built> {
   checkSources(sources);
   const tables = emptyTables();
   const report = emptyReport();
@@ -84,18 +94,32 @@ export async function buildPackage(sources: string): Promise<Built> {
   roadTimes(tables, report);
 
   trainStationPlaces(railStations, served, tables, report);
-  hospitalPlaces(sources, tables, report);
+  hospitalPlaces(sources, tables, report, readFacts<HospitalNameFacts>("hospital-names.json"));
   shiyakhaPlaces(sources, tables);
   districtPlaces(sources, tables);
   dropUnreachablePlaces(tables, report);
   nameRoadNetwork(tables, readFacts<RoadNameFacts>("road-names.json"), report);
-  landmarkPlaces(tables, readFacts<LandmarkFacts>("landmarks.json"), report);
+  dropAdjacentNamesakes(tables, report);
+  const seconds = [...osmPlaceNodes(sources), ...gazetteerDistricts(sources)];
+  const landmarks = readFacts<LandmarkFacts>("landmarks.json");
+  const stood = landmarkPlaces(tables, landmarks, report, new Map(seconds.map((s) => [s.id, s])));
+  checkPlaces(
+    [...tables.places.filter((p) => !String(p.id).startsWith("lm-")), ...stood],
+    seconds,
+    new Map(landmarks.places.filter((p) => p.far).map((p) => [p.id, p.far as string])),
+    report,
+  );
+  spellingVariants(tables, readFacts<SpellingFacts>("spellings.json"), report);
   linkStopsToStations(tables, report);
+  addAreas(sources, tables, readFacts<AreaFacts>("areas.json"), report);
   addFares(tables);
   addKnowledge(tables);
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);
   addOfficial(tables);
   tables.mergepairs.push(...(await mergePairs(tables.stations)));
+  const sourceFacts = readFacts<SourceFacts>("sources.json");
+  stampProvenance(tables, sourceFacts, report);
+  keepOpenRows(tables, sourceFacts, options.openOnly === true, report);
   for (const name of TABLE_NAMES) tables[name] = tables[name].map((r) => compact(r, ["name_ar", "name_en"]));
   return { tables, report };
 }
@@ -264,6 +288,8 @@ export function reportLines(built: Built, seedBytes: number): string[] {
   for (const u of report.roadTimes) out.push(`  ${u}`);
   out.push("Arabic names:");
   for (const u of report.naming) out.push(`  ${u}`);
+  out.push("places:");
+  for (const u of report.places) out.push(`  ${u}`);
   const unresolved = unresolvedReferences(tables);
   out.push(`unresolved references: ${unresolved.length}`);
   for (const u of unresolved.slice(0, 20)) out.push(`  ${u}`);

@@ -1,4 +1,5 @@
-// `npm run build:data`: public sources -> the twelve tables -> www/data/seed.json, with a report.
+// `npm run build:data`: public sources -> the twelve tables -> www/data/seed.json, with a report;
+// `-- --open-only` builds it of the openly licensed rows only.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildPackage, reportLines, unresolvedReferences } from "./assemble.ts";
@@ -10,7 +11,9 @@ import { REPO_ROOT, sourcesDir } from "./sources.ts";
 export const SEED_MAX_BYTES = 6 * 1024 * 1024;
 
 async function main(): Promise<void> {
-  const built = await buildPackage(sourcesDir());
+  const openOnly = process.argv.includes("--open-only");
+  const built = await buildPackage(sourcesDir(), { openOnly });
+  if (openOnly) console.log("open-only package: rows of sources that state no licence are left out");
   const release = readFacts<{ version: number; published_at: string }>("release.json");
   const text = seedDocument(release, built.tables);
   const bytes = Buffer.byteLength(text);

@@ -30,6 +30,14 @@ const SRC_SHAPES =
   "Transport for Cairo (transportforcairo.com), GCR trips shapefile (2019), field survey; stops snapped from the TfC feeds within 50 m";
 
 /** Platform points of metro stations that the road feeds list among their stops ("100_SHO_METRO_N"). */
+/**
+ * The number riders see on the bus, or "" for a route code of the feed ("OCT", "SZ_Karma"): a
+ * number has a digit ("24S", "17-17G-923", "M5"), and a code without one is no sign on any bus.
+ */
+export function busNumber(short: string): string {
+  return /\d/.test(short) && !short.includes("_") ? short : "";
+}
+
 export function isMetroPlatform(id: string): boolean {
   return /_METRO_/i.test(id);
 }
@@ -200,14 +208,30 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
 
   // Stops of both feeds, united by id; the 2019 record wins (same position within 50 m).
   const stopRows = new Map<string, Raw>();
-  for (const feed of [input.feed2019, input.feed2018]) {
+  for (const [feed, source] of [
+    [input.feed2019, "tfc-2019"],
+    [input.feed2018, "tfc-2018"],
+  ] as const) {
     for (const s of feed.rows("stops.txt")) {
       const id = s.stop_id.trim();
-      if (stopRows.has(id) || s.location_type === "1") continue;
+      if (s.location_type === "1") continue;
       const lat = Number(s.stop_lat);
       const lon = Number(s.stop_lon);
       if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
-      stopRows.set(id, { id, name_ar: "", name_en: s.stop_name.trim(), lat: coord(lat), lon: coord(lon) });
+      const had = stopRows.get(id);
+      // A package of openly licensed rows only keeps a stop both feeds hold, at the 2018 record.
+      if (had) {
+        if (had.source !== source) had.open_at = [coord(lat), coord(lon), source];
+        continue;
+      }
+      stopRows.set(id, {
+        id,
+        name_ar: "",
+        name_en: s.stop_name.trim(),
+        lat: coord(lat),
+        lon: coord(lon),
+        source,
+      });
     }
   }
 
@@ -258,7 +282,7 @@ export async function buildBus(input: BusInput, tables: Tables, report: BuildRep
       mode: "bus",
       name_ar: "",
       name_en: trip.longName,
-      short: MICRO_FAMILY.has(kind.type) ? "" : trip.short,
+      short: MICRO_FAMILY.has(kind.type) ? "" : busNumber(trip.short),
       type: kind.type,
       type_ar: kind.type_ar,
       agency: trip.agency,

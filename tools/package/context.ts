@@ -27,6 +27,8 @@ export interface BuildReport {
   roadSpeeds: Map<string, { before: number[]; after: number[] }>;
   /** Shares of Arabic names by basis, and the names left in English. */
   naming: string[];
+  /** Places checked against their second source, and where each well-known place stands. */
+  places: string[];
 }
 
 export function emptyTables(): Tables {
@@ -41,6 +43,7 @@ export function emptyReport(): BuildReport {
     roadTimes: [],
     roadSpeeds: new Map(),
     naming: [],
+    places: [],
   };
 }
 

@@ -1,10 +1,13 @@
 // Places riders name when they ask the way ("التحرير", "المنيب", "التجمع الخامس"): our curated
-// facts, each standing on a station or stop of the package, so that it is found in the picker and
-// is a trip end like any other place. A row that names a station itself lends it its names instead.
+// facts, each reached from a station or stop of the package, so that it is found in the picker and
+// is a trip end like any other place. A place stands on that stop, or where a second source puts
+// it (a district at the OSM place node or the gazetteer district of its name, approximate with its
+// radius). A row that names a station itself lends it its names instead.
 import { placeKey } from "../../www/js/app/network/canon.ts";
 import type { Raw } from "../../www/js/rows.ts";
 import { type BuildReport, coord, type Tables } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
+import { EXACT_M } from "./placeCheck.ts";
 
 /** One well-known place of the facts. */
 export interface LandmarkRow {
@@ -14,10 +17,18 @@ export interface LandmarkRow {
   aliases: string[];
   /** "station" for other names of the cited station; else the kind of place ("square", "mall" ...). */
   kind: string;
-  /** The id of the station, stop or place whose position the place takes. */
+  /** The id of the station, stop or place the place is reached from (its position without `position`). */
   at: string;
-  /** The cited stop is the nearest one held, not at the place itself. */
+  /** The place is not at a point: the cited stop is the nearest one held, or a district's centre. */
   approx?: boolean;
+  /** A second place whose position the place takes: "osm node 123", "gazetteer district المقطم". */
+  position?: string;
+  /** Metres the approximate place reaches around its point. */
+  radius_m?: number;
+  /** Why the stop stands for a place that no source holds. */
+  basis?: string;
+  /** Why the place lies farther than its reach from the second place of the same name. */
+  far?: string;
 }
 
 export interface LandmarkFacts {
@@ -44,23 +55,62 @@ function addAliases(target: Raw, names: readonly string[]): number {
   return added;
 }
 
-/** Adds the well-known places, each at the position of the station or stop it cites. */
-export function landmarkPlaces(tables: Tables, facts: LandmarkFacts, report: BuildReport): void {
+/** Where a row stands: the second place it names, else the stop it is reached from. */
+function positionOf(
+  row: LandmarkRow,
+  at: Raw | undefined,
+  seconds: ReadonlyMap<string, LatLon>,
+): LatLon | undefined {
+  if (row.position) {
+    const p = seconds.get(row.position);
+    if (!p) throw new Error(`place ${row.id}: its position ${row.position} is in no source`);
+    return p;
+  }
+  const lat = Number(at?.lat);
+  const lon = Number(at?.lon);
+  return at && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : undefined;
+}
+
+/**
+ * Adds the well-known places, each at the second place it names or else at the station or stop it
+ * cites; `seconds` are the positions of the second places by id. Returns every place of the facts
+ * where it stands, those that lent their names to a twin too, for the check against second sources.
+ */
+export function landmarkPlaces(
+  tables: Tables,
+  facts: LandmarkFacts,
+  report: BuildReport,
+  seconds: ReadonlyMap<string, LatLon> = new Map(),
+): Raw[] {
   const byId = new Map<string, Raw>();
   for (const r of [...tables.stations, ...tables.places]) byId.set(r.id as string, r);
   const existing = [...tables.places];
   let places = 0;
   let stationNames = 0;
   let lent = 0;
+  const stood: Raw[] = [];
   for (const row of facts.places) {
     const at = byId.get(row.at);
-    const lat = Number(at?.lat);
-    const lon = Number(at?.lon);
-    if (!at || !Number.isFinite(lat) || !Number.isFinite(lon)) {
+    const pos = positionOf(row, at, seconds);
+    if (!at || !pos) {
       report.leftOut.push(`place ${row.id}: the station it stands on (${row.at}) is not in the package`);
       continue;
     }
+    const { lat, lon } = pos;
+    if (row.position && !(row.approx && (row.radius_m ?? 0) > 0))
+      throw new Error(`place ${row.id}: a position from ${row.position} is approximate and needs its radius`);
     const names = [row.name_ar, row.name_en, ...row.aliases];
+    if (row.kind !== STATION_NAMES)
+      stood.push({
+        id: row.id,
+        name_ar: row.name_ar,
+        name_en: row.name_en,
+        aliases: row.aliases,
+        lat,
+        lon,
+        approx: row.approx === true,
+        radius_m: row.radius_m,
+      });
     if (row.kind === STATION_NAMES) {
       addAliases(at, names);
       stationNames++;
@@ -90,11 +140,17 @@ export function landmarkPlaces(tables: Tables, facts: LandmarkFacts, report: Bui
       lon: coord(lon),
       kind: row.kind,
       approx: row.approx === true,
+      radius_m: row.approx ? row.radius_m : undefined,
       at: row.at,
+      at_m: Math.round(distM(at as unknown as LatLon, { lat, lon })),
+      basis: row.position ?? (row.basis ? `stop ${row.at}: ${row.basis}` : `stop ${row.at}`),
     });
     places++;
+    if (!row.approx && distM(at as unknown as LatLon, { lat, lon }) > EXACT_M)
+      report.places.push(`${row.id}: its stop ${row.at} is farther than ${EXACT_M} m: mark it approximate`);
   }
   report.naming.push(
     `well-known places: ${places} of their own, ${lent} lending their names to a stop or place of the same name, ${stationNames} to the station they name`,
   );
+  return stood;
 }

@@ -6,7 +6,7 @@ import { normSearch } from "../../www/js/app/network/search.ts";
 import type { Raw } from "../../www/js/rows.ts";
 import { type BuildReport, coord, type Tables } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
-import { hasArabic, inGreaterCairo, inServiceNationalRail, type RailStation } from "./osm.ts";
+import { hasArabic, inGreaterCairo, inServiceNationalRail, parseTags, type RailStation } from "./osm.ts";
 import { cleanStationName } from "./rail.ts";
 import { parseCsv } from "./sources.ts";
 
@@ -92,7 +92,17 @@ export function mergeHospitals(rows: Raw[]): Raw[] {
   return out;
 }
 
-export function hospitalPlaces(sources: string, tables: Tables, report: BuildReport): void {
+/** Arabic names of hospitals the snapshot names in English only, by package id. */
+export interface HospitalNameFacts {
+  names: Record<string, { name_ar: string; basis: string }>;
+}
+
+export function hospitalPlaces(
+  sources: string,
+  tables: Tables,
+  report: BuildReport,
+  names: HospitalNameFacts = { names: {} },
+): void {
   const rows = parseCsv(
     readFileSync(join(sources, "healthsites-egypt-2020", "healthsites_egypt_2020.csv"), "utf8"),
   );
@@ -129,12 +139,21 @@ export function hospitalPlaces(sources: string, tables: Tables, report: BuildRep
     });
   }
   const merged = mergeHospitals(found);
+  for (const h of merged) {
+    const fact = names.names[h.id as string];
+    if (!h.name_ar && fact) h.name_ar = fact.name_ar;
+  }
   tables.places.push(...merged);
+  const latin = merged.filter((h) => !h.name_ar);
+  report.naming.push(
+    `hospitals without an Arabic name (the snapshot's own spelling kept): ${latin.length}; named in Arabic by the facts: ${merged.filter((h) => names.names[h.id as string]).length}`,
+  );
+  for (const h of latin) report.naming.push(`  ${h.id} ${h.name_en}`);
   if (unnamed > 0) report.notes.push(`healthsites: ${unnamed} hospitals without a name left out`);
   report.notes.push(`healthsites: ${found.length - merged.length} hospitals mapped twice merged`);
 }
 
-type Ring = [number, number][];
+export type Ring = [number, number][];
 
 /** Area-weighted centre of a ring ([lon, lat]); the mean of its points when it has no area. */
 function ringCentre(ring: Ring): { p: LatLon; area: number } {
@@ -159,20 +178,24 @@ function ringCentre(ring: Ring): { p: LatLon; area: number } {
   return { p: { lon: cx / (3 * a), lat: cy / (3 * a) }, area: Math.abs(a / 2) };
 }
 
-/** Centre of a (multi)polygon: the area-weighted centre of its outer rings. */
-export function polygonCentre(geometry: { type: string; coordinates: unknown }): LatLon | undefined {
+/** The outer rings of a polygon or multipolygon; none for another geometry. */
+export function outerRings(geometry: { type: string; coordinates: unknown }): Ring[] {
   const polys =
     geometry.type === "Polygon"
       ? [geometry.coordinates as Ring[]]
       : geometry.type === "MultiPolygon"
         ? (geometry.coordinates as Ring[][])
         : [];
+  return polys.map((p) => p[0]).filter((r): r is Ring => Array.isArray(r));
+}
+
+/** Centre of a (multi)polygon: the area-weighted centre of its outer rings. */
+export function polygonCentre(geometry: { type: string; coordinates: unknown }): LatLon | undefined {
   let area = 0;
   let lat = 0;
   let lon = 0;
-  for (const poly of polys) {
-    if (!poly[0]) continue;
-    const c = ringCentre(poly[0]);
+  for (const ring of outerRings(geometry)) {
+    const c = ringCentre(ring);
     const w = c.area || 1e-12;
     area += w;
     lat += c.p.lat * w;
@@ -214,21 +237,34 @@ export function districtName(sec: string): string {
   return cleanGazetteerName(sec.replace(/^\s*(قسم|مركز|حي)\s+/, "")).name;
 }
 
-/** The Arabic-named shiyakhas as approximate village points. */
-export function shiyakhaPlaces(sources: string, tables: Tables): void {
+/** One neighbourhood (shiyakha) of the gazetteer. */
+export interface GazetteerFeature {
+  geometry: { type: string; coordinates: unknown } | null;
+  properties: Record<string, unknown>;
+}
+
+/** The neighbourhoods of the gazetteer, read once per build for every part that uses them. */
+const gazetteerCache = new Map<string, GazetteerFeature[]>();
+
+export function readGazetteer(sources: string): GazetteerFeature[] {
+  const hit = gazetteerCache.get(sources);
+  if (hit) return hit;
   const doc = JSON.parse(
     readFileSync(join(sources, "tfc-gcr-shiyakhas-2023", "gcr_shiyakhas_with_jobs.geojson"), "utf8"),
-  ) as {
-    features: {
-      geometry: { type: string; coordinates: unknown } | null;
-      properties: Record<string, unknown>;
-    }[];
-  };
+  ) as { features: GazetteerFeature[] };
+  gazetteerCache.set(sources, doc.features);
+  return doc.features;
+}
+
+/** The Arabic-named shiyakhas as approximate village points. */
+export function shiyakhaPlaces(sources: string, tables: Tables): void {
+  const doc = { features: readGazetteer(sources) };
   doc.features.forEach((f, i) => {
     const ar = String(f.properties.ssec_name_ ?? "").trim();
     if (!ar || !hasArabic(ar) || !f.geometry) return;
     const c = polygonCentre(f.geometry);
     if (!c) return;
+    const radius = farthestCorner(c, f.geometry);
     const en = String(f.properties.ssec_nam_1 ?? "").trim();
     const clean = cleanGazetteerName(ar);
     const district = districtName(String(f.properties.sec_name ?? ""));
@@ -246,9 +282,30 @@ export function shiyakhaPlaces(sources: string, tables: Tables): void {
       lon: coord(c.lon),
       kind: "village",
       approx: true,
+      radius_m: radius,
+      basis: "gazetteer neighbourhood",
     });
   });
 }
+
+/** Metres from a centre to the farthest corner of its (multi)polygon: how far the place reaches. */
+function farthestCorner(c: LatLon, geometry: { type: string; coordinates: unknown }): number {
+  let far = 0;
+  for (const ring of outerRings(geometry))
+    for (const [lon, lat] of ring) far = Math.max(far, distM(c, { lat, lon }));
+  return Math.round(far);
+}
+
+/** Metres a place marked approximate reaches when its row gives no radius: a neighbourhood. */
+export const APPROX_DEFAULT_M = 1500;
+
+/** The reach of an OSM place node by its `place` tag, metres, for the extract's own districts. */
+export const OSM_PLACE_RADIUS_M: Record<string, number> = {
+  city: 5000,
+  town: 3000,
+  suburb: 1500,
+  neighbourhood: 800,
+};
 
 /** OSM nodes with rounded coordinates from an old import (osm-cairo-transit-stations-2026/SOURCE.md). */
 const ROUNDED_NODES = new Set(["768552476", "768590265", "768591735", "768591708"]);
@@ -287,6 +344,8 @@ export function districtPlaces(sources: string, tables: Tables): void {
       lon: coord(Number(main.lon)),
       kind: "village",
       approx: true,
+      radius_m: OSM_PLACE_RADIUS_M[parseTags(main.other_osm_tags ?? "").place ?? ""] ?? APPROX_DEFAULT_M,
+      basis: `osm node ${main.osm_id}`,
     });
   }
 }

@@ -44,6 +44,8 @@ interface RailFacts {
     lines: EnrLineFact[];
     /** Other spellings of a station, by OSM node id, each with its basis. */
     aliases?: Record<string, { names: string[]; basis: string }>;
+    /** The Arabic name of a station where the export's is another station's, by OSM node id. */
+    names?: Record<string, { name_ar: string; basis: string }>;
   };
   left_out: { name_en: string; reason: string }[];
 }
@@ -220,7 +222,8 @@ export function buildRail(input: RailInput, tables: Tables, report: BuildReport)
       const id = `enr-${s.id.replace("node/", "")}`;
       let row = input.stationById.get(id);
       if (!row) {
-        const ar = cleanStationName(s.name_ar || s.name);
+        const ar =
+          facts.enr.names?.[s.id.replace("node/", "")]?.name_ar ?? cleanStationName(s.name_ar || s.name);
         row = {
           id,
           name_ar: hasArabic(ar) ? ar : "",

@@ -49,16 +49,15 @@ function arabicOf(row: RoadNameRow | undefined): string {
 }
 
 /**
- * The Arabic display name of a road line "A-B" from its terminals ("الحصري – حلوان"), or "" when
- * neither terminal has an Arabic name. A terminal we cannot place keeps the source's spelling, as
- * its stop does. A terminal's own qualifier ("الحي العاشر - مدينة نصر") reads with a comma so that
- * the dash between the two ends stays the only one.
+ * The Arabic display name of a road line "A-B" from its terminals ("الحصري – حلوان"), or "" when a
+ * terminal has no Arabic name: a Latin word inside an Arabic name reads backwards in a right-to-left
+ * line, so such a line keeps its English name whole. A terminal's own qualifier ("الحي العاشر -
+ * مدينة نصر") reads with a comma so that the dash between the two ends stays the only one.
  */
 export function lineNameAr(nameEn: string, table: Map<string, RoadNameRow>): string {
   const ends = splitEnds(nameEn).filter((e) => e !== "");
   const ar = ends.map((e) => arabicOf(table.get(nameKey(e))).replace(/ - /g, "، "));
-  if (ar.every((a) => a === "")) return "";
-  return ar.map((a, i) => a || (table.get(nameKey(ends[i]))?.name_en ?? ends[i])).join(" – ");
+  return ar.length > 0 && ar.every((a) => a !== "") ? ar.join(" – ") : "";
 }
 
 /** The English name with the source's typos corrected in each terminal. */
@@ -128,4 +127,33 @@ export function nameRoadNetwork(tables: Tables, facts: RoadNameFacts, report: Bu
   );
   report.naming.push(`names left in English: ${left.size}`);
   for (const n of [...left].sort()) report.naming.push(`  ${n}`);
+}
+
+/**
+ * A stop list snapped from a route line holds, once named, two neighbours of one Arabic name
+ * where the feed had two spellings or two records of one stop: the rider sees one stop twice in a
+ * row, so the second goes. Bus paths keep theirs: both sides of a road are separate stops there.
+ */
+export function dropAdjacentNamesakes(tables: Tables, report: BuildReport): void {
+  const nameOf = new Map(tables.stations.map((s) => [s.id as string, String(s.name_ar || s.name_en || "")]));
+  let dropped = 0;
+  const lists = new Set<string>();
+  for (const l of tables.lines) {
+    if (!l.stations_approx || !Array.isArray(l.stations)) continue;
+    const kept: string[] = [];
+    for (const id of l.stations as string[]) {
+      const last = kept.at(-1);
+      if (last !== undefined && nameOf.get(last) !== "" && nameOf.get(last) === nameOf.get(id)) {
+        dropped++;
+        lists.add(l.id as string);
+        continue;
+      }
+      kept.push(id);
+    }
+    l.stations = kept;
+    if (typeof l.station_count === "number") l.station_count = kept.length;
+  }
+  report.naming.push(
+    `snapped stop lists: ${dropped} stops dropped after a neighbour of the same name, in ${lists.size} lists`,
+  );
 }

@@ -29,6 +29,24 @@ export interface GoldenTrip {
 export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
   // The trips a rider reported as answered wrongly.
   {
+    name: "الحسين → الزمالك",
+    from: "lm-hussein",
+    to: "lm-zamalek",
+    chain: "m3 | bus > m3",
+    changes: [0, 1],
+    minutes: [25, 60],
+    why: "Zamalek is the island, reached by line 3 at Safaa Hegazy from Bab El Shaariya or Attaba; not Zamalek Club across the Nile",
+  },
+  {
+    name: "التحرير → مدينة نصر",
+    from: "m-sadat",
+    to: "pl-768552342",
+    chain: "* > monorail | * > bus | m3 > bus | m1 > bus | bus",
+    changes: [0, 2],
+    minutes: [30, 80],
+    why: "Nasr City's middle, by Abbas El Akkad and the International Garden, not its edge at the Autostrad",
+  },
+  {
     name: "العتبة → عدلي منصور",
     from: "m-attaba",
     to: "m-adly-mansour",

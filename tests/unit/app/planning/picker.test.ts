@@ -210,3 +210,83 @@ describe("dedupeStations", () => {
     expect(got).toEqual(kept === 2 ? ["a", "b", "c", "d"] : ["a", "c", "d"]);
   });
 });
+
+describe("picker rows of one name in several places", () => {
+  const small = netOf({
+    lines: [
+      {
+        id: "mm",
+        mode: "bus",
+        name_ar: "أتوبيس",
+        name_en: "Cairo University Metro-Hossary",
+        short: "",
+        type: "bus",
+      },
+      { id: "mr", mode: "monorail", name_ar: "المونوريل" },
+    ],
+    stations: [
+      st("a", "الحصري", 0, 0, {
+        bus_stop: true,
+        lines: ["mm"],
+        area_ar: "٦ أكتوبر",
+        area_en: "6th of October",
+      }),
+      st("b", "الحصري", 4700, 0, { bus_stop: true, lines: ["mm"], area_ar: "الدقي", area_en: "Dokki" }),
+      st("c", "الحصري", 9000, 0, { bus_stop: true, lines: ["mm"] }),
+      st("d1", "النادي - الدقي", 12000, 0, {
+        bus_stop: true,
+        lines: ["mm"],
+        area_ar: "الدقي",
+        area_en: "Dokki",
+      }),
+      st("d2", "النادي - الدقي", 13000, 0, {
+        bus_stop: true,
+        lines: ["mm"],
+        area_ar: "الدقي",
+        area_en: "Dokki",
+      }),
+      st("mr-azhar", "جامعة الأزهر", 20000, 0, { lines: ["mr"] }),
+      {
+        ...st("lm-azhar", "الجامع الأزهر", 30000, 0, { aliases: ["جامع الأزهر"] }),
+        place: "landmark",
+        kind: "landmark",
+      },
+    ],
+  });
+  const smallIndex = buildStationIndex(small.stations, small.lines, new Map()) as ReturnType<
+    typeof buildStationIndex<NetStation>
+  >;
+
+  it.each(["ar", "en"] as const)(
+    "in %s name the area of each namesake, the distance only where none is known",
+    (lang) => {
+      setLang(lang);
+      const markup = toMarkup(pickerRowsGrouped(small, small.stations.slice(0, 3), "الحصري", new Set()));
+      expect(markup).toContain(lang === "ar" ? "٦ أكتوبر" : "6th of October");
+      expect(markup).toContain(lang === "ar" ? "الدقي" : "Dokki");
+      expect(markup.split('data-act="choose"')).toHaveLength(4);
+      expect(markup.match(lang === "ar" ? /بنفس الاسم/g : /with the same name/g)).toHaveLength(1);
+      // A line without a number shows no chip: its English name is no number.
+      expect(markup).not.toContain("Hossary");
+    },
+  );
+
+  it("say no area a namesake's name already gives", () => {
+    const markup = toMarkup(pickerRowsGrouped(small, small.stations.slice(3, 5), "النادي", new Set()));
+    expect(markup.split('data-act="choose"')).toHaveLength(3);
+    expect(markup).not.toContain("pk-sub");
+  });
+
+  it.each(["الجامع الأزهر", "جامع الأزهر"])(
+    "%s typed exactly offers the mosque, not the university's station",
+    (q) => {
+      expect(ids(collectStations(small, smallIndex, q))).toEqual(["lm-azhar"]);
+    },
+  );
+
+  it("a name not typed exactly still finds near spellings and spread words", () => {
+    expect(ids(collectStations(small, smallIndex, "الأزهر"))).toEqual(
+      expect.arrayContaining(["mr-azhar", "lm-azhar"]),
+    );
+  });
+});

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { emptyReport, emptyTables, readFacts } from "../../../../tools/package/context.ts";
 import { type LandmarkFacts, landmarkPlaces } from "../../../../tools/package/landmarks.ts";
 import {
+  dropAdjacentNamesakes,
   lineNameAr,
   NAME_BASES,
   nameKey,
@@ -33,8 +34,8 @@ describe("Arabic names of road lines", () => {
     ["Al Hossary Square-Helwan", "ميدان الحصري – حلوان"],
     ["al hossary  square-HELWAN", "ميدان الحصري – حلوان"],
     ["10th District (Nasr City)-Helwan", "الحي العاشر، مدينة نصر – حلوان"],
-    ["Helwan-N/A Axis", "حلوان – N/A Axis"],
-    ["Helwan-Nowhere", "حلوان – Nowhere"],
+    ["Helwan-N/A Axis", ""],
+    ["Helwan-Nowhere", ""],
     ["Nowhere-N/A Axis", ""],
   ])("%s reads %s", (en, ar) => {
     expect(lineNameAr(en, table)).toBe(ar);
@@ -67,22 +68,51 @@ describe("naming the road network", () => {
     expect(metro.name_ar).toBe("حلوان");
     expect(tables.lines.map((l) => [l.name_ar, l.short])).toEqual([
       ["ميدان الحصري – حلوان", "987"],
-      ["حلوان – N/A Axis", undefined],
+      ["", undefined],
       ["الخط الأول", undefined],
     ]);
     expect(report.naming[0]).toBe(
       "road stops with an Arabic name: 1 of 3 (33.3 %); by basis: same place 0, vocabulary 0, team 1, english 2",
     );
     expect(report.naming[1]).toContain(
-      "road lines with an Arabic name: 2 of 2 (100 %); by basis: same place 0, vocabulary 1, team 0, english 1",
+      "road lines with an Arabic name: 1 of 2 (50 %); by basis: same place 0, vocabulary 1, team 0, english 1",
     );
     expect(report.naming).toEqual(
       expect.arrayContaining([
         "  N/A Axis (cannot be placed)",
         "  Somewhere New (no row in the facts)",
-        "  line L2: حلوان – N/A Axis",
+        "  line L2: Helwan-N/A Axis",
       ]),
     );
+  });
+});
+
+describe("snapped stop lists", () => {
+  it("drop a stop after a neighbour of its Arabic name, and keep bus paths and unnamed stops as they are", () => {
+    const tables = emptyTables();
+    tables.stations.push(
+      ...[
+        ["a", "موقف العاشر"],
+        ["b", "موقف العاشر"],
+        ["c", "المؤسسة"],
+        ["d", ""],
+        ["e", ""],
+        ["f", "موقف العاشر"],
+      ].map(([id, name_ar]) => ({ id, name_ar, name_en: "" })),
+    );
+    tables.lines.push(
+      { id: "L", stations: ["a", "b", "c", "d", "e", "f"], station_count: 6, stations_approx: true },
+      { id: "P", stations: ["a", "b"] },
+    );
+    const report = emptyReport();
+    dropAdjacentNamesakes(tables, report);
+    expect(tables.lines.map((l) => [l.stations, l.station_count])).toEqual([
+      [["a", "c", "d", "e", "f"], 5],
+      [["a", "b"], undefined],
+    ]);
+    expect(report.naming).toEqual([
+      "snapped stop lists: 1 stops dropped after a neighbour of the same name, in 1 lists",
+    ]);
   });
 });
 
@@ -131,14 +161,32 @@ describe("the road name facts", () => {
     expect(named.length / stops.length).toBeGreaterThanOrEqual(0.95);
     const lines = rowsOf("lines").filter((l) => l.mode === "bus");
     expect(lines.filter((l) => !ARABIC.test(String(l.name_ar ?? ""))).map((l) => l.id)).toEqual([]);
+    expect(lines.filter((l) => /[A-Za-z]/.test(String(l.name_ar))).map((l) => l.name_ar)).toEqual([]);
+  });
+});
+
+describe("the hospital names of the facts", () => {
+  const facts = readFacts<{ names: Record<string, { name_ar: string; basis: string }> }>(
+    "hospital-names.json",
+  );
+  it.skipIf(!seed)("name hospitals of the shipped package, in Arabic, each with its basis", () => {
+    const places = new Map(rowsOf("places").map((p) => [p.id, p]));
+    for (const [id, f] of Object.entries(facts.names)) {
+      expect(places.get(id)?.name_ar, id).toBe(f.name_ar);
+      expect(f.name_ar).toMatch(ARABIC);
+      expect(f.basis).not.toBe("");
+    }
   });
 });
 
 describe("the well-known places", () => {
   const facts = readFacts<LandmarkFacts>("landmarks.json");
 
-  it("are at least 150, each with an Arabic and an English name and a unique id", () => {
-    expect(facts.places.length).toBeGreaterThanOrEqual(150);
+  it("are at least 400, each with an Arabic and an English name, a unique id and the radius of an approximate one", () => {
+    expect(facts.places.length).toBeGreaterThanOrEqual(400);
+    expect(
+      facts.places.filter((p) => (p.approx || p.position) && !(p.approx && (p.radius_m ?? 0) > 0)),
+    ).toEqual([]);
     const ids = facts.places.map((p) => p.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const p of facts.places) {
@@ -161,23 +209,27 @@ describe("the well-known places", () => {
     expect(clashes).toEqual([]);
   });
 
-  it.skipIf(!seed)("each stand on a station or stop of the shipped package, at its position", () => {
-    const rows = [...rowsOf("stations"), ...rowsOf("places")];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    expect(facts.places.filter((p) => !byId.has(p.at)).map((p) => `${p.id} at ${p.at}`)).toEqual([]);
-    const named = (r: Raw) => [r.name_ar, r.name_en, ...((r.aliases as string[]) ?? [])];
-    for (const p of facts.places) {
-      const at = byId.get(p.at) as Raw;
-      const own = byId.get(p.id);
-      if (own) expect([own.lat, own.lon], p.id).toEqual([at.lat, at.lon]);
-      // Else its names went to the station it names or to a twin of the same name.
-      else
-        expect(
-          rows.some((r) => named(r).includes(p.name_ar)),
-          p.id,
-        ).toBe(true);
-    }
-  });
+  it.skipIf(!seed)(
+    "each stand on a station or stop of the shipped package, or where their basis puts them",
+    () => {
+      const rows = [...rowsOf("stations"), ...rowsOf("places")];
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      expect(facts.places.filter((p) => !byId.has(p.at)).map((p) => `${p.id} at ${p.at}`)).toEqual([]);
+      const named = (r: Raw) => [r.name_ar, r.name_en, ...((r.aliases as string[]) ?? [])];
+      for (const p of facts.places) {
+        const at = byId.get(p.at) as Raw;
+        const own = byId.get(p.id);
+        if (own && p.position) expect(own.basis, p.id).toBe(p.position);
+        else if (own) expect([own.lat, own.lon], p.id).toEqual([at.lat, at.lon]);
+        // Else its names went to the station it names or to a twin of the same name.
+        else
+          expect(
+            rows.some((r) => named(r).includes(p.name_ar)),
+            p.id,
+          ).toBe(true);
+      }
+    },
+  );
 
   it("skip a place whose station is missing, lend their names to a stop of the same name, and say so", () => {
     const tables = emptyTables();

@@ -118,7 +118,13 @@ export function collectRanked(
     searchHits(e.hay, term) ||
     (bare !== "" && searchHits(e.hayBare, bare)) ||
     (core !== "" && (searchHits(e.hay, core) || searchHits(e.hayBare, coreBare)));
-  const found: { s: NetStation; names: StationIndexEntry["names"]; i: number }[] = [];
+  // A hit on the query's words spread over a name, not on the query whole ("جامعة الأزهر" for
+  // "الجامع الأزهر").
+  const spread = (e: StationIndexEntry<NetStation>) =>
+    !e.hay.includes(term) &&
+    !(bare !== "" && e.hayBare.includes(bare)) &&
+    !(core !== "" && (e.hay.includes(core) || e.hayBare.includes(coreBare)));
+  const found: { s: NetStation; names: StationIndexEntry["names"]; i: number; spread?: boolean }[] = [];
   const seen = new Set<string>();
   for (let i = 0; i < index.length && found.length < PICKER_MAX; i++) {
     const e = index[i];
@@ -128,7 +134,7 @@ export function collectRanked(
     if (opts.railOnly && !hasRailLine(net, s)) continue;
     if (term && !hits(e)) continue;
     seen.add(s.id);
-    found.push({ s, names: e.names, i });
+    found.push({ s, names: e.names, i, spread: term !== "" && spread(e) });
   }
   if (!term) return { list: found.map((f) => f.s), ranks: new Map() };
   // Names within a few edits, or a Latin spelling of another variant, after every substring hit.
@@ -167,7 +173,10 @@ export function collectRanked(
     len: plainName(f.s).length,
   }));
   keyed.sort((a, b) => a.rank - b.rank || a.rail - b.rail || a.len - b.len || a.i - b.i);
-  return { list: keyed.map((k) => k.s), ranks: new Map(keyed.map((k) => [k.s.id, k.rank])) };
+  // A name the rider typed exactly is the place meant: near spellings and spread words of other
+  // names would only offer a different place.
+  const kept = keyed[0]?.rank === 0 ? keyed.filter((k) => k.rank < 3 && !k.spread) : keyed;
+  return { list: kept.map((k) => k.s), ranks: new Map(kept.map((k) => [k.s.id, k.rank])) };
 }
 
 /** A run of stations shown as one row (or one head row with its members). */
@@ -247,7 +256,12 @@ function rowSub(net: LabelNet, s: NetStation): string {
   if (isPlaceNode(s) && ar) parts.push(subName(s.name_ar, s.name_en));
   else if (s.approx) parts.push(t("approx_point"));
   else if (s.bus_stop && ar) parts.push(subName(s.name_ar, s.name_en));
-  parts.push(dupNote(net, s));
+  // Two stops of one name are told apart by the area each lies in (unless the name says it
+  // already); how far apart they are only where the package knows no area.
+  const dup = dupNote(net, s);
+  const area = String((ar ? s.area_ar : s.area_en) ?? "").trim();
+  const named = String((ar ? s.name_ar : s.name_en) ?? "");
+  parts.push(!dup ? "" : !area ? dup : named.includes(area) ? "" : area);
   return parts.filter(Boolean).join(" · ");
 }
 
@@ -258,7 +272,8 @@ function stopRefs(net: LabelNet, s: NetStation): string[] {
   for (const id of s.lines ?? []) {
     const line = shownLine(net, id);
     if (line?.mode !== "bus") continue;
-    const ref = (line.short || "").trim() || (line.name_en || "").trim();
+    // A line without a number shows none: its English name is no number on a bus.
+    const ref = (line.short || "").trim();
     if (ref && !seen.includes(ref)) seen.push(ref);
     if (seen.length >= 3) break;
   }
