@@ -154,7 +154,7 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
           walk = 9;
         } else {
           walk = s.walk + km;
-          if (walk > 0.42 + 1e-9) continue;
+          if (walk > 0.62 + 1e-9) continue;
         }
       }
       let cost = e.cost + min;

@@ -167,8 +167,8 @@ describe("planFast costs and legs", () => {
 
   it.each([
     ["two walks of 0.2 km in a row are allowed", 0.2, 0.2, "walk walk A>C 10"],
-    ["0.4 km then 0.03 km is refused", 0.4, 0.03, "bus b1 A>C 68"],
-    ["0.21 km twice reaches the limit exactly", 0.21, 0.21, "walk walk A>C 10"],
+    ["0.6 km then 0.03 km is refused", 0.6, 0.03, "bus b1 A>C 68"],
+    ["0.31 km twice reaches the limit exactly", 0.31, 0.31, "walk walk A>C 10"],
   ])("walking in a row: %s", (_name, km1, km2, expected) => {
     const segments = [walk("A", "B", 5, km1), walk("B", "C", 5, km2), seg("b1", "A", "C", 60)];
     expect(show(planFast(opts(segments, { b1: "bus" }, "A", "C")))).toBe(expected);

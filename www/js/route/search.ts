@@ -54,7 +54,7 @@ export const LONG_WALK_MIN = 15;
  */
 export const LONG_WALK_PENALTY = 10;
 /** Most km of walking in a row between two rides. */
-export const WALK_MAX_KM = 0.42;
+export const WALK_MAX_KM = 0.62;
 /** Walking label after a gateway link: above any limit, so no walk follows until a ride. */
 const GATE_WALK_KM = 9;
 /** Segment ids of gateway links of place nodes begin with this. */

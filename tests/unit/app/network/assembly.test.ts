@@ -161,11 +161,20 @@ describe("assembleNetwork on the small package", () => {
       "q6:r0",
       "q6:r1",
       "w-b-near-m-b",
+      "w-s-q2-s-q1",
+      "w-s-q3-s-q2",
       "hg-hosp-1-b-c",
       "hg-my-1-s-q3",
       "kn-k1",
     ]);
-    expect(net._walk.map((s) => s.id)).toEqual(["w-b-near-m-b", "hg-hosp-1-b-c", "hg-my-1-s-q3", "kn-k1"]);
+    expect(net._walk.map((s) => s.id)).toEqual([
+      "w-b-near-m-b",
+      "w-s-q2-s-q1",
+      "w-s-q3-s-q2",
+      "hg-hosp-1-b-c",
+      "hg-my-1-s-q3",
+      "kn-k1",
+    ]);
     const byId = new Map(net.segments.map((s) => [s.id, s]));
     expect(byId.get("m1-2")).toMatchObject({ from: "m-b", to: "x-seg", unverified: true, distance_km: 1.1 });
     expect(byId.get("bus-1:f0")).toMatchObject({ from: "m-a", minutes: 7, estimated: false });

@@ -117,12 +117,12 @@ describe("walkLinks", () => {
     ]);
   });
 
-  it("does not link a stop 420 m away", () => {
-    expect(walkLinks([metro, stop("s", "التحرير", 420)], lines)).toEqual([]);
+  it("does not link a stop 620 m away", () => {
+    expect(walkLinks([metro, stop("s", "التحرير", 620)], lines)).toEqual([]);
   });
 
-  it("links two road stops within 400 m once, and a stop too far from every other not at all", () => {
-    const links = walkLinks([stop("b", "ب", 0), stop("a", "أ", 250), stop("far", "بعيد", 900)], lines);
+  it("links two road stops within 600 m once, and a stop too far from every other not at all", () => {
+    const links = walkLinks([stop("b", "ب", 0), stop("a", "أ", 250), stop("far", "بعيد", 1300)], lines);
     expect(links.map((l) => [l.id, l.walk_m])).toEqual([["w-b-a", 250]]);
   });
 

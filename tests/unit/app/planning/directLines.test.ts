@@ -33,15 +33,15 @@ describe("directBusLines", () => {
       want: { score: 1, boardMeters: 350, offMeters: 0 },
     },
     {
-      name: "a stop 400 m away, the planner's longest walk, still counts as the same place",
+      name: "a stop 600 m away, the planner's longest walk, still counts as the same place",
       stops: ["B400", "D"],
       reverse: [],
-      want: { score: 1, boardMeters: 400 },
+      want: { score: 1, boardMeters: 600 },
     },
   ])("$name", ({ stops, reverse, want }) => {
     const net = netOf({
       lines: [line("10")],
-      stations: [...base, st("B350", "موقف ٣٥٠", 0, -350), st("B400", "موقف ٤٠٠", -400)],
+      stations: [...base, st("B350", "موقف ٣٥٠", 0, -350), st("B400", "موقف ٦٠٠", -600)],
       buspaths: [{ id: "10", type: "bus", stops, stops_reverse: reverse }],
     });
     const [c] = directBusLines(net, "O", "D");
@@ -51,7 +51,7 @@ describe("directBusLines", () => {
   it("a stop beyond the planner's longest walk is not the same place", () => {
     const net = netOf({
       lines: [line("10")],
-      stations: [...base, st("B700", "بعيد", -450)],
+      stations: [...base, st("B700", "بعيد", -650)],
       buspaths: [{ id: "10", type: "bus", stops: ["B700", "D"] }],
     });
     expect(directBusLines(net, "O", "D")).toEqual([]);

@@ -14,15 +14,15 @@ const WALK_M_PER_MIN = 75;
 /** Metres a minute on gateway links. */
 const GATEWAY_M_PER_MIN = 70;
 /** Metres: longest walk link. */
-export const WALK_MAX_M = 400;
+export const WALK_MAX_M = 600;
 /** Metres: gateway links go to at most two stops this close... */
 const GATEWAY_NEAR_M = 400;
 /** ...or else to the one nearest stop this close. */
 const GATEWAY_FAR_M = 3000;
 /** Metres within which a district's rough point reaches the nearest station of each rail line. */
 const GATEWAY_DISTRICT_M = 4000;
-/** Degrees: grid cell of walk links (about 550 m). */
-const WALK_CELL_DEG = 0.005;
+/** Degrees: grid cell of walk links (about 660 m, over the longest walk). */
+const WALK_CELL_DEG = 0.006;
 /** Degrees: grid cell of gateway links (about 2.2 km). */
 const GATEWAY_CELL_DEG = 0.02;
 
