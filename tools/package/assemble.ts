@@ -29,8 +29,9 @@ import {
 } from "./places.ts";
 import { keepOpenRows, type SourceFacts, stampProvenance } from "./provenance.ts";
 import { buildRail } from "./rail.ts";
+import { timeOfDayFactors } from "./road.ts";
 import { dropAdjacentNamesakes, nameRoadNetwork, type RoadNameFacts } from "./roadNames.ts";
-import { roadTimes } from "./roadTimes.ts";
+import { roadTimes, timeOfDayLines } from "./roadTimes.ts";
 import { checkSources, folderFeed, zipFeedFile } from "./sources.ts";
 import { type SpellingFacts, spellingVariants } from "./spellings.ts";
 
@@ -80,9 +81,10 @@ export async function buildPackage(sources: string, options: BuildOptions = {}):
     report,
   );
 
+  const feed2019 = zipFeedFile(join(sources, "tfc-formal-gtfs-2019", "GTFS_formal_agencies.zip"));
   await buildBus(
     {
-      feed2019: zipFeedFile(join(sources, "tfc-formal-gtfs-2019", "GTFS_formal_agencies.zip")),
+      feed2019,
       feed2018: folderFeed(
         join(sources, "tfc-digital-cairo-gtfs-2018", "GTFS", "20180906_GTFSfullworking_Bus_Metro"),
       ),
@@ -92,6 +94,7 @@ export async function buildPackage(sources: string, options: BuildOptions = {}):
     report,
   );
   roadTimes(tables, report);
+  report.roadTimes.push(...timeOfDayLines(timeOfDayFactors(feed2019)));
 
   trainStationPlaces(railStations, served, tables, report);
   hospitalPlaces(sources, tables, report, readFacts<HospitalNameFacts>("hospital-names.json"));

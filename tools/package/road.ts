@@ -113,6 +113,57 @@ function medianTime(values: number[]): number {
   return timed.length === 0 ? 0 : timed[Math.floor((timed.length - 1) / 2)];
 }
 
+/** How much longer a road ride takes when it starts at a time of day, against the day's median ride. */
+export interface TimeOfDayFactor {
+  /** Minute of the day the survey's trips of this band leave at. */
+  startMin: number;
+  /** Median over the routes of a trip's minutes over its route's median trip minutes. */
+  factor: number;
+  /** Route directions that gave a trip in this band. */
+  routes: number;
+}
+
+/**
+ * Ride minutes by time of day, from a feed that times one trip of each route per period of the
+ * day (the 2019 formal feed: 06:30, 08:00, 09:00, then every two hours): each trip's whole time
+ * over the median of its route direction's trips, and per starting time the median of those.
+ */
+export function timeOfDayFactors(feed: Feed): TimeOfDayFactor[] {
+  const tripsOf = new Map<string, { start: number; minutes: number }[]>();
+  const dirOf = new Map(feed.rows("trips.txt").map((t) => [t.trip_id, `${t.route_id}|${t.direction_id}`]));
+  for (const [trip, stops] of stopTimesByTrip(feed.rows("stop_times.txt"))) {
+    const dir = dirOf.get(trip);
+    const start = stops[0]?.arr;
+    const end = stops[stops.length - 1]?.arr;
+    if (!dir || start === undefined || end === undefined || end <= start) continue;
+    const list = tripsOf.get(dir) ?? [];
+    if (list.length === 0) tripsOf.set(dir, list);
+    list.push({ start: Math.round(start / 60), minutes: (end - start) / 60 });
+  }
+  const byStart = new Map<number, number[]>();
+  for (const trips of tripsOf.values()) {
+    if (trips.length < 3) continue;
+    const mid = medianTime(trips.map((t) => t.minutes));
+    if (!(mid > 0)) continue;
+    for (const t of trips) {
+      const list = byStart.get(t.start) ?? [];
+      if (list.length === 0) byStart.set(t.start, list);
+      list.push(t.minutes / mid);
+    }
+  }
+  return [...byStart.entries()]
+    .filter(([, ratios]) => ratios.length >= 20)
+    .sort((a, b) => a[0] - b[0])
+    .map(([startMin, ratios]) => {
+      const sorted = [...ratios].sort((a, b) => a - b);
+      return {
+        startMin,
+        factor: Math.round(sorted[Math.floor((sorted.length - 1) / 2)] * 100) / 100,
+        routes: ratios.length,
+      };
+    });
+}
+
 /** Shortest and longest headway in whole minutes (at least 1) of a list of headways in seconds. */
 export function headwayRange(secs: number[]): { min: number; max: number } | undefined {
   const ok = secs.filter((s) => Number.isFinite(s) && s > 0);

@@ -15,6 +15,7 @@ import {
   ROAD_CEILING_PERCENTILE,
   ROAD_RING_EDGES_KM,
   ROAD_SPEEDS,
+  ROAD_TIME_OF_DAY,
   type RoadEstimate,
   ringFactor,
   ringOf,
@@ -25,6 +26,7 @@ import {
 import type { Raw } from "../../www/js/rows.ts";
 import type { BuildReport, Tables } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
+import type { TimeOfDayFactor } from "./road.ts";
 
 /** A fitted figure further than this from the shared one is reported as drift, km/h. */
 const DRIFT_KMH = 1;
@@ -337,3 +339,30 @@ function drifted(fitted: readonly SpeedAnchor[], type: string): boolean {
     )
   );
 }
+
+/**
+ * The report's lines on ride minutes by time of day: what the engine uses beside what this
+ * build's survey measures, with the bands that drifted by more than 0.05.
+ */
+export function timeOfDayLines(measured: readonly TimeOfDayFactor[]): string[] {
+  const kept = measured.filter((m) => m.routes >= TIME_OF_DAY_MIN_ROUTES);
+  const clock = (min: number) =>
+    `${String(Math.floor(min / 60)).padStart(2, "0")}:${String(min % 60).padStart(2, "0")}`;
+  const shared = ROAD_TIME_OF_DAY.map((b) => `${clock(b.fromMin)} ×${b.factor}`).join(", ");
+  const now = kept.map((m) => `${clock(m.startMin)} ×${m.factor} [${m.routes}]`).join(", ");
+  const drift = kept.filter((m) => {
+    const band = ROAD_TIME_OF_DAY.find((b) => b.fromMin === m.startMin);
+    return !band || Math.abs(band.factor - m.factor) > 0.05;
+  });
+  return [
+    "time of day: road minutes scaled by the leave-at time, a trip's minutes over its route's median (2019 formal feed, one trip a period)",
+    `  shared: ${shared}`,
+    `  measured now: ${now}`,
+    ...(drift.length
+      ? [`  DRIFT: ${drift.map((m) => clock(m.startMin)).join(", ")}: update ROAD_TIME_OF_DAY`]
+      : []),
+  ];
+}
+
+/** Route directions a time band needs before it counts: the survey's first 06:00 band has a few dozen. */
+const TIME_OF_DAY_MIN_ROUTES = 100;

@@ -204,3 +204,47 @@ export function roadMinutes(
   if (why === undefined) return { minutes: minutes as number, estimated: false };
   return { minutes: estimatedRoadMinutes(km, type, ring), estimated: true, why };
 }
+
+/** A band of the day from `fromMin` on, whose road rides take `factor` times the day's median ride. */
+export interface TimeOfDayBand {
+  /** Minute of the day the band starts at. */
+  fromMin: number;
+  factor: number;
+}
+
+/**
+ * Road ride minutes by time of day against the day's median ride, which the package's hop times
+ * are. The 2019 formal feed times one trip of each of its 535 route directions in every period of
+ * the day; the package builder measures these figures on every build and reports any drift. Before
+ * the first band and after the last the nearest band holds: the survey has no night trips.
+ */
+export const ROAD_TIME_OF_DAY: readonly TimeOfDayBand[] = [
+  { fromMin: 390, factor: 0.64 },
+  { fromMin: 480, factor: 0.82 },
+  { fromMin: 540, factor: 0.92 },
+  { fromMin: 660, factor: 0.98 },
+  { fromMin: 780, factor: 1 },
+  { fromMin: 900, factor: 1.07 },
+  { fromMin: 1020, factor: 1.05 },
+  { fromMin: 1140, factor: 1.03 },
+  { fromMin: 1260, factor: 1.06 },
+];
+
+/** The least factor of any band: a search's lower bounds made at factor 1 stay bounds once scaled by it. */
+export const ROAD_TIME_FACTOR_MIN = Math.min(...ROAD_TIME_OF_DAY.map((b) => b.factor));
+
+/**
+ * The factor on road ride minutes for a departure at `minuteOfDay` (0–1439, or past 1440 for
+ * the small hours of a service day); 1 when no time is given, as the hop times are the day's.
+ */
+export function roadTimeFactorAt(minuteOfDay: number | undefined): number {
+  if (typeof minuteOfDay !== "number" || !Number.isFinite(minuteOfDay)) return 1;
+  const min = ((Math.floor(minuteOfDay) % 1440) + 1440) % 1440;
+  let factor = ROAD_TIME_OF_DAY[ROAD_TIME_OF_DAY.length - 1].factor;
+  if (min < ROAD_TIME_OF_DAY[0].fromMin) {
+    // The small hours belong to the evening before, until the first surveyed band of the morning.
+    return min < 4 * 60 ? factor : ROAD_TIME_OF_DAY[0].factor;
+  }
+  for (const band of ROAD_TIME_OF_DAY) if (band.fromMin <= min) factor = band.factor;
+  return factor;
+}
