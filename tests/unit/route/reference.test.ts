@@ -5,8 +5,9 @@
 // everything the limits and the no-second-ride rule read, so it is exact by construction.
 import { describe, expect, it } from "vitest";
 import type { NetSegment } from "../../../www/js/network.ts";
-import { Heap } from "../../../www/js/route/graph.ts";
+import { compiledGraph, graphFor, Heap } from "../../../www/js/route/graph.ts";
 import { type LineRef, type PlanOptions, planFast } from "../../../www/js/route/index.ts";
+import { latestLandmarksOf } from "../../../www/js/route/landmarks.ts";
 import { rng } from "../../fixtures/rng.ts";
 
 interface World {
@@ -196,6 +197,52 @@ describe("planFast against a reference search over expanded states", () => {
         }
       }
       expect(found).toBeGreaterThan(20);
+    },
+  );
+});
+
+describe("lines left out as a mask over the same graph", () => {
+  it.each([1, 2, 3])(
+    "answers as a network rebuilt without them, and keeps the graph's landmarks (network seed %i)",
+    (seed) => {
+      const world = generate(seed);
+      const pick = rng(seed * 104729);
+      const segments = world.options.segments ?? [];
+      const g = compiledGraph(graphFor(segments));
+      planFast({ ...world.options, from: world.stations[0], to: world.stations[1] });
+      const landmarks = latestLandmarksOf(g);
+      let differ = 0;
+      for (let k = 0; k < 60; k++) {
+        const off = new Set(["L0", "L1", "L2", "L3", "L4", "L5"].filter(() => pick() < 0.4));
+        const from = world.stations[Math.floor(pick() * world.stations.length)];
+        const to = world.stations[Math.floor(pick() * world.stations.length)];
+        if (from === to) continue;
+        const masked = planFast({ ...world.options, from, to, offLines: off });
+        const rebuilt = planFast({
+          ...world.options,
+          from,
+          to,
+          segments: segments.filter((s) => !off.has(s.line)),
+        });
+        // A station whose every segment is left out is no station of the rebuilt network.
+        if (!rebuilt.ok && rebuilt.error === "no_data") expect(masked.ok).toBe(false);
+        else if (!rebuilt.ok) expect(masked).toEqual(rebuilt);
+        else {
+          expect(masked.ok, `${from}->${to}`).toBe(true);
+          if (masked.ok) expect(masked._cost, `${from}->${to}`).toBeCloseTo(rebuilt._cost ?? 0, 9);
+          const all = planFast({ ...world.options, from, to });
+          if (masked.ok && all.ok && masked._cost !== all._cost) differ++;
+        }
+      }
+      expect(differ, "the masks change some answers").toBeGreaterThan(0);
+      // The masked searches ran on the graph's own landmarks: none were made for them.
+      planFast({
+        ...world.options,
+        from: world.stations[0],
+        to: world.stations[1],
+        offLines: new Set(["L0"]),
+      });
+      expect(latestLandmarksOf(g)).toBe(landmarks);
     },
   );
 });

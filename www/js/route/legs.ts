@@ -22,13 +22,18 @@ function isWalk(leg: Leg): boolean {
 
 /**
  * Consecutive edges of one line form one leg. A ride leg waits for its vehicle; a ride boarded
- * straight from another ride at the same station also walks between the two.
+ * straight from another ride at the same station also walks between the two. Riding from one
+ * branch of a line onto another is a change at the junction: the other branch's train is a leg of
+ * its own, with its wait and the platform walk, as the search counted them.
  */
 function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
   const legs: Leg[] = [];
+  let branch = "";
   for (const { from, edge } of path) {
     const last = legs[legs.length - 1];
-    if (last && last.line === edge.line) {
+    const otherBranch = !!branch && !!edge.branch && edge.branch !== branch;
+    branch = edge.branch;
+    if (last && last.line === edge.line && !otherBranch) {
       last.stops.push(edge.to);
       last.min += edge.min;
       last.km += edge.km;

@@ -16,7 +16,7 @@ import {
 import { KM_EPSILON, LabelPool } from "./labels.ts";
 import { type BoundCosts, boundTo, type Landmarks, landmarksOf } from "./landmarks.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
-import { microNeedTo, type Reach, reachOf } from "./reach.ts";
+import { joinedUnderMask, microNeedTo, type Reach, reachOf } from "./reach.ts";
 import type { PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
 import {
   changeWalk,
@@ -25,6 +25,7 @@ import {
   modeMap,
   nationalRailOf,
   ROAD_MODES,
+  railWaitFloorMap,
   railWaitMap,
   type TimeRules,
 } from "./waits.ts";
@@ -78,7 +79,7 @@ export function timeRulesOf(options: PlanOptions): TimeRules {
     modes: modeMap(options.lines),
     busWait: options.busWait,
     stationTransfer: options.stationTransfer,
-    railWait: railWaitMap(options.timetables),
+    railWait: railWaitMap(options.timetables, options.serviceWeekday),
     nationalRail: nationalRailOf(options.lines),
     transferPenaltyMin:
       typeof penalty === "number" && Number.isFinite(penalty) && penalty > 0 ? penalty : DEFAULT_TRANSFER_MIN,
@@ -88,12 +89,19 @@ export function timeRulesOf(options: PlanOptions): TimeRules {
 /** Most lines the search tracks as ridden-once before it gives up on the rule. */
 const MAX_ONCE_LINES = 8;
 
-/** The first line a route rides twice, or nothing. */
+/**
+ * The first line a route rides twice, or nothing. A change of branch of one line is no second
+ * ride: the other branch's leg follows straight on, with no walk between (a dropped short walk
+ * leaves its minutes on the leg after it).
+ */
 function lineRiddenTwice(route: Route): string | undefined {
   const seen = new Set<string>();
+  let previous = "";
   for (const leg of route.legs) {
+    const branchChange = leg.line === previous && !leg.walkMin;
+    previous = leg.line;
     if (leg.mode === "walk") continue;
-    if (seen.has(leg.line)) return leg.line;
+    if (seen.has(leg.line) && !branchChange) return leg.line;
     seen.add(leg.line);
   }
   return undefined;
@@ -130,8 +138,12 @@ export function planOnce(options: PlanOptions): PlanResult {
 interface LineFacts {
   walkLine: Uint8Array;
   roadLine: Uint8Array;
-  /** Line -> minutes of the wait before boarding it. */
+  /** Line -> the least minutes of the wait before boarding it on any day: what the bounds count. */
   boardWait: Float64Array;
+  /** Line -> minutes of the wait on the day planned, by the rules' rail waits. */
+  dayWaits: Map<ReadonlyMap<string, number>, Float64Array>;
+  /** Edge -> its branch of a Y-shaped line (0 for none), so a change of branch is a change of train. */
+  edgeBranch: Int32Array;
   /** Edge -> the least it adds to any path's search cost: minutes, road estimate padding, short microbus charge. */
   edgeFloor: Float64Array;
   /** Station -> minutes of the walk between two rides there. */
@@ -166,6 +178,8 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     boardWait: new Float64Array(n),
     edgeFloor: new Float64Array(g.edgeMin.length),
     changeWalk: new Float64Array(stations),
+    dayWaits: new Map(),
+    edgeBranch: new Int32Array(g.edgeMin.length),
     lineIndex: new Map(),
     lines: options.lines,
     busWait: options.busWait,
@@ -173,13 +187,23 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     stationTransfer: options.stationTransfer,
   };
   for (let s = 0; s < stations; s++) facts.changeWalk[s] = changeWalk(rules, g.stationIds[s]);
+  const floorRules = { ...rules, railWait: railWaitFloorMap(options.timetables) };
   for (let l = 0; l < n; l++) {
     const id = g.lineIds[l];
     const mode = rules.modes.get(id) ?? "";
     facts.walkLine[l] = mode === "walk" ? 1 : 0;
     facts.roadLine[l] = ROAD_MODES.has(mode) ? 1 : 0;
-    facts.boardWait[l] = lineWait(rules, id);
+    facts.boardWait[l] = lineWait(floorRules, id);
     facts.lineIndex.set(id, l);
+  }
+  const branches = new Map<string, number>();
+  for (let e = 0; e < g.edges.length; e++) {
+    const key = g.edges[e].branch;
+    if (!key) continue;
+    const id = `${g.edgeLine[e]}:${key}`;
+    let b = branches.get(id);
+    if (b === undefined) branches.set(id, (b = branches.size + 1));
+    facts.edgeBranch[e] = b;
   }
   for (let e = 0; e < g.edgeMin.length; e++) {
     const min = g.edgeMin[e];
@@ -193,6 +217,16 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
   }
   lineFactsCache.set(g, facts);
   return facts;
+}
+
+/** The waits of the day the rules were made for, read once per day and kept with the facts. */
+function dayWaitsOf(facts: LineFacts, g: CompiledGraph, rules: TimeRules): Float64Array {
+  let waits = facts.dayWaits.get(rules.railWait);
+  if (!waits) {
+    waits = Float64Array.from(g.lineIds, (id) => lineWait(rules, id));
+    facts.dayWaits.set(rules.railWait, waits);
+  }
+  return waits;
 }
 
 /**
@@ -258,6 +292,11 @@ function boundOf(g: CompiledGraph, landmarks: Landmarks, target: number): (node:
   return bound;
 }
 
+/** The name of a mask of lines: the same lines, the same name. */
+function maskKey(lines: ReadonlySet<string>): string {
+  return [...lines].sort().join("\n");
+}
+
 function searchOnce(
   g: CompiledGraph,
   options: PlanOptions,
@@ -282,13 +321,24 @@ function searchOnce(
   const bound = boundOf(g, landmarks, target);
 
   // What the rules say of each line, once per graph and set of waits rather than once per edge.
-  const { walkLine, roadLine, boardWait, lineIndex } = facts;
+  const { walkLine, roadLine, lineIndex, edgeBranch } = facts;
+  const boardWait = dayWaitsOf(facts, g, rules);
   const lineCount = g.lineIds.length;
   const avoided = new Uint8Array(lineCount);
   for (const id of options.avoidLines ?? []) {
     const l = lineIndex.get(id);
     if (l !== undefined) avoided[l] = 1;
   }
+  // Lines left out (shut at this hour, or turned off by the rider) are a mask over the same
+  // compiled graph: leaving edges out only raises costs, so its landmarks and reach still bound.
+  const off = new Uint8Array(lineCount);
+  for (const id of options.offLines ?? []) {
+    const l = lineIndex.get(id);
+    if (l !== undefined) off[l] = 1;
+  }
+  // A pair the mask parts fails at once, not after a search of everything the origin reaches.
+  if (options.offLines?.size && !joinedUnderMask(g, maskKey(options.offLines), off, walkLine, origin, target))
+    return fail("no_path");
   // Bit of the ride of a line: bit 0 for any ride, bit i + 1 for the i-th once-only line.
   const rideBit = new Uint16Array(lineCount);
   for (let l = 0; l < lineCount; l++) rideBit[l] = walkLine[l] === 1 ? 0 : 1;
@@ -304,7 +354,7 @@ function searchOnce(
   for (let e = g.firstEdge[origin]; e < g.firstEdge[origin + 1]; e++) {
     const line = g.edgeLine[e];
     const n = seeds?.get(line);
-    if (n === undefined || pool.head[n] >= 0) continue;
+    if (n === undefined || off[line] === 1 || pool.head[n] >= 0) continue;
     const id = pool.add(n, walkLine[line] === 1 ? 0 : boardWait[line], 0, 0, rideBit[line]);
     // A walk from the origin will board without the change penalty the bound counts.
     const left = walkLine[line] === 1 ? Math.max(0, bound(n) - walkFirst) : bound(n);
@@ -366,6 +416,8 @@ function searchOnce(
         for (let m = at; m < at - microSlot + slots; m++) if (base < changed[m]) changed[m] = base;
       }
     }
+    const cameBy = pool.edge[label];
+    const cameBranch = cameBy >= 0 ? edgeBranch[cameBy] : 0;
     const lo = ownOnly ? g.nodeEdgeStart[n] : g.firstEdge[station];
     const hi = ownOnly ? g.nodeEdgeStart[n + 1] : g.firstEdge[station + 1];
     for (let k = lo; k < hi; k++) {
@@ -374,6 +426,7 @@ function searchOnce(
       const micro = (flags & EDGE_MICRO) !== 0;
       if (micro && nodeMicro >= maxMicro) continue;
       const edgeLine = g.edgeLine[e];
+      if (off[edgeLine] === 1) continue;
       const toWalk = walkLine[edgeLine] === 1;
       if (boardOff && !toWalk && edgeLine !== line) continue;
       const min = g.edgeMin[e];
@@ -390,6 +443,9 @@ function searchOnce(
       }
       let next = nodeCost + min;
       let nextRode = rode;
+      // Riding on from one branch of a line onto another is a change of train at the junction.
+      if (cameBranch !== 0 && edgeLine === line && edgeBranch[e] !== 0 && edgeBranch[e] !== cameBranch)
+        next += boardWait[edgeLine] + walkBetween + penalty;
       if (edgeLine !== line && !toWalk) {
         const bit = rideBit[edgeLine];
         if ((rode & bit & ~1) !== 0) continue;
