@@ -353,6 +353,7 @@ export async function init(): Promise<void> {
   state.lang = startLang(await getMeta<unknown>("lang", ""), browserLangs());
   const theme = await getMeta<unknown>("theme", "");
   state.themeChoice = theme === "dark" || theme === "auto" ? theme : "light";
+  state.leaveOutNotOpen = (await getMeta<unknown>("leave_out_not_open", "")) === "skip";
   const recent = await getMeta<unknown>("recent_stations", []);
   state.recent = Array.isArray(recent)
     ? recent.filter((id): id is string => typeof id === "string").slice(0, 8)

@@ -94,6 +94,7 @@ export interface AppState {
   modePending: string | null; // restricted mode whose plan is being computed
   advOpen: boolean; // the route options are open
   leaveAt: LeaveAt; // when the rider leaves: now, or a Cairo time today or tomorrow; sets the plan's departure
+  leaveOutNotOpen: boolean; // plans leave out lines not open yet (trial running); stored as meta `leave_out_not_open`
   routeDirect?: PlanResult | null; // the direct single-line route; added while planning
   routeKnowledge?: PlanResult | null; // the local-knowledge route; added while planning
 
@@ -177,6 +178,7 @@ export function createState(): AppState {
     modePending: null,
     advOpen: false,
     leaveAt: { day: "now", min: null },
+    leaveOutNotOpen: false,
     modeFilter: "all",
     lineCat: "all",
     lineId: null,

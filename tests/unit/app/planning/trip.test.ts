@@ -19,7 +19,8 @@ function drain(): void {
 
 beforeAll(async () => {
   const net = await smallNet();
-  Object.assign(state, net, { dataVersion: 1, tab: "plan" });
+  // Plans leave at 10:00, whatever the hour the tests run at: the fixture's metro shuts at night.
+  Object.assign(state, net, { dataVersion: 1, tab: "plan", leaveAt: { day: "today", min: 600 } });
 });
 
 beforeEach(() => {

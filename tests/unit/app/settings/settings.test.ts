@@ -38,12 +38,13 @@ afterEach(() => {
 });
 
 describe("the Settings screen", () => {
-  it("has the heading and its six cards in order, with the controls of each", () => {
+  it("has the heading and its seven cards in order, with the controls of each", () => {
     const el = screen();
     expect(el.dataset.screen).toBe("settings");
     expect(el.querySelector("h1")?.textContent).toBe("الإعدادات");
     expect([...el.querySelectorAll("[data-card]")].map((c) => c.getAttribute("data-card"))).toEqual([
       "appearance",
+      "routes",
       "data",
       "whats-new",
       "app",
@@ -56,6 +57,8 @@ describe("the Settings screen", () => {
       "theme",
       "lang",
       "lang",
+      "not-open",
+      "not-open",
       "check-data",
       "refresh",
       "whats-new",

@@ -2,8 +2,8 @@
 // per-station change minutes and the local-knowledge route near the two ends.
 import { departureOf } from "../../clock.ts";
 import { APP } from "../../config.ts";
-import type { NetBusPath, NetSegment, NetStation } from "../../network.ts";
-import { buildKnowledgeRoute } from "../../route/index.ts";
+import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
+import { buildKnowledgeRoute, shutLinesAt } from "../../route/index.ts";
 import type { PlanOptions, Route } from "../../route/types.ts";
 import { findStation } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
@@ -47,6 +47,33 @@ export function busWaitMap(net: Pick<PlanNet, "buspaths">): Map<string, number> 
   }
   waitCache.set(net.buspaths, out);
   return out;
+}
+
+const notOpenCache = new WeakMap<readonly NetLine[], ReadonlySet<string>>();
+
+/** The lines that carry no passengers yet (trial running): their rows say `not_open`. */
+export function notOpenLines(net: Pick<PlanNet, "lines">): ReadonlySet<string> {
+  let found = notOpenCache.get(net.lines);
+  if (!found) {
+    found = new Set(net.lines.filter((l) => l?.not_open).map((l) => l.id));
+    notOpenCache.set(net.lines, found);
+  }
+  return found;
+}
+
+/**
+ * The lines a plan leaves out: those shut at the departure by their timetable (a route over a
+ * closed metro is no route, warning or not), and the lines not open yet when the rider left them out.
+ */
+function offLinesOf(
+  net: Pick<PlanNet, "lines" | "timetables" | "leaveOutNotOpen">,
+  serviceMin: number,
+  weekday: number,
+): ReadonlySet<string> {
+  const shut = shutLinesAt(net.timetables, serviceMin, weekday);
+  if (!net.leaveOutNotOpen) return shut;
+  const notOpen = notOpenLines(net);
+  return notOpen.size === 0 ? shut : new Set([...shut, ...notOpen]);
 }
 
 const transferCache = new WeakMap<readonly NetStation[], Map<string, number>>();
@@ -95,13 +122,19 @@ export function knowledgeRouteFor(net: PlanNet, fromId: string, toId: string): R
  * The ticket calculator plans with these too, so its tickets match the Trip screen's.
  */
 export function planOptionsOf(net: PlanNet, extra: PlanOptions = {}): PlanOptions {
+  const departure = departureOf(net.leaveAt);
+  // A caller that plans for a moment of its own gets the lines shut at that moment.
+  const at = typeof extra.departAtMin === "number" ? extra.departAtMin : departure.min;
+  const weekday = typeof extra.serviceWeekday === "number" ? extra.serviceWeekday : departure.weekday;
   return {
     segments: net.segments as readonly NetSegment[],
     lines: net.lines,
     fares: net.fares,
     timetables: net.timetables,
     stations: net.stations,
-    departAtMin: departureOf(net.leaveAt).min,
+    departAtMin: departure.min,
+    serviceWeekday: weekday,
+    offLines: offLinesOf(net, at, weekday),
     transferPenaltyMin: APP.transferPenaltyMin,
     stationTransfer: stationTransferMap(net),
     busWait: busWaitMap(net),
