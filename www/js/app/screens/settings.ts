@@ -119,5 +119,5 @@ function routesCard(): SafeHtml {
 
 /** Markup of the whole screen, from `state`. */
 export function viewSettings(): SafeHtml {
-  return html`<section class="screen settings" data-screen="settings"><h1 class="screen-title">${t("settings_title")}</h1>${appearanceCard()}${routesCard()}${dataCard()}${whatsNewCard()}${appCard()}${sourcesCard()}${aboutCard()}</section>`;
+  return html`<section class="screen settings" data-screen="settings"><h1 class="screen-title">${t("settings_title")}</h1>${appearanceCard()}${dataCard()}${whatsNewCard()}${appCard()}${routesCard()}${sourcesCard()}${aboutCard()}</section>`;
 }
