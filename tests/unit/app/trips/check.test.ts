@@ -52,6 +52,13 @@ describe("tripCheck", () => {
     runDeferred();
     expect(extras.at(-1)).toEqual({ offLines: undefined });
     expect(Object.hasOwn(extras.at(-1) as object, "offLines")).toBe(true);
+    state.leaveOutNotOpen = true;
+    state.lines = [{ id: "mono", not_open: true }] as typeof state.lines;
+    clearTripChecks();
+    tripCheck({ from: "s1", to: "s3" });
+    runDeferred();
+    expect(extras.at(-1)).toEqual({ offLines: new Set(["mono"]) });
+    state.leaveOutNotOpen = false;
   });
 
   it("answers at once with a provisional result and checks after the frame", () => {

@@ -61,9 +61,16 @@ export function notOpenLines(net: Pick<PlanNet, "lines">): ReadonlySet<string> {
   return found;
 }
 
+/** The lines the rider left out, whatever the hour: those not open yet, when Settings say so. */
+export function riderOffLines(
+  net: Pick<PlanNet, "lines" | "leaveOutNotOpen">,
+): ReadonlySet<string> | undefined {
+  return net.leaveOutNotOpen ? notOpenLines(net) : undefined;
+}
+
 /**
  * The lines a plan leaves out: those shut at the departure by their timetable (a route over a
- * closed metro is no route, warning or not), and the lines not open yet when the rider left them out.
+ * closed metro is no route, warning or not), and the lines the rider left out.
  */
 function offLinesOf(
   net: Pick<PlanNet, "lines" | "timetables" | "leaveOutNotOpen">,
@@ -71,9 +78,8 @@ function offLinesOf(
   weekday: number,
 ): ReadonlySet<string> {
   const shut = shutLinesAt(net.timetables, serviceMin, weekday);
-  if (!net.leaveOutNotOpen) return shut;
-  const notOpen = notOpenLines(net);
-  return notOpen.size === 0 ? shut : new Set([...shut, ...notOpen]);
+  const rider = riderOffLines(net);
+  return rider?.size ? new Set([...shut, ...rider]) : shut;
 }
 
 const transferCache = new WeakMap<readonly NetStation[], Map<string, number>>();
