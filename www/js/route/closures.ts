@@ -38,7 +38,7 @@ export function shutLinesAt(
  * The first departure of a shut line after a moment, as its timetable writes it ("05:15"): the
  * same service day's before its first train, the next day's after its last.
  */
-function firstServiceOf(
+export function firstServiceOf(
   rows: readonly TimetableRow[],
   line: string,
   serviceMin: number,

@@ -8,7 +8,7 @@ export {
   stationSignature,
 } from "./alternatives.ts";
 export { lineChains } from "./chains.ts";
-export { closedFailure, planAroundClosure, shutLinesAt } from "./closures.ts";
+export { closedFailure, firstServiceOf, planAroundClosure, shutLinesAt } from "./closures.ts";
 export { computeFares, destKey, priceFor, rulesFor } from "./fares.ts";
 export {
   buildGraph,

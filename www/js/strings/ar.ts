@@ -147,6 +147,7 @@ export const AR: Record<string, string> = {
   service_none_b: "مفيش حاجة نعرفها شغالة للمشوار ده في الوقت ده.",
   service_none_first: "{line} بيرجع يشتغل من الساعة {first}، جرّب تتحرك ساعتها.",
   service_none_later: "جرّب وقت تاني.",
+  metro_shut_note: "المترو مقفول في الوقت ده (أول قطر {first})، فالطريق ده من غيره.",
   line_not_open_warn: "{line} لسه في التشغيل التجريبي ومش مفتوح للركاب؛ اتأكد قبل ما تنزل.",
   direct_note: "الخط ده بيوصلك من غير تبديل.",
   fare_approx: "حوالي {p} جنيه",

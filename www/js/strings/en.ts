@@ -144,6 +144,7 @@ export const EN: Record<string, string> = {
   service_none_b: "Nothing we know runs on this trip at this hour.",
   service_none_first: "{line} runs again from {first}: try leaving then.",
   service_none_later: "Try another time.",
+  metro_shut_note: "The metro is shut at this hour (first train {first}), so this route goes without it.",
   line_not_open_warn: "{line} is in trial running and not open to riders yet: check before you go.",
   direct_note: "This line takes you there without a change.",
   fare_approx: "About EGP {p}",

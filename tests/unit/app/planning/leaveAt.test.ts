@@ -3,7 +3,7 @@ import { toMarkup } from "../../../../www/js/app/html.ts";
 import type { PlanNet } from "../../../../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../../../../www/js/app/planning/options.ts";
 import { phaseOneOf } from "../../../../www/js/app/planning/phases.ts";
-import { failedCardHtml } from "../../../../www/js/app/screens/routeCard.ts";
+import { failedCardHtml, routeCardHtml } from "../../../../www/js/app/screens/routeCard.ts";
 import { lineServiceAt } from "../../../../www/js/route/running.ts";
 import type { PlanResult, Route } from "../../../../www/js/route/types.ts";
 import { setLang } from "../../../../www/js/strings.ts";
@@ -69,6 +69,12 @@ describe("the shipped metro at 02:30 Cairo time", () => {
     const road = phaseAt("m-attaba", "m-alf-maskan", night);
     expect(road.route.ok).toBe(true);
     expect([...metroLegs(road.route), ...metroLegs(road.direct)]).toEqual([]);
+    // Its card says why there is no metro in it, and when the first train is.
+    const says = (leaveAt: PlanNet["leaveAt"], route: PlanResult) =>
+      route.ok ? toMarkup(routeCardHtml({ ...net, leaveAt }, route, "m-alf-maskan")) : "";
+    expect(says(night, road.route)).toContain("The metro is shut at this hour (first train 05:15)");
+    const day = { day: "today", min: 840 } as const;
+    expect(says(day, phaseAt("m-attaba", "m-alf-maskan", day).route)).not.toContain("metro is shut");
 
     // At 14:00 line 1 runs and is ridden.
     expect(metroLegs(phaseAt("m-shohadaa", "m-hadayek-maadi", { day: "today", min: 840 }).route)).toEqual([

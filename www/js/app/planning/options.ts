@@ -3,7 +3,8 @@
 import { departureOf } from "../../clock.ts";
 import { APP } from "../../config.ts";
 import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
-import { buildKnowledgeRoute, shutLinesAt } from "../../route/index.ts";
+import { buildKnowledgeRoute, firstServiceOf, shutLinesAt } from "../../route/index.ts";
+import { serviceMinOfText } from "../../route/running.ts";
 import type { PlanOptions, Route } from "../../route/types.ts";
 import { findStation } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
@@ -59,6 +60,23 @@ export function notOpenLines(net: Pick<PlanNet, "lines">): ReadonlySet<string> {
     notOpenCache.set(net.lines, found);
   }
   return found;
+}
+
+/**
+ * When the metro is shut at the rider's departure: the first train of its lines after it, as the
+ * timetable writes it ("05:15"); nothing while some metro line runs.
+ */
+export function metroShutUntil(net: Pick<PlanNet, "lines" | "timetables" | "leaveAt">): string | undefined {
+  const { min, weekday } = departureOf(net.leaveAt);
+  const shut = shutLinesAt(net.timetables, min, weekday);
+  const metro = net.lines.filter((l) => l?.mode === "metro");
+  if (shut.size === 0 || metro.length === 0 || metro.some((l) => !shut.has(l.id))) return undefined;
+  let first: string | undefined;
+  for (const l of metro) {
+    const f = firstServiceOf(net.timetables, l.id, min, weekday);
+    if (f && (first === undefined || (serviceMinOfText(f) ?? 0) < (serviceMinOfText(first) ?? 0))) first = f;
+  }
+  return first;
 }
 
 /** The lines the rider left out, whatever the hour: those not open yet, when Settings say so. */

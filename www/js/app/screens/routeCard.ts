@@ -26,7 +26,7 @@ import { icon } from "../planning/icons.ts";
 import { legTrains } from "../planning/legDirection.ts";
 import { transferLabel } from "../planning/names.ts";
 import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
-import { notOpenLines } from "../planning/options.ts";
+import { metroShutUntil, notOpenLines } from "../planning/options.ts";
 import { lineSignature } from "../planning/signature.ts";
 import { timetableTimeText } from "./timeText.ts";
 
@@ -269,6 +269,9 @@ function arabicName(net: PlanNet, id: string | null): string {
 export function routeNotes(net: PlanNet, route: Route, toId: string | null): string[] {
   const out: string[] = [];
   if (isTrainStation(net, toId)) out.push(t("train_station_note", { s: arabicName(net, toId) }));
+  // At night the route goes without the metro: the rider is told why, and when it runs again.
+  const metroBack = route.legs.some((l) => l.mode === "metro") ? undefined : metroShutUntil(net);
+  if (metroBack) out.push(t("metro_shut_note", { first: timetableTimeText(metroBack) }));
   if (route.knowledge)
     out.push(t("knowledge_note", { s: route.knowledgeSource || route.knowledgeName || "" }));
   if (route.unverifiedTopNote)
