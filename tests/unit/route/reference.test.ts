@@ -2,7 +2,9 @@
 // (station, line, km walked in a row, microbus edges used, lines ridden so far), with the wait,
 // change and penalty rules written out again here, must find the same cost as planFast on random
 // pairs of a generated network, with the walking and microbus limits switched on. Its states carry
-// everything the limits and the no-second-ride rule read, so it is exact by construction.
+// everything the limits and the no-second-ride rule read, so it is exact by construction. The metro
+// lines have branches: riding on from one branch onto another pays the line's wait, the change walk
+// and the penalty, and a branched line is never ridden straight back to the station just left.
 import { describe, expect, it } from "vitest";
 import type { NetSegment } from "../../../www/js/network.ts";
 import { compiledGraph, graphFor, Heap } from "../../../www/js/route/graph.ts";
@@ -22,6 +24,13 @@ function generate(seed: number): World {
   const modes = ["metro", "bus", "bus", "train", "brt"];
   const lines: LineRef[] = [{ id: "walk", mode: "walk" }];
   const segments: NetSegment[] = [];
+  // Branches come from their own stream, so the rest of the city is drawn as before.
+  const branchRand = rng(seed + 1000);
+  const branchOf = (mode: string) => {
+    if (mode !== "metro") return undefined;
+    const r = branchRand();
+    return r < 0.3 ? "north" : r < 0.6 ? "south" : undefined;
+  };
   let n = 0;
   for (let l = 0; l < 14; l++) {
     const id = `L${l}`;
@@ -40,6 +49,7 @@ function generate(seed: number): World {
         distance_km: Math.round(rand() * 400) / 100,
         estimated: rand() < 0.1,
         micro,
+        branch: branchOf(modes[l % modes.length]),
       });
       at = next;
     }
@@ -113,13 +123,17 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
     walk: number;
     micro: number;
     ridden: string[];
+    /** Branch of the edge ridden in, and the station it left when its line has branches. */
+    branch: string;
+    came: string;
   }
+  const branched = new Set((o.segments ?? []).filter((s) => s.branch).map((s) => s.line));
   // Without the one-ride rule the lines ridden make no state of their own: that search is small,
   // and a pair it cannot join is joined by no path at all.
   if (rideOnce && referenceCost(world, from, to, false) === Number.POSITIVE_INFINITY)
     return Number.POSITIVE_INFINITY;
   const keyOf = (s: State) =>
-    `${s.station}|${s.line}|${s.walk.toFixed(6)}|${s.micro}|${s.ridden.length > 0}|${rideOnce ? s.ridden.join(",") : ""}`;
+    `${s.station}|${s.line}|${s.walk.toFixed(6)}|${s.micro}|${s.ridden.length > 0}|${rideOnce ? s.ridden.join(",") : ""}|${s.branch}|${s.came}`;
   const best = new Map<string, number>();
   const states = new Map<string, State>();
   const heap = new Heap();
@@ -133,7 +147,15 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
   for (const { seg } of arcs.get(from) ?? []) {
     const walking = isWalk(seg.line);
     push(
-      { station: from, line: seg.line, walk: 0, micro: 0, ridden: walking ? [] : [seg.line] },
+      {
+        station: from,
+        line: seg.line,
+        walk: 0,
+        micro: 0,
+        ridden: walking ? [] : [seg.line],
+        branch: "",
+        came: "",
+      },
       waitOf(seg.line),
     );
   }
@@ -156,8 +178,12 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
           if (walk > 0.42 + 1e-9) continue;
         }
       }
+      if (seg.line === s.line && branched.has(seg.line) && next === s.came) continue;
       let cost = e.cost + min;
       let ridden = s.ridden;
+      const segBranch = seg.branch ?? "";
+      if (seg.line === s.line && s.branch && segBranch && s.branch !== segBranch)
+        cost += waitOf(seg.line) + walkBetween(s.station) + (o.transferPenaltyMin ?? 4);
       if (seg.line !== s.line && !isWalk(seg.line)) {
         if (rideOnce && s.ridden.includes(seg.line)) continue;
         cost += waitOf(seg.line) + (isWalk(s.line) ? 0 : walkBetween(s.station));
@@ -167,7 +193,8 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
       if (o.avoidLines?.has(seg.line)) cost += 14;
       if (seg.micro && (min < 8 || km < 2)) cost += 12;
       if (seg.estimated && (mode.get(seg.line) === "bus" || mode.get(seg.line) === "brt")) cost += min * 0.25;
-      push({ station: next, line: seg.line, walk, micro, ridden }, cost);
+      const came = branched.has(seg.line) ? s.station : "";
+      push({ station: next, line: seg.line, walk, micro, ridden, branch: segBranch, came }, cost);
     }
   }
   return Number.POSITIVE_INFINITY;

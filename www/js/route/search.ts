@@ -88,6 +88,14 @@ export function timeRulesOf(options: PlanOptions): TimeRules {
 
 /** Most lines the search tracks as ridden-once before it gives up on the rule. */
 const MAX_ONCE_LINES = 8;
+/**
+ * A label on a branch of a Y-shaped line carries its branch in the high bits of its ride record,
+ * so a label that came up one branch never hides one that came along the trunk (or the other
+ * branch) at the junction: their ways on cost differently. The bits sit above the once-only ones.
+ */
+const BRANCH_SHIFT = MAX_ONCE_LINES + 2;
+const BRANCH_BITS = 16 - BRANCH_SHIFT;
+const BRANCH_MASK = ((1 << BRANCH_BITS) - 1) << BRANCH_SHIFT;
 
 /**
  * The first line a route rides twice, or nothing. A change of branch of one line is no second
@@ -144,6 +152,10 @@ interface LineFacts {
   dayWaits: Map<ReadonlyMap<string, number>, Float64Array>;
   /** Edge -> its branch of a Y-shaped line (0 for none), so a change of branch is a change of train. */
   edgeBranch: Int32Array;
+  /** Edge -> the bit its branch sets in a label's ride record (0 off a branch). */
+  edgeBranchBit: Uint16Array;
+  /** Line -> 1 when it has branches. */
+  branchedLine: Uint8Array;
   /** Edge -> the least it adds to any path's search cost: minutes, road estimate padding, short microbus charge. */
   edgeFloor: Float64Array;
   /** Station -> minutes of the walk between two rides there. */
@@ -180,6 +192,8 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     changeWalk: new Float64Array(stations),
     dayWaits: new Map(),
     edgeBranch: new Int32Array(g.edgeMin.length),
+    edgeBranchBit: new Uint16Array(g.edgeMin.length),
+    branchedLine: new Uint8Array(n),
     lineIndex: new Map(),
     lines: options.lines,
     busWait: options.busWait,
@@ -204,6 +218,8 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     let b = branches.get(id);
     if (b === undefined) branches.set(id, (b = branches.size + 1));
     facts.edgeBranch[e] = b;
+    facts.edgeBranchBit[e] = b <= BRANCH_BITS ? 1 << (BRANCH_SHIFT + b - 1) : 0;
+    facts.branchedLine[g.edgeLine[e]] = 1;
   }
   for (let e = 0; e < g.edgeMin.length; e++) {
     const min = g.edgeMin[e];
@@ -321,7 +337,7 @@ function searchOnce(
   const bound = boundOf(g, landmarks, target);
 
   // What the rules say of each line, once per graph and set of waits rather than once per edge.
-  const { walkLine, roadLine, lineIndex, edgeBranch } = facts;
+  const { walkLine, roadLine, lineIndex, edgeBranch, edgeBranchBit, branchedLine } = facts;
   const boardWait = dayWaitsOf(facts, g, rules);
   const lineCount = g.lineIds.length;
   const avoided = new Uint8Array(lineCount);
@@ -441,6 +457,11 @@ function searchOnce(
           if (walkKm > WALK_MAX_KM + KM_EPSILON) continue;
         }
       }
+      const m = g.edgeTo[e];
+      // On a line with branches, riding back to the station just left is a train the other way,
+      // not riding on: it would dodge the change at the junction by a ride to the next station and back.
+      if (edgeLine === line && branchedLine[line] === 1 && cameBy >= 0 && g.nodeStation[m] === pool.at[label])
+        continue;
       let next = nodeCost + min;
       let nextRode = rode;
       // Riding on from one branch of a line onto another is a change of train at the junction.
@@ -453,11 +474,11 @@ function searchOnce(
         if (rode !== 0) next += penalty;
         nextRode = rode | bit;
       }
+      nextRode = (nextRode & ~BRANCH_MASK) | edgeBranchBit[e];
       if (avoided[edgeLine] === 1) next += AVOID_PENALTY;
       if (toWalk && min > LONG_WALK_MIN) next += LONG_WALK_PENALTY;
       if (micro && (min < SHORT_MICRO_MIN || km < SHORT_MICRO_KM)) next += SHORT_MICRO_PENALTY;
       if ((flags & EDGE_EST) !== 0 && roadLine[edgeLine] === 1) next += min * ESTIMATED_SHARE;
-      const m = g.edgeTo[e];
       const nextMicro = nodeMicro + (micro ? 1 : 0);
       // Microbus edges it must still take on any way on.
       if (nextMicro + need[part[g.nodeStation[m]]] > maxMicro) continue;
