@@ -92,7 +92,15 @@ export interface PageOptions {
    * forward (`page.clock.runFor`, `fastForward`) instead of sleeping through a delay or time-out.
    */
   clock?: boolean;
+  /**
+   * Start the page's clock at this moment (time still flows from it): a test that rides the metro
+   * "now" must not find it shut because it runs after midnight in Cairo.
+   */
+  at?: Date;
 }
+
+/** Thursday 31 December 2026 at noon in Cairo: every line runs. */
+export const CAIRO_NOON = new Date("2026-12-31T10:00:00Z");
 
 export interface OpenedPage {
   page: Page;
@@ -119,7 +127,7 @@ export async function openPage(
     hasTouch: true,
     locale: options.locale ?? "ar-EG",
   });
-  if (options.clock) await context.clock.install();
+  if (options.clock || options.at) await context.clock.install(options.at ? { time: options.at } : undefined);
   if (options.bridge) await context.addInitScript(bridgeDoubleScript(options.bridge));
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
