@@ -93,7 +93,7 @@ export function riderOffLines(
 function offLinesOf(
   net: Pick<PlanNet, "lines" | "timetables" | "leaveOutNotOpen">,
   serviceMin: number,
-  weekday: number,
+  weekday: number | undefined,
 ): ReadonlySet<string> {
   const shut = shutLinesAt(net.timetables, serviceMin, weekday);
   const rider = riderOffLines(net);
@@ -147,9 +147,16 @@ export function knowledgeRouteFor(net: PlanNet, fromId: string, toId: string): R
  */
 export function planOptionsOf(net: PlanNet, extra: PlanOptions = {}): PlanOptions {
   const departure = departureOf(net.leaveAt);
-  // A caller that plans for a moment of its own gets the lines shut at that moment.
-  const at = typeof extra.departAtMin === "number" ? extra.departAtMin : departure.min;
-  const weekday = typeof extra.serviceWeekday === "number" ? extra.serviceWeekday : departure.weekday;
+  // A caller that plans for a minute of its own gets the lines shut at that minute; without a day
+  // of its own too, every timetable row counts, whatever today is.
+  const own = extra.departAtMin;
+  const at = typeof own === "number" ? own : departure.min;
+  const weekday =
+    typeof extra.serviceWeekday === "number"
+      ? extra.serviceWeekday
+      : typeof own === "number"
+        ? undefined
+        : departure.weekday;
   return {
     segments: net.segments as readonly NetSegment[],
     lines: net.lines,
