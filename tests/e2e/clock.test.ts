@@ -23,22 +23,29 @@ afterAll(async () => {
 
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
 
+/** A phone page in a device zone whose clock stands at a moment (the timers run as usual), ready to pick. */
+async function openAt(moment: string, timezoneId: string): Promise<OpenedPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    hasTouch: true,
+    locale: "ar-EG",
+    timezoneId,
+  });
+  const page = await context.newPage();
+  const opened: OpenedPage = { page, context, requests: [], consoleErrors: [], dialogs: [] };
+  attachRecorders(page, opened);
+  await page.clock.setFixedTime(new Date(moment));
+  await page.goto(`${server.url}/`);
+  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
+  await closeGreeting(page);
+  return opened;
+}
+
 describe("Cairo time in the browser", () => {
   it("says nothing runs at 02:30 Cairo time and when the first train is, re-plans on the metro for a later time, and reads 24:05 as 00:05", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 780 },
-      hasTouch: true,
-      locale: "ar-EG",
-      timezoneId: "America/New_York",
-    });
-    const page = await context.newPage();
-    const opened: OpenedPage = { page, context, requests: [], consoleErrors: [], dialogs: [] };
-    attachRecorders(page, opened);
-    // Thursday 31 December 2026, 02:30 in Cairo; the timers run as usual.
-    await page.clock.setFixedTime(new Date("2026-12-31T00:30:00Z"));
-    await page.goto(`${server.url}/`);
-    await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
-    await closeGreeting(page);
+    // Thursday 31 December 2026, 02:30 in Cairo.
+    const opened = await openAt("2026-12-31T00:30:00Z", "America/New_York");
+    const { page, context } = opened;
     expect(await page.evaluate(() => new Date().getHours())).toBe(19);
 
     await pickStation(page, "from", "حلوان", "m-helwan");
@@ -71,20 +78,9 @@ describe("Cairo time in the browser", () => {
   });
 
   it("plans 01:30 by what runs then: Ramses to Hadayek El-Maadi shows no line 1, and a past time of today is tomorrow's", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 780 },
-      hasTouch: true,
-      locale: "ar-EG",
-      timezoneId: "Africa/Cairo",
-    });
-    const page = await context.newPage();
-    const opened: OpenedPage = { page, context, requests: [], consoleErrors: [], dialogs: [] };
-    attachRecorders(page, opened);
     // Thursday 31 December 2026, 14:00 in Cairo.
-    await page.clock.setFixedTime(new Date("2026-12-31T12:00:00Z"));
-    await page.goto(`${server.url}/`);
-    await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
-    await closeGreeting(page);
+    const opened = await openAt("2026-12-31T12:00:00Z", "Africa/Cairo");
+    const { page, context } = opened;
     await pickStation(page, "from", "رمسيس", "m-shohadaa");
     await pickStation(page, "to", "حدائق المعادي", "m-hadayek-maadi");
     await page.click('[data-act="plan"]');
