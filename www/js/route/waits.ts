@@ -98,6 +98,9 @@ export function nationalRailOf(lines: readonly LineRef[] | undefined): ReadonlyS
 // Per timetable list, the wait maps by day key ("all" when no day is given).
 const railWaitCache = new WeakMap<readonly TimetableRow[], Map<string, ReadonlyMap<string, number>>>();
 
+/** The rail waits of no timetable: one map, so the search keeps one set of waits for it. */
+const NO_RAIL_WAITS: ReadonlyMap<string, number> = new Map();
+
 /** Weekdays whose rows differ: Sunday-Thursday, Friday, Saturday. */
 const DAY_KEYS: readonly number[] = [0, 5, 6];
 
@@ -116,7 +119,7 @@ export function railWaitMap(
   timetables: readonly TimetableRow[] | undefined,
   weekday?: number,
 ): ReadonlyMap<string, number> {
-  if (!timetables) return new Map();
+  if (!timetables) return NO_RAIL_WAITS;
   let byDay = railWaitCache.get(timetables);
   if (!byDay) {
     byDay = new Map();
