@@ -116,32 +116,40 @@ export default async function planningBench(): Promise<void> {
   console.log(`  median over the queries: ${ms(median(all))} (target under 8 ms)`);
 
   const list = pairs(net);
-  const one: number[] = [];
-  const two: number[] = [];
-  let found = 0;
   const warm = performance.now();
   phaseOneOf(net, planOptionsOf(net, { from: list[0][0], to: list[0][1], departAtMin: 9 * 60 }));
   console.log(
     `plan phases on ${list.length} pairs (first call, graph build included: ${ms(performance.now() - warm)}):`,
   );
-  for (const [a, b] of list) {
-    const opts = planOptionsOf(net, { from: a, to: b, departAtMin: 9 * 60 });
-    let s = performance.now();
-    const p1 = phaseOneOf(net, opts);
-    one.push(performance.now() - s);
-    if (!p1.route.ok) continue;
-    found++;
-    s = performance.now();
-    phaseTwoOf(opts, p1.route, p1.knowledge, p1.direct);
-    two.push(performance.now() - s);
+  // By day, and at 01:00 on a Thursday night (minute 1500 of Wednesday's service day), when the
+  // metro is shut and its lines are masked.
+  for (const [name, departAtMin] of [
+    ["09:00", 9 * 60],
+    ["01:00", 25 * 60],
+  ] as const) {
+    const one: number[] = [];
+    const two: number[] = [];
+    let found = 0;
+    for (const [a, b] of list) {
+      const opts = planOptionsOf(net, { from: a, to: b, departAtMin, serviceWeekday: 3 });
+      let s = performance.now();
+      const p1 = phaseOneOf(net, opts);
+      one.push(performance.now() - s);
+      if (!p1.route.ok) continue;
+      found++;
+      s = performance.now();
+      phaseTwoOf(opts, p1.route, p1.knowledge, p1.direct);
+      two.push(performance.now() - s);
+    }
+    console.log(`  leaving at ${name}:`);
+    console.log(
+      `    phase 1 (route, no-change check, corridor): median ${ms(median(one))}, max ${ms(Math.max(...one))}`,
+    );
+    console.log(
+      `    phase 2 (six alternatives, distinct lines): median ${ms(median(two))}, max ${ms(Math.max(...two))}`,
+    );
+    console.log(`    routes found: ${found} of ${list.length}`);
   }
-  console.log(
-    `  phase 1 (route, no-change check, corridor): median ${ms(median(one))}, max ${ms(Math.max(...one))}`,
-  );
-  console.log(
-    `  phase 2 (six alternatives, distinct lines): median ${ms(median(two))}, max ${ms(Math.max(...two))}`,
-  );
-  console.log(`  routes found: ${found} of ${list.length}`);
   pointBench(net, list);
 }
 

@@ -1,6 +1,8 @@
 // Cairo time in a real browser whose own zone is New York's: at 02:30 in Cairo (19:30 the evening
-// before on the device) the metro reads closed on the route card, a later leave-at time re-plans
-// without the warning, and the Times screen reads the small hours as clock times.
+// before on the device) a metro trip gets the card that says nothing runs and when the first train
+// is, a later leave-at time re-plans it on the metro, and the Times screen reads the small hours as
+// clock times. Planned by day for 01:30, Ramses to Hadayek El-Maadi never shows line 1, and a time
+// of today already past is taken as tomorrow's, as the control says.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
@@ -21,30 +23,38 @@ afterAll(async () => {
 
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
 
+/** A phone page in a device zone whose clock stands at a moment (the timers run as usual), ready to pick. */
+async function openAt(moment: string, timezoneId: string): Promise<OpenedPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    hasTouch: true,
+    locale: "ar-EG",
+    timezoneId,
+  });
+  const page = await context.newPage();
+  const opened: OpenedPage = { page, context, requests: [], consoleErrors: [], dialogs: [] };
+  attachRecorders(page, opened);
+  await page.clock.setFixedTime(new Date(moment));
+  await page.goto(`${server.url}/`);
+  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
+  await closeGreeting(page);
+  return opened;
+}
+
 describe("Cairo time in the browser", () => {
-  it("warns after the last metro at 02:30 Cairo time, re-plans for a later leave-at time, and reads 24:05 as 00:05", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 780 },
-      hasTouch: true,
-      locale: "ar-EG",
-      timezoneId: "America/New_York",
-    });
-    const page = await context.newPage();
-    const opened: OpenedPage = { page, context, requests: [], consoleErrors: [], dialogs: [] };
-    attachRecorders(page, opened);
-    // Thursday 31 December 2026, 02:30 in Cairo; the timers run as usual.
-    await page.clock.setFixedTime(new Date("2026-12-31T00:30:00Z"));
-    await page.goto(`${server.url}/`);
-    await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
-    await closeGreeting(page);
+  it("says nothing runs at 02:30 Cairo time and when the first train is, re-plans on the metro for a later time, and reads 24:05 as 00:05", async () => {
+    // Thursday 31 December 2026, 02:30 in Cairo.
+    const opened = await openAt("2026-12-31T00:30:00Z", "America/New_York");
+    const { page, context } = opened;
     expect(await page.evaluate(() => new Date().getHours())).toBe(19);
 
     await pickStation(page, "from", "حلوان", "m-helwan");
     await pickStation(page, "to", "المرج الجديدة", "m-new-marg");
     await page.click('[data-act="plan"]');
     await page.waitForSelector(ROUTE);
-    const warning = page.locator(`${ROUTE} .warn.closed`);
-    expect(await warning.textContent()).toContain("آخر قطر ٠٠:٠٥ (تاني يوم)");
+    const card = (await page.locator(ROUTE).textContent()) ?? "";
+    expect(card).toContain("مفيش حاجة نعرفها شغالة");
+    expect(card).toContain("٠٥:١٥");
     expect(await page.locator('[data-act="leave"][aria-pressed="true"]').getAttribute("data-v")).toBe("now");
 
     // Leaving today at 14:00 instead: the control takes Cairo's minute, then the typed time.
@@ -55,14 +65,52 @@ describe("Cairo time in the browser", () => {
     await page.waitForFunction(
       () =>
         (document.querySelector("#leave-time") as HTMLInputElement | null)?.value === "14:00" &&
-        !!document.querySelector('[data-screen="plan"] [data-card="route"]') &&
-        !document.querySelector('[data-screen="plan"] [data-card="route"] .warn.closed'),
+        !!document.querySelector('[data-screen="plan"] [data-card="route"]:not(.failed)'),
     );
+    expect(await page.locator(`${ROUTE} .warn.closed`).count()).toBe(0);
 
     await openTab(page, "times");
     const times = (await page.locator('#view [data-screen="times"]').textContent()) ?? "";
     expect(times).toContain("٠٠:٠٥ (تاني يوم)");
     expect(times).not.toMatch(/2[4-9]:\d\d|٢[٤-٩]:/);
+    expect(opened.consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("plans 01:30 by what runs then: Ramses to Hadayek El-Maadi shows no line 1, and a past time of today is tomorrow's", async () => {
+    // Thursday 31 December 2026, 14:00 in Cairo.
+    const opened = await openAt("2026-12-31T12:00:00Z", "Africa/Cairo");
+    const { page, context } = opened;
+    await pickStation(page, "from", "رمسيس", "m-shohadaa");
+    await pickStation(page, "to", "حدائق المعادي", "m-hadayek-maadi");
+    await page.click('[data-act="plan"]');
+    await page.waitForSelector(`${ROUTE}:not(.failed)`);
+
+    const planAt = async (day: "today" | "tomorrow") => {
+      await page.click(`[data-act="leave"][data-v="${day}"]`);
+      await page.fill("#leave-time", "01:30");
+      await page.waitForFunction(
+        () => !!document.querySelector('[data-screen="plan"] [data-card="route"].failed'),
+      );
+      return (await page.locator('#view [data-screen="plan"]').textContent()) ?? "";
+    };
+    // No route card and no direct card sends the rider on the metro: the only card says it is shut.
+    const noMetroRide = async () =>
+      (await page.locator(`${ROUTE}:not(.failed)`).count()) === 0 &&
+      !/اركب المترو|اركب الخط/.test((await page.locator('#view [data-screen="plan"]').textContent()) ?? "");
+    const tomorrow = await planAt("tomorrow");
+    expect(tomorrow).toContain("مفيش حاجة نعرفها شغالة");
+    expect(tomorrow).toContain("٠٥:١٥");
+    expect(await noMetroRide()).toBe(true);
+    expect(await page.locator(".leave-note").count()).toBe(0);
+
+    // 01:30 today has passed at 14:00: the same night is planned, and the control says why.
+    await page.click('[data-act="leave"][data-v="now"]');
+    await page.waitForSelector(`${ROUTE}:not(.failed)`);
+    const today = await planAt("today");
+    expect(today).toContain("مفيش حاجة نعرفها شغالة");
+    expect(await noMetroRide()).toBe(true);
+    expect(await page.locator(".leave-note").textContent()).toContain("فاتت النهارده");
     expect(opened.consoleErrors).toEqual([]);
     await context.close();
   });

@@ -9,7 +9,7 @@ import type { RunningServer } from "../../server/listen.ts";
 import { CHANGELOG_TIMEOUT_MS } from "../../www/js/app/settings/changelog.ts";
 import { NET_TIMEOUT_MS } from "../../www/js/net.ts";
 import { AR } from "../../www/js/strings/ar.ts";
-import { launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
+import { CAIRO_NOON, launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
 import { dataSite, type Package, pageErrors, smallPackage, TABLES } from "./hostile-data.ts";
 import { closeSheet, openTab } from "./steps.ts";
 import { deleteMeta, readMeta, storeRows, tableCounts, until } from "./store.ts";
@@ -80,6 +80,8 @@ async function open(site: Site, url = "/"): Promise<OpenedPage> {
     blockServiceWorkers: true,
     initScripts: [REFUSE_WRITES],
     clock: true,
+    // The trips saved here ride the metro: at noon it runs, whatever the hour of the run.
+    at: CAIRO_NOON,
   });
   await opened.context.grantPermissions(["geolocation"], { origin: server.url });
   await opened.context.setGeolocation({ ...RAMSES, accuracy: 10 });

@@ -99,9 +99,6 @@ export interface PageOptions {
   at?: Date;
 }
 
-/** Wednesday 30 December 2026, 12:00 in Cairo: every line runs. */
-export const DAYTIME = new Date("2026-12-30T10:00:00Z");
-
 /** An init script that starts the page's `Date` at `at` and lets it run on in real time. */
 function wallClockScript(at: Date): string {
   return `(() => {
@@ -114,6 +111,9 @@ function wallClockScript(at: Date): string {
     globalThis.Date = Shifted;
   })();`;
 }
+
+/** Thursday 31 December 2026 at noon in Cairo: every line runs. */
+export const CAIRO_NOON = new Date("2026-12-31T10:00:00Z");
 
 export interface OpenedPage {
   page: Page;
@@ -140,7 +140,7 @@ export async function openPage(
     hasTouch: true,
     locale: options.locale ?? "ar-EG",
   });
-  const at = options.at ?? DAYTIME;
+  const at = options.at ?? CAIRO_NOON;
   if (options.clock) await context.clock.install({ time: at });
   else await context.addInitScript(wallClockScript(at));
   if (options.bridge) await context.addInitScript(bridgeDoubleScript(options.bridge));

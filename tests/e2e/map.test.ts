@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { axeViolations } from "./axe.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { CAIRO_NOON, launchBrowser, openPage, startServer } from "./harness.ts";
 import { closeGreeting, pickStation } from "./steps.ts";
 import { deleteMeta, readMeta } from "./store.ts";
 
@@ -113,7 +113,9 @@ function workerKept(page: Page): Promise<string[]> {
 
 describe("the route map", () => {
   it("draws each leg with its markers, a marker opens its stop sheet, and the same with the service stopped", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${(server as RunningServer).url}/`);
+    const { page, context, consoleErrors } = await openPage(browser, `${(server as RunningServer).url}/`, {
+      at: CAIRO_NOON,
+    });
     await ready(page);
     await routeMaps(page);
     expect(await axeViolations(page, "#view", ["serious", "critical"])).toEqual([]);
@@ -155,7 +157,7 @@ describe("the line and nearest-stations maps", () => {
   it("shows a line with its stations and the stops around the rider, each marker opening its stop sheet", async () => {
     const own = await startServer();
     try {
-      const { page, context, consoleErrors } = await openPage(browser, `${own.url}/`);
+      const { page, context, consoleErrors } = await openPage(browser, `${own.url}/`, { at: CAIRO_NOON });
       await context.grantPermissions(["geolocation"]);
       await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 }); // Tahrir Square
       await ready(page);
@@ -281,7 +283,7 @@ describe("a base map that cannot be had", () => {
   ])("says so in the map's place when it is %s, and the steps stay", async (_what, said, index, body) => {
     const own = await startServer();
     try {
-      const { page, context, dialogs } = await openPage(browser, `${own.url}/`);
+      const { page, context, dialogs } = await openPage(browser, `${own.url}/`, { at: CAIRO_NOON });
       if (index !== null) {
         await page.route(/\/data\/map\/index\.json/, (route) =>
           route.fulfill({ body: index, contentType: "application/json" }),

@@ -7,7 +7,7 @@ import { planOptionsOf } from "../../www/js/app/planning/options.ts";
 import { planFast } from "../../www/js/route/index.ts";
 import { netOf } from "../unit/app/planning/seedNet.ts";
 import { axeViolations } from "./axe.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { CAIRO_NOON, launchBrowser, openPage, startServer } from "./harness.ts";
 import { pickStation } from "./steps.ts";
 
 const OPERA = "m-opera"; // الأوبرا, metro line 2
@@ -69,7 +69,7 @@ const cardsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __
 
 describe("planning on the shipped seed", () => {
   it("picks, plans and reads a route with a change, then one-mode plans, swap, clear and recent stations", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`);
+    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON });
     await ready(page);
 
     // Arabic interface: the start by a hamza-less spelling.
@@ -96,7 +96,10 @@ describe("planning on the shipped seed", () => {
     expect(steps).toContain("Then get off at Metro station Sadat");
     expect(steps).toContainEqual(expect.stringMatching(/^Then take Line 1 towards .*Helwan from .*Sadat — /));
     expect(steps[steps.length - 1]).toMatch(/^Then get off at .*Maadi$/);
-    const expected = planFast(planOptionsOf(seed, { from: OPERA, to: MAADI }));
+    // Planned here for the page's own moment: noon on a Thursday in Cairo.
+    const expected = planFast(
+      planOptionsOf(seed, { from: OPERA, to: MAADI, departAtMin: 12 * 60, serviceWeekday: 4 }),
+    );
     if (!expected.ok || expected.fare === null) throw new Error("the seed plans no fare for this trip");
     expect(await card.locator(".total-row b").textContent()).toBe(`${Math.round(expected.minutes)} min`);
     expect(await card.locator(".fare-row b").textContent()).toBe(`EGP ${expected.fare}`);
@@ -153,7 +156,7 @@ describe("planning on the shipped seed", () => {
   }, 90_000);
 
   it("the bus lookup names a bus that runs between two stops, and finds lines by number", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`);
+    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON });
     await ready(page);
     await tab(page, "settings");
     await page.click('[data-act="lang"][data-v="en"]');
@@ -198,7 +201,7 @@ describe("planning on the shipped seed", () => {
   }, 90_000);
 
   it("pages search results on scroll, folds place groups and removes a recent station", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`);
+    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON });
     await ready(page);
     await pickStation(page, "from", "الاوبرا", OPERA);
     await page.click('[data-act="pick"][data-v="to"]');

@@ -11,7 +11,7 @@ import type { RunningServer } from "../../server/listen.ts";
 import { setLang, t, tn } from "../../www/js/strings.ts";
 import { BACKENDS, freshDatabase } from "../unit/server/service.ts";
 import { axeViolations } from "./axe.ts";
-import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { CAIRO_NOON, launchBrowser, openPage, REPO, startServer } from "./harness.ts";
 import { storeRows } from "./store.ts";
 
 const run = promisify(execFile);
@@ -319,7 +319,7 @@ describe("saved and hand-written trips on the device", () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ page, context } = await openPage(browser, `${server.url}/`));
+    ({ page, context } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON }));
     await firstStart(page);
   });
 

@@ -34,7 +34,24 @@ describe("departureOf", () => {
   const CASES: [string, LeaveAt | null, number, string, number, number][] = [
     ["now at 02:30 belongs to Wednesday's service day", null, at0230, "2026-12-30", 3, 1590],
     ["now in the afternoon", { day: "now", min: null }, at1400, "2026-12-31", 4, 840],
-    ["today at 08:30", { day: "today", min: 510 }, at1400, "2026-12-31", 4, 510],
+    [
+      "today at 13:50, ten minutes ago, is still today",
+      { day: "today", min: 830 },
+      at1400,
+      "2026-12-31",
+      4,
+      830,
+    ],
+    [
+      "today at 08:30 has passed at 14:00: tomorrow, a Friday",
+      { day: "today", min: 510 },
+      at1400,
+      "2027-01-01",
+      5,
+      510,
+    ],
+    ["today at 01:30 has passed at 14:00: tonight", { day: "today", min: 90 }, at1400, "2026-12-31", 4, 1530],
+    ["today at 23:00 at 02:30 is ahead", { day: "today", min: 1380 }, at0230, "2026-12-31", 4, 1380],
     ["tomorrow at 08:00 is a Friday", { day: "tomorrow", min: 480 }, at1400, "2027-01-01", 5, 480],
     [
       "tomorrow at 01:00 is still tonight's service",

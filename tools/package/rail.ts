@@ -178,6 +178,8 @@ export function buildRail(input: RailInput, tables: Tables, report: BuildReport)
       source: `Stations: OpenStreetMap (osm-cairo-transit-stations-2026). Order: ${fact.order_basis}`,
       license: OSM_LICENSE,
       open: fact.open ?? true,
+      // A false flag is dropped from a published row, so "not open" is said by a flag that is true.
+      not_open: fact.open === false ? true : undefined,
       note: fact.note_ar,
       warning_ar: fact.open === false ? fact.note_ar : undefined,
       branches: (fact.branches ?? []).map((b) => ({

@@ -109,17 +109,38 @@ export interface LeaveAt {
   min: number | null;
 }
 
+/**
+ * Minutes a time chosen for today may lie behind the clock and still be today: a rider who picks
+ * the current time and then looks at the answer for a while is still leaving now, not tomorrow.
+ */
+const PAST_GRACE_MIN = 15;
+
+/** The chosen minute of a day choice, when it is a real minute of the day. */
+function chosenMinute(leave: LeaveAt): number | undefined {
+  const min = leave.min;
+  return min !== null && Number.isInteger(min) && min >= 0 && min < DAY_MIN ? min : undefined;
+}
+
+/**
+ * Whether the rider chose a time of today that has already passed (by more than the grace):
+ * that time is taken as tomorrow's, and the control says so.
+ */
+export function leavesTomorrowInstead(
+  leave: LeaveAt | null | undefined,
+  now: Date | number = Date.now(),
+): boolean {
+  if (leave?.day !== "today") return false;
+  const min = chosenMinute(leave);
+  return min !== undefined && min < cairoNow(now).minute - PAST_GRACE_MIN;
+}
+
 /** The service day and minute of a departure chosen by the rider, read against Cairo's clock at `now`. */
 export function departureOf(leave: LeaveAt | null | undefined, now: Date | number = Date.now()): ServiceTime {
   const clock = cairoNow(now);
   if (!leave || leave.day === "now") return serviceTimeOf(clock);
-  const day =
-    leave.day === "tomorrow" ? addDays(clock.date, 1) : { date: clock.date, weekday: clock.weekday };
-  const min =
-    leave.min !== null && Number.isInteger(leave.min) && leave.min >= 0 && leave.min < DAY_MIN
-      ? leave.min
-      : clock.minute;
-  return serviceTimeOf({ ...day, minute: min });
+  const tomorrow = leave.day === "tomorrow" || leavesTomorrowInstead(leave, now);
+  const day = tomorrow ? addDays(clock.date, 1) : { date: clock.date, weekday: clock.weekday };
+  return serviceTimeOf({ ...day, minute: chosenMinute(leave) ?? clock.minute });
 }
 
 /** A clock time typed by the rider ("08:30") as a minute of the day, 0–1439; nothing otherwise. */

@@ -87,6 +87,11 @@ export interface LineRow extends Raw {
   to_name: string;
   source: string;
   branches: { id: string; name_ar: string; station_count: number | undefined }[];
+  /**
+   * The line carries no passengers yet (trial running, or built and not opened): a route over it
+   * says so, and the rider may leave such lines out. Absent (as in packages before it) is open.
+   */
+  not_open: boolean;
 }
 
 export function readLine(r: Raw): LineRow {
@@ -114,6 +119,7 @@ export function readLine(r: Raw): LineRow {
     branches: list(r.branches)
       .filter(isRecord)
       .map((b) => ({ id: text(b.id), name_ar: text(b.name_ar), station_count: num(b.station_count) })),
+    not_open: flag(r.not_open),
   };
 }
 

@@ -45,6 +45,8 @@ const TABLE_SCHEMAS = {
     to_name: TEXT,
     source: TEXT,
     branches: listOf({ id: TEXT, name_ar: TEXT, station_count: NUM }),
+    // A line not open yet; packages built before the field read every line as open.
+    not_open: FLAG,
   }),
   stations: v.looseObject({
     id: KEY,

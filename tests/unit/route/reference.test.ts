@@ -2,11 +2,14 @@
 // (station, line, km walked in a row, microbus rides taken, lines ridden so far), with the wait,
 // change and penalty rules written out again here, must find the same cost as planFast on random
 // pairs of a generated network, with the walking and microbus limits switched on. Its states carry
-// everything the limits and the no-second-ride rule read, so it is exact by construction.
+// everything the limits and the no-second-ride rule read, so it is exact by construction. The metro
+// lines have branches: riding on from one branch onto another pays the line's wait, the change walk
+// and the penalty, and a branched line is never ridden straight back to the station just left.
 import { describe, expect, it } from "vitest";
 import type { NetSegment } from "../../../www/js/network.ts";
-import { Heap } from "../../../www/js/route/graph.ts";
+import { compiledGraph, graphFor, Heap } from "../../../www/js/route/graph.ts";
 import { type LineRef, type PlanOptions, planFast } from "../../../www/js/route/index.ts";
+import { latestLandmarksOf } from "../../../www/js/route/landmarks.ts";
 import { rng } from "../../fixtures/rng.ts";
 
 interface World {
@@ -21,6 +24,13 @@ function generate(seed: number): World {
   const modes = ["metro", "bus", "bus", "train", "brt"];
   const lines: LineRef[] = [{ id: "walk", mode: "walk" }];
   const segments: NetSegment[] = [];
+  // Branches come from their own stream, so the rest of the city is drawn as before.
+  const branchRand = rng(seed + 1000);
+  const branchOf = (mode: string) => {
+    if (mode !== "metro") return undefined;
+    const r = branchRand();
+    return r < 0.3 ? "north" : r < 0.6 ? "south" : undefined;
+  };
   let n = 0;
   for (let l = 0; l < 14; l++) {
     const id = `L${l}`;
@@ -40,6 +50,7 @@ function generate(seed: number): World {
         distance_km: Math.round(rand() * 400) / 100,
         estimated: rand() < 0.1,
         micro,
+        branch: branchOf(modes[l % modes.length]),
       });
       at = next;
     }
@@ -71,6 +82,8 @@ function generate(seed: number): World {
       busWait,
       avoidLines,
       transferPenaltyMin: int(2, 8),
+      // Road rides at an hour faster or slower than the day's median: the bounds must stay bounds.
+      roadFactor: [0.64, 1, 1.07][seed % 3],
       maxMicro: 1 + (seed % 2),
     },
   };
@@ -113,13 +126,17 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
     walk: number;
     micro: number;
     ridden: string[];
+    /** Branch of the edge ridden in, and the station it left when its line has branches. */
+    branch: string;
+    came: string;
   }
+  const branched = new Set((o.segments ?? []).filter((s) => s.branch).map((s) => s.line));
   // Without the one-ride rule the lines ridden make no state of their own: that search is small,
   // and a pair it cannot join is joined by no path at all.
   if (rideOnce && referenceCost(world, from, to, false) === Number.POSITIVE_INFINITY)
     return Number.POSITIVE_INFINITY;
   const keyOf = (s: State) =>
-    `${s.station}|${s.line}|${s.walk.toFixed(6)}|${s.micro}|${s.ridden.length > 0}|${rideOnce ? s.ridden.join(",") : ""}`;
+    `${s.station}|${s.line}|${s.walk.toFixed(6)}|${s.micro}|${s.ridden.length > 0}|${rideOnce ? s.ridden.join(",") : ""}|${s.branch}|${s.came}`;
   const best = new Map<string, number>();
   const states = new Map<string, State>();
   const heap = new Heap();
@@ -133,7 +150,15 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
   for (const { seg } of arcs.get(from) ?? []) {
     const walking = isWalk(seg.line);
     push(
-      { station: from, line: seg.line, walk: 0, micro: seg.micro ? 1 : 0, ridden: walking ? [] : [seg.line] },
+      {
+        station: from,
+        line: seg.line,
+        walk: 0,
+        micro: seg.micro ? 1 : 0,
+        ridden: walking ? [] : [seg.line],
+        branch: "",
+        came: "",
+      },
       waitOf(seg.line) + (seg.micro ? 5 : 0),
     );
   }
@@ -142,7 +167,8 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
     const s = states.get(e.node) as State;
     if (s.station === to) return e.cost;
     for (const { to: next, seg } of arcs.get(s.station) ?? []) {
-      const min = Math.max(0, seg.minutes ?? 0);
+      const road = mode.get(seg.line) === "bus" || mode.get(seg.line) === "brt";
+      const min = Math.max(0, seg.minutes ?? 0) * (road ? (o.roadFactor ?? 1) : 1);
       const km = seg.distance_km ?? 0;
       const boards = seg.line !== s.line && !isWalk(seg.line);
       const micro = s.micro + (boards && seg.micro ? 1 : 0);
@@ -157,8 +183,12 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
           if (walk > 0.62 + 1e-9) continue;
         }
       }
+      if (seg.line === s.line && branched.has(seg.line) && next === s.came) continue;
       let cost = e.cost + min;
       let ridden = s.ridden;
+      const segBranch = seg.branch ?? "";
+      if (seg.line === s.line && s.branch && segBranch && s.branch !== segBranch)
+        cost += waitOf(seg.line) + walkBetween(s.station) + (o.transferPenaltyMin ?? 4);
       if (seg.line !== s.line && !isWalk(seg.line)) {
         if (rideOnce && s.ridden.includes(seg.line)) continue;
         cost += waitOf(seg.line) + (isWalk(s.line) ? 0 : walkBetween(s.station));
@@ -168,7 +198,8 @@ function referenceCost(world: World, from: string, to: string, rideOnce = true):
       if (o.avoidLines?.has(seg.line)) cost += 14;
       if (boards && seg.micro) cost += 5;
       if (seg.estimated && (mode.get(seg.line) === "bus" || mode.get(seg.line) === "brt")) cost += min * 0.25;
-      push({ station: next, line: seg.line, walk, micro, ridden }, cost);
+      const came = branched.has(seg.line) ? s.station : "";
+      push({ station: next, line: seg.line, walk, micro, ridden, branch: segBranch, came }, cost);
     }
   }
   return Number.POSITIVE_INFINITY;
@@ -198,6 +229,52 @@ describe("planFast against a reference search over expanded states", () => {
         }
       }
       expect(found).toBeGreaterThan(20);
+    },
+  );
+});
+
+describe("lines left out as a mask over the same graph", () => {
+  it.each([1, 2, 3])(
+    "answers as a network rebuilt without them, and keeps the graph's landmarks (network seed %i)",
+    (seed) => {
+      const world = generate(seed);
+      const pick = rng(seed * 104729);
+      const segments = world.options.segments ?? [];
+      const g = compiledGraph(graphFor(segments));
+      let differ = 0;
+      for (let k = 0; k < 60; k++) {
+        const off = new Set(["L0", "L1", "L2", "L3", "L4", "L5"].filter(() => pick() < 0.4));
+        const from = world.stations[Math.floor(pick() * world.stations.length)];
+        const to = world.stations[Math.floor(pick() * world.stations.length)];
+        if (from === to) continue;
+        const masked = planFast({ ...world.options, from, to, offLines: off });
+        const rebuilt = planFast({
+          ...world.options,
+          from,
+          to,
+          segments: segments.filter((s) => !off.has(s.line)),
+        });
+        // A station whose every segment is left out is no station of the rebuilt network.
+        if (!rebuilt.ok && rebuilt.error === "no_data") expect(masked.ok).toBe(false);
+        else if (!rebuilt.ok) expect(masked).toEqual(rebuilt);
+        else {
+          expect(masked.ok, `${from}->${to}`).toBe(true);
+          if (masked.ok) expect(masked._cost, `${from}->${to}`).toBeCloseTo(rebuilt._cost ?? 0, 9);
+          const all = planFast({ ...world.options, from, to });
+          if (masked.ok && all.ok && masked._cost !== all._cost) differ++;
+        }
+      }
+      expect(differ, "the masks change some answers").toBeGreaterThan(0);
+      // The masked searches ran on the graph's own landmarks: none were made for them.
+      const landmarks = latestLandmarksOf(g);
+      expect(landmarks).toBeDefined();
+      planFast({
+        ...world.options,
+        from: world.stations[0],
+        to: world.stations[1],
+        offLines: new Set(["L0"]),
+      });
+      expect(latestLandmarksOf(g)).toBe(landmarks);
     },
   );
 });

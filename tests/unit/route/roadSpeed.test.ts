@@ -7,6 +7,7 @@ import {
   ROAD_SPEEDS,
   ringOf,
   roadMinutes,
+  roadTimeFactorAt,
   typicalKmh,
 } from "../../../www/js/route/roadSpeed.ts";
 
@@ -114,5 +115,19 @@ describe("ringOf", () => {
     ["in Sheikh Zayed, 24 km out", SHEIKH_ZAYED, SHEIKH_ZAYED, 2],
   ])("%s", (_why, a, b, ring) => {
     expect(ringOf(a, b)).toBe(ring);
+  });
+});
+
+describe("road minutes by time of day", () => {
+  it.each([
+    ["no hour: the day's median", undefined, 1],
+    ["06:30, the survey's emptiest roads", 390, 0.64],
+    ["08:15", 495, 0.82],
+    ["15:30, the slowest band", 930, 1.07],
+    ["23:00: the last band holds", 1380, 1.06],
+    ["01:30 of the service day (minute 1530): the evening's band", 1530, 1.06],
+    ["05:00: the first morning band", 300, 0.64],
+  ])("%s", (_name, minute, factor) => {
+    expect(roadTimeFactorAt(minute)).toBe(factor);
   });
 });

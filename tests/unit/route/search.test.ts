@@ -324,3 +324,16 @@ describe("planFast costs and legs", () => {
     expect(show(planFast(opts([seg("zz", "A", "B", -7)], {}, "A", "B")))).toBe(" zz A>B 0");
   });
 });
+
+describe("road minutes at the hour planned", () => {
+  it("times road hops by the factor and leaves rail alone, in the legs and the choice", () => {
+    const segments = [seg("b1", "A", "B", 20), seg("m1", "A", "B", 14)];
+    const modes = { b1: "bus", m1: "metro" };
+    const base = { busWait: { b1: 2 }, stationTransfer: {} };
+    // At the day's median the metro wins; when roads ride at 0.64 of it, the bus does.
+    expect(show(planFast(opts(segments, modes, "A", "B", base)))).toBe("metro m1 A>B 17");
+    expect(show(planFast(opts(segments, modes, "A", "B", { ...base, roadFactor: 0.64 })))).toBe(
+      "bus b1 A>B 14.8",
+    );
+  });
+});

@@ -150,7 +150,8 @@ describe("planAroundClosure", () => {
       error: "service_closed",
       from: "A",
       to: "C",
-      closure: { line: "m1" },
+      line: "m1",
+      mode: "metro",
     });
   });
 });

@@ -3,6 +3,7 @@
 // background work (updates, shared trips, notes) starts only after the first screen with data.
 import { APP, nativeBridge } from "../config.ts";
 import { getMeta, openDB, setMeta } from "../db.ts";
+import type { NetSegment } from "../network.ts";
 import { compiledGraph, graphFor } from "../route/graph.ts";
 import { planFast } from "../route/index.ts";
 import { setLang, t } from "../strings.ts";
@@ -217,8 +218,9 @@ const ROUTE_WARM_FALLBACK_MS = 300;
  * per graph (its bounds, its label pool). A plan asked for before this ran does that work itself,
  * and this then finds it done.
  */
-export function warmRoutes(): void {
-  const segments = state.segments;
+export function warmRoutes(segments: readonly NetSegment[] = state.segments): void {
+  // A warm-up asked for by an earlier load has nothing to do for the network that replaced it.
+  if (segments !== state.segments) return;
   let stations: string[];
   try {
     stations = (takeStoredGraph(segments) ?? compiledGraph(graphFor(segments))).stationIds;
@@ -353,6 +355,7 @@ export async function init(): Promise<void> {
   state.lang = startLang(await getMeta<unknown>("lang", ""), browserLangs());
   const theme = await getMeta<unknown>("theme", "");
   state.themeChoice = theme === "dark" || theme === "auto" ? theme : "light";
+  state.leaveOutNotOpen = (await getMeta<unknown>("leave_out_not_open", "")) === "skip";
   const recent = await getMeta<unknown>("recent_stations", []);
   state.recent = Array.isArray(recent)
     ? recent.filter((id): id is string => typeof id === "string").slice(0, 8)
@@ -391,7 +394,8 @@ export async function init(): Promise<void> {
 
   // 12–13. The route graph first: the first tap on "go" should not pay for laying it out.
   askFirstPaint();
-  onIdle(warmRoutes, ROUTE_WARM_IDLE_MS, ROUTE_WARM_FALLBACK_MS);
+  const loaded = state.segments;
+  onIdle(() => warmRoutes(loaded), ROUTE_WARM_IDLE_MS, ROUTE_WARM_FALLBACK_MS);
   onIdle(warmIndex, 2500, 1200);
 
   // 14. The banner from the last saved check shows before any network answer.

@@ -95,6 +95,7 @@ export interface AppState {
   advOpen: boolean; // the route options are open
   leaveAt: LeaveAt; // when the rider leaves: now, or a Cairo time today or tomorrow; sets the plan's departure
   arriveBy: number | null; // minute of the leave-at day the rider must arrive by; the plan leaves as late as that allows
+  leaveOutNotOpen: boolean; // plans leave out lines not open yet (trial running); stored as meta `leave_out_not_open`
   routeDirect?: PlanResult | null; // the direct single-line route; added while planning
   routeKnowledge?: PlanResult | null; // the local-knowledge route; added while planning
 
@@ -179,6 +180,7 @@ export function createState(): AppState {
     advOpen: false,
     leaveAt: { day: "now", min: null },
     arriveBy: null,
+    leaveOutNotOpen: false,
     modeFilter: "all",
     lineCat: "all",
     lineId: null,

@@ -22,6 +22,8 @@ export interface Edge {
   micro: boolean;
   /** The minutes are an estimate. */
   est: boolean;
+  /** Branch of a Y-shaped rail line; empty on its main chain and on every other line. */
+  branch: string;
 }
 
 /** Station id -> edges leaving it. */
@@ -72,6 +74,7 @@ export function buildGraph(segments: readonly (NetSegment | null | undefined)[])
       unv: flag(seg.unverified),
       micro: flag(seg.micro),
       est: flag(seg.estimated) || /estimate/i.test(text(seg.minutes_source)),
+      branch: text(seg.branch),
     };
     add(from, { ...base, to });
     // A one-way hop's far station is still a key of the graph, with no edge of its own if need be.

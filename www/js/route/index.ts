@@ -8,7 +8,7 @@ export {
   stationSignature,
 } from "./alternatives.ts";
 export { lineChains } from "./chains.ts";
-export { planAroundClosure } from "./closures.ts";
+export { closedFailure, firstServiceOf, planAroundClosure, shutLinesAt } from "./closures.ts";
 export { computeFares, destKey, priceFor, rulesFor } from "./fares.ts";
 export {
   buildGraph,
@@ -18,7 +18,7 @@ export {
   nodeLine,
   nodeStation,
 } from "./graph.ts";
-
+export { roadTimeFactorAt } from "./roadSpeed.ts";
 export {
   DEFAULT_MAX_MICRO,
   ESTIMATED_SHARE,

@@ -5,7 +5,7 @@ import { computeFares } from "./fares.ts";
 import type { Edge } from "./graph.ts";
 import { serviceBlock, unverifiedService } from "./service.ts";
 import type { FareFields, Leg, PlanOptions, Route } from "./types.ts";
-import { changeWalk, lineWait, type TimeRules } from "./waits.ts";
+import { changeWalk, lineWait, ROAD_MODES, type TimeRules } from "./waits.ts";
 
 /** Walk legs of at most this many minutes are not shown as legs. */
 export const SHORT_WALK_MIN = 3;
@@ -22,15 +22,23 @@ function isWalk(leg: Leg): boolean {
 
 /**
  * Consecutive edges of one line form one leg. A ride leg waits for its vehicle; a ride boarded
- * straight from another ride at the same station also walks between the two.
+ * straight from another ride at the same station also walks between the two. Riding from one
+ * branch of a line onto another is a change at the junction: the other branch's train is a leg of
+ * its own, with its wait and the platform walk, as the search counted them.
  */
 function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
   const legs: Leg[] = [];
+  let branch = "";
   for (const { from, edge } of path) {
     const last = legs[legs.length - 1];
-    if (last && last.line === edge.line) {
+    const otherBranch = !!branch && !!edge.branch && edge.branch !== branch;
+    branch = edge.branch;
+    const mode = rules.modes.get(edge.line) ?? "";
+    // Road hops are timed at the hour planned, as the search counted them.
+    const edgeMin = ROAD_MODES.has(mode) ? edge.min * (rules.roadFactor ?? 1) : edge.min;
+    if (last && last.line === edge.line && !otherBranch) {
       last.stops.push(edge.to);
-      last.min += edge.min;
+      last.min += edgeMin;
       last.km += edge.km;
       last.to = edge.to;
       last.ids.push(edge.id);
@@ -38,7 +46,6 @@ function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
       last.unverified ||= edge.unv;
       continue;
     }
-    const mode = rules.modes.get(edge.line) ?? "";
     const ride = mode !== "walk";
     legs.push({
       line: edge.line,
@@ -46,9 +53,9 @@ function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
       from,
       to: edge.to,
       stops: [from, edge.to],
-      min: edge.min,
+      min: edgeMin,
       km: edge.km,
-      cum: [0, edge.min],
+      cum: [0, edgeMin],
       ids: [edge.id],
       unverified: edge.unv,
       transfer: false,

@@ -4,7 +4,7 @@
 // rides between two parts is the fewest any path between their stations can take, so a search
 // under the microbus limit drops at once every label that could never get there inside it, and a
 // pair the limit alone parts ends without searching the whole city.
-import { type CompiledGraph, EDGE_MICRO } from "./graph.ts";
+import { type CompiledGraph, EDGE_GATE, EDGE_MICRO } from "./graph.ts";
 
 export interface Reach {
   /** Station -> its component over every edge. */
@@ -20,11 +20,15 @@ export interface Reach {
 }
 
 /**
- * Labels of the components of the graph over the edges `keep` admits, each edge joining its two
- * stations whichever way it runs (a one-way hop still joins them: the way back is another line's
- * or another hop's, and a component only has to contain every path).
+ * Labels of the components of the graph over the edges `keep` admits (given the edge and the
+ * station it leaves), each edge joining its two stations whichever way it runs (a one-way hop
+ * still joins them: the way back is another line's or another hop's, and a component only has to
+ * contain every path).
  */
-function label(g: CompiledGraph, keep: (e: number) => boolean): { of: Int32Array; count: number } {
+function label(
+  g: CompiledGraph,
+  keep: (e: number, from: number) => boolean,
+): { of: Int32Array; count: number } {
   const n = g.stationIds.length;
   const up = new Int32Array(n);
   for (let s = 0; s < n; s++) up[s] = s;
@@ -40,7 +44,7 @@ function label(g: CompiledGraph, keep: (e: number) => boolean): { of: Int32Array
   };
   for (let s = 0; s < n; s++)
     for (let e = g.firstEdge[s]; e < g.firstEdge[s + 1]; e++) {
-      if (!keep(e)) continue;
+      if (!keep(e, s)) continue;
       const a = root(s);
       const b = root(g.nodeStation[g.edgeTo[e]]);
       if (a !== b) up[a] = b;
@@ -144,4 +148,83 @@ export function microNeedTo(reach: Reach, target: number | readonly number[]): U
     frontier = next;
   }
   return need;
+}
+
+/**
+ * What a mask of lines leaves joined: station -> its component over the edges of lines not
+ * masked. A gateway link counts in the middle of a path only between two stations that still have
+ * a ride: a walk from a gateway link goes nowhere, so a place node (or a station whose lines are
+ * all masked) joins the network only as the trip's first or last step, which `joinedUnderMask`
+ * tries itself.
+ */
+interface MaskReach {
+  component: Int32Array;
+  /** Station -> 1 when some line not masked leaves it. */
+  rides: Uint8Array;
+}
+
+function buildMasked(g: CompiledGraph, off: Uint8Array, walkLine: Uint8Array): MaskReach {
+  const stations = g.stationIds.length;
+  const rides = new Uint8Array(stations);
+  for (let s = 0; s < stations; s++)
+    for (let e = g.firstEdge[s]; e < g.firstEdge[s + 1]; e++) {
+      const line = g.edgeLine[e];
+      if (off[line] === 0 && walkLine[line] === 0) {
+        rides[s] = 1;
+        break;
+      }
+    }
+  const component = label(g, (e, from) => {
+    if (off[g.edgeLine[e]] === 1) return false;
+    if ((g.edgeFlags[e] & EDGE_GATE) === 0) return true;
+    return rides[from] === 1 && rides[g.nodeStation[g.edgeTo[e]]] === 1;
+  }).of;
+  return { component, rides };
+}
+
+// Per graph, the reach of the last few masks: a night keeps one mask for every plan of the hour.
+const maskCache = new WeakMap<CompiledGraph, Map<string, MaskReach>>();
+const MASKS_KEPT = 4;
+
+function maskReachOf(g: CompiledGraph, key: string, off: Uint8Array, walkLine: Uint8Array): MaskReach {
+  let byKey = maskCache.get(g);
+  if (!byKey) maskCache.set(g, (byKey = new Map()));
+  let found = byKey.get(key);
+  if (!found) {
+    found = buildMasked(g, off, walkLine);
+    if (byKey.size >= MASKS_KEPT) byKey.delete(byKey.keys().next().value as string);
+    byKey.set(key, found);
+  }
+  return found;
+}
+
+/** The components a station's trip may start in (or end in): its own, and those a gateway link leads to a ride in. */
+function endComponents(g: CompiledGraph, m: MaskReach, station: number, off: Uint8Array): Set<number> {
+  const out = new Set([m.component[station]]);
+  for (let e = g.firstEdge[station]; e < g.firstEdge[station + 1]; e++) {
+    if ((g.edgeFlags[e] & EDGE_GATE) === 0 || off[g.edgeLine[e]] === 1) continue;
+    const far = g.nodeStation[g.edgeTo[e]];
+    if (m.rides[far] === 1) out.add(m.component[far]);
+  }
+  return out;
+}
+
+/**
+ * False when no path over the lines a mask leaves can join the two stations: the search need not
+ * run. `key` names the mask (the same key, the same mask); `off` is 1 for a masked line.
+ */
+export function joinedUnderMask(
+  g: CompiledGraph,
+  key: string,
+  off: Uint8Array,
+  walkLine: Uint8Array,
+  origin: number,
+  target: number,
+): boolean {
+  const m = maskReachOf(g, key, off, walkLine);
+  const from = endComponents(g, m, origin, off);
+  for (const c of endComponents(g, m, target, off)) if (from.has(c)) return true;
+  for (let e = g.firstEdge[origin]; e < g.firstEdge[origin + 1]; e++)
+    if (g.nodeStation[g.edgeTo[e]] === target && off[g.edgeLine[e]] === 0) return true;
+  return false;
 }

@@ -230,9 +230,6 @@ export const ROAD_TIME_OF_DAY: readonly TimeOfDayBand[] = [
   { fromMin: 1260, factor: 1.06 },
 ];
 
-/** The least factor of any band: a search's lower bounds made at factor 1 stay bounds once scaled by it. */
-export const ROAD_TIME_FACTOR_MIN = Math.min(...ROAD_TIME_OF_DAY.map((b) => b.factor));
-
 /**
  * The factor on road ride minutes for a departure at `minuteOfDay` (0–1439, or past 1440 for
  * the small hours of a service day); 1 when no time is given, as the hop times are the day's.

@@ -40,6 +40,20 @@ function dayTypesOf(weekday: number): string[] {
   return ["weekday"];
 }
 
+/**
+ * The rows of one line that apply on a service day of this weekday: those of its day type or
+ * daily; all of them when none names that day or no weekday is given.
+ */
+export function rowsOfDay<R extends { day?: string }>(
+  own: readonly R[],
+  weekday: number | undefined,
+): readonly R[] {
+  if (weekday === undefined) return own;
+  const types = dayTypesOf(weekday);
+  const ofDay = own.filter((r) => !r.day || r.day === "daily" || types.includes(r.day));
+  return ofDay.length > 0 ? ofDay : own;
+}
+
 /** Why a line is not running. */
 type NotRunning = "before_first" | "after_last";
 
@@ -65,10 +79,10 @@ export function lineServiceAt(
   serviceMin: number,
   weekday?: number,
 ): LineService {
-  const own = rows.filter((r) => r?.line === line);
-  const types = weekday === undefined ? undefined : dayTypesOf(weekday);
-  const ofDay = types ? own.filter((r) => !r.day || r.day === "daily" || types.includes(r.day)) : own;
-  const applying = ofDay.length > 0 ? ofDay : own;
+  const applying = rowsOfDay(
+    rows.filter((r) => r?.line === line),
+    weekday,
+  );
   let first: { min: number; text: string } | undefined;
   let last: { min: number; text: string } | undefined;
   let timed = false;

@@ -17,7 +17,7 @@ import {
 import { KM_EPSILON, LabelPool } from "./labels.ts";
 import { type BoundCosts, boundTo, type Landmarks, landmarksOf } from "./landmarks.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
-import { microNeedTo, type Reach, reachOf } from "./reach.ts";
+import { joinedUnderMask, microNeedTo, type Reach, reachOf } from "./reach.ts";
 import type { AccessWalk, PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
 import {
   changeWalk,
@@ -26,6 +26,7 @@ import {
   modeMap,
   nationalRailOf,
   ROAD_MODES,
+  railWaitFloorMap,
   railWaitMap,
   type TimeRules,
 } from "./waits.ts";
@@ -80,22 +81,43 @@ export function timeRulesOf(options: PlanOptions): TimeRules {
     modes: modeMap(options.lines),
     busWait: options.busWait,
     stationTransfer: options.stationTransfer,
-    railWait: railWaitMap(options.timetables),
+    railWait: railWaitMap(options.timetables, options.serviceWeekday),
     nationalRail: nationalRailOf(options.lines),
     transferPenaltyMin:
       typeof penalty === "number" && Number.isFinite(penalty) && penalty > 0 ? penalty : DEFAULT_TRANSFER_MIN,
+    roadFactor: roadFactorOf(options.roadFactor),
   };
+}
+
+/** The road time factor of the options: any positive number, else 1. */
+function roadFactorOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 1;
 }
 
 /** Most lines the search tracks as ridden-once before it gives up on the rule. */
 const MAX_ONCE_LINES = 8;
+/**
+ * A label on a branch of a Y-shaped line carries its branch in the high bits of its ride record,
+ * so a label that came up one branch never hides one that came along the trunk (or the other
+ * branch) at the junction: their ways on cost differently. The bits sit above the once-only ones.
+ */
+const BRANCH_SHIFT = MAX_ONCE_LINES + 2;
+const BRANCH_BITS = 16 - BRANCH_SHIFT;
+const BRANCH_MASK = ((1 << BRANCH_BITS) - 1) << BRANCH_SHIFT;
 
-/** The first line a route rides twice, or nothing. */
+/**
+ * The first line a route rides twice, or nothing. A change of branch of one line is no second
+ * ride: the other branch's leg follows straight on, with no walk between (a dropped short walk
+ * leaves its minutes on the leg after it).
+ */
 function lineRiddenTwice(route: Route): string | undefined {
   const seen = new Set<string>();
+  let previous = "";
   for (const leg of route.legs) {
+    const branchChange = leg.line === previous && !leg.walkMin;
+    previous = leg.line;
     if (leg.mode === "walk") continue;
-    if (seen.has(leg.line)) return leg.line;
+    if (seen.has(leg.line) && !branchChange) return leg.line;
     seen.add(leg.line);
   }
   return undefined;
@@ -133,10 +155,18 @@ export function planOnce(options: PlanOptions): PlanResult {
 interface LineFacts {
   walkLine: Uint8Array;
   roadLine: Uint8Array;
-  /** Line -> search minutes of boarding it: its wait, and the microbus charge for that family. */
+  /** Line -> the least search minutes of boarding it on any day: its wait, and the microbus charge for that family. What the bounds count. */
   boardWait: Float64Array;
   /** Line -> 1 for a microbus-family line. */
   microLine: Uint8Array;
+  /** Line -> search minutes of boarding it on the day planned, by the rules' rail waits. */
+  dayWaits: Map<ReadonlyMap<string, number>, Float64Array>;
+  /** Edge -> its branch of a Y-shaped line (0 for none), so a change of branch is a change of train. */
+  edgeBranch: Int32Array;
+  /** Edge -> the bit its branch sets in a label's ride record (0 off a branch). */
+  edgeBranchBit: Uint16Array;
+  /** Line -> 1 when it has branches. */
+  branchedLine: Uint8Array;
   /** Edge -> the least it adds to any path's search cost: minutes, road estimate padding, a long walk's charge. */
   edgeFloor: Float64Array;
   /** Station -> minutes of the walk between two rides there. */
@@ -172,6 +202,10 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     microLine: new Uint8Array(n),
     edgeFloor: new Float64Array(g.edgeMin.length),
     changeWalk: new Float64Array(stations),
+    dayWaits: new Map(),
+    edgeBranch: new Int32Array(g.edgeMin.length),
+    edgeBranchBit: new Uint16Array(g.edgeMin.length),
+    branchedLine: new Uint8Array(n),
     lineIndex: new Map(),
     lines: options.lines,
     busWait: options.busWait,
@@ -179,17 +213,29 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     stationTransfer: options.stationTransfer,
   };
   for (let s = 0; s < stations; s++) facts.changeWalk[s] = changeWalk(rules, g.stationIds[s]);
+  const floorRules = { ...rules, railWait: railWaitFloorMap(options.timetables) };
   for (let l = 0; l < n; l++) {
     const id = g.lineIds[l];
     const mode = rules.modes.get(id) ?? "";
     facts.walkLine[l] = mode === "walk" ? 1 : 0;
     facts.roadLine[l] = ROAD_MODES.has(mode) ? 1 : 0;
-    facts.boardWait[l] = lineWait(rules, id);
+    facts.boardWait[l] = lineWait(floorRules, id);
     facts.lineIndex.set(id, l);
   }
   for (let e = 0; e < g.edgeMin.length; e++)
     if ((g.edgeFlags[e] & EDGE_MICRO) !== 0) facts.microLine[g.edgeLine[e]] = 1;
   for (let l = 0; l < n; l++) if (facts.microLine[l] === 1) facts.boardWait[l] += MICRO_RIDE_PENALTY;
+  const branches = new Map<string, number>();
+  for (let e = 0; e < g.edges.length; e++) {
+    const key = g.edges[e].branch;
+    if (!key) continue;
+    const id = `${g.edgeLine[e]}:${key}`;
+    let b = branches.get(id);
+    if (b === undefined) branches.set(id, (b = branches.size + 1));
+    facts.edgeBranch[e] = b;
+    facts.edgeBranchBit[e] = b <= BRANCH_BITS ? 1 << (BRANCH_SHIFT + b - 1) : 0;
+    facts.branchedLine[g.edgeLine[e]] = 1;
+  }
   for (let e = 0; e < g.edgeMin.length; e++) {
     const min = g.edgeMin[e];
     const flags = g.edgeFlags[e];
@@ -200,6 +246,19 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
   }
   lineFactsCache.set(g, facts);
   return facts;
+}
+
+/** The waits of the day the rules were made for, read once per day and kept with the facts. */
+function dayWaitsOf(facts: LineFacts, g: CompiledGraph, rules: TimeRules): Float64Array {
+  let waits = facts.dayWaits.get(rules.railWait);
+  if (!waits) {
+    waits = Float64Array.from(
+      g.lineIds,
+      (id, l) => lineWait(rules, id) + (facts.microLine[l] === 1 ? MICRO_RIDE_PENALTY : 0),
+    );
+    facts.dayWaits.set(rules.railWait, waits);
+  }
+  return waits;
 }
 
 /**
@@ -271,6 +330,11 @@ function boundOf(
   return bound;
 }
 
+/** The name of a mask of lines: the same lines, the same name. */
+function maskKey(lines: ReadonlySet<string>): string {
+  return [...lines].sort().join("\n");
+}
+
 function searchOnce(
   g: CompiledGraph,
   options: PlanOptions,
@@ -293,15 +357,36 @@ function searchOnce(
   const walkFirst = boundCosts.penalty;
   // The heap orders labels by cost plus a lower bound of the cost still to come (A*), so the
   // search heads for the target; the first label to reach it is still the cheapest.
-  const bound = boundOf(g, landmarks, targets);
+  const dayBound = boundOf(g, landmarks, targets);
+  // The landmarks count road hops at the day's median minutes. At an hour when roads ride faster
+  // every cost is at least that share of its median one, so the bound scaled by it still bounds.
+  const roadFactor = rules.roadFactor ?? 1;
+  const boundShare = Math.min(1, roadFactor);
+  const bound = boundShare < 1 ? (n: number) => dayBound(n) * boundShare : dayBound;
 
   // What the rules say of each line, once per graph and set of waits rather than once per edge.
-  const { walkLine, roadLine, boardWait, microLine, lineIndex } = facts;
+  const { walkLine, roadLine, microLine, lineIndex, edgeBranch, edgeBranchBit, branchedLine } = facts;
+  const boardWait = dayWaitsOf(facts, g, rules);
   const lineCount = g.lineIds.length;
   const avoided = new Uint8Array(lineCount);
   for (const id of options.avoidLines ?? []) {
     const l = lineIndex.get(id);
     if (l !== undefined) avoided[l] = 1;
+  }
+  // Lines left out (shut at this hour, or turned off by the rider) are a mask over the same
+  // compiled graph: leaving edges out only raises costs, so its landmarks and reach still bound.
+  const off = new Uint8Array(lineCount);
+  for (const id of options.offLines ?? []) {
+    const l = lineIndex.get(id);
+    if (l !== undefined) off[l] = 1;
+  }
+  // A pair the mask parts fails at once, not after a search of everything the origin reaches.
+  if (options.offLines?.size) {
+    const key = maskKey(options.offLines);
+    const joined = starts.some((i) =>
+      targets.some((t) => joinedUnderMask(g, key, off, walkLine, ends.origins[i], t)),
+    );
+    if (!joined) return fail("no_path");
   }
   // Bit of the ride of a line: bit 0 for any ride, bit i + 1 for the i-th once-only line.
   const rideBit = new Uint16Array(lineCount);
@@ -323,7 +408,8 @@ function searchOnce(
     for (let e = g.firstEdge[origin]; e < g.firstEdge[origin + 1]; e++) {
       const line = g.edgeLine[e];
       const n = seeds?.get(line);
-      if (n === undefined || pool.head[n] >= 0 || (walked && walkLine[line] === 1)) continue;
+      if (n === undefined || off[line] === 1 || pool.head[n] >= 0 || (walked && walkLine[line] === 1))
+        continue;
       const start = ends.originCost[i] + (walkLine[line] === 1 ? 0 : boardWait[line]);
       const id = pool.add(n, start, 0, microLine[line], rideBit[line]);
       // A walk from the origin will board without the change penalty the bound counts.
@@ -398,18 +484,21 @@ function searchOnce(
         for (let m = at; m < at - microSlot + slots; m++) if (base < changed[m]) changed[m] = base;
       }
     }
+    const cameBy = pool.edge[label];
+    const cameBranch = cameBy >= 0 ? edgeBranch[cameBy] : 0;
     const lo = ownOnly ? g.nodeEdgeStart[n] : g.firstEdge[station];
     const hi = ownOnly ? g.nodeEdgeStart[n + 1] : g.firstEdge[station + 1];
     for (let k = lo; k < hi; k++) {
       const e = ownOnly ? g.nodeEdges[k] : k;
       const flags = g.edgeFlags[e];
       const edgeLine = g.edgeLine[e];
+      if (off[edgeLine] === 1) continue;
       // A microbus ride counts once, when it is boarded; riding on along its stops is the same ride.
       const boardsMicro = microLine[edgeLine] === 1 && edgeLine !== line;
       if (boardsMicro && nodeMicro >= maxMicro) continue;
       const toWalk = walkLine[edgeLine] === 1;
       if (boardOff && !toWalk && edgeLine !== line) continue;
-      const min = g.edgeMin[e];
+      const min = roadLine[edgeLine] === 1 ? g.edgeMin[e] * roadFactor : g.edgeMin[e];
       const km = g.edgeKm[e];
       let walkKm = 0;
       if (toWalk) {
@@ -421,8 +510,16 @@ function searchOnce(
           if (walkKm > WALK_MAX_KM + KM_EPSILON) continue;
         }
       }
+      const m = g.edgeTo[e];
+      // On a line with branches, riding back to the station just left is a train the other way,
+      // not riding on: it would dodge the change at the junction by a ride to the next station and back.
+      if (edgeLine === line && branchedLine[line] === 1 && cameBy >= 0 && g.nodeStation[m] === pool.at[label])
+        continue;
       let next = nodeCost + min;
       let nextRode = rode;
+      // Riding on from one branch of a line onto another is a change of train at the junction.
+      if (cameBranch !== 0 && edgeLine === line && edgeBranch[e] !== 0 && edgeBranch[e] !== cameBranch)
+        next += boardWait[edgeLine] + walkBetween + penalty;
       if (edgeLine !== line && !toWalk) {
         const bit = rideBit[edgeLine];
         if ((rode & bit & ~1) !== 0) continue;
@@ -430,10 +527,10 @@ function searchOnce(
         if (rode !== 0) next += penalty;
         nextRode = rode | bit;
       }
+      nextRode = (nextRode & ~BRANCH_MASK) | edgeBranchBit[e];
       if (avoided[edgeLine] === 1) next += AVOID_PENALTY;
       if (toWalk && min > LONG_WALK_MIN) next += LONG_WALK_PENALTY;
       if ((flags & EDGE_EST) !== 0 && roadLine[edgeLine] === 1) next += min * ESTIMATED_SHARE;
-      const m = g.edgeTo[e];
       const nextMicro = nodeMicro + (boardsMicro ? 1 : 0);
       // Microbus rides it must still take on any way on; the ride it is on may be one of them.
       const still = need[part[g.nodeStation[m]]] - microLine[edgeLine];

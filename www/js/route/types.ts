@@ -40,10 +40,19 @@ export interface PlanOptions {
   timetables?: readonly TimetableRow[];
   /** Departure as minute of the day; no service test without it. */
   departAtMin?: number;
+  /** Day of the week of the service day planned (0 Sunday): picks the weekday or weekend timetable rows. */
+  serviceWeekday?: number;
   /** Line id -> expected wait in minutes. */
   busWait?: IdMap<number>;
   /** Line ids the search steers away from. */
   avoidLines?: ReadonlySet<string>;
+  /** Line ids the search leaves out: shut at the departure, or not open and turned off by the rider. */
+  offLines?: ReadonlySet<string>;
+  /**
+   * Road ride minutes at the hour planned over the day's median ride (`roadTimeFactorAt`), by
+   * which every bus, minibus and microbus hop is timed; 1 when not a positive number.
+   */
+  roadFactor?: number;
   /** Most microbus-family edges one path may use (2 when not a positive number). */
   maxMicro?: number;
   /** Search cost above which the search gives up with "no_path": an option that dear is not shown. */
@@ -234,17 +243,21 @@ export interface PlanFailure {
   nearestM?: number;
 }
 
-/** The way round a closure found nothing that runs at this hour. */
+/** Nothing we know runs at this hour: the trip is made only by a line that is shut. */
 export interface ServiceClosedFailure {
   ok: false;
   error: "service_closed";
-  closure: Closure;
+  /** The shut line the trip would ride, and its mode. */
+  line: string;
+  mode: string;
+  /** Its next first departure as its timetable writes it ("05:15"), when the timetable gives one. */
+  first: string | undefined;
   from: string;
   to: string;
 }
 
 /** The result of a planning call. */
-export type PlanResult = Route | PlanFailure;
+export type PlanResult = Route | PlanFailure | ServiceClosedFailure;
 
 /** Settings of `buildKnowledgeRoute`. */
 export interface KnowledgeSettings {

@@ -4,6 +4,7 @@
 // so a change is taken only when it saves real time.
 import { WALK_LINE } from "../network.ts";
 import type { TimetableRow } from "../rows.ts";
+import { rowsOfDay } from "./running.ts";
 import type { IdMap, LineRef } from "./types.ts";
 
 /** Search minutes added to every change of ride when the caller gives none. */
@@ -70,6 +71,8 @@ export interface TimeRules {
   nationalRail?: ReadonlySet<string>;
   /** Search minutes of a change of ride, never shown. */
   transferPenaltyMin: number;
+  /** Road ride minutes at the hour planned over the day's median ride the hop times are (1 when not given). */
+  roadFactor?: number;
 }
 
 function headwayOf(row: TimetableRow): number | undefined {
@@ -94,24 +97,67 @@ export function nationalRailOf(lines: readonly LineRef[] | undefined): ReadonlyS
   return found;
 }
 
-const railWaitCache = new WeakMap<readonly TimetableRow[], Map<string, number>>();
+// Per timetable list, the wait maps by day key ("all" when no day is given).
+const railWaitCache = new WeakMap<readonly TimetableRow[], Map<string, ReadonlyMap<string, number>>>();
+
+/** The rail waits of no timetable: one map, so the search keeps one set of waits for it. */
+const NO_RAIL_WAITS: ReadonlyMap<string, number> = new Map();
+
+/** Weekdays whose rows differ: Sunday-Thursday, Friday, Saturday. */
+const DAY_KEYS: readonly number[] = [0, 5, 6];
+
+function dayKeyOf(weekday: number | undefined): string {
+  if (weekday === undefined || !Number.isInteger(weekday)) return "all";
+  return weekday === 5 || weekday === 6 ? String(weekday) : "0";
+}
 
 /**
- * Rail line id -> half its typical headway in minutes: the wait of a rider who arrives at a
- * random moment. The longest headway of a line's rows counts, so the wait is never flattered.
+ * Rail line id -> half its typical headway in minutes on a service day of this weekday: the wait
+ * of a rider who arrives at a random moment. The rows of the day planned count (a weekend train
+ * runs further apart than a weekday one); of those, the longest headway, so the wait is never
+ * flattered. Without a weekday every row counts.
  */
-export function railWaitMap(timetables: readonly TimetableRow[] | undefined): ReadonlyMap<string, number> {
-  if (!timetables) return new Map();
-  const hit = railWaitCache.get(timetables);
+export function railWaitMap(
+  timetables: readonly TimetableRow[] | undefined,
+  weekday?: number,
+): ReadonlyMap<string, number> {
+  if (!timetables) return NO_RAIL_WAITS;
+  let byDay = railWaitCache.get(timetables);
+  if (!byDay) {
+    byDay = new Map();
+    railWaitCache.set(timetables, byDay);
+  }
+  const key = dayKeyOf(weekday);
+  const hit = byDay.get(key);
   if (hit) return hit;
-  const out = new Map<string, number>();
+  const byLine = new Map<string, TimetableRow[]>();
   for (const row of timetables) {
     if (!row?.line) continue;
-    const h = headwayOf(row);
-    if (h === undefined) continue;
-    out.set(row.line, Math.max(out.get(row.line) ?? 0, Math.min(MAX_RAIL_WAIT, h / 2)));
+    const own = byLine.get(row.line);
+    if (own) own.push(row);
+    else byLine.set(row.line, [row]);
   }
-  railWaitCache.set(timetables, out);
+  const out = new Map<string, number>();
+  const day = key === "all" ? undefined : Number(key);
+  for (const [line, own] of byLine)
+    for (const row of rowsOfDay(own, day)) {
+      const h = headwayOf(row);
+      if (h !== undefined) out.set(line, Math.max(out.get(line) ?? 0, Math.min(MAX_RAIL_WAIT, h / 2)));
+    }
+  byDay.set(key, out);
+  return out;
+}
+
+/**
+ * The least rail wait of each line over every day type: the lower bounds of the search count it,
+ * so one set of them serves a plan on any day.
+ */
+export function railWaitFloorMap(
+  timetables: readonly TimetableRow[] | undefined,
+): ReadonlyMap<string, number> {
+  const out = new Map(railWaitMap(timetables));
+  for (const day of DAY_KEYS)
+    for (const [line, w] of railWaitMap(timetables, day)) out.set(line, Math.min(out.get(line) ?? w, w));
   return out;
 }
 

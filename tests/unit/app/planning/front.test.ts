@@ -22,7 +22,8 @@ function runNext(): void {
 
 beforeAll(async () => {
   const net = await smallNet();
-  Object.assign(state, net, { dataVersion: 1 });
+  // Plans leave at 10:00, whatever the hour the tests run at: the fixture's metro shuts at night.
+  Object.assign(state, net, { dataVersion: 1, leaveAt: { day: "today", min: 600 } });
 });
 
 beforeEach(() => {

@@ -272,7 +272,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "m-helwan",
     chain: "bus | bus > m1 | m2 > m1",
     changes: [0, 1],
-    minutes: [55, 85],
+    minutes: [50, 85],
     why: "A microbus over the Nile to El-Zahraa and line 1 south is the local's way; line 2 up to Sadat and line 1 back down is the all-metro one; or the ring-road microbus from the Moneeb exit straight to Helwan",
   },
   {
@@ -300,7 +300,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "m-imbaba",
     chain: "m2 > m3 | bus > m3",
     changes: 1,
-    minutes: [27, 42],
+    minutes: [24, 42],
     why: "Line 2 to Attaba, change to line 3 towards Rod El-Farag Corridor; or a microbus along the ring road to line 3's Ring Road station",
   },
   {
@@ -467,7 +467,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "Carrefour - Obour@30.1718,31.4754",
     chain: "m3 > bus | bus | bus > bus",
     changes: [0, 1],
-    minutes: [30, 75],
+    minutes: [27, 75],
     why: "Line 3 out to Haykestep and the Ismailia road bus on to Obour, or bus 1083 from Alf Maskan the whole way; or microbuses out along the Ismailia road",
   },
   {
@@ -584,7 +584,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "enr-271864421",
     chain: "bus > * | bus",
     changes: [0, 2],
-    minutes: [30, 90],
+    minutes: [27, 90],
     why: "Down from Mokattam by microbus, then a bus or the metro on to Ramses, or one bus the whole way",
   },
   {

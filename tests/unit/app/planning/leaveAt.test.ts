@@ -2,15 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { toMarkup } from "../../../../www/js/app/html.ts";
 import type { PlanNet } from "../../../../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../../../../www/js/app/planning/options.ts";
-import { routeCardHtml } from "../../../../www/js/app/screens/routeCard.ts";
-import { planRoute } from "../../../../www/js/route/index.ts";
+import { phaseOneOf } from "../../../../www/js/app/planning/phases.ts";
+import { failedCardHtml, routeCardHtml } from "../../../../www/js/app/screens/routeCard.ts";
 import { lineServiceAt } from "../../../../www/js/route/running.ts";
-import type { Route } from "../../../../www/js/route/types.ts";
+import type { PlanResult, Route } from "../../../../www/js/route/types.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { netOf } from "./seedNet.ts";
 
-// Thursday 31 December 2026, 02:30 in Cairo (UTC+2); the test process's own zone plays no part.
+// Thursday 31 December 2026, 02:30 and 14:00 in Cairo (UTC+2); the test process's own zone plays no part.
 const AT_0230 = Date.parse("2026-12-31T00:30:00Z");
+const AT_1400 = Date.parse("2026-12-31T12:00:00Z");
 
 let net: PlanNet;
 
@@ -24,12 +25,6 @@ afterEach(() => {
 });
 
 afterAll(() => vi.useRealTimers());
-
-function planAt(from: string, to: string, leaveAt?: PlanNet["leaveAt"]): Route {
-  const r = planRoute(planOptionsOf({ ...net, leaveAt }, { from, to }));
-  if (!r.ok) throw new Error(`no route ${from} -> ${to}`);
-  return r;
-}
 
 describe("the shipped metro at 02:30 Cairo time", () => {
   it("plans from Cairo's service day: 02:30 is minute 1590 of the night before", () => {
@@ -51,19 +46,43 @@ describe("the shipped metro at 02:30 Cairo time", () => {
     }
   });
 
-  it("warns on the route card with the closing times as clock times, and not when leaving at 14:00", () => {
+  it("plans tomorrow 01:30 on what runs then: road lines, or a card that says nothing runs and when line 1 starts", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(AT_0230);
-    const night = planAt("m-helwan", "m-new-marg");
-    expect(night.serviceClosed).toMatchObject({ line: "m1", reason: "last_departure" });
-    const card = toMarkup(routeCardHtml(net, night, "m-new-marg"));
-    expect(card).toContain('class="warn closed"');
-    expect(card).toContain("آخر قطر ٠٠:٠٥ (تاني يوم)");
-    expect(card).not.toMatch(/2[4-9]:\d\d|[٢][٤-٩]:/);
-    setLang("en");
-    expect(toMarkup(routeCardHtml(net, night, "m-new-marg"))).toContain("last train 00:05 (next day)");
+    vi.setSystemTime(AT_1400);
+    const night = { day: "tomorrow", min: 90 } as const;
+    const phaseAt = (from: string, to: string, leaveAt: PlanNet["leaveAt"]) =>
+      phaseOneOf(net, planOptionsOf({ ...net, leaveAt }, { from, to }));
+    const metroLegs = (r: PlanResult | Route | null) =>
+      r?.ok ? r.legs.filter((l) => l.mode === "metro").map((l) => l.line) : [];
 
-    const day = planAt("m-helwan", "m-new-marg", { day: "today", min: 840 });
-    expect(day.serviceClosed).toBeUndefined();
+    // Ramses to Hadayek El-Maadi: line 1 is shut, and a road way runs.
+    const ramses = phaseAt("m-shohadaa", "m-hadayek-maadi", night);
+    expect(ramses.route.ok).toBe(true);
+    expect(metroLegs(ramses.route)).toEqual([]);
+    // Hadayek Helwan to Hadayek El-Maadi: only line 1 joins the two stations, and it is shut.
+    const shut = phaseAt("m-hadayek-helwan", "m-hadayek-maadi", night);
+    expect(shut.route).toMatchObject({ ok: false, error: "service_closed", line: "m1", first: "05:15" });
+    expect(shut.direct).toBeNull();
+    const card = toMarkup(failedCardHtml(net, shut.route, "m-hadayek-maadi"));
+    expect(card).toContain("مفيش حاجة نعرفها شغالة");
+    expect(card).toContain("٠٥:١٥");
+    setLang("en");
+    expect(toMarkup(failedCardHtml(net, shut.route, "m-hadayek-maadi"))).toContain("runs again from 05:15");
+
+    // Attaba to Alf Maskan has a road way: it is shown, with no metro in it or in the direct check.
+    const road = phaseAt("m-attaba", "m-alf-maskan", night);
+    expect(road.route.ok).toBe(true);
+    expect([...metroLegs(road.route), ...metroLegs(road.direct)]).toEqual([]);
+    // Its card says why there is no metro in it, and when the first train is.
+    const says = (leaveAt: PlanNet["leaveAt"], route: PlanResult) =>
+      route.ok ? toMarkup(routeCardHtml({ ...net, leaveAt }, route, "m-alf-maskan")) : "";
+    expect(says(night, road.route)).toContain("The metro is shut at this hour (first train 05:15)");
+    const day = { day: "today", min: 840 } as const;
+    expect(says(day, phaseAt("m-attaba", "m-alf-maskan", day).route)).not.toContain("metro is shut");
+
+    // At 14:00 line 1 runs and is ridden.
+    expect(metroLegs(phaseAt("m-shohadaa", "m-hadayek-maadi", { day: "today", min: 840 }).route)).toEqual([
+      "m1",
+    ]);
   });
 });

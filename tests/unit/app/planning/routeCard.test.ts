@@ -370,7 +370,7 @@ describe("route card", () => {
   });
 
   it("says road minutes are survey estimates on a route with a road ride, and only there", () => {
-    const roadNote = "تقديرية من مسح لزحمة النهار";
+    const roadNote = "تقديرية من مسح لزحمة الساعة دي";
     const withBus = routeNotes(net, route([leg("m1", "metro", "C", "B"), leg("b1", "bus", "B", "T")]), "T");
     expect(withBus.filter((n) => n.includes(roadNote))).toHaveLength(1);
     expect(

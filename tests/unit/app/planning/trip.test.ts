@@ -22,7 +22,8 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2026-01-05T12:00:00+02:00"));
   const net = await smallNet();
-  Object.assign(state, net, { dataVersion: 1, tab: "plan" });
+  // Plans leave at 10:00, whatever the hour the tests run at: the fixture's metro shuts at night.
+  Object.assign(state, net, { dataVersion: 1, tab: "plan", leaveAt: { day: "today", min: 600 } });
 });
 
 afterAll(() => {

@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 describe("the Settings screen", () => {
-  it("has the heading and its six cards in order, with the controls of each", () => {
+  it("has the heading and its seven cards in order, with the controls of each", () => {
     const el = screen();
     expect(el.dataset.screen).toBe("settings");
     expect(el.querySelector("h1")?.textContent).toBe("الإعدادات");
@@ -47,6 +47,7 @@ describe("the Settings screen", () => {
       "data",
       "whats-new",
       "app",
+      "routes",
       "sources",
       "about",
     ]);
@@ -60,6 +61,8 @@ describe("the Settings screen", () => {
       "refresh",
       "whats-new",
       "check-update",
+      "not-open",
+      "not-open",
     ]);
     expect(el.querySelector("[data-card=about] .copyright")?.textContent).toContain("كورنيفا");
     expect(el.querySelector("[data-card=sources]")?.textContent).toContain("© OpenStreetMap contributors");
@@ -174,12 +177,24 @@ describe("language and theme", () => {
     expect(await getMeta("theme")).toBe("dark");
   });
 
+  it("leaving out the lines not open yet is stored, shown pressed, and taken back", async () => {
+    await area.actions["not-open"]("skip", document.body);
+    expect(state.leaveOutNotOpen).toBe(true);
+    expect(await getMeta("leave_out_not_open")).toBe("skip");
+    expect(screen().querySelector('[data-act="not-open"][aria-pressed="true"]')?.getAttribute("data-v")).toBe(
+      "skip",
+    );
+    await area.actions["not-open"]("use", document.body);
+    expect(state.leaveOutNotOpen).toBe(false);
+  });
+
   it.each([
     ["theme", "purple"],
     ["lang", "fr"],
+    ["not-open", "never"],
   ])("an unknown %s value %s changes nothing", async (act, value) => {
     await area.actions[act](value, document.body);
-    expect([state.themeChoice, state.lang]).toEqual(["light", "ar"]);
+    expect([state.themeChoice, state.lang, state.leaveOutNotOpen]).toEqual(["light", "ar", false]);
     expect(await getMeta(act)).toBeUndefined();
   });
 });

@@ -24,7 +24,7 @@ import {
 import { ticketStep } from "../../../../www/js/app/tickets/steps.ts";
 import type { NetSegment } from "../../../../www/js/network.ts";
 import type { FareGroup, FareOption, PlanResult } from "../../../../www/js/route/types.ts";
-import { readFare, readLine, readStation } from "../../../../www/js/rows.ts";
+import { readFare, readLine, readStation, readTimetable } from "../../../../www/js/rows.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 
 const render = vi.fn();
@@ -296,5 +296,10 @@ describe("planning a pair", () => {
     expect(
       plan.fareGroups.map((g) => [g.key, g.stations, g.options.map((o) => `${o.class} ${o.price}`)]),
     ).toEqual([["metro", 3, ["senior 4", "standard 10"]]]);
+    // A fare does not shut at night: at 01:30, with both lines closed, the calculator still prices the trip.
+    state.timetables = ["m1", "m2"].map((line) => readTimetable({ line, first: "05:15", last: "24:05" }));
+    state.leaveAt = { day: "tomorrow", min: 90 };
+    const night = computeTicketPlan("A", "D");
+    expect(night.ok && night.fare).toBe(plan.fare);
   });
 });

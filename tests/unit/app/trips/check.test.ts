@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const steps: (() => unknown)[] = [];
 const plans: string[] = [];
+const extras: unknown[] = [];
 let answer: (a: string, b: string) => unknown = () => ({ ok: true, minutes: 20 });
 
 vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
@@ -10,8 +11,9 @@ vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
 }));
 vi.mock("../../../../www/js/app/planning/front.ts", () => ({
   doPlan: vi.fn(),
-  planBetween: (a: string, b: string) => {
+  planBetween: (a: string, b: string, extra: unknown) => {
     plans.push(`${a}>${b}`);
+    extras.push(extra);
     return answer(a, b);
   },
 }));
@@ -45,6 +47,20 @@ beforeEach(() => {
 });
 
 describe("tripCheck", () => {
+  it("asks whether the data joins the pair at any hour: no line shut at this moment is left out", () => {
+    tripCheck({ from: "s1", to: "s3" });
+    runDeferred();
+    expect(extras.at(-1)).toEqual({ offLines: undefined });
+    expect(Object.hasOwn(extras.at(-1) as object, "offLines")).toBe(true);
+    state.leaveOutNotOpen = true;
+    state.lines = [{ id: "mono", not_open: true }] as typeof state.lines;
+    clearTripChecks();
+    tripCheck({ from: "s1", to: "s3" });
+    runDeferred();
+    expect(extras.at(-1)).toEqual({ offLines: new Set(["mono"]) });
+    state.leaveOutNotOpen = false;
+  });
+
   it("answers at once with a provisional result and checks after the frame", () => {
     expect(tripCheck({ from: "s1", to: "s2" })).toEqual({ ok: true, pending: true, missing: [] });
     expect(plans).toEqual([]);

@@ -53,6 +53,11 @@ describe.skipIf(!present)("the built seed", () => {
     }
   });
 
+  it("marks the lines not open yet (the monorail in trial running), and only those", () => {
+    const pkg = readPackage({ lines: tables.lines });
+    expect(pkg.lines.filter((l) => l.not_open).map((l) => l.id)).toEqual(["monorail"]);
+  });
+
   it("carries the three metro lines with their station counts and line 3's branches", () => {
     const pkg = readPackage({ lines: tables.lines, segments: tables.segments });
     const count = (id: string) => pkg.lines.find((l) => l.id === id)?.station_count;

@@ -4,6 +4,7 @@ import { setMeta } from "../../db.ts";
 import { setLang } from "../../strings.ts";
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
+import { doPlan } from "../planning/front.ts";
 import { copyCheck, runDataCheck } from "../settings/check.ts";
 import { showWhatsNew } from "../settings/whatsNew.ts";
 import { state } from "../state.ts";
@@ -45,11 +46,21 @@ async function chooseLang(value: string): Promise<void> {
   invalidate();
 }
 
+/** Whether plans use the lines not open yet ("use") or leave them out ("skip"); re-plans a shown trip. */
+async function chooseNotOpen(value: string): Promise<void> {
+  if (value !== "use" && value !== "skip") return;
+  state.leaveOutNotOpen = value === "skip";
+  await remember("leave_out_not_open", value);
+  if (state.from && state.to) doPlan();
+  else invalidate();
+}
+
 export const area: AreaTables = {
   ...emptyArea(),
   actions: {
     theme: (v) => chooseTheme(v),
     lang: (v) => chooseLang(v),
+    "not-open": (v) => chooseNotOpen(v),
     "check-data": () => {
       runDataCheck();
     },

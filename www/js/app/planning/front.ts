@@ -40,11 +40,14 @@ export function planOptions(extra: PlanOptions = {}): PlanOptions {
   return planOptionsOf(net(), extra);
 }
 
-/** The best route between two stations, local knowledge included (direct answer, saved-trip check). */
-export function planBetween(a: string, b: string): PlanResult | null {
+/**
+ * The best route between two stations, local knowledge included (direct answer, saved-trip check);
+ * `extra` is laid over the options.
+ */
+export function planBetween(a: string, b: string, extra: PlanOptions = {}): PlanResult | null {
   try {
     const known = knowledgeRouteFor(a, b);
-    return planRoute(planOptions({ from: a, to: b, ...(known ? { knowledgeRoute: known } : {}) }));
+    return planRoute(planOptions({ from: a, to: b, ...(known ? { knowledgeRoute: known } : {}), ...extra }));
   } catch {
     return null;
   }

@@ -23,6 +23,8 @@ export interface PlanNet extends LabelNet {
   shared?: { items: Raw[] };
   /** When the rider leaves (the Trip screen's "leave at"); now when absent. */
   leaveAt?: LeaveAt;
+  /** The rider leaves lines not open yet (trial running) out of every plan (Settings). */
+  leaveOutNotOpen?: boolean;
 }
 
 /** A station's own name in the interface language, else the other one; "" for none. */

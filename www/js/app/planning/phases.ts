@@ -1,16 +1,18 @@
 // The two phases of a Trip-screen plan as pure steps: the fastest route with its no-change check
 // and local-knowledge route, then the distinct alternatives. The front runs them deferred.
 import {
+  closedFailure,
   ESTIMATED_SHARE,
   LONG_WALK_PENALTY,
   MICRO_RIDE_PENALTY,
   planAlternatives,
   planAroundClosure,
   planFast,
+  shutLinesAt,
   slowestKept,
   stationSignature,
 } from "../../route/index.ts";
-import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
+import type { PlanOptions, PlanResult, Route, ServiceClosedFailure } from "../../route/types.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor } from "./options.ts";
 import { pointEndFailure } from "./pointEnds.ts";
@@ -92,13 +94,11 @@ export function noChangeRouteOf(opts: PlanOptions, fastest?: number): Route | nu
 export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
   const far = pointEndFailure(net.stations, opts.from, opts.to);
   if (far) return { route: far, direct: null, knowledge: null };
-  let route: PlanResult = planFast(opts);
-  // After the last train the rider is shown a route that runs, when one does; the closed route
-  // stays, with its warning, when nothing else runs at this hour.
-  if (route.ok && route.serviceClosed) {
-    const around = planAroundClosure(opts);
-    if (around.ok) route = around;
-  }
+  // The options already leave out the lines shut at the departure; a line that closes on the way
+  // is gone round. A closed line is never shown under a warning: when nothing else runs, the card
+  // says so and when the line's first service is.
+  let route: PlanResult = planAroundClosure(opts);
+  if (!route.ok && route.error === "no_path") route = shutOnlyWay(opts) ?? route;
   let direct: Route | null = null;
   try {
     // Past the slowest option worth listing a direct line would be shown nowhere: the search stops there.
@@ -120,6 +120,20 @@ export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
     knowledge = null;
   }
   return { route, direct, knowledge };
+}
+
+/**
+ * When a plan finds nothing and lines are shut at the departure: the failure naming the shut line
+ * that the trip would ride (found by a search that lets the shut lines run), or nothing when no
+ * shut line would make it either.
+ */
+function shutOnlyWay(opts: PlanOptions): ServiceClosedFailure | null {
+  const shut = shutLinesAt(opts.timetables, opts.departAtMin, opts.serviceWeekday);
+  if (shut.size === 0) return null;
+  const stillOff = new Set([...(opts.offLines ?? [])].filter((id) => !shut.has(id)));
+  const open = planFast({ ...opts, offLines: stillOff });
+  const leg = open.ok ? open.legs.find((l) => shut.has(l.line)) : undefined;
+  return open.ok && leg ? closedFailure(opts, open, leg.line, leg.mode) : null;
 }
 
 /**

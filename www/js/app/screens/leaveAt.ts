@@ -1,6 +1,6 @@
 // The Trip screen's "leave at" control: now, or a Cairo time today or tomorrow. Compact by design:
 // three small buttons, and a time field only once a day is chosen.
-import { clockReading } from "../../clock.ts";
+import { clockReading, leavesTomorrowInstead } from "../../clock.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { state } from "../state.ts";
@@ -22,5 +22,9 @@ export function leaveAtHtml(): SafeHtml {
     leave.day === "now"
       ? ""
       : html`<input type="time" id="leave-time" class="leave-time" dir="ltr" value="${leave.min === null ? "" : clockReading(leave.min).text}" aria-label="${t("leave_time")}" />`;
-  return html`<div class="leave-at" data-card="leave"><span class="leave-label">${t("leave_t")}</span><div class="seg" role="group">${buttons}</div>${time}</div>`;
+  // A time of today already past is planned as tomorrow's; the control says so beside the field.
+  const past = leavesTomorrowInstead(leave)
+    ? html`<p class="leave-note" role="status">${t("leave_past")}</p>`
+    : "";
+  return html`<div class="leave-at" data-card="leave"><span class="leave-label">${t("leave_t")}</span><div class="seg" role="group">${buttons}</div>${time}${past}</div>`;
 }

@@ -4,7 +4,7 @@
 import { APP } from "../../config.ts";
 import { MICRO_FAMILY } from "../../network.ts";
 import { isRailMode } from "../../route/index.ts";
-import type { FareOption, Leg, PlanResult, Route } from "../../route/types.ts";
+import type { FareOption, Leg, PlanResult, Route, ServiceClosedFailure } from "../../route/types.ts";
 import { arDigits, getLang, minutesCount, stationsCount, t, tn } from "../../strings.ts";
 import { html, type SafeHtml, verbatim } from "../html.ts";
 import { routeMapHtml } from "../map/hooks.ts";
@@ -26,6 +26,7 @@ import { icon } from "../planning/icons.ts";
 import { legTrains } from "../planning/legDirection.ts";
 import { transferLabel } from "../planning/names.ts";
 import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
+import { metroShutUntil, notOpenLines } from "../planning/options.ts";
 import { lineSignature } from "../planning/signature.ts";
 import { fmtDistance } from "../stops/distance.ts";
 import { timetableTimeText } from "./timeText.ts";
@@ -302,6 +303,9 @@ function arabicName(net: PlanNet, id: string | null): string {
 export function routeNotes(net: PlanNet, route: Route, toId: string | null): string[] {
   const out: string[] = [];
   if (isTrainStation(net, toId)) out.push(t("train_station_note", { s: arabicName(net, toId) }));
+  // At night the route goes without the metro: the rider is told why, and when it runs again.
+  const metroBack = route.legs.some((l) => l.mode === "metro") ? undefined : metroShutUntil(net);
+  if (metroBack) out.push(t("metro_shut_note", { first: timetableTimeText(metroBack) }));
   if (route.knowledge)
     out.push(t("knowledge_note", { s: route.knowledgeSource || route.knowledgeName || "" }));
   if (route.unverifiedTopNote)
@@ -333,14 +337,34 @@ function closedHtml(net: PlanNet, route: Route): SafeHtml | null {
   return html`<div class="warn closed"><b>${t("service_closed_b", { line, to: displayName(net, c.to), until: c.until ? timetableTimeText(c.until) : "—", last: c.lastDeparture ? timetableTimeText(c.lastDeparture) : "—" })}</b><p>${note}</p></div>`;
 }
 
+/** A warning for every line of the route that carries no passengers yet (trial running). */
+function notOpenHtml(net: PlanNet, route: Route): SafeHtml[] {
+  const notOpen = notOpenLines(net);
+  const lines = [...new Set(route.legs.map((l) => l.line))].filter((id) => notOpen.has(id));
+  return lines.map((id) => {
+    const line = lineName(lineView(net, id, "")) || id;
+    return html`<div class="warn not-open"><b>${t("line_not_open_warn", { line })}</b></div>`;
+  });
+}
+
 /** The card of a found route (without the options list). */
 export function routeCardHtml(net: PlanNet, route: Route, toId: string | null): SafeHtml {
   const notes = routeNotes(net, route, toId);
-  return html`<div class="card route-card" data-card="route">${closedHtml(net, route)}${routeMapHtml(route)}${stepsHtml(net, route)}<div class="total-row"><span>${t("route_total")}</span><b>${minutesCount(route.minutes)}</b></div>${fareClassesHtml(route)}${fareRowHtml(net, route)}${notes.length ? html`<div class="notes">${notes.map((n) => html`<p class="note">${n}</p>`)}</div>` : ""}<div class="card-actions"><button type="button" class="secondary" data-act="share">${icon("i-share")}<span>${t("share")}</span></button><button type="button" class="primary" data-act="save-trip">${t("save_trip")}</button></div></div>`;
+  return html`<div class="card route-card" data-card="route">${closedHtml(net, route)}${notOpenHtml(net, route)}${routeMapHtml(route)}${stepsHtml(net, route)}<div class="total-row"><span>${t("route_total")}</span><b>${minutesCount(route.minutes)}</b></div>${fareClassesHtml(route)}${fareRowHtml(net, route)}${notes.length ? html`<div class="notes">${notes.map((n) => html`<p class="note">${n}</p>`)}</div>` : ""}<div class="card-actions"><button type="button" class="secondary" data-act="share">${icon("i-share")}<span>${t("share")}</span></button><button type="button" class="primary" data-act="save-trip">${t("save_trip")}</button></div></div>`;
+}
+
+/** The card of a trip that only a line shut at this hour would make: what runs, and when. */
+function shutCardHtml(net: PlanNet, shut: ServiceClosedFailure): SafeHtml {
+  const line = lineName(lineView(net, shut.line, shut.mode)) || shut.line;
+  const when = shut.first
+    ? t("service_none_first", { line, first: timetableTimeText(shut.first) })
+    : t("service_none_later");
+  return html`<div class="card route-card failed" data-card="route"><p class="warn closed"><b>${t("service_none_b")}</b></p><p class="note">${when}</p></div>`;
 }
 
 /** The card of a failed plan. */
 export function failedCardHtml(net: PlanNet, route: PlanResult, toId: string | null): SafeHtml {
+  if (!route.ok && route.error === "service_closed") return shutCardHtml(net, route);
   const error = route.ok ? "" : route.error;
   const text =
     error === "far" || error === "outside"

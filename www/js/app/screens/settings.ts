@@ -107,7 +107,17 @@ function aboutCard(): SafeHtml {
   );
 }
 
+function routesCard(): SafeHtml {
+  return card(
+    "routes",
+    html`<h2>${t("not_open_t")}</h2>${segmented("not-open", state.leaveOutNotOpen ? "skip" : "use", [
+      { value: "use", label: t("not_open_use") },
+      { value: "skip", label: t("not_open_skip") },
+    ])}${hint(t("not_open_hint"))}`,
+  );
+}
+
 /** Markup of the whole screen, from `state`. */
 export function viewSettings(): SafeHtml {
-  return html`<section class="screen settings" data-screen="settings"><h1 class="screen-title">${t("settings_title")}</h1>${appearanceCard()}${dataCard()}${whatsNewCard()}${appCard()}${sourcesCard()}${aboutCard()}</section>`;
+  return html`<section class="screen settings" data-screen="settings"><h1 class="screen-title">${t("settings_title")}</h1>${appearanceCard()}${dataCard()}${whatsNewCard()}${appCard()}${routesCard()}${sourcesCard()}${aboutCard()}</section>`;
 }

@@ -5,6 +5,7 @@ import type { PlanResult } from "../../route/types.ts";
 import { invalidate } from "../invalidate.ts";
 import { netCache } from "../netCache.ts";
 import { knowledgeRouteFor, net, planOptions } from "../planning/front.ts";
+import { riderOffLines } from "../planning/options.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 
@@ -22,11 +23,19 @@ export function ticketPlanKey(dataVersion: number, fromId: string, toId: string)
 /**
  * One engine call with the options the Trip screen plans with (network, time of day, change
  * minutes, bus waits, the pair's local-knowledge route). No fare class is chosen: the calculator
- * lists every class of every ticket anyway.
+ * lists every class of every ticket anyway. A fare does not shut at night, so no line is left out
+ * for the hour, only those the rider left out.
  */
 export function computeTicketPlan(fromId: string, toId: string): PlanResult {
   const known = knowledgeRouteFor(net(), fromId, toId);
-  return planRoute(planOptions({ from: fromId, to: toId, ...(known ? { knowledgeRoute: known } : {}) }));
+  return planRoute(
+    planOptions({
+      from: fromId,
+      to: toId,
+      offLines: riderOffLines(net()),
+      ...(known ? { knowledgeRoute: known } : {}),
+    }),
+  );
 }
 
 /**

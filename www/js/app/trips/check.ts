@@ -4,6 +4,7 @@
 import { invalidate } from "../invalidate.ts";
 import { netCache } from "../netCache.ts";
 import { planBetween } from "../planning/front.ts";
+import { riderOffLines } from "../planning/options.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 import { checkTrip, type SavedTrip, type TripCheck } from "./record.ts";
@@ -35,7 +36,10 @@ const PROVISIONAL: Readonly<TripCheck> = Object.freeze({ ok: true, pending: true
 
 /** Runs one check now, with the data in memory. */
 function checkNow(trip: Pick<SavedTrip, "from" | "to">): TripCheck {
-  return checkTrip(trip, { stations: state.stations, plan: planBetween, alias: state.stationAlias });
+  // The check asks whether the data still joins the pair, at any hour: a saved metro trip is no
+  // lost trip because the metro is shut while the rider looks at the list.
+  const plan = (a: string, b: string) => planBetween(a, b, { offLines: riderOffLines(state) });
+  return checkTrip(trip, { stations: state.stations, plan, alias: state.stationAlias });
 }
 
 /** The trip's cached check, or a provisional "ok, pending" while its check runs after the next frame. */
