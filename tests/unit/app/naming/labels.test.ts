@@ -134,11 +134,11 @@ describe("stripMetroWord", () => {
 describe("line names", () => {
   it.each([
     [{ mode: "bus", short: "407", name_ar: "407: Ramses - Giza" }, "Ramses - Giza"],
-    [{ mode: "bus", short: "408", name_ar: "407: Ramses - Giza" }, "407: Ramses - Giza"],
+    [{ mode: "bus", short: "408", name_ar: "407: Ramses - Giza" }, "٤٠٧: Ramses - Giza"],
     [{ mode: "bus", short: "12A", name_ar: "  12A — Tahrir" }, "Tahrir"],
-    [{ mode: "bus", short: "12", name_ar: "12AB - Tahrir" }, "12AB - Tahrir"],
-    [{ mode: "metro", short: "1", name_ar: "1: Helwan" }, "1: Helwan"],
-    [{ mode: "bus", short: "", name_ar: "407: Ramses" }, "407: Ramses"],
+    [{ mode: "bus", short: "12", name_ar: "12AB - Tahrir" }, "١٢AB - Tahrir"],
+    [{ mode: "metro", short: "1", name_ar: "1: Helwan" }, "١: Helwan"],
+    [{ mode: "bus", short: "", name_ar: "407: Ramses" }, "٤٠٧: Ramses"],
   ])("lineDisplayName %j", (fields, out) => {
     expect(lineDisplayName(line(fields))).toBe(out);
   });
@@ -159,12 +159,12 @@ describe("line names", () => {
       "",
       "الجيزة",
     ],
-    ["bus without type word", { mode: "bus" }, "950", "أتوبيس 950"],
-    ["latin letter not repeated", { mode: "bus", type_ar: "خط Q" }, "Q3", "خط Q3"],
-    ["only the latin word", { mode: "bus", type_ar: "Q" }, "q3", "q3"],
-    ["word kept when number differs", { mode: "bus", type_ar: "خط Q" }, "950", "خط Q 950"],
+    ["bus without type word", { mode: "bus" }, "950", "أتوبيس ٩٥٠"],
+    ["latin letter not repeated", { mode: "bus", type_ar: "خط Q" }, "Q3", "خط Q٣"],
+    ["only the latin word", { mode: "bus", type_ar: "Q" }, "q3", "q٣"],
+    ["word kept when number differs", { mode: "bus", type_ar: "خط Q" }, "950", "خط Q ٩٥٠"],
     ["no name and no number gives the word", { mode: "metro" }, "", "مترو"],
-    ["nothing at all", {}, "7", "7"],
+    ["nothing at all", {}, "7", "٧"],
   ])("chainLabel: %s", (_case, fields, ref, out) => {
     expect(chainLabel(line(fields), ref)).toBe(out);
   });

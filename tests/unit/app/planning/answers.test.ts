@@ -75,8 +75,8 @@ describe("answer row", () => {
   });
 
   it.each([
-    { a: { ref: "950", type_ar: "أتوبيس" }, want: "اركب أتوبيس 950 من أ — تنزل ب" },
-    { a: { ref: "950", userVerified: true }, want: "اركب 950 من أ — تنزل ب" },
+    { a: { ref: "950", type_ar: "أتوبيس" }, want: "اركب أتوبيس ٩٥٠ من أ — تنزل ب" },
+    { a: { ref: "950", userVerified: true }, want: "اركب ٩٥٠ من أ — تنزل ب" },
     { a: { type: "microbus" }, want: "اركب ميكروباص من أ — تنزل ب" },
     { a: { type: "microbus", type_ar: "سوزوكي" }, want: "اركب سوزوكي من أ — تنزل ب" },
   ])("sentence $want", ({ a, want }) => {
@@ -85,7 +85,7 @@ describe("answer row", () => {
 
   it("escapes names from data and writes the number left to right in its badge", () => {
     const markup = toMarkup(directRowHtmlOf(empty, hit({ ref: "9<b>", board: "<img>" })));
-    expect(markup).toContain('<span class="badge" dir="ltr">9&lt;b&gt;</span>');
+    expect(markup).toContain('<span class="badge" dir="ltr">٩&lt;b&gt;</span>');
     expect(markup).not.toContain("<img>");
   });
 });
@@ -194,10 +194,10 @@ describe("bus numbers and fares", () => {
 
   it("an unknown number shows the nearest numbers as chips; an official one its card", () => {
     const unknown = toMarkup(busNumHtml(net, "٢٠"));
-    expect(unknown).toContain("مفيش خط أتوبيس برقم 20");
+    expect(unknown).toContain("مفيش خط أتوبيس برقم ٢٠");
     expect(unknown.match(/data-act="bus-num-set"/g)).toHaveLength(4);
     const official = toMarkup(busNumHtml(net, "35"));
-    expect(official).toContain("الخط 35 موجود رسميًا");
+    expect(official).toContain("الخط ٣٥ موجود رسميًا");
     expect(official).toContain("تعريفة عادية ٨ جنيه");
   });
 });

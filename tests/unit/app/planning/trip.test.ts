@@ -39,7 +39,7 @@ describe("Trip screen result area", () => {
     drain();
     const after = toMarkup(resultHtml());
     expect(cards(after)).toEqual(["direct"]);
-    expect(after).toContain("اركب أتوبيس 112 من عرابي — تنزل ميدان الجيش");
+    expect(after).toContain("اركب أتوبيس ١١٢ من عرابي — تنزل ميدان الجيش");
   });
 
   it("ends on one metro line never show a bus row, only the metro ride", () => {
@@ -48,7 +48,7 @@ describe("Trip screen result area", () => {
     drain();
     const markup = toMarkup(resultHtml());
     expect(markup).toContain("اركب المترو من عرابي — تنزل محطة مترو الشهداء");
-    expect(markup).not.toContain("112");
+    expect(markup).not.toMatch(/112|١١٢/);
     expect(cards(markup)).toEqual(["filters", "direct", "route"]);
   });
 

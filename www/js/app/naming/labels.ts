@@ -99,15 +99,29 @@ export function findStation(net: LabelNet, id: unknown): NetStation | undefined 
   return byId.get(key) ?? byId.get(net.stationAlias?.get(key) ?? "");
 }
 
-function pick(ar: unknown, en: unknown): string {
+/** The name in the interface language as published, digits untouched (for matching, not for showing). */
+function pickRaw(ar: unknown, en: unknown): string {
   const a = text(ar);
   const e = text(en);
   return isEn() ? e || a : a || e;
 }
 
+/** The name in the interface language, its figures in the interface's digits ("٦ أكتوبر", "6th of October"). */
+function pick(ar: unknown, en: unknown): string {
+  return arDigits(pickRaw(ar, en));
+}
+
 /** The line's name in the interface language, else in the other one; "" when it has none. */
 export function lineName(line: LineLike): string {
   return line ? pick(line.name_ar, line.name_en) : "";
+}
+
+/**
+ * A line number as the rider reads it on the vehicle, in the interface's digits ("٢٠٠١" in Arabic,
+ * "2001" in English). Ids, links and search keys keep the published text; only what is drawn changes.
+ */
+export function refText(ref: unknown): string {
+  return arDigits(text(ref).trim());
 }
 
 /** The bus number of a bus-mode line; "" for every other line. */
@@ -119,11 +133,10 @@ const NUMBER_PREFIX = /^\s*([0-9]+[A-Za-z]?)\s*[:\-–—]\s*/;
 
 /** The line's name without a leading copy of its bus number ("407: Ramses - Giza" → "Ramses - Giza"). */
 export function lineDisplayName(line: LineLike): string {
-  const name = lineName(line);
+  const name = line ? pickRaw(line.name_ar, line.name_en) : "";
   const ref = busRefOf(line);
-  if (!name || !ref) return name;
-  const m = NUMBER_PREFIX.exec(name);
-  return m && m[1] === ref ? name.slice(m[0].length) : name;
+  const m = ref ? NUMBER_PREFIX.exec(name) : null;
+  return arDigits(m && m[1] === ref ? name.slice(m[0].length) : name);
 }
 
 /** The mode's word (`metro`, `bus`, ...); "" for any other mode. */
@@ -205,7 +218,7 @@ export function isNumberedBus(line: LineLike): boolean {
 export function subName(nameAr: unknown, nameEn: unknown): string {
   const a = text(nameAr).trim();
   const e = text(nameEn).trim();
-  return a && e && a.toLowerCase() !== e.toLowerCase() ? e : "";
+  return a && e && a.toLowerCase() !== e.toLowerCase() ? arDigits(e) : "";
 }
 
 /** The English sub-name of a road line in the Arabic interface; else "". */
@@ -246,7 +259,7 @@ export function lineView(net: LabelNet, lineId?: unknown, legMode?: unknown): Li
  */
 export function chainLabel(line: LineLike, ref?: unknown): string {
   const word = isEn() ? typeWord(line) : text(line?.type_ar) || modeLabel(line?.mode);
-  const number = text(ref);
+  const number = refText(ref);
   if (!number) return lineName(line) || word;
   const words = word.split(/\s+/).filter(Boolean);
   const last = words[words.length - 1];
@@ -405,5 +418,5 @@ export function busRefsHtml(
 ): SafeHtml {
   const shown = (refs ?? []).map(text).filter(Boolean).slice(0, Math.max(0, max));
   if (shown.length === 0) return EMPTY_HTML;
-  return html`<div class="ref-chips" dir="ltr" translate="no">${shown.map((r) => html`<span class="ref-chip">${r}</span>`)}</div>`;
+  return html`<div class="ref-chips" dir="ltr">${shown.map((r) => html`<span class="ref-chip">${refText(r)}</span>`)}</div>`;
 }

@@ -2,7 +2,7 @@
 // mode colours of both themes. Pictograms are our own constant drawings; only the metro roundel
 // carries data (the line's `short`), and that goes through the escaping template.
 import { DEFAULT_LINE_COLOR, text } from "../../rows.ts";
-import { getLang, westernDigits } from "../../strings.ts";
+import { arDigits } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 
 /** Colour theme of the page. */
@@ -143,8 +143,8 @@ export function lineMark(
   const theme = options.theme === "dark" ? "dark" : "light";
   const tile = options.head ? "#ffffff" : darken(color, MARK_DARKEN[theme]);
   const ink = options.head ? color : "#ffffff";
-  // The package writes metro numbers in Arabic-Indic digits; the English interface reads them in its own.
-  const short = getLang() === "en" ? westernDigits(text(line?.short).trim()) : text(line?.short).trim();
+  // The package writes metro numbers in Arabic-Indic digits; each interface reads them in its own.
+  const short = arDigits(text(line?.short).trim());
   const picture = kind === "metro" ? metroRoundel(short) : trustedHtml(LINE_MARKS[kind]);
   const cls = size === "xs" ? "lmark lmark-xs" : "lmark";
   return html`<span class="${cls}" data-mark="${kind}" style="background:${tile};color:${ink}" aria-hidden="true"><svg viewBox="0 0 44 44" width="100%" height="100%" focusable="false">${picture}</svg></span>`;

@@ -6,7 +6,7 @@ import type { OfficialRow } from "../../rows.ts";
 import { text } from "../../rows.ts";
 import { arDigits, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { findStation, fmtMeters, lineView } from "../naming/labels.ts";
+import { findStation, fmtMeters, lineView, refText } from "../naming/labels.ts";
 import { normDigits, refBase, refKey } from "../network/search.ts";
 import { type DirectCandidate, directBusLines } from "./directLines.ts";
 import { transferLabel } from "./names.ts";
@@ -252,7 +252,7 @@ export function answerSentence(a: DirectCandidate): string {
 export function directRowHtmlOf(net: PlanNet, a: DirectHit): SafeHtml {
   const kind = answerKind(a);
   const badge = a.ref
-    ? html`<span class="badge" dir="ltr">${a.ref}</span>`
+    ? html`<span class="badge" dir="ltr">${refText(a.ref)}</span>`
     : html`<span class="badge">${kind || t("microbus")}</span>`;
   const details = answerDetails(net, a);
   return html`<div class="direct-row">${badge}<div class="direct-text"><b>${answerSentence(a)}</b>${details.length ? html`<small class="muted">${details.join(" · ")}</small>` : ""}</div></div>`;

@@ -1,8 +1,8 @@
 // The My trips tab: the form for a trip the data lacks, the rider's hand-written trips (one
 // unfolded at a time), and the trips other riders shared.
-import { t } from "../../strings.ts";
+import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
-import { arrow } from "../naming/labels.ts";
+import { arrow, refText } from "../naming/labels.ts";
 import { stopShortName } from "../planning/names.ts";
 import { state } from "../state.ts";
 import { formReady, type MyTrip } from "../trips/record.ts";
@@ -50,7 +50,7 @@ function details(trip: MyTrip): SafeHtml {
   return html`<dl class="myt-details"><dt>${t("myt_from")}</dt><dd>${text(trip.from_name)}</dd><dt>${t(
     "myt_to",
   )}</dt><dd>${text(trip.to_name)}</dd><dt>${t("myt_bus_lbl")}</dt><dd>${
-    bus ? html`<span dir="ltr">${bus}</span>` : "—"
+    bus ? html`<span dir="ltr">${refText(bus)}</span>` : "—"
   }</dd></dl>${action}`;
 }
 
@@ -59,7 +59,7 @@ function card(trip: MyTrip): SafeHtml {
   const bus = text(trip.bus).trim();
   return html`<div class="card myt-card${open ? " open" : ""}" data-mytrip="${trip.id}"><div class="myt-row"><button type="button" class="myt-main" data-act="mt-open" data-v="${trip.id}" aria-expanded="${open ? "true" : "false"}"><b>${text(
     trip.from_name,
-  )}${arrow()}${text(trip.to_name)}</b>${bus ? html` <small class="myt-bus" dir="ltr">${bus}</small>` : ""}</button>${
+  )}${arrow()}${text(trip.to_name)}</b>${bus ? html` <small class="myt-bus" dir="ltr">${refText(bus)}</small>` : ""}</button>${
     trip.review === "pending" ? html`<span class="tag">${t("sh_review_pending")}</span>` : ""
   }<button type="button" class="icon-btn" data-act="mt-del" data-v="${trip.id}" aria-label="${t("myt_del")}">${icon(
     "i-x",
@@ -71,7 +71,7 @@ function list(): SafeHtml {
   if (trips.length === 0) {
     return html`<div class="empty myt-empty">${icon("i-mytrip")}<b>${t("myt_empty_t")}</b><p>${t("myt_empty_b")}</p></div>`;
   }
-  return html`<section class="myt-list"><div class="sec-head"><h3>${t("myt_saved_h")}</h3><span class="count">${trips.length}</span></div>${trips.map(
+  return html`<section class="myt-list"><div class="sec-head"><h3>${t("myt_saved_h")}</h3><span class="count">${arDigits(trips.length)}</span></div>${trips.map(
     card,
   )}</section>`;
 }

@@ -20,6 +20,7 @@ import {
   lineView,
   modeLabel,
   modeOne,
+  refText,
 } from "../naming/labels.ts";
 import { normSearch } from "../network/search.ts";
 import { icon } from "../planning/icons.ts";
@@ -39,7 +40,7 @@ function legVehicle(net: PlanNet, view: LineView): string {
   const vtype = view.type || lineVehicleType(net, view);
   const word = vehicleWord(vtype, view.type_ar);
   if (MICRO_FAMILY.has(vtype)) return word;
-  return view.ref ? `${word} ${view.ref}` : word;
+  return view.ref ? `${word} ${refText(view.ref)}` : word;
 }
 
 /** Walks longer than this many minutes are flagged on the card. */
@@ -91,7 +92,8 @@ function legPhrase(net: PlanNet, legs: readonly Leg[], i: number): Phrase {
   }
   // A line number gets an isolate of its own: after the Arabic vehicle word, "700-1065" would
   // otherwise take the word's direction and read "1065-700".
-  const names = [view.ref && k.endsWith(view.ref) ? view.ref : k, a, b];
+  const ref = refText(view.ref);
+  const names = [ref && k.endsWith(ref) ? ref : k, a, b];
   if (same) return { text: t("leg_ride_mid", { k, a }), names };
   if (isMicroLine(net, view)) return { text: t("leg_ride_dir", { k, a, b }), names };
   if (i === legs.length - 1) return { text: t("leg_ride", { k, a, b }), names };
@@ -108,7 +110,8 @@ function literal(text: string): string {
  * inside an Arabic sentence keeps its own order. The longer name wins where one holds another.
  */
 function isolatedText(text: string, names: readonly string[]): SafeHtml {
-  const found = [...new Set(names.filter((n) => n.trim() !== "" && text.includes(n)))];
+  // The sentence wrote its values in the interface's digits; the names are looked for the same way.
+  const found = [...new Set(names.map(arDigits).filter((n) => n.trim() !== "" && text.includes(n)))];
   if (!found.length) return html`${text}`;
   found.sort((x, y) => y.length - x.length);
   const parts = text.split(new RegExp(`(${found.map(literal).join("|")})`));

@@ -12,6 +12,7 @@ import {
   lineName,
   lineSub,
   modeLabel,
+  refText,
   shownLine,
   stationSub,
 } from "../naming/labels.ts";
@@ -44,7 +45,7 @@ function stopLines(net: LabelNet, station: NetStation): NetLine[] {
 function lineRow(line: NetLine): SafeHtml {
   const ref = busRefOf(line);
   const sub = lineSub(line);
-  return html`<button type="button" class="stop-line" data-act="line" data-v="${line.id}">${lineMark(line, "xs", { theme: resolvedTheme() })}<span class="stop-line-main"><span class="stop-line-name"><b translate="no">${lineName(line)}</b>${ref ? html`<span class="stop-ref" dir="ltr" translate="no">${ref}</span>` : ""}</span>${sub ? html`<i class="stop-line-sub" dir="ltr" translate="no">${sub}</i>` : ""}<small class="stop-line-mode">${modeLabel(line.mode)}</small></span>${CHEVRON}</button>`;
+  return html`<button type="button" class="stop-line" data-act="line" data-v="${line.id}">${lineMark(line, "xs", { theme: resolvedTheme() })}<span class="stop-line-main"><span class="stop-line-name"><b translate="no">${lineName(line)}</b>${ref ? html`<span class="stop-ref" dir="ltr">${refText(ref)}</span>` : ""}</span>${sub ? html`<i class="stop-line-sub" dir="ltr" translate="no">${sub}</i>` : ""}<small class="stop-line-mode">${modeLabel(line.mode)}</small></span>${CHEVRON}</button>`;
 }
 
 /** The stop sheet's list markup. */
