@@ -12,7 +12,7 @@ function parse(markup: string) {
 describe("lineMark", () => {
   it.each([
     [{ mode: "bus", type: "microbus" }, "microbus"],
-    [{ mode: "bus", type: "coop" }, "bus"],
+    [{ mode: "bus", type: "coop" }, "microbus"],
     [{ mode: "brt" }, "brt"],
     [{ mode: "train" }, "train"],
     [{ mode: "monorail" }, "monorail"],

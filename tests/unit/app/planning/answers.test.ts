@@ -64,10 +64,7 @@ describe("answer row", () => {
     {
       name: "derived ends",
       a: { derivedStart: "أول", derivedEnd: "آخر" },
-      want: [
-        "بداية الخط مشتقة من اسمه (أول موقف مسجّل: أول)",
-        "نهاية الخط مشتقة من اسمه (آخر موقف مسجّل: آخر)",
-      ],
+      want: ["أول موقف معروف للخط: أول", "آخر موقف معروف للخط: آخر"],
     },
     { name: "verified shared trip", a: { userVerified: true, yes: 3 }, want: ["متحقق بـ٣ تأكيد"] },
   ])("$name", ({ a, want }) => {

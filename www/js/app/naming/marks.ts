@@ -1,6 +1,7 @@
 // Line marks: a small square tile in the line's colour with a white pictogram of its mode, and the
 // mode colours of both themes. Pictograms are our own constant drawings; only the metro roundel
 // carries data (the line's `short`), and that goes through the escaping template.
+import { MICRO_FAMILY } from "../../network.ts";
 import { DEFAULT_LINE_COLOR, text } from "../../rows.ts";
 import { arDigits } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
@@ -114,9 +115,12 @@ function metroRoundel(short: string): SafeHtml {
   }`;
 }
 
-/** The mark kind of a line: "microbus", a mode with a pictogram, or "metro" for everything else. */
+/**
+ * The mark kind of a line: "microbus" for the whole microbus family (co-op, eight-seat and box
+ * included: one vehicle to a rider), a mode with a pictogram, or "metro" for everything else.
+ */
 export function markKind(line: { type?: unknown; mode?: unknown } | null | undefined): string {
-  if (text(line?.type) === "microbus") return "microbus";
+  if (MICRO_FAMILY.has(text(line?.type))) return "microbus";
   const mode = text(line?.mode);
   return mode !== "metro" && Object.hasOwn(LINE_MARKS, mode) ? mode : "metro";
 }

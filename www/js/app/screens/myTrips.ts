@@ -8,6 +8,7 @@ import { state } from "../state.ts";
 import { formReady, type MyTrip } from "../trips/record.ts";
 import { sharedHas } from "../trips/sharedList.ts";
 import { sharedSectionHtml } from "../trips/sharedView.ts";
+import { viewTrips } from "./savedTrips.ts";
 
 function icon(id: "i-mytrip" | "i-help" | "i-x"): SafeHtml {
   return trustedHtml(`<svg class="ic" aria-hidden="true"><use href="#${id}"/></svg>`);
@@ -82,5 +83,5 @@ export function viewMyTrips(): SafeHtml {
     "tab_mytrips",
   )}</span></h2><button type="button" class="icon-btn" data-act="myt-help" aria-label="${t("myt_help_open")}">${icon(
     "i-help",
-  )}</button></div><p class="myt-desc">${t("myt_desc")}</p>${form()}${list()}${sharedSectionHtml()}</section>`;
+  )}</button></div><p class="myt-desc">${t("myt_desc")}</p>${viewTrips()}${form()}${list()}${sharedSectionHtml()}</section>`;
 }

@@ -217,7 +217,11 @@ export function routeSteps(net: PlanNet, route: Pick<Route, "legs">): Step[] {
 
 function legMark(net: PlanNet, leg: Leg): SafeHtml {
   const view = lineView(net, leg.line, leg.mode);
-  if (view.mode === "bus") return lineMark({ mode: "bus", color: ROAD_MARK_COLOR }, "xs");
+  if (view.mode === "bus") {
+    // A microbus step shows the microbus, not the bus every road leg would otherwise share.
+    const type = isMicroLine(net, view) ? "microbus" : "bus";
+    return lineMark({ mode: "bus", type, color: ROAD_MARK_COLOR }, "xs");
+  }
   return lineMark(view, "xs");
 }
 

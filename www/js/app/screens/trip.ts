@@ -154,7 +154,8 @@ function foundHtml(route: Route, d: DirectState): SafeHtml {
 }
 
 function onlyWord(key: string): string {
-  return key === "minibus" ? t("f_minibus") : t(`only_${key}`);
+  // Road vehicles read by their own word ("مفيش رحلة ميكروباص لوحدها").
+  return key === "minibus" || key === "microbus" ? t(`f_${key}`) : t(`only_${key}`);
 }
 
 /** The result area under the form. */
