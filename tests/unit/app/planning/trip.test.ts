@@ -24,7 +24,15 @@ beforeAll(async () => {
 
 beforeEach(() => {
   queue.length = 0;
-  Object.assign(state, { route: null, routeDirect: null, routeAlts: [], planning: false, routeSel: "all" });
+  // Noon in Cairo: the metro runs, whatever hour the tests happen to run at.
+  Object.assign(state, {
+    route: null,
+    routeDirect: null,
+    routeAlts: [],
+    planning: false,
+    routeSel: "all",
+    leaveAt: { day: "today", min: 12 * 60 },
+  });
   state.routeCache = new Map();
 });
 
