@@ -79,14 +79,16 @@ function labelOf(fields: Raw, lines: string[], lang: "ar" | "en" = "ar") {
 
 describe("stationLabel", () => {
   it.each([
-    ["en metro word first", { name_en: "Metro Attaba" }, ["m1"], "en", "Metro station Attaba"],
-    ["en metro word last", { name_en: "Attaba Metro Station" }, ["m1"], "en", "Metro station Attaba"],
+    ["en metro word first", { name_en: "Metro Attaba" }, ["m1"], "en", "Attaba Metro Station"],
+    ["en metro word last", { name_en: "Attaba Metro Station" }, ["m1"], "en", "Attaba Metro Station"],
     ["ar metro word first", { name_ar: "مترو العتبة" }, ["m1"], "ar", "محطة مترو العتبة"],
     ["ar already a station", { name_ar: "محطة مترو العتبة" }, ["m1"], "ar", "محطة مترو العتبة"],
     ["ar metro word alone", { name_ar: "مترو" }, ["m1"], "ar", "محطة مترو مترو"],
     ["first rail line decides", { name_ar: "بنها" }, ["bus407", "t1", "m1"], "ar", "محطة بنها"],
     ["monorail", { name_ar: "العاصمة" }, ["mono"], "ar", "محطة مونوريل العاصمة"],
-    ["brt", { name_en: "Ring Road" }, ["b1"], "en", "BRT station Ring Road"],
+    ["brt", { name_en: "Ring Road" }, ["b1"], "en", "Ring Road BRT Station"],
+    ["en station word after the name", { name_en: "Capital Airport" }, ["t1"], "en", "Capital Airport Station"],
+    ["en name already a station", { name_en: "Ramses Station" }, ["t1"], "en", "Ramses Station"],
     ["hidden lines do not count", { name_ar: "مكان" }, ["gone"], "ar", "مكان"],
     [
       "bus stop named after metro",
@@ -101,7 +103,7 @@ describe("stationLabel", () => {
       { name_en: "Attaba metro", bus_stop: true },
       ["bus407"],
       "en",
-      "Bus stop Attaba",
+      "Attaba Bus Stop",
     ],
     ["bus stop plain", { name_ar: "الإسعاف", bus_stop: true }, ["m1"], "ar", "الإسعاف"],
     ["english name when no arabic", { name_en: "Attaba" }, ["bus407"], "ar", "Attaba"],

@@ -198,6 +198,16 @@ describe("route steps", () => {
       ["وبعدها غيّر القطر في محطة مترو الكيت كات: اركب قطر اتجاه محطة مترو جامعة القاهرة — محطة واحدة", 5],
       ["وبعدها انزل محطة مترو جامعة القاهرة", null],
     ]);
+    // A train from a branch end runs through the junction to the trunk's end, never onto the other branch.
+    const toJunction: Leg = {
+      ...leg("m3", "metro", "A1", "J", 3),
+      stops: ["A1", "J"],
+      cum: [0, 3],
+      ids: ["a1"],
+    };
+    expect(routeSteps(branchy, route([toJunction]))[0].text).toBe(
+      "اركب الخط الثالث اتجاه محطة مترو عدلي منصور من محطة مترو روض الفرج — محطة واحدة",
+    );
   });
 
   it("a microbus leg gets no alighting step; two alightings at one place show once", () => {
@@ -217,7 +227,7 @@ describe("route steps", () => {
       ],
     });
     expect(routeSteps(en, route([leg("m1", "metro", "C", "B", 3)]))[0].text).toBe(
-      "Take Line 1 towards Metro station Ramses from Metro station Ghamra — 1 station",
+      "Take Line 1 towards Ramses Metro Station from Ghamra Metro Station — 1 station",
     );
   });
 });

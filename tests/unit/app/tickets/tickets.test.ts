@@ -251,7 +251,7 @@ describe("the calculator screen", () => {
     pair("A", null);
     let el = screen();
     const picks = [...el.querySelectorAll<HTMLButtonElement>('[data-act="tpick"]')];
-    expect(picks.map((b) => b.textContent)).toEqual(["FromMetro station Attaba", "ToPick a station"]);
+    expect(picks.map((b) => b.textContent)).toEqual(["FromAttaba Metro Station", "ToPick a station"]);
     expect([...el.querySelectorAll('[data-act="clr"]')].map((b) => b.getAttribute("data-v"))).toEqual([
       "from",
     ]);

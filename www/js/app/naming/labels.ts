@@ -307,6 +307,14 @@ const AR_METRO_START = /^(محطة\s+مترو|مترو)\s+/;
 const EN_METRO_START = /^metro\s/i;
 const EN_METRO_END = /\smetro(\s+station)?$/i;
 
+/** English names that already say what they are ("Ramses Station", "Station Ramses", "Bus stop …"). */
+const EN_WORDED = /^(station|metro station|bus stop)\s|\s(station|bus stop)$/i;
+
+/** A name with its station word, in each language's order: "محطة مطار العاصمة", "Capital Airport Station". */
+function worded(word: string, rest: string): string {
+  return isEn() ? `${rest} ${word}` : `${word} ${rest}`;
+}
+
 /**
  * The station's name with its station or stop word: rail stations by their first rail line's word,
  * bus stops named after a metro station as bus stops; other names as they are.
@@ -317,17 +325,17 @@ export function stationLabel(net: LabelNet, station: StationLike): string {
   const en = isEn();
   const rail = stationModes(net, station).find((m) => RAIL_MODES.includes(m));
   if (station.bus_stop) {
-    if (name.startsWith("موقف") || name.startsWith("Bus stop")) return name;
+    if (name.startsWith("موقف") || /^bus stop\s|\sbus stop$/i.test(name)) return name;
     if (AR_METRO_START.test(name) || EN_METRO_START.test(name) || EN_METRO_END.test(name)) {
       const rest = stripMetroWord(name, en);
-      return rest ? `${t("st_stop")} ${rest}` : name;
+      return rest ? worded(t("st_stop"), rest) : name;
     }
     return name;
   }
   if (!rail) return name;
-  if (name.startsWith("محطة") || name.startsWith("Station") || name.startsWith("Metro station")) return name;
+  if (name.startsWith("محطة") || EN_WORDED.test(name)) return name;
   const rest = stripMetroWord(name, en);
-  return rest ? `${t(STATION_WORD[rail])} ${rest}` : name;
+  return rest ? worded(t(STATION_WORD[rail]), rest) : name;
 }
 
 /** `stationLabel` of the station with this id; "" when there is none. */
