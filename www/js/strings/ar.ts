@@ -158,6 +158,8 @@ export const AR: Record<string, string> = {
   ride_with_type: "اركب {k} {n} من {a} — تنزل {b}",
   sh_verified_ride: "متحقق بـ{n} تأكيد",
   ride_time_note: "المشوار ~{n}",
+  ride_time_unknown: "وقت المشوار مش معروف",
+  fare_unknown_ride: "الأجرة مش معروفة",
   every_min: "بيعدي كل ~{n} دقيقة",
   board_note: "الموقف على {d} من محطة القيام",
   off_note: "مشي {d} من {s}",
@@ -190,7 +192,7 @@ export const AR: Record<string, string> = {
   or_bus: "أو أتوبيس {n} من نفس الموقف",
   no_direct_short: "مفيش خط مباشر في البيانات",
   best_alt: "أفضل بديل: {r}",
-  alt_rail: "أو بالمترو/القطار: {p} — {n} دقيقة",
+  alt_rail: "أو بالمترو/القطار: {p} — {n}",
   // Station picker
   pick_title_from: "من فين؟",
   pick_title_to: "لفين؟",

@@ -155,6 +155,8 @@ export const EN: Record<string, string> = {
   ride_with_type: "Take {k} {n} from {a} - get off at {b}",
   sh_verified_ride: "Verified by {n}",
   ride_time_note: "Ride ~{n}",
+  ride_time_unknown: "Ride time unknown",
+  fare_unknown_ride: "Fare unknown",
   every_min: "about every {n} min",
   board_note: "Board stop is {d} from your start",
   off_note: "Walk {d} from {s}",
@@ -188,7 +190,7 @@ export const EN: Record<string, string> = {
   or_bus: "or bus {n} from the same stop",
   no_direct_short: "No direct line in the data",
   best_alt: "Best alternative: {r}",
-  alt_rail: "Or by metro/train: {p} - {n} min",
+  alt_rail: "Or by metro/train: {p} - {n}",
   // Station picker
   pick_title_from: "From where?",
   pick_title_to: "To where?",

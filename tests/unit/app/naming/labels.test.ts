@@ -87,7 +87,13 @@ describe("stationLabel", () => {
     ["first rail line decides", { name_ar: "بنها" }, ["bus407", "t1", "m1"], "ar", "محطة بنها"],
     ["monorail", { name_ar: "العاصمة" }, ["mono"], "ar", "محطة مونوريل العاصمة"],
     ["brt", { name_en: "Ring Road" }, ["b1"], "en", "Ring Road BRT Station"],
-    ["en station word after the name", { name_en: "Capital Airport" }, ["t1"], "en", "Capital Airport Station"],
+    [
+      "en station word after the name",
+      { name_en: "Capital Airport" },
+      ["t1"],
+      "en",
+      "Capital Airport Station",
+    ],
     ["en name already a station", { name_en: "Ramses Station" }, ["t1"], "en", "Ramses Station"],
     ["hidden lines do not count", { name_ar: "مكان" }, ["gone"], "ar", "مكان"],
     [

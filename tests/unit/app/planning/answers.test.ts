@@ -15,7 +15,7 @@ import {
   verifiedSharedLines,
 } from "../../../../www/js/app/planning/answers.ts";
 import { busNumHits, busNumHtml } from "../../../../www/js/app/planning/busLookup.ts";
-import { setLang } from "../../../../www/js/strings.ts";
+import { setLang, t } from "../../../../www/js/strings.ts";
 import { netOf, st } from "./build.ts";
 
 afterEach(() => setLang("ar"));
@@ -68,7 +68,20 @@ describe("answer row", () => {
     },
     { name: "verified shared trip", a: { userVerified: true, yes: 3 }, want: ["متحقق بـ٣ تأكيد"] },
   ])("$name", ({ a, want }) => {
-    expect(answerDetails(empty, hit(a))).toEqual(want);
+    const unknown = [t("ride_time_unknown"), t("fare_unknown_ride")];
+    expect(answerDetails(empty, hit(a)).filter((d) => !unknown.includes(d))).toEqual(want);
+  });
+
+  it("every row shows its minutes and fare first, or says they are unknown", () => {
+    const priced = netOf({ official: [{ ref: "950", fare: 8 }] });
+    expect(answerDetails(priced, hit({ ref: "950", minutes: 20 })).slice(0, 2)).toEqual([
+      "المشوار ~٢٠ دقيقة",
+      "٨ جنيه",
+    ]);
+    expect(answerDetails(empty, hit({ ref: "950" })).slice(0, 2)).toEqual([
+      "وقت المشوار مش معروف",
+      "الأجرة مش معروفة",
+    ]);
   });
 
   it.each([

@@ -221,14 +221,12 @@ function answerKind(a: DirectCandidate): string {
 export function answerDetails(net: PlanNet, a: DirectHit): string[] {
   const out: string[] = [];
   if (a.userVerified) out.push(t("sh_verified_ride", { n: arDigits(a.yes) }));
-  if (typeof a.minutes === "number" && a.minutes > 0)
-    out.push(t("ride_time_note", { n: minutesCount(a.minutes) }));
+  // Minutes and fare on every row, as the route cards beside it show them, or that they are unknown.
+  const timed = typeof a.minutes === "number" && a.minutes > 0;
+  out.push(timed ? t("ride_time_note", { n: minutesCount(a.minutes) }) : t("ride_time_unknown"));
+  out.push((a.ref ? busFareTextOf(net, a.ref) : "") || t("fare_unknown_ride"));
   if (a.headway > 0 && a.headway <= HEADWAY_SHOWN_MAX) {
     out.push(`${t("every_min", { n: arDigits(a.headway) })} (${t("est")})`);
-  }
-  if (a.ref) {
-    const fare = busFareTextOf(net, a.ref);
-    if (fare) out.push(fare);
   }
   if (a.boardMeters >= WALK_NOTE_M) out.push(t("board_note", { d: fmtMeters(a.boardMeters) }));
   if (a.offMeters >= WALK_NOTE_M) {
