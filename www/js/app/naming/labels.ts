@@ -189,6 +189,14 @@ export function lineTypeLabel(line: LineLike): string {
   return word;
 }
 
+/** A fare class as the rider reads it: the package's Arabic label, its English one, else the class itself. */
+export function fareClassLabel(o: { label?: string; labelEn?: string; class: string }): string {
+  if (!isEn()) return o.label || t("fare_standard");
+  if (o.labelEn) return o.labelEn;
+  if (o.label && !/[\u0600-\u06ff]/.test(o.label)) return o.label;
+  return o.class === "standard" ? t("fare_standard") : o.class;
+}
+
 /** A line's length in words: stops for bus-mode lines, stations for the rest. */
 export function countOf(count: unknown, mode: unknown): string {
   return mode === "bus" ? stopsCount(count) : stationsCount(count);

@@ -253,5 +253,5 @@ export function directRowHtmlOf(net: PlanNet, a: DirectHit): SafeHtml {
     ? html`<span class="badge" dir="ltr">${refText(a.ref)}</span>`
     : html`<span class="badge">${kind || t("microbus")}</span>`;
   const details = answerDetails(net, a);
-  return html`<div class="direct-row">${badge}<div class="direct-text"><b>${answerSentence(a)}</b>${details.length ? html`<small class="muted">${details.join(" · ")}</small>` : ""}</div></div>`;
+  return html`<div class="direct-row" data-line="${a.id}">${badge}<div class="direct-text"><b>${answerSentence(a)}</b>${details.length ? html`<small class="muted">${details.join(" · ")}</small>` : ""}</div></div>`;
 }

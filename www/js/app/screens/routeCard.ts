@@ -4,13 +4,14 @@
 import { APP } from "../../config.ts";
 import { MICRO_FAMILY } from "../../network.ts";
 import { isRailMode } from "../../route/index.ts";
-import type { FareOption, Leg, PlanResult, Route } from "../../route/types.ts";
+import type { Leg, PlanResult, Route } from "../../route/types.ts";
 import { arDigits, getLang, minutesCount, stationsCount, t, tn } from "../../strings.ts";
 import { html, type SafeHtml, verbatim } from "../html.ts";
 import { routeMapHtml } from "../map/hooks.ts";
 import {
   arrow,
   chainLabel,
+  fareClassLabel,
   findStation,
   isMicroLine,
   type LineView,
@@ -234,13 +235,6 @@ function stepsHtml(net: PlanNet, route: Route): SafeHtml {
 }
 
 /** A ticket class in the interface's language; the engine's label is the fare row's Arabic one. */
-function fareClassLabel(o: FareOption): string {
-  if (getLang() !== "en") return o.label || t("fare_standard");
-  if (o.labelEn) return o.labelEn;
-  if (o.label && !/[\u0600-\u06ff]/.test(o.label)) return o.label;
-  return o.class === "standard" ? t("fare_standard") : o.class;
-}
-
 function fareClassesHtml(route: Route): SafeHtml {
   const chosen = new Map(route.fareSel.map((c) => [c.key, c.class]));
   return html`${route.fareGroups
