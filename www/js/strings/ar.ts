@@ -258,6 +258,7 @@ export const AR: Record<string, string> = {
   dup_name_note: "على بعد {d} من موقف بنفس الاسم",
   unit_m: "متر",
   unit_km: "كم",
+  unit_s: "ث",
   // Timetables screen
   times_title: "المواعيد",
   no_times_t: "مفيش مواعيد لسه",
@@ -286,6 +287,8 @@ export const AR: Record<string, string> = {
   tickets_empty_t: "اختار المحطتين الأول",
   tickets_empty_b: "حدد محطة القيام ومحطة الوصول عشان نحسب عدد المحطات وسعر التذكرة.",
   tickets_each: "{p} جنيه للتذكرة",
+  tickets_less: "تذكرة أقل",
+  tickets_more: "تذكرة كمان",
   tickets_total: "الإجمالي",
   tickets_reset: "تصفير",
   // Saved trips

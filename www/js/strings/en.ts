@@ -254,6 +254,7 @@ export const EN: Record<string, string> = {
   dup_name_note: "{d} from another stop with the same name",
   unit_m: "m",
   unit_km: "km",
+  unit_s: "s",
   // Timetables screen
   times_title: "Timetables",
   no_times_t: "No timetables yet",
@@ -283,6 +284,8 @@ export const EN: Record<string, string> = {
   tickets_empty_b:
     "Choose where you start and where you are going so we can count stations and price a ticket.",
   tickets_each: "{p} EGP per ticket",
+  tickets_less: "One ticket less",
+  tickets_more: "One ticket more",
   tickets_total: "Total",
   tickets_reset: "Reset",
   // Saved trips

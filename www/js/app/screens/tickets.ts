@@ -36,7 +36,7 @@ function optionRow(group: FareGroup, option: FareGroup["options"][number]): Safe
   const key = ticketKey(group.key, option.class);
   const n = countOf(state.ticket.counts, key);
   const est = option.unverified ? html` <span class="badge badge-est">${t("est")}</span>` : "";
-  return html`<div class="tk-opt"><div class="tk-stepper" dir="ltr"><button type="button" class="tk-step" data-act="tq" data-v="${key}::-" aria-label="minus">−</button><output class="tk-count">${arDigits(n)}</output><button type="button" class="tk-step" data-act="tq" data-v="${key}::+" aria-label="plus">+</button></div><div class="tk-opt-text"><b>${fareClassLabel(option)}</b><small>${t("tickets_each", { p: arDigits(fmtPrice(option.price)) })}${est}</small></div></div>`;
+  return html`<div class="tk-opt"><div class="tk-stepper" dir="ltr"><button type="button" class="tk-step" data-act="tq" data-v="${key}::-" aria-label="${t("tickets_less")}">−</button><output class="tk-count">${arDigits(n)}</output><button type="button" class="tk-step" data-act="tq" data-v="${key}::+" aria-label="${t("tickets_more")}">+</button></div><div class="tk-opt-text"><b>${fareClassLabel(option)}</b><small>${t("tickets_each", { p: arDigits(fmtPrice(option.price)) })}${est}</small></div></div>`;
 }
 
 function groupCard(group: FareGroup): SafeHtml {
