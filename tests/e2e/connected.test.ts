@@ -1,7 +1,7 @@
 // Tools that follow the trip, in Chromium on the shipped seed: the ticket calculator opens on the
-// planned trip, a saved trip says where it is kept and shows on both tabs that list trips, every
-// tab has an address that opens it, a trip link on a first visit is not covered by the greeting,
-// and the direct answer of a pair is the same line in both languages.
+// planned trip, a saved trip says where it is kept and shows on both tabs that list trips, a trip
+// link on a first visit is not covered by the greeting, and the direct answer of a pair is the
+// same line in both languages. (Each tab's own address is checked with the start-up.)
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
@@ -63,13 +63,6 @@ describe("tools that follow the trip", () => {
     // Opened from My trips, it is planned on the Trip screen.
     await saved.click();
     await page.waitForSelector('#view [data-screen="plan"] [data-card="route"] .step');
-    await context.close();
-  });
-
-  it.each(["mytrips", "times", "settings", "lines"])("?tab=%s opens that tab", async (tab) => {
-    const { page, context } = await openPage(browser, `${server.url}/?tab=${tab}`);
-    await page.waitForSelector(`#view [data-screen="${tab}"]`, { timeout: 20_000 });
-    expect(await page.locator(`#tabs [data-tab="${tab}"]`).getAttribute("aria-current")).toBe("page");
     await context.close();
   });
 

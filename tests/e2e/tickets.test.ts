@@ -6,8 +6,8 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
-import { westernDigits } from "../../www/js/strings.ts";
 import { AR } from "../../www/js/strings/ar.ts";
+import { westernDigits } from "../../www/js/strings.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
 
 let seedServer: RunningServer;
