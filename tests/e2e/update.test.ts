@@ -143,7 +143,9 @@ describe("the data update in Chromium", () => {
     // The silent update redraws with the new package; its message shows on Settings.
     await settingsHint(page, `${AR.msg_updated} (v2)`);
     await closeWhatsNew(page);
-    await expect.poll(() => page.locator("[data-screen=settings]").innerText()).toContain(`${AR.data_version}\n٢`);
+    await expect
+      .poll(() => page.locator("[data-screen=settings]").innerText())
+      .toContain(`${AR.data_version}\n٢`);
 
     // A new start within the minute: the gate holds the silent check back.
     requests.length = 0;
