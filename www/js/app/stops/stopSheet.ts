@@ -2,7 +2,7 @@
 // and the way into the stop-fix form.
 import type { NetLine, NetStation } from "../../network.ts";
 import { text } from "../../rows.ts";
-import { getLang, t } from "../../strings.ts";
+import { arDigits, getLang, t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 import {
   busRefOf,
@@ -27,7 +27,7 @@ const CHEVRON = trustedHtml('<svg class="ic chev" aria-hidden="true"><use href="
 export function stopTitle(station: NetStation): string {
   const ar = text(station.name_ar);
   const en = text(station.name_en);
-  const name = getLang() === "en" ? en || ar : ar || en;
+  const name = arDigits(getLang() === "en" ? en || ar : ar || en);
   const sub = stationSub(station);
   return sub ? `${name} · ${sub}` : name;
 }
