@@ -93,6 +93,13 @@ describe("answer row", () => {
     expect(answerSentence(hit(a))).toBe(want);
   });
 
+  it("names the vehicle as a common noun inside an English sentence", () => {
+    setLang("en");
+    expect(answerSentence(hit({ type: "microbus", board: "A", off: "B" }))).toBe(
+      "Take a microbus from A - get off at B",
+    );
+  });
+
   it("escapes names from data and writes the number left to right in its badge", () => {
     const markup = toMarkup(directRowHtmlOf(empty, hit({ ref: "9<b>", board: "<img>" })));
     expect(markup).toContain('<span class="badge" dir="ltr">٩&lt;b&gt;</span>');

@@ -4,7 +4,7 @@ import type { NetLine } from "../../network.ts";
 import type { PlanResult } from "../../route/types.ts";
 import type { OfficialRow } from "../../rows.ts";
 import { text } from "../../rows.ts";
-import { arDigits, minutesCount, t } from "../../strings.ts";
+import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { findStation, fmtMeters, lineView, refText } from "../naming/labels.ts";
 import { normDigits, refBase, refKey } from "../network/search.ts";
@@ -243,7 +243,13 @@ export function answerSentence(a: DirectCandidate): string {
   const kind = answerKind(a);
   if (kind && a.ref) return t("ride_with_type", { k: kind, n: a.ref, a: a.board, b: a.off });
   if (a.ref) return t("direct_ride", { n: a.ref, a: a.board, b: a.off });
-  return t("direct_ride_nonum", { k: kind || t("microbus"), a: a.board, b: a.off });
+  // Inside an English sentence the vehicle is a common noun ("Take a microbus"), not a label.
+  const vehicle = kind || t("microbus");
+  return t("direct_ride_nonum", {
+    k: getLang() === "en" ? vehicle.toLowerCase() : vehicle,
+    a: a.board,
+    b: a.off,
+  });
 }
 
 /** The answer row: a badge, the sentence and its details. */
