@@ -77,8 +77,16 @@ async function clean(opened: OpenedPage, where: string): Promise<void> {
 }
 
 /** The payloads reached the screen, as text. */
+/** The first payload as the Arabic interface writes a name holding it: its figures in Arabic-Indic digits. */
+const PAYLOAD_AR = PAYLOADS[0].replace(/[0-9]/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]);
+
 async function shownAsText(page: Page, selector: string): Promise<void> {
-  await expect.poll(() => page.locator(selector).first().textContent()).toContain(PAYLOADS[0]);
+  await expect
+    .poll(async () => {
+      const text = (await page.locator(selector).first().textContent()) ?? "";
+      return text.includes(PAYLOADS[0]) || text.includes(PAYLOAD_AR);
+    })
+    .toBe(true);
 }
 
 async function choose(page: Page, query: string, id: string): Promise<void> {

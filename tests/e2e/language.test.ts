@@ -1,8 +1,9 @@
-// Each screen and sheet read in both languages: the English interface shows no Arabic letter, and
-// the Arabic one writes every figure it computes (counts, minutes, fares, distances, times) in
-// Arabic-Indic digits. Names, line numbers, versions and ids stay as published: the markup marks
-// them `translate="no"`, the one place Western digits may appear in the Arabic interface; the
-// language switch names Arabic in Arabic (`lang="ar"`).
+// Each screen and sheet read in both languages: the English interface shows no Arabic letter or
+// digit, and the Arabic one no Latin digit: counts, minutes, fares, distances, times, names and
+// line numbers as painted on the vehicle all follow the language. Two things keep their own
+// script, each marked in the markup: the language switch names Arabic in Arabic (`lang="ar"`), and
+// the data's licence credits quote licence names and addresses as their owners write them
+// (`.attrib`).
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
@@ -34,7 +35,7 @@ function misreadTexts(page: Page, root: string, lang: "ar" | "en"): Promise<stri
         const text = n.textContent ?? "";
         const el = n.parentElement;
         if (!el || !bad.test(text) || !el.checkVisibility()) continue;
-        if (lang === "ar" && el.closest('[translate="no"]')) continue;
+        if (lang === "ar" && el.closest(".attrib")) continue;
         if (lang === "en" && el.closest('[lang="ar"]')) continue;
         out.push(`${el.tagName.toLowerCase()}.${el.className}: ${text.trim().slice(0, 80)}`);
       }
@@ -42,6 +43,24 @@ function misreadTexts(page: Page, root: string, lang: "ar" | "en"): Promise<stri
     },
     { root, lang },
   );
+}
+
+/** Picks the first station the picker offers for a typed name. */
+async function pickFirst(page: Page, end: "from" | "to", typed: string): Promise<void> {
+  await page.click(`#view [data-act="pick"][data-v="${end}"]`);
+  await page.waitForSelector("#sheet:not([hidden])");
+  await page.fill("#sheet-q", typed);
+  await page.locator('#sheet-list [data-act="choose"]').first().click();
+  await page.waitForSelector("#sheet", { state: "hidden" });
+}
+
+/** Types a stop the data lacks for one end of the hand-written trip form. */
+async function typeStop(page: Page, name: string, end: "from" | "to" = "from"): Promise<void> {
+  await page.click(`#view [data-act="mpick"][data-v="${end}"]`);
+  await page.waitForSelector("#sheet:not([hidden])");
+  await page.fill("#sheet-q", name);
+  await page.click('#sheet-list [data-act="mt-manual"]');
+  await page.waitForSelector("#sheet", { state: "hidden" });
 }
 
 async function ready(page: Page): Promise<void> {
@@ -54,6 +73,8 @@ async function ready(page: Page): Promise<void> {
 describe.each(["ar", "en"] as const)("the %s interface", (lang) => {
   it("reads in its own script and digits on every screen and sheet", async () => {
     const { page, context } = await openPage(browser, `${server.url}/`);
+    await context.grantPermissions(["geolocation"], { origin: server.url });
+    await context.setGeolocation({ latitude: 30.052906, longitude: 31.247259, accuracy: 10 });
     await ready(page);
     await openTab(page, "settings");
     await page.click(`[data-act="lang"][data-v="${lang}"]`);
@@ -77,6 +98,32 @@ describe.each(["ar", "en"] as const)("the %s interface", (lang) => {
     await page.waitForSelector('#view [data-block="saved-trips"]');
     await scan("trip");
     await scan("tab bar", "#tabs");
+    await page.click('#view [data-card="route"] [data-act="map"][data-v="route"]');
+    await page.waitForSelector('#view [data-card="route"] .map-host[data-map-ready]', { timeout: 15_000 });
+    await scan("route map");
+    await page.click('#view [data-card="route"] [data-act="map"][data-v="route"]');
+    // A pair a bus joins: the direct card, beside the route card.
+    await pickFirst(page, "from", lang === "en" ? "Abbassia" : "العباسية");
+    await pickFirst(page, "to", lang === "en" ? "Makram Ebeid" : "مكرم عبيد");
+    await page.click('[data-act="plan"]');
+    await page.waitForSelector('#view [data-card="direct"] .direct-row');
+    await scan("direct card");
+    await page.click('#view [data-act="nearest"]');
+    await page.waitForSelector('#sheet-list [data-act="near"]', { timeout: 15_000 });
+    await scan("nearest", "#sheet");
+    await closeSheet(page);
+    await openTab(page, "mytrips");
+    await typeStop(page, lang === "en" ? "New Abboud stop" : "موقف عبود الجديد");
+    await typeStop(page, lang === "en" ? "Army Square" : "ميدان الجيش", "to");
+    // Typed as the rider reads it on the vehicle, in the other script from the interface's.
+    await page.fill("#mt-bus", lang === "en" ? "٢٠٠١" : "2001");
+    await page.click('#view [data-act="mt-save"]');
+    await page.waitForSelector("#view .myt-card");
+    await openTab(page, "plan");
+    await pickStation(page, "from", "Opera", "m-opera");
+    await pickStation(page, "to", "Maadi", "m-maadi");
+    await page.click('[data-act="plan"]');
+    await page.waitForSelector('[data-screen="plan"] [data-card="route"] .step');
     await page.click('[data-act="go-tickets"]');
     await page.waitForSelector('#view [data-screen="tickets"]');
     await scan("tickets");
@@ -90,7 +137,7 @@ describe.each(["ar", "en"] as const)("the %s interface", (lang) => {
     await page.waitForSelector('#view [data-screen="line"]');
     await scan("line m1");
     await openTab(page, "lines");
-    await page.fill("#line-q", "950");
+    await page.fill("#line-q", "1024");
     await page.waitForSelector('#view [data-act="line"], #view [data-act="ref-toggle"]');
     // Several lines of one number come folded under one head.
     const group = page.locator('#view [data-act="ref-toggle"]').first();

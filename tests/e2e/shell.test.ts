@@ -458,7 +458,8 @@ describe("the app shell in Chromium", () => {
 
   it("shows a package name holding markup as text and runs nothing", async () => {
     const { page, context, dialogs, consoleErrors } = await openApp("?tab=lines");
-    await expect.poll(() => page.locator("#view").textContent()).toContain(HOSTILE_NAME);
+    // Shown as text, its figures in the interface's digits like every name.
+    await expect.poll(() => page.locator("#view").textContent()).toContain(HOSTILE_NAME.replace("1", "١"));
     // Without the image there is nothing left to fire: no waiting for it.
     expect(await page.locator('#view img[src="x"]').count()).toBe(0);
     expect(dialogs).toEqual([]);

@@ -146,7 +146,7 @@ describe("start-up in Chromium", () => {
     ["times", "times"],
     ["settings", "settings"],
     ["tickets", "plan"],
-    ["mytrips", "plan"],
+    ["mytrips", "mytrips"],
     ["nowhere", "plan"],
   ])("tab=%s highlights the %s tab", async (tab, lit) => {
     const { page, context } = await openPage(browser, `${server.url}/?tab=${tab}`);

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
+import { westernDigits } from "../../www/js/strings.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
 
 let server: RunningServer;
@@ -66,9 +67,9 @@ async function openApp(position: typeof ATTABA | null): Promise<Opened> {
 
 const toastOf = (page: Page) => page.locator("#toast:not([hidden])");
 
-/** The distance of a nearest row in metres, from its text ("~10 متر", "1.2 كم"). */
+/** The distance of a nearest row in metres, from its text ("~١٠ متر", "١٫٢ كم", "1.2 km"). */
 function metresOf(text: string): number {
-  const m = /([0-9.]+)\s*(\S+)/.exec(text.replace("~", ""));
+  const m = /([0-9.]+)\s*(\S+)/.exec(westernDigits(text.replace("~", "")).replace("٫", "."));
   if (!m) return Number.NaN;
   return Number(m[1]) * (m[2] === "كم" || m[2] === "km" ? 1000 : 1);
 }
@@ -143,7 +144,7 @@ describe("nearest stations", () => {
     const { page, context } = await openApp(ROD_ELFARAG);
     await page.click('[data-act="nearest"]');
     const rows = await nearestRows(page);
-    expect(rows[0].dist).toBe("~10 متر");
+    expect(rows[0].dist).toBe("~١٠ متر");
     expect(rows.slice(1).every((r) => !r.dist.startsWith("~"))).toBe(true);
     await context.close();
   });

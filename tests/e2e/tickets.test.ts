@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
+import { AR } from "../../www/js/strings/ar.ts";
 import { westernDigits } from "../../www/js/strings.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
 
@@ -201,8 +202,8 @@ describe("the ticket calculator", () => {
     ]);
     expect(await total(page)).toBe("0 جنيه");
 
-    const plus = `${STANDARD} [aria-label="plus"]`;
-    const minus = `${STANDARD} [aria-label="minus"]`;
+    const plus = `${STANDARD} [aria-label="${AR.tickets_more}"]`;
+    const minus = `${STANDARD} [aria-label="${AR.tickets_less}"]`;
     for (let i = 0; i < 3; i++) await page.click(plus);
     await page.click(minus);
     expect(await count(page)).toBe("2");

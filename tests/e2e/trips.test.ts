@@ -58,11 +58,13 @@ async function proposalId(review: string, text: string): Promise<string> {
   return lines[0].split("\t")[0];
 }
 
+/** The app drawn with data; a reload on My trips stays there, as its address names it. */
 async function ready(page: Page): Promise<void> {
   await page.waitForSelector("#splash", { state: "detached", timeout: 20_000 });
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
-    timeout: 20_000,
-  });
+  await page.waitForSelector(
+    '#view [data-screen="plan"] [data-act="pick"]:not([disabled]), #view [data-screen="mytrips"]',
+    { timeout: 20_000 },
+  );
 }
 
 /** A first start of this build opens its notes by itself: close them before anything else. */
@@ -163,7 +165,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     await openTab(page, "mytrips");
     const card = sharedCard(page, "موقف عبود الجديد");
     await card.waitFor();
-    expect(await card.locator(".sh-title").textContent()).toBe("موقف عبود الجديد ← ميدان الجيش 950");
+    expect(await card.locator(".sh-title").textContent()).toBe("موقف عبود الجديد ← ميدان الجيش ٩٥٠");
     expect(await card.locator(".sh-tags").textContent()).toContain(t("sh_tag_unv"));
     expect(await page.locator(".shared .sec-head .count").textContent()).toBe("١");
 
@@ -213,7 +215,8 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     await page.fill("#mt-bus", "777");
     await page.click('[data-act="mt-save"]');
     await toastSays(page, t("myt_saved"));
-    await publish(page, "777");
+    // The card reads the number in the interface's digits.
+    await publish(page, "٧٧٧");
     await toastSays(page, t("sh_pending"));
     await moderate("verify", await proposalId("pending", 'bus "777"'));
 
@@ -221,12 +224,12 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     await ready(page);
     // The list has arrived before the pair is chosen.
     await openTab(page, "mytrips");
-    await sharedCard(page, "777").waitFor();
+    await sharedCard(page, "٧٧٧").waitFor();
     await openTab(page, "plan");
     await pickStation(page, "pick", "from", "حلوان", "m-helwan");
     await pickStation(page, "pick", "to", "طوخ", "enr-325794384");
     const direct = page.locator('#view [data-card="direct"]');
-    await expect.poll(() => direct.textContent(), { timeout: 15_000 }).toContain("777");
+    await expect.poll(() => direct.textContent(), { timeout: 15_000 }).toContain("٧٧٧");
     expect(await direct.textContent()).toContain(t("sh_verified_ride", { n: "٠" }));
   });
 

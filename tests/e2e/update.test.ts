@@ -144,7 +144,9 @@ describe("the data update in Chromium", () => {
     // The silent update redraws with the new package; its message shows on Settings.
     await settingsHint(page, `${AR.msg_updated} (v2)`);
     await closeWhatsNew(page);
-    await expect.poll(() => page.locator("[data-screen=settings]").innerText()).toContain("v2");
+    await expect
+      .poll(() => page.locator("[data-screen=settings]").innerText())
+      .toContain(`${AR.data_version}\n٢`);
 
     // A new start within the minute: the gate holds the silent check back.
     requests.length = 0;
@@ -189,13 +191,13 @@ describe("the data update in Chromium", () => {
     await expect.poll(() => paths(requests).includes("/data/patch-1-2.json"), { timeout: 20_000 }).toBe(true);
     await closeWhatsNew(page);
     const before = await page.locator("[data-screen=settings]").innerText();
-    expect(before).toContain("v1");
+    expect(before).toContain(`${AR.data_version}\n١`);
     await page.click("[data-act=refresh]");
     // The server's answer in the rider's words, its status in Arabic-Indic digits.
     await settingsHint(page, `${AR.msg_error} — ${AR.err_http.replace("{code}", "٤٠٤")}`);
     expect(await storedVersion(page)).toBe(1);
     expect(ramses((await readStore(page, "stations")).rows)).toBe("Ramses");
-    expect(await page.locator("[data-screen=settings]").innerText()).toContain("v1");
+    expect(await page.locator("[data-screen=settings]").innerText()).toContain(`${AR.data_version}\n١`);
     await opened.context.close();
   });
 
@@ -423,7 +425,7 @@ describe("with the Android shell's bridge", () => {
         { from: 97, to: 98, url: "p-97-98.bin", size: patchBytes.length, sha256: sha(patchBytes) },
       ],
     };
-    const bannerText = AR.update_banner.replace("{v}", "0.9.0");
+    const bannerText = AR.update_banner.replace("{v}", "٠٫٩٫٠");
 
     async function openWithBanner() {
       makeSite([1], versionFile);

@@ -133,11 +133,13 @@ describe("t", () => {
     expect(t("tab_plan")).toBe("Trip");
   });
 
-  it("replaces every occurrence, leaves unknown placeholders and writes numbers in Western digits", () => {
-    applyRemoteStrings([{ k: "x_test", ar: "{n} و {n} و {s}", en: "" }]);
-    expect(t("x_test", { n: 12 })).toBe("12 و 12 و {s}");
+  it("replaces every occurrence, leaves unknown placeholders and writes values in the language's digits", () => {
+    applyRemoteStrings([{ k: "x_test", ar: "{n} و {n} و {s}", en: "{n} and {s}" }]);
+    expect(t("x_test", { n: 12 })).toBe("١٢ و ١٢ و {s}");
     expect(t("x_test", { n: arDigits(12), s: "$&" })).toBe("١٢ و ١٢ و $&");
-    expect(t("x_test", { s: undefined as never, n: 0 })).toBe("0 و 0 و {s}");
+    expect(t("x_test", { s: undefined as never, n: 0 })).toBe("٠ و ٠ و {s}");
+    setLang("en");
+    expect(t("x_test", { n: "٢٠٠١", s: 2.5 })).toBe("2001 and 2.5");
   });
 
   it("does not treat inherited object names as keys", () => {
@@ -177,7 +179,8 @@ describe("arDigits", () => {
     ["ar", null, ""],
     ["ar", undefined, ""],
     ["en", 1.5, "1.5"],
-    ["en", "٣", "٣"],
+    ["en", "٣", "3"],
+    ["en", "١٫٥ كم", "1.5 كم"],
   ])("%s %j -> %j", (lang, value, out) => {
     setLang(lang as "ar");
     expect(arDigits(value as number)).toBe(out);

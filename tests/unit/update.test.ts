@@ -59,7 +59,7 @@ describe("the data message", () => {
     [
       { code: "tampered", where: "stations.lat (row 2, st-x)" },
       "Update failed — a data row is not valid (stations.lat (row 2, st-x))",
-      "التحديث ماحصلش — ملف البيانات فيه صف مش سليم (stations.lat (row 2, st-x))",
+      "التحديث ماحصلش — ملف البيانات فيه صف مش سليم (stations.lat (row ٢, st-x))",
     ],
     [
       { code: "other", text: "x".repeat(80) },

@@ -36,6 +36,8 @@ export interface MetroLineFact {
   tfc_route: string;
   stations: string[];
   branches?: MetroBranchFact[];
+  /** Why the line is named as it is, when its name is ours rather than a source's. */
+  name_basis?: string;
 }
 
 interface MetroFacts {

@@ -50,6 +50,8 @@ function lookup(key: string): string {
 /**
  * The text of a key in the current language, falling back to Arabic and then to the key itself.
  * Placeholders `{name}` are replaced as plain text in the order of `vars`; one without a value stays.
+ * Every value goes through `arDigits`, so a count, price, time or bus number put into a sentence
+ * is written in the sentence's own digits whoever the caller is.
  */
 export function t(key: string, vars?: Record<string, string | number>): string {
   let text = lookup(key);
@@ -57,7 +59,7 @@ export function t(key: string, vars?: Record<string, string | number>): string {
     for (const [name, value] of Object.entries(vars)) {
       // A missing value leaves its placeholder visible rather than printing "undefined".
       if (value === undefined || value === null) continue;
-      text = text.split(`{${name}}`).join(String(value));
+      text = text.split(`{${name}}`).join(arDigits(value));
     }
   }
   return text;
@@ -77,12 +79,15 @@ export function applyRemoteStrings(rows?: readonly (RemoteStringRow | null | und
 }
 
 /**
- * The value as text, with Arabic-Indic digits and the Arabic decimal separator ("١٫٤") in the
- * Arabic interface; unchanged in the English one. A missing value is "".
+ * The one number rule of the interface: the value as text in the digits of the current language.
+ * Arabic writes Arabic-Indic digits and the Arabic decimal separator ("١٫٤"); English writes Latin
+ * digits, also for figures the package publishes in Arabic-Indic ones ("٢٠٠١" → "2001"). Minutes,
+ * prices, distances, counts, times and line numbers as painted on the vehicle all pass through
+ * here, so one bus never reads "2001" on one screen and "٢٠٠١" on the next. A missing value is "".
  */
 export function arDigits(value: unknown): string {
   const s = value === null || value === undefined ? "" : String(value);
-  if (currentLang === "en") return s;
+  if (currentLang === "en") return westernDigits(s).replace(/(\d)٫(?=\d)/g, "$1.");
   return s.replace(/(\d)\.(?=\d)/g, "$1٫").replace(/[0-9]/g, (d) => AR_INDIC[d.charCodeAt(0) - 48]);
 }
 

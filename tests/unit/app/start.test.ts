@@ -142,7 +142,7 @@ describe("init", () => {
 
   it.each([
     ["?tab=tickets", "tickets", "plan"],
-    ["?tab=mytrips", "plan", "plan"],
+    ["?tab=mytrips", "mytrips", "mytrips"],
     ["?tab=bogus", "plan", "plan"],
     ["?x=1&tab=settings", "settings", "settings"],
     ["?fresh=1&tab=times", "times", "times"],

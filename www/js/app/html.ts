@@ -95,9 +95,9 @@ export function toMarkup(value: HtmlValue): string {
 }
 
 /**
- * A name, number or code shown as the data has it: isolated from the sentence around it, so a
- * Latin name or "700-1065" inside Arabic text keeps its own order, and marked as not to be
- * translated (its digits stay as published, its script as written).
+ * A name, number or code inside a sentence: isolated from the words around it, so a Latin name or
+ * "٧٠٠-١٠٦٥" inside Arabic text keeps its own order, and marked as not to be translated (a name
+ * stays as written; its figures are already in the interface's digits).
  */
 export function verbatim(value: HtmlValue): SafeHtml {
   return html`<bdi translate="no">${value}</bdi>`;

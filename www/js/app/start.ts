@@ -40,7 +40,7 @@ const SPLASH_REMOVE_MS = 220;
 // console with a failed fetch on every start, so a build without one does not try.
 const SHELL_WORKER_SHIPPED = Object.keys(import.meta.glob("../../sw.js", { query: "?url" })).length > 0;
 
-const START_TABS: readonly Tab[] = ["plan", "lines", "times", "tickets", "settings"];
+const START_TABS: readonly Tab[] = ["plan", "lines", "times", "tickets", "mytrips", "settings"];
 
 export { fmtSec } from "./settings/format.ts";
 export { appFirstPaint, splashDone } from "./signals.ts";
@@ -410,5 +410,7 @@ export async function init(): Promise<void> {
   onIdle(() => void idleRefresh(), 6000, 4000);
   defer(warmIndex);
   loadVerifiedShared().catch(() => undefined);
-  showWhatsNew(false).catch(() => undefined);
+  // A start from a trip link shows the trip the rider was sent, not a greeting on top of it: the
+  // greeting (or a new build's notes) stays unseen and opens on the next start instead.
+  if (!plan) showWhatsNew(false).catch(() => undefined);
 }

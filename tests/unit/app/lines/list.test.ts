@@ -91,7 +91,7 @@ describe("the list for a search", () => {
     state.lineQuery = "الأميرية";
     const el = body();
     expect(lineRows(el)).toEqual(["a"]);
-    expect(el.querySelector(".lnum")?.textContent).toBe("950");
+    expect(el.querySelector(".lnum")?.textContent).toBe("٩٥٠");
     expect(el.querySelector(".lbadge")?.textContent).toBe(t("dup_ref"));
 
     state.lineQuery = "٩٥٠";

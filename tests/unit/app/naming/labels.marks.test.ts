@@ -12,7 +12,7 @@ function parse(markup: string) {
 describe("lineMark", () => {
   it.each([
     [{ mode: "bus", type: "microbus" }, "microbus"],
-    [{ mode: "bus", type: "coop" }, "bus"],
+    [{ mode: "bus", type: "coop" }, "microbus"],
     [{ mode: "brt" }, "brt"],
     [{ mode: "train" }, "train"],
     [{ mode: "monorail" }, "monorail"],
@@ -25,7 +25,7 @@ describe("lineMark", () => {
 
   it("carries the metro line's short inside the roundel and no text on other marks", () => {
     const metro = parse(toMarkup(lineMark({ mode: "metro", short: "2", color: "#FFCC00" })));
-    expect(metro.querySelector("text")?.textContent).toBe("2");
+    expect(metro.querySelector("text")?.textContent).toBe("٢");
     expect(metro.querySelector("circle")).not.toBeNull();
     const bus = parse(toMarkup(lineMark({ mode: "bus", short: "950" }, "xs")));
     expect(bus.querySelector("text")).toBeNull();
@@ -40,7 +40,7 @@ describe("lineMark", () => {
     );
     expect(box.querySelectorAll("svg").length).toBe(1);
     expect(box.querySelector("svg")!.getAttribute("onload")).toBeNull();
-    expect(box.querySelector("text")?.textContent).toBe('"><svg onload=alert(1)>');
+    expect(box.querySelector("text")?.textContent).toBe('"><svg onload=alert(١)>');
     expect(box.querySelector("span")!.getAttribute("style")).toBe(
       `background:${darken("#2f6f5e", 0.86)};color:#ffffff`,
     );

@@ -79,14 +79,22 @@ function labelOf(fields: Raw, lines: string[], lang: "ar" | "en" = "ar") {
 
 describe("stationLabel", () => {
   it.each([
-    ["en metro word first", { name_en: "Metro Attaba" }, ["m1"], "en", "Metro station Attaba"],
-    ["en metro word last", { name_en: "Attaba Metro Station" }, ["m1"], "en", "Metro station Attaba"],
+    ["en metro word first", { name_en: "Metro Attaba" }, ["m1"], "en", "Attaba Metro Station"],
+    ["en metro word last", { name_en: "Attaba Metro Station" }, ["m1"], "en", "Attaba Metro Station"],
     ["ar metro word first", { name_ar: "مترو العتبة" }, ["m1"], "ar", "محطة مترو العتبة"],
     ["ar already a station", { name_ar: "محطة مترو العتبة" }, ["m1"], "ar", "محطة مترو العتبة"],
     ["ar metro word alone", { name_ar: "مترو" }, ["m1"], "ar", "محطة مترو مترو"],
     ["first rail line decides", { name_ar: "بنها" }, ["bus407", "t1", "m1"], "ar", "محطة بنها"],
     ["monorail", { name_ar: "العاصمة" }, ["mono"], "ar", "محطة مونوريل العاصمة"],
-    ["brt", { name_en: "Ring Road" }, ["b1"], "en", "BRT station Ring Road"],
+    ["brt", { name_en: "Ring Road" }, ["b1"], "en", "Ring Road BRT Station"],
+    [
+      "en station word after the name",
+      { name_en: "Capital Airport" },
+      ["t1"],
+      "en",
+      "Capital Airport Station",
+    ],
+    ["en name already a station", { name_en: "Ramses Station" }, ["t1"], "en", "Ramses Station"],
     ["hidden lines do not count", { name_ar: "مكان" }, ["gone"], "ar", "مكان"],
     [
       "bus stop named after metro",
@@ -101,7 +109,7 @@ describe("stationLabel", () => {
       { name_en: "Attaba metro", bus_stop: true },
       ["bus407"],
       "en",
-      "Bus stop Attaba",
+      "Attaba Bus Stop",
     ],
     ["bus stop plain", { name_ar: "الإسعاف", bus_stop: true }, ["m1"], "ar", "الإسعاف"],
     ["english name when no arabic", { name_en: "Attaba" }, ["bus407"], "ar", "Attaba"],
@@ -134,11 +142,11 @@ describe("stripMetroWord", () => {
 describe("line names", () => {
   it.each([
     [{ mode: "bus", short: "407", name_ar: "407: Ramses - Giza" }, "Ramses - Giza"],
-    [{ mode: "bus", short: "408", name_ar: "407: Ramses - Giza" }, "407: Ramses - Giza"],
+    [{ mode: "bus", short: "408", name_ar: "407: Ramses - Giza" }, "٤٠٧: Ramses - Giza"],
     [{ mode: "bus", short: "12A", name_ar: "  12A — Tahrir" }, "Tahrir"],
-    [{ mode: "bus", short: "12", name_ar: "12AB - Tahrir" }, "12AB - Tahrir"],
-    [{ mode: "metro", short: "1", name_ar: "1: Helwan" }, "1: Helwan"],
-    [{ mode: "bus", short: "", name_ar: "407: Ramses" }, "407: Ramses"],
+    [{ mode: "bus", short: "12", name_ar: "12AB - Tahrir" }, "١٢AB - Tahrir"],
+    [{ mode: "metro", short: "1", name_ar: "1: Helwan" }, "١: Helwan"],
+    [{ mode: "bus", short: "", name_ar: "407: Ramses" }, "٤٠٧: Ramses"],
   ])("lineDisplayName %j", (fields, out) => {
     expect(lineDisplayName(line(fields))).toBe(out);
   });
@@ -159,12 +167,12 @@ describe("line names", () => {
       "",
       "الجيزة",
     ],
-    ["bus without type word", { mode: "bus" }, "950", "أتوبيس 950"],
-    ["latin letter not repeated", { mode: "bus", type_ar: "خط Q" }, "Q3", "خط Q3"],
-    ["only the latin word", { mode: "bus", type_ar: "Q" }, "q3", "q3"],
-    ["word kept when number differs", { mode: "bus", type_ar: "خط Q" }, "950", "خط Q 950"],
+    ["bus without type word", { mode: "bus" }, "950", "أتوبيس ٩٥٠"],
+    ["latin letter not repeated", { mode: "bus", type_ar: "خط Q" }, "Q3", "خط Q٣"],
+    ["only the latin word", { mode: "bus", type_ar: "Q" }, "q3", "q٣"],
+    ["word kept when number differs", { mode: "bus", type_ar: "خط Q" }, "950", "خط Q ٩٥٠"],
     ["no name and no number gives the word", { mode: "metro" }, "", "مترو"],
-    ["nothing at all", {}, "7", "7"],
+    ["nothing at all", {}, "7", "٧"],
   ])("chainLabel: %s", (_case, fields, ref, out) => {
     expect(chainLabel(line(fields), ref)).toBe(out);
   });

@@ -15,7 +15,7 @@ import {
   verifiedSharedLines,
 } from "../../../../www/js/app/planning/answers.ts";
 import { busNumHits, busNumHtml } from "../../../../www/js/app/planning/busLookup.ts";
-import { setLang } from "../../../../www/js/strings.ts";
+import { setLang, t } from "../../../../www/js/strings.ts";
 import { netOf, st } from "./build.ts";
 
 afterEach(() => setLang("ar"));
@@ -62,14 +62,24 @@ describe("answer row", () => {
     {
       name: "derived ends",
       a: { derivedStart: "أول", derivedEnd: "آخر" },
-      want: [
-        "بداية الخط مشتقة من اسمه (أول موقف مسجّل: أول)",
-        "نهاية الخط مشتقة من اسمه (آخر موقف مسجّل: آخر)",
-      ],
+      want: ["أول موقف معروف للخط: أول", "آخر موقف معروف للخط: آخر"],
     },
     { name: "verified shared trip", a: { userVerified: true, yes: 3 }, want: ["متحقق بـ٣ تأكيد"] },
   ])("$name", ({ a, want }) => {
-    expect(answerDetails(empty, hit(a))).toEqual(want);
+    const unknown = [t("ride_time_unknown"), t("fare_unknown_ride")];
+    expect(answerDetails(empty, hit(a)).filter((d) => !unknown.includes(d))).toEqual(want);
+  });
+
+  it("every row shows its minutes and fare first, or says they are unknown", () => {
+    const priced = netOf({ official: [{ ref: "950", fare: 8 }] });
+    expect(answerDetails(priced, hit({ ref: "950", minutes: 20 })).slice(0, 2)).toEqual([
+      "المشوار ~٢٠ دقيقة",
+      "٨ جنيه",
+    ]);
+    expect(answerDetails(empty, hit({ ref: "950" })).slice(0, 2)).toEqual([
+      "وقت المشوار مش معروف",
+      "الأجرة مش معروفة",
+    ]);
   });
 
   it.each([
@@ -85,21 +95,28 @@ describe("answer row", () => {
     },
   ])("frequency: $name, as the line page has it", ({ path, want }) => {
     const net = netOf({ buspaths: [{ id: "b1", stops: [], type: "bus", ...path }] });
-    expect(answerDetails(net, hit())).toEqual([want]);
+    expect(answerDetails(net, hit())).toContain(want);
   });
 
   it.each([
-    { a: { ref: "950", type_ar: "أتوبيس" }, want: "اركب أتوبيس 950 من أ — تنزل ب" },
-    { a: { ref: "950", userVerified: true }, want: "اركب 950 من أ — تنزل ب" },
+    { a: { ref: "950", type_ar: "أتوبيس" }, want: "اركب أتوبيس ٩٥٠ من أ — تنزل ب" },
+    { a: { ref: "950", userVerified: true }, want: "اركب ٩٥٠ من أ — تنزل ب" },
     { a: { type: "microbus" }, want: "اركب ميكروباص من أ — تنزل ب" },
     { a: { type: "microbus", type_ar: "سوزوكي" }, want: "اركب سوزوكي من أ — تنزل ب" },
   ])("sentence $want", ({ a, want }) => {
     expect(answerSentence(hit(a))).toBe(want);
   });
 
+  it("names the vehicle as a common noun inside an English sentence", () => {
+    setLang("en");
+    expect(answerSentence(hit({ type: "microbus", board: "A", off: "B" }))).toBe(
+      "Take a microbus from A - get off at B",
+    );
+  });
+
   it("escapes names from data and writes the number left to right in its badge", () => {
     const markup = toMarkup(directRowHtmlOf(empty, hit({ ref: "9<b>", board: "<img>" })));
-    expect(markup).toContain('<span class="badge" dir="ltr">9&lt;b&gt;</span>');
+    expect(markup).toContain('<span class="badge" dir="ltr">٩&lt;b&gt;</span>');
     expect(markup).not.toContain("<img>");
   });
 });
@@ -208,10 +225,10 @@ describe("bus numbers and fares", () => {
 
   it("an unknown number shows the nearest numbers as chips; an official one its card", () => {
     const unknown = toMarkup(busNumHtml(net, "٢٠"));
-    expect(unknown).toContain("مفيش خط أتوبيس برقم 20");
+    expect(unknown).toContain("مفيش خط أتوبيس برقم ٢٠");
     expect(unknown.match(/data-act="bus-num-set"/g)).toHaveLength(4);
     const official = toMarkup(busNumHtml(net, "35"));
-    expect(official).toContain("الخط 35 موجود رسميًا");
+    expect(official).toContain("الخط ٣٥ موجود رسميًا");
     expect(official).toContain("تعريفة عادية ٨ جنيه");
   });
 });

@@ -94,6 +94,27 @@ describe("directBusLines", () => {
     });
   });
 
+  it("chooses the same lines in both languages: the name rule reads each language's own names", () => {
+    // Named after the destination in Arabic only, and in English only: each counts in both interfaces.
+    const net = netOf({
+      lines: [
+        line("40", { name_ar: "الأصل - الوجهة", name_en: "Origin - Elsewhere" }),
+        line("41", { name_ar: "الأصل - مكان تاني", name_en: "Origin - Destination" }),
+        line("42", { name_ar: "الأصل - مكان تالت", name_en: "Origin - Elsewhere" }),
+      ],
+      stations: [
+        st("O", "الأصل", 0, 0, { name_en: "Origin" }),
+        st("D", "الوجهة", 5000, 0, { name_en: "Destination" }),
+        st("E", "نهاية الخط", 6000),
+      ],
+      buspaths: ["40", "41", "42"].map((id) => ({ id, type: "bus", stops: ["O", "E"] })),
+    });
+    const ids = () => directBusLines(net, "O", "D").map((c) => c.id);
+    expect(ids()).toEqual(["40", "41"]);
+    setLang("en");
+    expect(ids()).toEqual(["40", "41"]);
+  });
+
   it("sorts by score, alighting metres, microbus before numbered bus, then fewer stops", () => {
     const net = netOf({
       lines: [

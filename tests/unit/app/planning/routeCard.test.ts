@@ -106,7 +106,7 @@ describe("leg sentences", () => {
       name: "ride within one name",
       legs: [leg("b9", "bus", "E2", "E")],
       i: 0,
-      want: "اركب أتوبيس 9 من شبرا",
+      want: "اركب أتوبيس ٩ من شبرا",
     },
     {
       name: "microbus toward its end",
@@ -124,13 +124,13 @@ describe("leg sentences", () => {
       name: "earlier ride names its start only",
       legs: [leg("b9", "bus", "A", "C"), leg("m1", "metro", "C", "B")],
       i: 0,
-      want: "اركب أتوبيس 9 من العباسية",
+      want: "اركب أتوبيس ٩ من العباسية",
     },
     {
       name: "minibus word and number",
       legs: [leg("mini", "bus", "A", "B")],
       i: 0,
-      want: "اركب ميني باص M3 من العباسية إلى محطة مترو رمسيس",
+      want: "اركب ميني باص M٣ من العباسية إلى محطة مترو رمسيس",
     },
   ])("$name", ({ legs, i, want }) => {
     expect(legSentence(net, legs, i)).toBe(want);
@@ -141,7 +141,7 @@ describe("route steps", () => {
   it("a numbered bus to a change point then a metro line reads as three steps", () => {
     const steps = routeSteps(net, route([leg("b9", "bus", "A", "C"), leg("m1", "metro", "C", "B")]));
     expect(steps.map((s) => s.text)).toEqual([
-      "اركب أتوبيس 9 من العباسية",
+      "اركب أتوبيس ٩ من العباسية",
       "وبعدها انزل محطة مترو غمرة",
       "وبعدها اركب الخط الأول اتجاه محطة مترو رمسيس من محطة مترو غمرة — محطة واحدة",
       "وبعدها انزل محطة مترو رمسيس",
@@ -199,6 +199,16 @@ describe("route steps", () => {
       ["وبعدها غيّر القطر في محطة مترو الكيت كات: اركب قطر اتجاه محطة مترو جامعة القاهرة — محطة واحدة", 5],
       ["وبعدها انزل محطة مترو جامعة القاهرة", null],
     ]);
+    // A train from a branch end runs through the junction to the trunk's end, never onto the other branch.
+    const toJunction: Leg = {
+      ...leg("m3", "metro", "A1", "J", 3),
+      stops: ["A1", "J"],
+      cum: [0, 3],
+      ids: ["a1"],
+    };
+    expect(routeSteps(branchy, route([toJunction]))[0].text).toBe(
+      "اركب الخط الثالث اتجاه محطة مترو عدلي منصور من محطة مترو روض الفرج — محطة واحدة",
+    );
   });
 
   it("a microbus leg gets no alighting step; two alightings at one place show once", () => {
@@ -218,7 +228,7 @@ describe("route steps", () => {
       ],
     });
     expect(routeSteps(en, route([leg("m1", "metro", "C", "B", 3)]))[0].text).toBe(
-      "Take Line 1 towards Metro station Ramses from Metro station Ghamra — 1 station",
+      "Take Line 1 towards Ramses Metro Station from Ghamra Metro Station — 1 station",
     );
   });
 });
@@ -237,7 +247,7 @@ describe("route card", () => {
     const markup = toMarkup(routeCardHtml(mixed, route([leg("b7", "bus", "N", "R")]), "R"));
     const sentence = markup.match(/<span class="step-text">(.*?)<\/span>/)?.[1];
     expect(sentence).toBe(
-      'اركب أتوبيس <bdi translate="no">700-1065</bdi> من <bdi translate="no">Nasr City &lt;Hub&gt;</bdi> إلى <bdi translate="no">رمسيس</bdi>',
+      'اركب أتوبيس <bdi translate="no">٧٠٠-١٠٦٥</bdi> من <bdi translate="no">Nasr City &lt;Hub&gt;</bdi> إلى <bdi translate="no">رمسيس</bdi>',
     );
   });
 

@@ -32,7 +32,15 @@ afterAll(() => {
 
 beforeEach(() => {
   queue.length = 0;
-  Object.assign(state, { route: null, routeDirect: null, routeAlts: [], planning: false, routeSel: "all" });
+  // Noon in Cairo: the metro runs, whatever hour the tests happen to run at.
+  Object.assign(state, {
+    route: null,
+    routeDirect: null,
+    routeAlts: [],
+    planning: false,
+    routeSel: "all",
+    leaveAt: { day: "today", min: 12 * 60 },
+  });
   state.routeCache = new Map();
 });
 
@@ -47,7 +55,7 @@ describe("Trip screen result area", () => {
     drain();
     const after = toMarkup(resultHtml());
     expect(cards(after)).toEqual(["direct"]);
-    expect(after).toContain("اركب أتوبيس 112 من عرابي — تنزل ميدان الجيش");
+    expect(after).toContain("اركب أتوبيس ١١٢ من عرابي — تنزل ميدان الجيش");
   });
 
   it("ends on one metro line never show a bus row, only the metro ride", () => {
@@ -56,7 +64,7 @@ describe("Trip screen result area", () => {
     drain();
     const markup = toMarkup(resultHtml());
     expect(markup).toContain("اركب المترو من عرابي — تنزل محطة مترو الشهداء");
-    expect(markup).not.toContain("112");
+    expect(markup).not.toMatch(/112|١١٢/);
     expect(cards(markup)).toEqual(["filters", "direct", "route"]);
   });
 

@@ -48,7 +48,7 @@ describe("walk steps of a trip between two points", () => {
 
   it.each([
     ["ar", "امشي ٦ دقائق (٤٥٠ متر) ناحية الشمال لمحطة مترو الدقي", "الشرق"],
-    ["en", "Walk 6 min (450 m) north to Metro station Dokki", "east"],
+    ["en", "Walk 6 min (450 m) north to Dokki Metro Station", "east"],
   ])("in %s the first step walks to the first stop and the last one from the last", (lang, first, east) => {
     setLang(lang);
     const steps = routeSteps(net, route);

@@ -87,18 +87,18 @@ describe("the Settings screen", () => {
     },
   );
 
-  it.each<["ar" | "en", string, string, string, string]>([
-    ["ar", "١٫٤ث", "زمن الفتح", "أول فتح", "نسخة البيانات"],
-    ["en", "1.4s", "Start-up time", "First start", "Data version"],
+  it.each<["ar" | "en", string, string, string, string, string]>([
+    ["ar", "١٫٤ث", "زمن الفتح", "أول فتح", "نسخة البيانات", "١٢"],
+    ["en", "1.4s", "Start-up time", "First start", "Data version", "12"],
   ])(
-    "in %s: start-up times in seconds in the interface's digits, the data version in Western digits",
-    (lang, sec, bootLabel, coldLabel, versionLabel) => {
+    "in %s: start-up times in seconds and the data version in the interface's digits",
+    (lang, sec, bootLabel, coldLabel, versionLabel, version) => {
       setLang(lang);
       Object.assign(state, { dataVersion: 12, bootMs: 1400, coldMs: 1400 });
       const el = screen();
       expect(rowValue(el, bootLabel)).toBe(sec);
       expect(rowValue(el, coldLabel)).toBe(sec);
-      expect(rowValue(el, versionLabel)).toBe("v12");
+      expect(rowValue(el, versionLabel)).toBe(version);
     },
   );
 
@@ -113,8 +113,8 @@ describe("the Settings screen", () => {
     state.dataMsg = "<b>data</b>";
     state.appMsg = "app is current";
     const el = screen();
-    expect(el.querySelector("[data-card=app] .set-v")?.textContent).toBe("0.8.59 · 97");
-    expect(el.querySelector("[data-card=whats-new] .set-v")?.textContent).toBe("0.8.59");
+    expect(el.querySelector("[data-card=app] .set-v")?.textContent).toBe("٠٫٨٫٥٩ · ٩٧");
+    expect(el.querySelector("[data-card=whats-new] .set-v")?.textContent).toBe("٠٫٨٫٥٩");
     const hints = [...el.querySelectorAll(".hint")].map((h) => h.textContent);
     expect(hints).toContain("<b>data</b>");
     expect(hints).toContain("app is current");

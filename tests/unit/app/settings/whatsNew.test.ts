@@ -144,7 +144,7 @@ describe("changelogData", () => {
 
 describe("openWhatsNew", () => {
   it.each<["ar" | "en", string, string[]]>([
-    ["ar", "الجديد في 0.8.59", ["• ملاحظة ٩٧"]],
+    ["ar", "الجديد في ٠٫٨٫٥٩", ["• ملاحظة ٩٧"]],
     ["en", "What's new in 0.8.59", ["• Note 97"]],
   ])("shows the notes of the %s interface in the plain sheet", (lang, title, notes) => {
     setLang(lang);
@@ -160,7 +160,7 @@ describe("openWhatsNew", () => {
 
   it("an entry without a name is titled with the running version", () => {
     openWhatsNew({ version_code: 97, notes_ar: ["x"] } as unknown as Changelog["versions"][0]);
-    expect(sheet().title).toBe("الجديد في 0.8.59");
+    expect(sheet().title).toBe("الجديد في ٠٫٨٫٥٩");
   });
 
   it("note texts are escaped", () => {
@@ -198,7 +198,7 @@ describe("showWhatsNew and seen_version", () => {
   it("a start of a newer build than the one seen opens its notes once", async () => {
     await setMeta("seen_version", 96);
     await showWhatsNew(false);
-    expect(sheet()).toMatchObject({ open: true, title: "الجديد في 0.8.59", notes: ["• ملاحظة ٩٧"] });
+    expect(sheet()).toMatchObject({ open: true, title: "الجديد في ٠٫٨٫٥٩", notes: ["• ملاحظة ٩٧"] });
     expect(await getMeta("seen_version")).toBe(97);
 
     (document.getElementById("sheet") as HTMLElement).hidden = true;
@@ -230,7 +230,7 @@ describe("showWhatsNew and seen_version", () => {
     APP.versionCode = 98;
     await setMeta("seen_version", 96);
     await showWhatsNew(false);
-    expect(sheet().title).toBe("الجديد في 0.9.1");
+    expect(sheet().title).toBe("الجديد في ٠٫٩٫١");
     expect(await getMeta("seen_version")).toBe(98);
   });
 

@@ -6,14 +6,14 @@ afterEach(() => setLang("ar"));
 
 describe("fmtDistance", () => {
   it.each([
-    [4, "10 متر", "10 m"],
-    [0, "10 متر", "10 m"],
-    [944, "940 متر", "940 m"],
-    [947, "950 متر", "950 m"],
-    [950, "1.0 كم", "1.0 km"],
-    [1050, "1.1 كم", "1.1 km"],
-    [12_345, "12.3 كم", "12.3 km"],
-  ])("%d m reads %s / %s with Western digits in both languages", (m, ar, en) => {
+    [4, "١٠ متر", "10 m"],
+    [0, "١٠ متر", "10 m"],
+    [944, "٩٤٠ متر", "940 m"],
+    [947, "٩٥٠ متر", "950 m"],
+    [950, "١٫٠ كم", "1.0 km"],
+    [1050, "١٫١ كم", "1.1 km"],
+    [12_345, "١٢٫٣ كم", "12.3 km"],
+  ])("%d m reads %s / %s, each in its language's digits", (m, ar, en) => {
     setLang("ar");
     expect(fmtDistance(m)).toBe(ar);
     setLang("en");

@@ -90,7 +90,7 @@ describe("the nearest list", () => {
     box.innerHTML = toMarkup(nearestListHtml());
     const rows = [...box.querySelectorAll<HTMLElement>('[data-act="near"]')];
     expect(rows.map((r) => r.dataset.v)).toEqual(["a", "b"]);
-    expect(rows.map((r) => r.querySelector(".near-dist")?.textContent)).toEqual(["120 متر", "~950 متر"]);
+    expect(rows.map((r) => r.querySelector(".near-dist")?.textContent)).toEqual(["١٢٠ متر", "~٩٥٠ متر"]);
     const chips = [...rows[0].querySelectorAll<HTMLElement>(".near-chip")];
     expect(chips.map((c) => c.textContent)).toEqual(["الخط الأول", "أتوبيس ٩"]);
     expect(chips[1].getAttribute("style")).toContain("#2f6f5e");
@@ -100,7 +100,7 @@ describe("the nearest list", () => {
     state.stations = [st("a", "عرابي", 146_000), st("b", "الشهداء", 147_000)];
     state.nearest = nearestStations(state, ORIGIN.lat, ORIGIN.lon);
     const markup = toMarkup(nearestListHtml());
-    expect(markup).toContain("إنت بره القاهرة الكبرى: أقرب محطة عندنا على بعد 146.0 كم.");
+    expect(markup).toContain("إنت بره القاهرة الكبرى: أقرب محطة عندنا على بعد ١٤٦٫٠ كم.");
     expect(markup).not.toContain('data-act="near"');
     state.stations = [st("a", "عرابي", 29_000)];
     state.nearest = nearestStations(state, ORIGIN.lat, ORIGIN.lon);

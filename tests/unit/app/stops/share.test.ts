@@ -61,7 +61,7 @@ describe("shareText", () => {
         "رحلتي من عرابي لـ رمسيس",
         "• الخط الأول · عرابي ← الشهداء · ٣ محطات · ١٢ دقيقة",
         "• مشي · الشهداء ← رمسيس · محطة واحدة · ٤ دقائق",
-        "إجمالي الرحلة: ١٦ دقيقة · 7.5 جنيه",
+        "إجمالي الرحلة: ١٦ دقيقة · ٧٫٥ جنيه",
         "— من تطبيق كورنيفا",
       ],
     ],
@@ -127,7 +127,7 @@ describe("shareText of a ride", () => {
     const bus = { ...leg("b1", "b", "c", 2, 9), mode: "bus" };
     const lines = shareText({ ...route(10), legs: [metro, bus] }, net).split("\n");
     expect(lines[1].startsWith("• الخط الأول اتجاه حلوان · ")).toBe(true);
-    expect(lines[2].startsWith("• أتوبيس 1056 · ")).toBe(true);
+    expect(lines[2].startsWith("• أتوبيس ١٠٥٦ · ")).toBe(true);
   });
 });
 

@@ -36,7 +36,7 @@ describe("the stop sheet", () => {
   it("lists the shown lines, every non-bus line before the bus lines, each part in the stop's order", () => {
     openStopSheet("s");
     expect(rows()).toEqual(["m1", "t1", "b2", "b1"]);
-    expect(document.querySelector('#sheet-list [data-v="b1"] .stop-ref')?.textContent).toBe("112");
+    expect(document.querySelector('#sheet-list [data-v="b1"] .stop-ref')?.textContent).toBe("١١٢");
     expect(document.querySelector('#sheet-list [data-v="b1"] .stop-line-sub')?.textContent).toBe(
       "Orabi - Shohadaa",
     );

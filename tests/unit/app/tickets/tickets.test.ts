@@ -25,7 +25,7 @@ import { ticketStep } from "../../../../www/js/app/tickets/steps.ts";
 import type { NetSegment } from "../../../../www/js/network.ts";
 import type { FareGroup, FareOption, PlanResult } from "../../../../www/js/route/types.ts";
 import { readFare, readLine, readStation, readTimetable } from "../../../../www/js/rows.ts";
-import { setLang } from "../../../../www/js/strings.ts";
+import { setLang, t } from "../../../../www/js/strings.ts";
 
 const render = vi.fn();
 setRedraw(render);
@@ -225,9 +225,9 @@ describe("the calculator screen", () => {
     const rows = cards.flatMap((c) => [...c.querySelectorAll(".tk-opt")]);
     expect(
       rows.map((r) => [
-        r.querySelector('[aria-label="minus"]')?.getAttribute("data-v"),
+        r.querySelector(`[aria-label="${t("tickets_less")}"]`)?.getAttribute("data-v"),
         r.querySelector(".tk-count")?.textContent,
-        r.querySelector('[aria-label="plus"]')?.getAttribute("data-v"),
+        r.querySelector(`[aria-label="${t("tickets_more")}"]`)?.getAttribute("data-v"),
         r.querySelector(".tk-opt-text")?.textContent,
       ]),
     ).toEqual([
@@ -251,7 +251,7 @@ describe("the calculator screen", () => {
     pair("A", null);
     let el = screen();
     const picks = [...el.querySelectorAll<HTMLButtonElement>('[data-act="tpick"]')];
-    expect(picks.map((b) => b.textContent)).toEqual(["FromMetro station Attaba", "ToPick a station"]);
+    expect(picks.map((b) => b.textContent)).toEqual(["FromAttaba Metro Station", "ToPick a station"]);
     expect([...el.querySelectorAll('[data-act="clr"]')].map((b) => b.getAttribute("data-v"))).toEqual([
       "from",
     ]);

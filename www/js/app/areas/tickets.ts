@@ -12,6 +12,16 @@ function show(tab: Tab): void {
   navigate({ tab });
 }
 
+/** The calculator opens on the trip the Trip screen holds; a new pair starts with fresh counts. */
+function openTicketsOnTrip(): void {
+  const { from, to } = state;
+  if (!from || !to || from === to) return;
+  if (state.ticket.from === from && state.ticket.to === to) return;
+  state.ticket.from = from;
+  state.ticket.to = to;
+  clearCounts();
+}
+
 export const area: AreaTables = {
   ...emptyArea(),
   actions: {
@@ -41,6 +51,9 @@ export const area: AreaTables = {
       invalidate();
     },
     "back-plan": () => show("plan"),
-    "go-tickets": () => show("tickets"),
+    "go-tickets": () => {
+      openTicketsOnTrip();
+      show("tickets");
+    },
   },
 };

@@ -2,6 +2,7 @@
 // hand-written trips, and the trips shared through the service.
 
 import type { AreaTables } from "../actionTypes.ts";
+import { navigate } from "../nav.ts";
 import { state } from "../state.ts";
 import { closeAsk, submitAsk } from "../trips/ask.ts";
 import {
@@ -33,7 +34,11 @@ import { loadSharedTrips } from "../trips/sharedList.ts";
 export const area: AreaTables = {
   actions: {
     "save-trip": () => saveCurrentTrip(),
-    "trip-open": (id) => openSavedTrip(id),
+    "trip-open": (id) => {
+      // The saved trips are listed on My trips as well; a trip always opens on the Trip screen.
+      if (state.tab !== "plan") navigate({ tab: "plan" });
+      openSavedTrip(id);
+    },
     "trip-edit": (id) => editSavedTrip(id),
     "trip-del": (id) => deleteSavedTrip(id),
     "trip-undo": (id) => undoDeleteSavedTrip(id),

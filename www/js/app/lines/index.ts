@@ -1,7 +1,7 @@
 // The line index of the lines list: every word of every line's search text to the lines that hold
 // it, and every bus number to its lines, so one keystroke costs a binary search and a few set
 // operations instead of a test of every line. Pure: it reads only the lines it is given.
-import { MICRO_FAMILY, type NetLine } from "../../network.ts";
+import type { NetLine } from "../../network.ts";
 import { busRefOf } from "../naming/labels.ts";
 import { normSearch, normSearchBare, refBase, refKey, refMatches } from "../network/search.ts";
 import { ROUTE_FILTERS } from "../planning/filters.ts";
@@ -29,19 +29,10 @@ type LineTest = (line: Pick<NetLine, "mode" | "type"> | null | undefined) => boo
 
 const NO_LINE: LineTest = () => false;
 
-const isRoadMicro = (l: Pick<NetLine, "mode" | "type"> | null | undefined) =>
-  l?.mode === "bus" && MICRO_FAMILY.has(l.type ?? "");
-
-/** The lines list's own tests: the microbus family has its category, so "bus" holds buses only. */
-const LIST_TESTS: Readonly<Record<string, LineTest>> = {
-  bus: (l) => !!ROUTE_FILTERS.bus(l) && !isRoadMicro(l),
-  microbus: isRoadMicro,
-};
-
-/** The membership test of a category; a name outside `LINE_CATS` holds no line. */
+/** The membership test of a category, the Trip screen's filter of the same name; a name outside `LINE_CATS` holds no line. */
 export function lineCatTest(cat: string): LineTest {
   if (!LINE_CATS.some((c) => c.key === cat)) return NO_LINE;
-  return LIST_TESTS[cat] ?? ROUTE_FILTERS[cat] ?? NO_LINE;
+  return ROUTE_FILTERS[cat] ?? NO_LINE;
 }
 
 /** The categories that hold a line of these ("all" always): a chip never opens an empty list. */

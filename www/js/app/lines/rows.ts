@@ -12,6 +12,7 @@ import {
   lineName,
   lineSub,
   lineTypeLabel,
+  refText,
   stationLabel,
   stationSub,
 } from "../naming/labels.ts";
@@ -42,7 +43,7 @@ function countText(line: NetLine): string {
 /** One line row; a sub-row (inside an unfolded group) shows neither the number pill nor the badge. */
 export function lineRowHtml(line: NetLine, sub = false): SafeHtml {
   const ref = busRefOf(line);
-  const pill = !sub && ref ? html`<span class="lnum" dir="ltr">${ref}</span>` : "";
+  const pill = !sub && ref ? html`<span class="lnum" dir="ltr">${refText(ref)}</span>` : "";
   const dup =
     !sub && ref && line.type !== "qline" && (refCounts().get(ref) ?? 0) > 1
       ? html`<span class="lbadge">${t("dup_ref")}</span>`
@@ -57,7 +58,7 @@ function groupHeadHtml(ref: string, members: readonly NetLine[], open: boolean):
     .map((l) => lineName(l))
     .filter(Boolean)
     .join(" · ");
-  return html`<button type="button" class="lrow lgroup" data-act="ref-toggle" data-v="${ref}" aria-expanded="${open ? "true" : "false"}"><span class="lgroup-ref" dir="ltr" translate="no">${ref}</span><span class="lrow-main"><b class="lrow-name">${tn("ref_variants", members.length)}</b><small class="lrow-meta">${names}</small></span>${fold(open)}</button>`;
+  return html`<button type="button" class="lrow lgroup" data-act="ref-toggle" data-v="${ref}" aria-expanded="${open ? "true" : "false"}"><span class="lgroup-ref" dir="ltr">${refText(ref)}</span><span class="lrow-main"><b class="lrow-name">${tn("ref_variants", members.length)}</b><small class="lrow-meta">${names}</small></span>${fold(open)}</button>`;
 }
 
 /** The rows of a list, with lines of the same bus number folded into one group at its first member's place. */

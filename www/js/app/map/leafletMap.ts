@@ -77,7 +77,9 @@ function labelLayer(map: L.Map, doc: BasemapDoc, lang: "ar" | "en"): void {
   pane.style.pointerEvents = "none";
   const layer = L.layerGroup().addTo(map);
   const named = doc.areas
-    .map((a) => ({ a, name: lang === "en" ? a.en || a.ar : a.ar || a.en }))
+    // A neighbourhood without a name in the interface's language stays unlabelled: an English
+    // label on the Arabic map (or the reverse) reads as a fault, an empty area does not.
+    .map((a) => ({ a, name: lang === "en" ? a.en : a.ar }))
     .filter((x) => x.name)
     .sort((x, y) => y.a.size - x.a.size);
   const place = () => {

@@ -100,15 +100,29 @@ export function findStation(net: LabelNet, id: unknown): NetStation | undefined 
   return byId.get(key) ?? byId.get(net.stationAlias?.get(key) ?? "") ?? pointStation(key);
 }
 
-function pick(ar: unknown, en: unknown): string {
+/** The name in the interface language as published, digits untouched (for matching, not for showing). */
+function pickRaw(ar: unknown, en: unknown): string {
   const a = text(ar);
   const e = text(en);
   return isEn() ? e || a : a || e;
 }
 
+/** The name in the interface language, its figures in the interface's digits ("٦ أكتوبر", "6th of October"). */
+function pick(ar: unknown, en: unknown): string {
+  return arDigits(pickRaw(ar, en));
+}
+
 /** The line's name in the interface language, else in the other one; "" when it has none. */
 export function lineName(line: LineLike): string {
   return line ? pick(line.name_ar, line.name_en) : "";
+}
+
+/**
+ * A line number as the rider reads it on the vehicle, in the interface's digits ("٢٠٠١" in Arabic,
+ * "2001" in English). Ids, links and search keys keep the published text; only what is drawn changes.
+ */
+export function refText(ref: unknown): string {
+  return arDigits(text(ref).trim());
 }
 
 /** The bus number of a bus-mode line; "" for every other line. */
@@ -120,11 +134,10 @@ const NUMBER_PREFIX = /^\s*([0-9]+[A-Za-z]?)\s*[:\-–—]\s*/;
 
 /** The line's name without a leading copy of its bus number ("407: Ramses - Giza" → "Ramses - Giza"). */
 export function lineDisplayName(line: LineLike): string {
-  const name = lineName(line);
+  const name = line ? pickRaw(line.name_ar, line.name_en) : "";
   const ref = busRefOf(line);
-  if (!name || !ref) return name;
-  const m = NUMBER_PREFIX.exec(name);
-  return m && m[1] === ref ? name.slice(m[0].length) : name;
+  const m = ref ? NUMBER_PREFIX.exec(name) : null;
+  return arDigits(m && m[1] === ref ? name.slice(m[0].length) : name);
 }
 
 /** The mode's word (`metro`, `bus`, ...); "" for any other mode. */
@@ -177,6 +190,14 @@ export function lineTypeLabel(line: LineLike): string {
   return word;
 }
 
+/** A fare class as the rider reads it: the package's Arabic label, its English one, else the class itself. */
+export function fareClassLabel(o: { label?: string; labelEn?: string; class: string }): string {
+  if (!isEn()) return o.label || t("fare_standard");
+  if (o.labelEn) return o.labelEn;
+  if (o.label && !/[\u0600-\u06ff]/.test(o.label)) return o.label;
+  return o.class === "standard" ? t("fare_standard") : o.class;
+}
+
 /** A line's length in words: stops for bus-mode lines, stations for the rest. */
 export function countOf(count: unknown, mode: unknown): string {
   return mode === "bus" ? stopsCount(count) : stationsCount(count);
@@ -206,7 +227,7 @@ export function isNumberedBus(line: LineLike): boolean {
 export function subName(nameAr: unknown, nameEn: unknown): string {
   const a = text(nameAr).trim();
   const e = text(nameEn).trim();
-  return a && e && a.toLowerCase() !== e.toLowerCase() ? e : "";
+  return a && e && a.toLowerCase() !== e.toLowerCase() ? arDigits(e) : "";
 }
 
 /** The English sub-name of a road line in the Arabic interface; else "". */
@@ -247,7 +268,7 @@ export function lineView(net: LabelNet, lineId?: unknown, legMode?: unknown): Li
  */
 export function chainLabel(line: LineLike, ref?: unknown): string {
   const word = isEn() ? typeWord(line) : text(line?.type_ar) || modeLabel(line?.mode);
-  const number = text(ref);
+  const number = refText(ref);
   if (!number) return lineName(line) || word;
   const words = word.split(/\s+/).filter(Boolean);
   const last = words[words.length - 1];
@@ -295,6 +316,14 @@ const AR_METRO_START = /^(محطة\s+مترو|مترو)\s+/;
 const EN_METRO_START = /^metro\s/i;
 const EN_METRO_END = /\smetro(\s+station)?$/i;
 
+/** English names that already say what they are ("Ramses Station", "Station Ramses", "Bus stop …"). */
+const EN_WORDED = /^(station|metro station|bus stop)\s|\s(station|bus stop)$/i;
+
+/** A name with its station word, in each language's order: "محطة مطار العاصمة", "Capital Airport Station". */
+function worded(word: string, rest: string): string {
+  return isEn() ? `${rest} ${word}` : `${word} ${rest}`;
+}
+
 /**
  * The station's name with its station or stop word: rail stations by their first rail line's word,
  * bus stops named after a metro station as bus stops; other names as they are.
@@ -305,17 +334,17 @@ export function stationLabel(net: LabelNet, station: StationLike): string {
   const en = isEn();
   const rail = stationModes(net, station).find((m) => RAIL_MODES.includes(m));
   if (station.bus_stop) {
-    if (name.startsWith("موقف") || name.startsWith("Bus stop")) return name;
+    if (name.startsWith("موقف") || /^bus stop\s|\sbus stop$/i.test(name)) return name;
     if (AR_METRO_START.test(name) || EN_METRO_START.test(name) || EN_METRO_END.test(name)) {
       const rest = stripMetroWord(name, en);
-      return rest ? `${t("st_stop")} ${rest}` : name;
+      return rest ? worded(t("st_stop"), rest) : name;
     }
     return name;
   }
   if (!rail) return name;
-  if (name.startsWith("محطة") || name.startsWith("Station") || name.startsWith("Metro station")) return name;
+  if (name.startsWith("محطة") || EN_WORDED.test(name)) return name;
   const rest = stripMetroWord(name, en);
-  return rest ? `${t(STATION_WORD[rail])} ${rest}` : name;
+  return rest ? worded(t(STATION_WORD[rail]), rest) : name;
 }
 
 /** `stationLabel` of the station with this id; "" when there is none. */
@@ -406,5 +435,5 @@ export function busRefsHtml(
 ): SafeHtml {
   const shown = (refs ?? []).map(text).filter(Boolean).slice(0, Math.max(0, max));
   if (shown.length === 0) return EMPTY_HTML;
-  return html`<div class="ref-chips" dir="ltr" translate="no">${shown.map((r) => html`<span class="ref-chip">${r}</span>`)}</div>`;
+  return html`<div class="ref-chips" dir="ltr">${shown.map((r) => html`<span class="ref-chip">${refText(r)}</span>`)}</div>`;
 }

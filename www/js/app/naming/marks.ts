@@ -1,8 +1,9 @@
 // Line marks: a small square tile in the line's colour with a white pictogram of its mode, and the
 // mode colours of both themes. Pictograms are our own constant drawings; only the metro roundel
 // carries data (the line's `short`), and that goes through the escaping template.
+import { MICRO_FAMILY } from "../../network.ts";
 import { DEFAULT_LINE_COLOR, text } from "../../rows.ts";
-import { getLang, westernDigits } from "../../strings.ts";
+import { arDigits } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 
 /** Colour theme of the page. */
@@ -114,9 +115,12 @@ function metroRoundel(short: string): SafeHtml {
   }`;
 }
 
-/** The mark kind of a line: "microbus", a mode with a pictogram, or "metro" for everything else. */
+/**
+ * The mark kind of a line: "microbus" for the whole microbus family (co-op, eight-seat and box
+ * included: one vehicle to a rider), a mode with a pictogram, or "metro" for everything else.
+ */
 export function markKind(line: { type?: unknown; mode?: unknown } | null | undefined): string {
-  if (text(line?.type) === "microbus") return "microbus";
+  if (MICRO_FAMILY.has(text(line?.type))) return "microbus";
   const mode = text(line?.mode);
   return mode !== "metro" && Object.hasOwn(LINE_MARKS, mode) ? mode : "metro";
 }
@@ -143,8 +147,8 @@ export function lineMark(
   const theme = options.theme === "dark" ? "dark" : "light";
   const tile = options.head ? "#ffffff" : darken(color, MARK_DARKEN[theme]);
   const ink = options.head ? color : "#ffffff";
-  // The package writes metro numbers in Arabic-Indic digits; the English interface reads them in its own.
-  const short = getLang() === "en" ? westernDigits(text(line?.short).trim()) : text(line?.short).trim();
+  // The package writes metro numbers in Arabic-Indic digits; each interface reads them in its own.
+  const short = arDigits(text(line?.short).trim());
   const picture = kind === "metro" ? metroRoundel(short) : trustedHtml(LINE_MARKS[kind]);
   const cls = size === "xs" ? "lmark lmark-xs" : "lmark";
   return html`<span class="${cls}" data-mark="${kind}" style="background:${tile};color:${ink}" aria-hidden="true"><svg viewBox="0 0 44 44" width="100%" height="100%" focusable="false">${picture}</svg></span>`;

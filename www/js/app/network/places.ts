@@ -25,11 +25,22 @@ function nodeBase(id: string, lat: number | undefined, lon: number | undefined):
   };
 }
 
+const LATIN = /[A-Za-z]/;
+const ARABIC = /[\u0600-\u06ff]/;
+
+/** The first alias written in the script of one language: an English name the row left empty. */
+function aliasIn(row: PlaceRow, script: RegExp): string {
+  return (
+    (row.aliases ?? []).find((a) => script.test(a) && !(script === LATIN ? ARABIC : LATIN).test(a)) ?? ""
+  );
+}
+
 /** The place node of a `places` row; a village is a routable point without a place label. */
 export function placeNode(row: PlaceRow): NetStation {
   const node = nodeBase(row.id, row.lat, row.lon);
-  node.name_ar = row.name_ar || row.name_en || "";
-  node.name_en = row.name_en || row.name_ar || "";
+  // Each language reads a name in its own script where the row has one, an alias included.
+  node.name_ar = row.name_ar || aliasIn(row, ARABIC) || row.name_en || "";
+  node.name_en = row.name_en || aliasIn(row, LATIN) || row.name_ar || "";
   node.aliases = [...(row.aliases ?? [])];
   if (row.kind !== "village") node.place = row.kind || "hospital";
   node.approx = row.approx;

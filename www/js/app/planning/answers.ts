@@ -4,9 +4,9 @@ import type { NetLine } from "../../network.ts";
 import type { PlanResult, Route } from "../../route/types.ts";
 import type { OfficialRow } from "../../rows.ts";
 import { text } from "../../rows.ts";
-import { arDigits, minutesCount, t } from "../../strings.ts";
+import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { findStation, fmtMeters, lineName, lineView, shownLine } from "../naming/labels.ts";
+import { findStation, fmtMeters, lineName, lineView, refText, shownLine } from "../naming/labels.ts";
 import { roadHeadwayOf } from "../network/frequency.ts";
 import { normDigits, refBase, refKey } from "../network/search.ts";
 import { type DirectCandidate, directBusLines } from "./directLines.ts";
@@ -273,18 +273,16 @@ function answerKind(a: DirectCandidate): string {
 export function answerDetails(net: PlanNet, a: DirectHit): string[] {
   const out: string[] = [];
   if (a.userVerified) out.push(t("sh_verified_ride", { n: arDigits(a.yes) }));
-  if (typeof a.minutes === "number" && a.minutes > 0)
-    out.push(t("ride_time_note", { n: minutesCount(a.minutes) }));
+  // Minutes and fare on every row, as the route cards beside it show them, or that they are unknown.
+  const timed = typeof a.minutes === "number" && a.minutes > 0;
+  out.push(timed ? t("ride_time_note", { n: minutesCount(a.minutes) }) : t("ride_time_unknown"));
+  out.push((a.ref ? busFareTextOf(net, a.ref) : "") || t("fare_unknown_ride"));
   // The frequency the line page shows and the planner waits half of.
   const path = a.userVerified ? undefined : net.buspaths.find((p) => p.id === a.id);
   if (path) {
     const h = roadHeadwayOf(path);
     const n = arDigits(Math.round(h.minutes));
     out.push(h.survey ? `${t("every_min", { n })} (${t("est")})` : t("every_typical", { n }));
-  }
-  if (a.ref) {
-    const fare = busFareTextOf(net, a.ref);
-    if (fare) out.push(fare);
   }
   if (a.boardMeters >= WALK_NOTE_M) out.push(t("board_note", { d: fmtMeters(a.boardMeters) }));
   if (a.offMeters >= WALK_NOTE_M) {
@@ -301,15 +299,21 @@ export function answerSentence(a: DirectCandidate): string {
   const kind = answerKind(a);
   if (kind && a.ref) return t("ride_with_type", { k: kind, n: a.ref, a: a.board, b: a.off });
   if (a.ref) return t("direct_ride", { n: a.ref, a: a.board, b: a.off });
-  return t("direct_ride_nonum", { k: kind || t("microbus"), a: a.board, b: a.off });
+  // Inside an English sentence the vehicle is a common noun ("Take a microbus"), not a label.
+  const vehicle = kind || t("microbus");
+  return t("direct_ride_nonum", {
+    k: getLang() === "en" ? vehicle.toLowerCase() : vehicle,
+    a: a.board,
+    b: a.off,
+  });
 }
 
 /** The answer row: a badge, the sentence and its details. */
 export function directRowHtmlOf(net: PlanNet, a: DirectHit): SafeHtml {
   const kind = answerKind(a);
   const badge = a.ref
-    ? html`<span class="badge" dir="ltr">${a.ref}</span>`
+    ? html`<span class="badge" dir="ltr">${refText(a.ref)}</span>`
     : html`<span class="badge">${kind || t("microbus")}</span>`;
   const details = answerDetails(net, a);
-  return html`<div class="direct-row">${badge}<div class="direct-text"><b>${answerSentence(a)}</b>${details.length ? html`<small class="muted">${details.join(" · ")}</small>` : ""}</div></div>`;
+  return html`<div class="direct-row" data-line="${a.id}">${badge}<div class="direct-text"><b>${answerSentence(a)}</b>${details.length ? html`<small class="muted">${details.join(" · ")}</small>` : ""}</div></div>`;
 }

@@ -4,7 +4,7 @@ import type { NetLine, NetStation } from "../../network.ts";
 import type { OfficialRow } from "../../rows.ts";
 import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { findStation, lineDisplayName } from "../naming/labels.ts";
+import { findStation, lineDisplayName, refText } from "../naming/labels.ts";
 import {
   normDigits,
   normSearch,
@@ -102,7 +102,7 @@ function busNumRowOf(net: PlanNet, l: NetLine): SafeHtml {
   const fare = busFareTextOf(net, ref);
   const ends = busLineTerminalsOf(net, l.id);
   const sub = [ends, fare].filter(Boolean).join(" · ");
-  return html`<button type="button" class="pk-row num-row" data-act="line" data-v="${l.id}"><span class="badge" dir="ltr">${ref}</span><span class="pk-main"><b>${lineDisplayName(l)}</b>${sub ? html`<small class="pk-sub">${sub}</small>` : ""}</span></button>`;
+  return html`<button type="button" class="pk-row num-row" data-act="line" data-v="${l.id}"><span class="badge" dir="ltr">${refText(ref)}</span><span class="pk-main"><b>${lineDisplayName(l)}</b>${sub ? html`<small class="pk-sub">${sub}</small>` : ""}</span></button>`;
 }
 
 /** Card of a line known only from the official list or a report. */
@@ -116,7 +116,7 @@ function officialCardHtmlOf(net: PlanNet, o: OfficialRow): SafeHtml {
     if (std !== null)
       fare = html`${t("fare_std", { p: arDigits(std) })} — <small>${t("fare_std_note")}</small>`;
   }
-  return html`<div class="card official"><div class="official-head"><span class="badge" dir="ltr">${n}</span><b>${t(seen ? "off_seen_t" : "off_only_t", { n })}</b></div><p class="note">${t(seen ? "off_seen_b" : "off_only_b")}</p>${o.route_ar ? html`<p class="note">${t(seen ? "off_route_seen" : "off_route", { r: o.route_ar })}</p>` : ""}${fare ? html`<p class="fare-row">${fare}</p>` : ""}</div>`;
+  return html`<div class="card official"><div class="official-head"><span class="badge" dir="ltr">${refText(n)}</span><b>${t(seen ? "off_seen_t" : "off_only_t", { n })}</b></div><p class="note">${t(seen ? "off_seen_b" : "off_only_b")}</p>${o.route_ar ? html`<p class="note">${t(seen ? "off_route_seen" : "off_route", { r: o.route_ar })}</p>` : ""}${fare ? html`<p class="fare-row">${fare}</p>` : ""}</div>`;
 }
 
 /** The answer for a typed number with no loaded line; its number chips send `act`. */
@@ -125,7 +125,7 @@ export function lineNotFoundHtmlOf(net: PlanNet, term: string, act: string): Saf
   if (official) return officialCardHtmlOf(net, official);
   const typed = normDigits(term).trim();
   const near = nearestBusNumsOf(net, term);
-  return html`<div class="card not-found"><p class="warn">${t("no_line_num", { n: typed })}</p>${near.length ? html`<p class="note">${t("nearest_nums")}</p><div class="ref-chips" dir="ltr" translate="no">${near.map((n) => html`<button type="button" class="ref-chip" data-act="${act}" data-v="${n}">${n}</button>`)}</div>` : ""}<p class="note">${t("no_line_num_c")}</p></div>`;
+  return html`<div class="card not-found"><p class="warn">${t("no_line_num", { n: typed })}</p>${near.length ? html`<p class="note">${t("nearest_nums")}</p><div class="ref-chips" dir="ltr">${near.map((n) => html`<button type="button" class="ref-chip" data-act="${act}" data-v="${n}">${refText(n)}</button>`)}</div>` : ""}<p class="note">${t("no_line_num_c")}</p></div>`;
 }
 
 /** The number results' markup for a typed text. */

@@ -71,13 +71,34 @@ function metresBetween(net: PlanNet, a: string, b: string): number {
   return x && y ? haversineM(x.lat, x.lon, y.lat, y.lon) : Number.POSITIVE_INFINITY;
 }
 
+/** A name in both languages, Arabic then English, each in comparison form. */
+type BothNames = readonly [string, string];
+
+/**
+ * The names of a station or line in both languages, whatever the interface reads: the name rule
+ * compares Arabic with Arabic and English with English, so both interfaces choose the same line.
+ */
+function bothNames(v: { name_ar?: unknown; name_en?: unknown } | null | undefined): BothNames {
+  return [normPlace(v?.name_ar), normPlace(v?.name_en)];
+}
+
+/** Whether a line's names begin (or end) with a place's name in either language. */
+function namedFor(line: BothNames, place: BothNames, at: "start" | "end"): boolean {
+  return [0, 1].some((i) => {
+    if (!place[i] || !line[i]) return false;
+    // A leading number is the line's own ("107 Ramses - Giza"), not part of the first place.
+    const name = at === "start" ? line[i].replace(/^[0-9\u0660-\u0669]+/, "") : line[i];
+    return at === "start" ? name.startsWith(place[i]) : name.endsWith(place[i]);
+  });
+}
+
 interface Ends {
   fromId: string;
   toId: string;
   boardSet: Set<string>;
   offSet: Set<string>;
-  fromName: string;
-  toName: string;
+  fromNames: BothNames;
+  toNames: BothNames;
 }
 
 function tryDirection(
@@ -89,17 +110,15 @@ function tryDirection(
 ): DirectCandidate | null {
   const line = shownLine(net, path.id);
   if (!line || stops.length < 2) return null;
-  const nameNorm = normPlace(lineName(line));
+  const names = bothNames(line);
   let bi = stops.findIndex((s) => ends.boardSet.has(s));
   let boardDerived = false;
   let ai = -1;
   let offDerived = false;
   if (bi < 0) {
     // Only the name can stand for the start then; the stops are not scanned again for the end.
-    const bare = nameNorm.replace(/^[0-9\u0660-\u0669]+/, "");
     if (
-      ends.fromName &&
-      bare.startsWith(ends.fromName) &&
+      namedFor(names, ends.fromNames, "start") &&
       metresBetween(net, stops[0], ends.fromId) <= NAME_RULE_M
     ) {
       bi = 0;
@@ -117,8 +136,7 @@ function tryDirection(
   if (
     bi >= 0 &&
     ai < 0 &&
-    ends.toName &&
-    nameNorm.endsWith(ends.toName) &&
+    namedFor(names, ends.toNames, "end") &&
     last > bi &&
     metresBetween(net, stops[last], ends.toId) <= NAME_RULE_M
   ) {
@@ -169,8 +187,8 @@ export function directBusLines(net: PlanNet, fromId: string | null, toId: string
     toId,
     boardSet: new Set(nearbyIds(net, fromId, NEARBY_M)),
     offSet: new Set(nearbyIds(net, toId, NEARBY_M)),
-    fromName: normPlace(plainName(findStation(net, fromId))),
-    toName: normPlace(plainName(findStation(net, toId))),
+    fromNames: bothNames(findStation(net, fromId)),
+    toNames: bothNames(findStation(net, toId)),
   };
   const found: DirectCandidate[] = [];
   for (const path of net.buspaths) {

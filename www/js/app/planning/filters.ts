@@ -1,6 +1,6 @@
 // Mode filters of the Trip screen: which lines each admits, the stations each serves, and the
 // nearest station of a mode for a station that has none.
-import type { NetLine, NetStation } from "../../network.ts";
+import { MICRO_FAMILY, type NetLine, type NetStation } from "../../network.ts";
 import { t } from "../../strings.ts";
 import { findStation, shownLine } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
@@ -8,11 +8,15 @@ import { coordsOf, displayName, type PlanNet } from "./net.ts";
 
 type LineTest = (line: Pick<NetLine, "mode" | "type"> | null | undefined) => boolean;
 
+/** A road line of the microbus family (co-op, eight-seat and box included). */
+const isRoadMicro: LineTest = (l) => l?.mode === "bus" && MICRO_FAMILY.has(l.type ?? "");
+
 /** The mode filters in display order; every line of these modes falls under exactly one besides "all". */
 export const ROUTE_FILTERS: Readonly<Record<string, LineTest>> = {
   all: (l) => !!l,
-  bus: (l) => l?.mode === "bus" && l.type !== "minibus",
+  bus: (l) => l?.mode === "bus" && l.type !== "minibus" && !isRoadMicro(l),
   minibus: (l) => l?.mode === "bus" && l.type === "minibus",
+  microbus: isRoadMicro,
   metro: (l) => l?.mode === "metro",
   monorail: (l) => l?.mode === "monorail",
   train: (l) => l?.mode === "train",

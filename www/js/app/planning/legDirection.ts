@@ -11,8 +11,8 @@ export interface DirectionNet {
   segments: readonly NetSegment[];
 }
 
-/** Station -> neighbouring stations along one line. */
-type Adjacency = Map<string, string[]>;
+/** Station -> neighbouring stations along one line, each with the branch of the segment between ("" on the trunk). */
+type Adjacency = Map<string, { to: string; branch: string }[]>;
 
 interface LineShape {
   next: Adjacency;
@@ -32,16 +32,17 @@ function shapeOf(net: DirectionNet, line: string): LineShape {
   if (!shape) {
     const next: Adjacency = new Map();
     const branch = new Map<string, string>();
-    const link = (a: string, b: string) => {
+    const link = (a: string, b: string, key: string) => {
       const list = next.get(a);
-      if (!list) next.set(a, [b]);
-      else if (!list.includes(b)) list.push(b);
+      if (!list) next.set(a, [{ to: b, branch: key }]);
+      else if (!list.some((n) => n.to === b)) list.push({ to: b, branch: key });
     };
     for (const seg of net.segments) {
       if (seg?.line !== line || !seg.from || !seg.to || seg.from === seg.to) continue;
-      link(seg.from, seg.to);
-      link(seg.to, seg.from);
-      branch.set(seg.id, text(seg.branch));
+      const key = text(seg.branch);
+      link(seg.from, seg.to, key);
+      link(seg.to, seg.from, key);
+      branch.set(seg.id, key);
     }
     shape = { next, branch };
     byLine.set(line, shape);
@@ -49,21 +50,37 @@ function shapeOf(net: DirectionNet, line: string): LineShape {
   return shape;
 }
 
-/** The line's ends reached from `at` going away from `from`, without turning back. */
-function endsBeyond(shape: LineShape, at: string, from: readonly string[]): string[] {
+/**
+ * The line's ends a train reaches from `at` going away from `from`, without turning back. A train
+ * that has run on one branch never runs onto another: from a branch it goes through the junction
+ * to the trunk's end, so a ride from محور روض الفرج reads "towards عدلي منصور" only. `onBranch` is
+ * the branch the ride itself runs on ("" on the trunk).
+ */
+function endsBeyond(shape: LineShape, at: string, from: readonly string[], onBranch = ""): string[] {
   const ends: string[] = [];
   const seen = new Set<string>([at, ...from]);
-  const stack = [at];
+  const stack: { s: string; branch: string }[] = [{ s: at, branch: onBranch }];
   while (stack.length > 0) {
-    const s = stack.pop() as string;
-    const onward = (shape.next.get(s) ?? []).filter((n) => !seen.has(n));
+    const { s, branch } = stack.pop() as { s: string; branch: string };
+    const onward = (shape.next.get(s) ?? []).filter(
+      (n) => !seen.has(n.to) && (!branch || !n.branch || n.branch === branch),
+    );
     if (onward.length === 0 && s !== at) ends.push(s);
     for (const n of onward) {
-      seen.add(n);
-      stack.push(n);
+      seen.add(n.to);
+      stack.push({ s: n.to, branch: branch || n.branch });
     }
   }
   return ends.length > 0 ? ends : [at];
+}
+
+/** The first branch among a ride's segments; "" when it runs on the trunk only. */
+function rideBranch(shape: LineShape, ids: readonly string[]): string {
+  for (const id of ids) {
+    const key = shape.branch.get(id) ?? "";
+    if (key) return key;
+  }
+  return "";
 }
 
 /** One ride of one train: where to board, its termini, where to get off. */
@@ -99,7 +116,7 @@ export function legTrains(net: DirectionNet, leg: Leg): TrainRide[] {
       {
         from: stops[0],
         to: stops[last],
-        towards: endsBeyond(shape, stops[last], [stops[last - 1]]),
+        towards: endsBeyond(shape, stops[last], [stops[last - 1]], rideBranch(shape, leg.ids)),
         stations: last,
       },
     ];
@@ -110,13 +127,18 @@ export function legTrains(net: DirectionNet, leg: Leg): TrainRide[] {
       from: stops[0],
       to: junction,
       // The first train leaves the branch for the trunk, so it runs on past the junction.
-      towards: endsBeyond(shape, junction, [stops[split - 1], stops[split + 1]]),
+      towards: endsBeyond(
+        shape,
+        junction,
+        [stops[split - 1], stops[split + 1]],
+        rideBranch(shape, leg.ids.slice(0, split)),
+      ),
       stations: split,
     },
     {
       from: junction,
       to: stops[last],
-      towards: endsBeyond(shape, stops[last], [stops[last - 1]]),
+      towards: endsBeyond(shape, stops[last], [stops[last - 1]], rideBranch(shape, leg.ids.slice(split))),
       stations: last - split,
     },
   ];

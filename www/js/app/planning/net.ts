@@ -4,7 +4,7 @@ import type { LeaveAt } from "../../clock.ts";
 import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
 import { MICRO_FAMILY } from "../../network.ts";
 import type { FareRow, KnowledgeRow, OfficialRow, Raw, TimetableRow } from "../../rows.ts";
-import { getLang, t } from "../../strings.ts";
+import { arDigits, getLang, t } from "../../strings.ts";
 import { findStation, type LabelNet, stationLabel } from "../naming/labels.ts";
 
 /** The parts of the loaded network and the rider's data that planning reads. */
@@ -27,12 +27,12 @@ export interface PlanNet extends LabelNet {
   leaveOutNotOpen?: boolean;
 }
 
-/** A station's own name in the interface language, else the other one; "" for none. */
+/** A station's own name in the interface language, else the other one, in the interface's digits; "" for none. */
 export function plainName(s: { name_ar?: unknown; name_en?: unknown } | null | undefined): string {
   if (!s) return "";
   const ar = typeof s.name_ar === "string" ? s.name_ar : "";
   const en = typeof s.name_en === "string" ? s.name_en : "";
-  return getLang() === "en" ? en || ar : ar || en;
+  return arDigits(getLang() === "en" ? en || ar : ar || en);
 }
 
 /** The label a screen shows for the station with this id (its name with its station word). */

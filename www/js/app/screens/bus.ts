@@ -1,7 +1,7 @@
 // The bus lookup inside the Lines tab: from a starting stop to a typed destination, or by a typed
 // bus number. Markup only; what the rider does in it is planning/busActions.ts.
 
-import { t } from "../../strings.ts";
+import { minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { arrow } from "../naming/labels.ts";
 import { busDestHtml, busNumHtml } from "../planning/busLookup.ts";
@@ -21,7 +21,7 @@ function railAltHtml(): SafeHtml | null {
   const r = state.route;
   if (!r?.ok || r.from !== state.busFrom || r.to !== state.busDest) return null;
   if (!r.legs.some((l) => l.mode === "metro" || l.mode === "monorail" || l.mode === "train")) return null;
-  return html`<button type="button" class="wide alt-rail" data-act="adv-toggle" data-v="trip">${t("alt_rail", { p: chainText(net(), r), n: Math.round(r.minutes) })}</button>`;
+  return html`<button type="button" class="wide alt-rail" data-act="adv-toggle" data-v="trip">${t("alt_rail", { p: chainText(net(), r), n: minutesCount(r.minutes) })}</button>`;
 }
 
 /** The result box of the lookup. */

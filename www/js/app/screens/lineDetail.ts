@@ -1,7 +1,7 @@
 // A line's own page on the Lines tab: its mark and name, a one-line summary, the notes that qualify
 // the figures, and its stations in riding order with each branch under its own heading.
 import type { NetLine, NetStation } from "../../network.ts";
-import { getLang, lineMinutes, t } from "../../strings.ts";
+import { arDigits, getLang, lineMinutes, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { type LineDetail, lineDetail, RAIL_TIMETABLE_URL } from "../lines/detail.ts";
 import { icon } from "../lines/icons.ts";
@@ -53,7 +53,7 @@ function railLinkHtml(line: NetLine): SafeHtml | string {
 }
 
 function branchName(s: NetStation): string {
-  return getLang() === "en" ? s.name_en || s.name_ar : s.name_ar || s.name_en;
+  return arDigits(getLang() === "en" ? s.name_en || s.name_ar : s.name_ar || s.name_en);
 }
 
 function chainsHtml(line: NetLine, d: LineDetail): SafeHtml {

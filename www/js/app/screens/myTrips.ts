@@ -1,13 +1,14 @@
 // The My trips tab: the form for a trip the data lacks, the rider's hand-written trips (one
 // unfolded at a time), and the trips other riders shared.
-import { t } from "../../strings.ts";
+import { arDigits, t } from "../../strings.ts";
 import { html, riderText, type SafeHtml, trustedHtml } from "../html.ts";
-import { arrow } from "../naming/labels.ts";
+import { arrow, refText } from "../naming/labels.ts";
 import { stopShortName } from "../planning/names.ts";
 import { state } from "../state.ts";
 import { formReady, type MyTrip } from "../trips/record.ts";
 import { sharedHas } from "../trips/sharedList.ts";
 import { sharedSectionHtml } from "../trips/sharedView.ts";
+import { viewTrips } from "./savedTrips.ts";
 
 function icon(id: "i-mytrip" | "i-help" | "i-x"): SafeHtml {
   return trustedHtml(`<svg class="ic" aria-hidden="true"><use href="#${id}"/></svg>`);
@@ -46,7 +47,7 @@ function details(trip: MyTrip): SafeHtml {
   return html`<dl class="myt-details"><dt>${t("myt_from")}</dt><dd>${riderText(trip.from_name)}</dd><dt>${t(
     "myt_to",
   )}</dt><dd>${riderText(trip.to_name)}</dd><dt>${t("myt_bus_lbl")}</dt><dd>${
-    bus ? html`<span dir="ltr">${bus}</span>` : "—"
+    bus ? html`<span dir="ltr">${refText(riderText(bus))}</span>` : "—"
   }</dd></dl>${action}`;
 }
 
@@ -55,7 +56,7 @@ function card(trip: MyTrip): SafeHtml {
   const bus = riderText(trip.bus).trim();
   return html`<div class="card myt-card${open ? " open" : ""}" data-mytrip="${trip.id}"><div class="myt-row"><button type="button" class="myt-main" data-act="mt-open" data-v="${trip.id}" aria-expanded="${open ? "true" : "false"}"><b>${riderText(
     trip.from_name,
-  )}${arrow()}${riderText(trip.to_name)}</b>${bus ? html` <small class="myt-bus" dir="ltr">${bus}</small>` : ""}</button>${
+  )}${arrow()}${riderText(trip.to_name)}</b>${bus ? html` <small class="myt-bus" dir="ltr">${refText(riderText(bus))}</small>` : ""}</button>${
     trip.review === "pending" ? html`<span class="tag">${t("sh_review_pending")}</span>` : ""
   }<button type="button" class="icon-btn" data-act="mt-del" data-v="${trip.id}" aria-label="${t("myt_del")}">${icon(
     "i-x",
@@ -67,7 +68,7 @@ function list(): SafeHtml {
   if (trips.length === 0) {
     return html`<div class="empty myt-empty">${icon("i-mytrip")}<b>${t("myt_empty_t")}</b><p>${t("myt_empty_b")}</p></div>`;
   }
-  return html`<section class="myt-list"><div class="sec-head"><h3>${t("myt_saved_h")}</h3><span class="count">${trips.length}</span></div>${trips.map(
+  return html`<section class="myt-list"><div class="sec-head"><h3>${t("myt_saved_h")}</h3><span class="count">${arDigits(trips.length)}</span></div>${trips.map(
     card,
   )}</section>`;
 }
@@ -78,5 +79,5 @@ export function viewMyTrips(): SafeHtml {
     "tab_mytrips",
   )}</span></h2><button type="button" class="icon-btn" data-act="myt-help" aria-label="${t("myt_help_open")}">${icon(
     "i-help",
-  )}</button></div><p class="myt-desc">${t("myt_desc")}</p>${form()}${list()}${sharedSectionHtml()}</section>`;
+  )}</button></div><p class="myt-desc">${t("myt_desc")}</p>${viewTrips()}${form()}${list()}${sharedSectionHtml()}</section>`;
 }

@@ -4,13 +4,14 @@
 import { APP } from "../../config.ts";
 import { MICRO_FAMILY } from "../../network.ts";
 import { isRailMode } from "../../route/index.ts";
-import type { FareOption, Leg, PlanResult, Route, ServiceClosedFailure } from "../../route/types.ts";
+import type { Leg, PlanResult, Route, ServiceClosedFailure } from "../../route/types.ts";
 import { arDigits, getLang, minutesCount, stationsCount, t, tn } from "../../strings.ts";
 import { html, type SafeHtml, verbatim } from "../html.ts";
 import { routeMapHtml } from "../map/hooks.ts";
 import {
   arrow,
   chainLabel,
+  fareClassLabel,
   findStation,
   isMicroLine,
   type LineView,
@@ -20,6 +21,7 @@ import {
   lineView,
   modeLabel,
   modeOne,
+  refText,
 } from "../naming/labels.ts";
 import { normSearch } from "../network/search.ts";
 import { icon } from "../planning/icons.ts";
@@ -42,7 +44,7 @@ function legVehicle(net: PlanNet, view: LineView): string {
   const vtype = view.type || lineVehicleType(net, view);
   const word = vehicleWord(vtype, view.type_ar);
   if (MICRO_FAMILY.has(vtype)) return word;
-  return view.ref ? `${word} ${view.ref}` : word;
+  return view.ref ? `${word} ${refText(view.ref)}` : word;
 }
 
 /** Walks longer than this many minutes are flagged on the card. */
@@ -94,7 +96,8 @@ function legPhrase(net: PlanNet, legs: readonly Leg[], i: number): Phrase {
   }
   // A line number gets an isolate of its own: after the Arabic vehicle word, "700-1065" would
   // otherwise take the word's direction and read "1065-700".
-  const names = [view.ref && k.endsWith(view.ref) ? view.ref : k, a, b];
+  const ref = refText(view.ref);
+  const names = [ref && k.endsWith(ref) ? ref : k, a, b];
   if (same) return { text: t("leg_ride_mid", { k, a }), names };
   if (isMicroLine(net, view)) return { text: t("leg_ride_dir", { k, a, b }), names };
   if (i === legs.length - 1) return { text: t("leg_ride", { k, a, b }), names };
@@ -111,7 +114,8 @@ function literal(text: string): string {
  * inside an Arabic sentence keeps its own order. The longer name wins where one holds another.
  */
 function isolatedText(text: string, names: readonly string[]): SafeHtml {
-  const found = [...new Set(names.filter((n) => n.trim() !== "" && text.includes(n)))];
+  // The sentence wrote its values in the interface's digits; the names are looked for the same way.
+  const found = [...new Set(names.map(arDigits).filter((n) => n.trim() !== "" && text.includes(n)))];
   if (!found.length) return html`${text}`;
   found.sort((x, y) => y.length - x.length);
   const parts = text.split(new RegExp(`(${found.map(literal).join("|")})`));
@@ -227,7 +231,11 @@ export function routeSteps(
 
 function legMark(net: PlanNet, leg: Leg): SafeHtml {
   const view = lineView(net, leg.line, leg.mode);
-  if (view.mode === "bus") return lineMark({ mode: "bus", color: ROAD_MARK_COLOR }, "xs");
+  if (view.mode === "bus") {
+    // A microbus step shows the microbus, not the bus every road leg would otherwise share.
+    const type = isMicroLine(net, view) ? "microbus" : "bus";
+    return lineMark({ mode: "bus", type, color: ROAD_MARK_COLOR }, "xs");
+  }
   return lineMark(view, "xs");
 }
 
@@ -240,13 +248,6 @@ function stepsHtml(net: PlanNet, route: Route): SafeHtml {
 }
 
 /** A ticket class in the interface's language; the engine's label is the fare row's Arabic one. */
-function fareClassLabel(o: FareOption): string {
-  if (getLang() !== "en") return o.label || t("fare_standard");
-  if (o.labelEn) return o.labelEn;
-  if (o.label && !/[\u0600-\u06ff]/.test(o.label)) return o.label;
-  return o.class === "standard" ? t("fare_standard") : o.class;
-}
-
 function fareClassesHtml(route: Route): SafeHtml {
   const chosen = new Map(route.fareSel.map((c) => [c.key, c.class]));
   return html`${route.fareGroups

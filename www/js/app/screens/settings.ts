@@ -2,7 +2,7 @@
 // "what's new", the application version with its update check, the data sources with their
 // attributions, and "about". Drawn from `state` on every render; it keeps nothing of its own.
 import { APP } from "../../config.ts";
-import { t } from "../../strings.ts";
+import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { checkCardHtml } from "../settings/checkCard.ts";
 import { fmtDate, fmtSec } from "../settings/format.ts";
@@ -26,7 +26,7 @@ function segmented(act: string, current: string, options: readonly SegOption[]):
 
 function row(label: string, value: SafeHtml | string, ltr = false): SafeHtml {
   const v = ltr
-    ? html`<span class="set-v" dir="ltr" translate="no">${value}</span>`
+    ? html`<span class="set-v" dir="ltr">${value}</span>`
     : html`<span class="set-v">${value}</span>`;
   return html`<div class="set-row"><span>${label}</span>${v}</div>`;
 }
@@ -60,7 +60,7 @@ function measured(ms: unknown): boolean {
 function dataCard(): SafeHtml {
   return card(
     "data",
-    html`<h2>${t("data")}</h2>${row(t("data_version"), `v${Number(state.dataVersion) || 0}`, true)}${row(
+    html`<h2>${t("data")}</h2>${row(t("data_version"), arDigits(Number(state.dataVersion) || 0), true)}${row(
       t("last_update"),
       fmtDate(state.dataUpdatedAt),
     )}${measured(state.bootMs) ? row(t("boot_time"), fmtSec(state.bootMs)) : ""}${
@@ -74,14 +74,14 @@ function dataCard(): SafeHtml {
 function whatsNewCard(): SafeHtml {
   return card(
     "whats-new",
-    html`<h2>${t("whats_new_t")}</h2>${row(t("app_version"), APP.versionName, true)}<button type="button" class="secondary wide" data-act="whats-new">${t("whats_new_open")}</button>`,
+    html`<h2>${t("whats_new_t")}</h2>${row(t("app_version"), arDigits(APP.versionName), true)}<button type="button" class="secondary wide" data-act="whats-new">${t("whats_new_open")}</button>`,
   );
 }
 
 function appCard(): SafeHtml {
   return card(
     "app",
-    html`<h2>${t("app_update")}</h2>${row(t("app_version"), `${APP.versionName} · ${APP.versionCode}`, true)}<button type="button" class="secondary wide" data-act="check-update">${t("check_update")}</button>${hint(state.appMsg)}`,
+    html`<h2>${t("app_update")}</h2>${row(t("app_version"), arDigits(`${APP.versionName} · ${APP.versionCode}`), true)}<button type="button" class="secondary wide" data-act="check-update">${t("check_update")}</button>${hint(state.appMsg)}`,
   );
 }
 

@@ -3,7 +3,7 @@
 import type { FareGroup, PlanResult } from "../../route/types.ts";
 import { arDigits, stationsCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { modeLabel, stationName } from "../naming/labels.ts";
+import { fareClassLabel, modeLabel, stationName } from "../naming/labels.ts";
 import { state } from "../state.ts";
 import { countedUnverified, countOf, ticketKey, ticketTotal } from "../tickets/counts.ts";
 import { ticketPlan } from "../tickets/plan.ts";
@@ -36,7 +36,7 @@ function optionRow(group: FareGroup, option: FareGroup["options"][number]): Safe
   const key = ticketKey(group.key, option.class);
   const n = countOf(state.ticket.counts, key);
   const est = option.unverified ? html` <span class="badge badge-est">${t("est")}</span>` : "";
-  return html`<div class="tk-opt"><div class="tk-stepper" dir="ltr"><button type="button" class="tk-step" data-act="tq" data-v="${key}::-" aria-label="minus">−</button><output class="tk-count">${arDigits(n)}</output><button type="button" class="tk-step" data-act="tq" data-v="${key}::+" aria-label="plus">+</button></div><div class="tk-opt-text"><b>${option.label || t("fare_standard")}</b><small>${t("tickets_each", { p: arDigits(fmtPrice(option.price)) })}${est}</small></div></div>`;
+  return html`<div class="tk-opt"><div class="tk-stepper" dir="ltr"><button type="button" class="tk-step" data-act="tq" data-v="${key}::-" aria-label="${t("tickets_less")}">−</button><output class="tk-count">${arDigits(n)}</output><button type="button" class="tk-step" data-act="tq" data-v="${key}::+" aria-label="${t("tickets_more")}">+</button></div><div class="tk-opt-text"><b>${fareClassLabel(option)}</b><small>${t("tickets_each", { p: arDigits(fmtPrice(option.price)) })}${est}</small></div></div>`;
 }
 
 function groupCard(group: FareGroup): SafeHtml {

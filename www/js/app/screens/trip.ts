@@ -62,7 +62,13 @@ function railDirectHtml(p: PlanNet): SafeHtml | null {
   const mode = modeLabel(leg.mode);
   // The sentence names one vehicle ("Take a train"), where the badge names the mode ("Trains").
   const vehicle = mode ? modeOne(leg.mode) : name;
-  return html`<div class="direct-row"><span class="badge">${name || mode}</span><div class="direct-text"><b>${t("direct_ride_nonum", { k: vehicle, a: displayName(p, leg.from), b: displayName(p, leg.to) })}</b><small class="muted">${minutesCount(Math.round(r.minutes))}</small></div></div>`;
+  return html`<div class="direct-row"><span class="badge">${name || mode}</span><div class="direct-text"><b>${t("direct_ride_nonum", { k: vehicle, a: displayName(p, leg.from), b: displayName(p, leg.to) })}</b><small class="muted">${railDetails(r)}</small></div></div>`;
+}
+
+/** Minutes and fare of a rail ride, worded as the bus rows beside it word theirs. */
+function railDetails(r: Route): string {
+  const fare = r.fare === null ? t("fare_unknown_ride") : t("route_fare", { p: r.fare });
+  return [t("ride_time_note", { n: minutesCount(r.minutes) }), fare].join(" · ");
 }
 
 function shareRail(p: PlanNet, a: string, b: string): boolean {
@@ -155,7 +161,8 @@ function foundHtml(route: Route, d: DirectState): SafeHtml {
 }
 
 function onlyWord(key: string): string {
-  return key === "minibus" ? t("f_minibus") : t(`only_${key}`);
+  // Road vehicles read by their own word ("مفيش رحلة ميكروباص لوحدها").
+  return key === "minibus" || key === "microbus" ? t(`f_${key}`) : t(`only_${key}`);
 }
 
 /** The result area under the form. */

@@ -34,5 +34,5 @@ export function fmtDate(iso: unknown): string {
 export function fmtSec(ms: unknown): string {
   const n = typeof ms === "number" || typeof ms === "string" ? Number(ms) : 0;
   const sec = (Number.isFinite(n) ? n : 0) / 1000;
-  return arDigits(sec.toFixed(1)) + (getLang() === "en" ? "s" : "ث");
+  return arDigits(sec.toFixed(1)) + t("unit_s");
 }

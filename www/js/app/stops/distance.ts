@@ -1,6 +1,6 @@
-// Straight-line distances as the nearest-stations sheet writes them. Digits stay Western in both
-// languages: a distance is read at a glance next to Arabic-Indic counts elsewhere.
-import { t } from "../../strings.ts";
+// Straight-line distances as the nearest-stations sheet writes them, in the interface's digits
+// like every other figure on the screen.
+import { arDigits, t } from "../../strings.ts";
 
 /** From this many metres on, distances are written in kilometres. */
 const KM_FROM_M = 950;
@@ -9,8 +9,8 @@ const KM_FROM_M = 950;
 export function fmtDistance(metres: unknown): string {
   if (typeof metres !== "number" || !Number.isFinite(metres)) return "";
   if (metres < KM_FROM_M) {
-    return `${Math.max(10, Math.round(metres / 10) * 10)} ${t("unit_m")}`;
+    return `${arDigits(Math.max(10, Math.round(metres / 10) * 10))} ${t("unit_m")}`;
   }
   // Rounding on whole hundreds of metres keeps 1050 m at 1.1 where toFixed alone may not.
-  return `${(Math.round(metres / 100) / 10).toFixed(1)} ${t("unit_km")}`;
+  return `${arDigits((Math.round(metres / 100) / 10).toFixed(1))} ${t("unit_km")}`;
 }

@@ -2,7 +2,7 @@
 // and the way into the stop-fix form.
 import type { NetLine, NetStation } from "../../network.ts";
 import { text } from "../../rows.ts";
-import { getLang, t } from "../../strings.ts";
+import { arDigits, getLang, t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 import {
   busRefOf,
@@ -12,6 +12,7 @@ import {
   lineName,
   lineSub,
   modeLabel,
+  refText,
   shownLine,
   stationSub,
 } from "../naming/labels.ts";
@@ -26,7 +27,7 @@ const CHEVRON = trustedHtml('<svg class="ic chev" aria-hidden="true"><use href="
 export function stopTitle(station: NetStation): string {
   const ar = text(station.name_ar);
   const en = text(station.name_en);
-  const name = getLang() === "en" ? en || ar : ar || en;
+  const name = arDigits(getLang() === "en" ? en || ar : ar || en);
   const sub = stationSub(station);
   return sub ? `${name} · ${sub}` : name;
 }
@@ -44,7 +45,7 @@ function stopLines(net: LabelNet, station: NetStation): NetLine[] {
 function lineRow(line: NetLine): SafeHtml {
   const ref = busRefOf(line);
   const sub = lineSub(line);
-  return html`<button type="button" class="stop-line" data-act="line" data-v="${line.id}">${lineMark(line, "xs", { theme: resolvedTheme() })}<span class="stop-line-main"><span class="stop-line-name"><b translate="no">${lineName(line)}</b>${ref ? html`<span class="stop-ref" dir="ltr" translate="no">${ref}</span>` : ""}</span>${sub ? html`<i class="stop-line-sub" dir="ltr" translate="no">${sub}</i>` : ""}<small class="stop-line-mode">${modeLabel(line.mode)}</small></span>${CHEVRON}</button>`;
+  return html`<button type="button" class="stop-line" data-act="line" data-v="${line.id}">${lineMark(line, "xs", { theme: resolvedTheme() })}<span class="stop-line-main"><span class="stop-line-name"><b translate="no">${lineName(line)}</b>${ref ? html`<span class="stop-ref" dir="ltr">${refText(ref)}</span>` : ""}</span>${sub ? html`<i class="stop-line-sub" dir="ltr" translate="no">${sub}</i>` : ""}<small class="stop-line-mode">${modeLabel(line.mode)}</small></span>${CHEVRON}</button>`;
 }
 
 /** The stop sheet's list markup. */

@@ -4,7 +4,7 @@
 import { myVotes, type SharedItem, sharedId, sharedLabel } from "../../shared.ts";
 import { arDigits, t, tn } from "../../strings.ts";
 import { EMPTY_HTML, html, riderText, type SafeHtml, trustedHtml, verbatim } from "../html.ts";
-import { arrow } from "../naming/labels.ts";
+import { arrow, refText } from "../naming/labels.ts";
 import { state } from "../state.ts";
 
 /** Cards drawn in the section; the head counts them all. */
@@ -33,7 +33,7 @@ function titleLine(item: SharedItem): SafeHtml {
     from && to
       ? html`${verbatim(from)}${arrow()}${verbatim(to)}`
       : verbatim(from || to || riderText(sharedLabel(item)));
-  return html`<div class="sh-title"><b>${label}</b>${bus ? html` <small class="sh-bus" dir="ltr" translate="no">${bus}</small>` : ""}</div>`;
+  return html`<div class="sh-title"><b>${label}</b>${bus ? html` <small class="sh-bus" dir="ltr">${refText(bus)}</small>` : ""}</div>`;
 }
 
 function tags(verified: boolean, reports: number): SafeHtml {
