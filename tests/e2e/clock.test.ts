@@ -48,8 +48,9 @@ describe("Cairo time in the browser", () => {
     const { page, context } = opened;
     expect(await page.evaluate(() => new Date().getHours())).toBe(19);
 
-    await pickStation(page, "from", "حلوان", "m-helwan");
-    await pickStation(page, "to", "المرج الجديدة", "m-new-marg");
+    // Only line 1 joins Hadayek Helwan to Hadayek El-Maadi within walking distance of both.
+    await pickStation(page, "from", "حدائق حلوان", "m-hadayek-helwan");
+    await pickStation(page, "to", "حدائق المعادي", "m-hadayek-maadi");
     await page.click('[data-act="plan"]');
     await page.waitForSelector(ROUTE);
     const card = (await page.locator(ROUTE).textContent()) ?? "";
@@ -77,7 +78,7 @@ describe("Cairo time in the browser", () => {
     await context.close();
   });
 
-  it("plans 01:30 by what runs then: Ramses to Hadayek El-Maadi shows no line 1, and a past time of today is tomorrow's", async () => {
+  it("plans 01:30 by what runs then: Ramses to Hadayek El-Maadi goes by road with no line 1, and a past time of today is tomorrow's", async () => {
     // Thursday 31 December 2026, 14:00 in Cairo.
     const opened = await openAt("2026-12-31T12:00:00Z", "Africa/Cairo");
     const { page, context } = opened;
@@ -88,27 +89,44 @@ describe("Cairo time in the browser", () => {
 
     const planAt = async (day: "today" | "tomorrow") => {
       await page.click(`[data-act="leave"][data-v="${day}"]`);
-      await page.fill("#leave-time", "01:30");
+      // The day's own plan lands first; then the result drawn so far is marked, and the redraw for
+      // 01:30 comes without the mark.
       await page.waitForFunction(
-        () => !!document.querySelector('[data-screen="plan"] [data-card="route"].failed'),
+        (d) =>
+          document.querySelector(`[data-act="leave"][data-v="${d}"]`)?.getAttribute("aria-pressed") ===
+            "true" &&
+          !!document.querySelector('[data-screen="plan"] .result .card') &&
+          !document.querySelector('[data-screen="plan"] .result .computing'),
+        day,
       );
+      await page.evaluate(() =>
+        document.querySelector('[data-screen="plan"] .result')?.setAttribute("data-before", ""),
+      );
+      await page.fill("#leave-time", "01:30");
+      // At 01:30 the metro is shut: the answer rides the road, on the direct card or a route card.
+      await page.waitForFunction(() => {
+        const result = document.querySelector('[data-screen="plan"] .result');
+        return (
+          !!result &&
+          !result.hasAttribute("data-before") &&
+          !!result.querySelector(".direct-row, [data-card='route']") &&
+          !result.querySelector(".computing")
+        );
+      });
       return (await page.locator('#view [data-screen="plan"]').textContent()) ?? "";
     };
-    // No route card and no direct card sends the rider on the metro: the only card says it is shut.
+    // No card sends the rider on the metro.
     const noMetroRide = async () =>
-      (await page.locator(`${ROUTE}:not(.failed)`).count()) === 0 &&
       !/اركب المترو|اركب الخط/.test((await page.locator('#view [data-screen="plan"]').textContent()) ?? "");
     const tomorrow = await planAt("tomorrow");
-    expect(tomorrow).toContain("مفيش حاجة نعرفها شغالة");
-    expect(tomorrow).toContain("٠٥:١٥");
+    expect(tomorrow).toMatch(/ميكروباص|أتوبيس|ميني باص/);
     expect(await noMetroRide()).toBe(true);
     expect(await page.locator(".leave-note").count()).toBe(0);
 
     // 01:30 today has passed at 14:00: the same night is planned, and the control says why.
     await page.click('[data-act="leave"][data-v="now"]');
     await page.waitForSelector(`${ROUTE}:not(.failed)`);
-    const today = await planAt("today");
-    expect(today).toContain("مفيش حاجة نعرفها شغالة");
+    await planAt("today");
     expect(await noMetroRide()).toBe(true);
     expect(await page.locator(".leave-note").textContent()).toContain("فاتت النهارده");
     expect(opened.consoleErrors).toEqual([]);

@@ -98,7 +98,12 @@ async function routeMaps(page: Page): Promise<void> {
   await board.evaluate((el) => el.closest(".map-slot")?.scrollIntoView({ block: "center" }));
   await board.click();
   await page.waitForSelector('#sheet:not([hidden]) [data-act="line"]');
-  expect(await page.textContent("#sheet-title")).toContain(shownName(giza.marks[0]));
+  // The sheet names the station the marker names (a metro station's marker adds its kind word).
+  const title = ((await page.textContent("#sheet-title")) ?? "").trim();
+  const marked = shownName(giza.marks[0]);
+  expect(title.length > 0 && (marked.includes(title) || title.includes(marked)), `${title} / ${marked}`).toBe(
+    true,
+  );
   await page.click("#sheet .sheet-close");
   await page.waitForSelector("#sheet", { state: "hidden" });
 }

@@ -91,11 +91,13 @@ describe("planning on the shipped seed", () => {
     const steps = await card.locator(".step .step-text").allTextContents();
     // Each rail ride names the terminus it runs towards and its stations; its wait sits under it.
     expect(steps[0]).toMatch(
-      /^Take Line 2 towards .*Shubra.* from .*Opera — \d+ stations?wait about \d+ min$/,
+      /^Take Line 2 towards .*Shubra.* from .*Opera.* — \d+ stations?wait about \d+ min$/,
     );
-    expect(steps).toContain("Then get off at Metro station Sadat");
-    expect(steps).toContainEqual(expect.stringMatching(/^Then take Line 1 towards .*Helwan from .*Sadat — /));
-    expect(steps[steps.length - 1]).toMatch(/^Then get off at .*Maadi$/);
+    expect(steps).toContain("Then get off at Sadat Metro Station");
+    expect(steps).toContainEqual(
+      expect.stringMatching(/^Then take Line 1 towards .*Helwan.* from .*Sadat.* — /),
+    );
+    expect(steps[steps.length - 1]).toMatch(/^Then get off at .*Maadi( Metro Station)?$/);
     // Planned here for the page's own moment: noon on a Thursday in Cairo.
     const expected = planFast(
       planOptionsOf(seed, { from: OPERA, to: MAADI, departAtMin: 12 * 60, serviceWeekday: 4 }),
