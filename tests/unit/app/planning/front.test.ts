@@ -35,6 +35,7 @@ beforeEach(() => {
     routeAlts: [],
     planning: false,
     routeSel: "all",
+    dataVersion: 1,
   });
   state.routeCache = new Map();
 });
@@ -88,6 +89,26 @@ describe("doPlan", () => {
     runNext();
     expect(state.planning).toBe(false);
     expect(state.route).toMatchObject({ ok: true, to: "b-c" });
+  });
+
+  // The alternatives are found a step after the route: by then the rider may have moved on, and
+  // the old pair's options must not land on the new pair's card.
+  it.each([
+    ["the pair's end changed", () => (state.to = "b-c")],
+    ["the data package changed", () => (state.dataVersion = 2)],
+  ])("drops the alternatives when %s before they were found", (_case, change) => {
+    doPlan();
+    runNext();
+    expect(queue).toHaveLength(1);
+    change();
+    const shown = { ok: false, error: "no_path" } as const;
+    state.route = shown;
+    state.routeAlts = [];
+    const drawn = draws.length;
+    runNext();
+    expect(state.route).toBe(shown);
+    expect(state.routeAlts).toEqual([]);
+    expect(draws).toHaveLength(drawn);
   });
 
   it("does nothing without both stations", () => {
