@@ -10,6 +10,7 @@ import { fmtDate } from "../../../../www/js/app/settings/format.ts";
 import { state } from "../../../../www/js/app/state.ts";
 import { getMeta } from "../../../../www/js/db.ts";
 import { setLang } from "../../../../www/js/strings.ts";
+import { BUILD } from "../../../installedBuild.ts";
 import { freshPage } from "./page.ts";
 
 // Redrawing is wired as the entry module wires it.
@@ -110,8 +111,8 @@ describe("the Settings screen", () => {
     state.dataMsg = "<b>data</b>";
     state.appMsg = "app is current";
     const el = screen();
-    expect(el.querySelector("[data-card=app] .set-v")?.textContent).toBe("0.8.59 · 97");
-    expect(el.querySelector("[data-card=whats-new] .set-v")?.textContent).toBe("0.8.59");
+    expect(el.querySelector("[data-card=app] .set-v")?.textContent).toBe(`${BUILD.name} · ${BUILD.code}`);
+    expect(el.querySelector("[data-card=whats-new] .set-v")?.textContent).toBe(BUILD.name);
     const hints = [...el.querySelectorAll(".hint")].map((h) => h.textContent);
     expect(hints).toContain("<b>data</b>");
     expect(hints).toContain("app is current");
