@@ -21,7 +21,7 @@ import {
   smallPackage,
   TABLES,
 } from "./hostile-data.ts";
-import { closeGreeting, closeSheet, openTab } from "./steps.ts";
+import { closeGreeting, closeSheet, openTab, ready } from "./steps.ts";
 import { readMeta, tableCounts } from "./store.ts";
 
 let server: RunningServer;
@@ -57,13 +57,6 @@ async function open(url = "/", routes?: (context: BrowserContext) => Promise<unk
   return opened;
 }
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector("#splash", { state: "detached", timeout: 20_000 });
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
-    timeout: 20_000,
-  });
-}
-
 /** Fails with the place's name when any payload became markup, ran, opened a dialog or logged an error. */
 async function clean(opened: OpenedPage, where: string): Promise<void> {
   // No waiting for a slipped-through image or frame to fire: its element is a breach already.
@@ -91,7 +84,7 @@ describe("a tampered data site", () => {
   it("is shown as text on every screen and sheet, and nothing of it runs", async () => {
     const opened = await open();
     const { page, context } = opened;
-    await ready(page);
+    await ready(page, "keep");
 
     // A first start opens the (hostile) notes of this build by itself.
     await page.waitForSelector("#sheet:not([hidden])", { timeout: 10_000 });
@@ -262,7 +255,7 @@ describe("a hostile shared-trips list", () => {
       ),
     );
     const { page, context } = opened;
-    await ready(page);
+    await ready(page, "keep");
     await page.waitForSelector("#sheet:not([hidden])", { timeout: 10_000 });
     await closeSheet(page);
 

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
-import { closeGreeting, closeSheet, openTab, pickStation } from "./steps.ts";
+import { closeSheet, openTab, pickStation, ready } from "./steps.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -44,17 +44,10 @@ function misreadTexts(page: Page, root: string, lang: "ar" | "en"): Promise<stri
   );
 }
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
-    timeout: 20_000,
-  });
-  await closeGreeting(page, 15_000);
-}
-
 describe.each(["ar", "en"] as const)("the %s interface", (lang) => {
   it("reads in its own script and digits on every screen and sheet", async () => {
     const { page, context } = await openPage(browser, `${server.url}/`);
-    await ready(page);
+    await ready(page, "close", 15_000);
     await openTab(page, "settings");
     await page.click(`[data-act="lang"][data-v="${lang}"]`);
     await page.waitForFunction((l) => document.documentElement.lang === l, lang);
