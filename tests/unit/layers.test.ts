@@ -93,7 +93,7 @@ const RULES: readonly Rule[] = [
     folder: "server",
     why: "the service shares only the shared-trips contract with the app",
     may: ["server/", "www/js/sharedContract.ts"],
-    packages: [...SERVICE_PACKAGES, "better-sqlite3", "pg", "valibot", "zod"],
+    packages: [...SERVICE_PACKAGES, "better-sqlite3", "pg", "valibot"],
   },
   {
     folder: "tools",
