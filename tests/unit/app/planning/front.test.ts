@@ -138,6 +138,36 @@ describe("pickRouteMode", () => {
     expect(state.routeCache.get("metro")).toMatchObject({ ok: false });
   });
 
+  it.each<[string, string, () => void]>([
+    ["the whole list", "all", () => {}],
+    ["a pair without its start", "metro", () => (state.from = null)],
+    ["a pair without its end", "metro", () => (state.to = null)],
+  ])("plans nothing for %s and takes a waiting mark away", (_case, mode, change) => {
+    pickRouteMode("bus");
+    change();
+    pickRouteMode(mode);
+    expect(state.modePending).toBeNull();
+    expect(queue).toHaveLength(1);
+  });
+
+  it("keeps the mark of a mode chosen after the one whose plan lands", () => {
+    pickRouteMode("metro");
+    pickRouteMode("bus");
+    runNext();
+    expect(state.routeCache.has("metro")).toBe(true);
+    expect(state.modePending).toBe("bus");
+  });
+
+  it("plans the chosen mode again when a data update lands under the same pair", () => {
+    pickRouteMode("metro");
+    state.dataVersion = 2;
+    runNext();
+    expect(state.modePending).toBe("metro");
+    expect(queue).toHaveLength(1);
+    runNext();
+    expect(state.routeCache.get("metro")).toMatchObject({ ok: true });
+  });
+
   it("drops the one-mode plan when the pair changed meanwhile", () => {
     pickRouteMode("metro");
     state.from = "b-a";
