@@ -8,6 +8,8 @@ import {
   nodeStation,
   planFast,
 } from "../../../www/js/route/index.ts";
+import { timeRulesOf } from "../../../www/js/route/search.ts";
+import { DEFAULT_TRANSFER_MIN } from "../../../www/js/route/waits.ts";
 import { opts, seg, show, walk } from "./helpers.ts";
 
 describe("graph", () => {
@@ -322,5 +324,24 @@ describe("planFast costs and legs", () => {
   it("an unknown line has an empty mode and no wait; a negative time counts as none", () => {
     expect(show(planFast(opts([seg("zz", "A", "B", 7)], {}, "A", "B")))).toBe(" zz A>B 7");
     expect(show(planFast(opts([seg("zz", "A", "B", -7)], {}, "A", "B")))).toBe(" zz A>B 0");
+  });
+});
+
+describe("time rules of the plan options", () => {
+  // The change penalty comes from settings a data site may override: only a positive number counts.
+  it.each<[string, unknown, number]>([
+    ["a positive number", 2.5, 2.5],
+    ["none", undefined, DEFAULT_TRANSFER_MIN],
+    ["zero", 0, DEFAULT_TRANSFER_MIN],
+    ["a negative number", -3, DEFAULT_TRANSFER_MIN],
+    ["no number", Number.NaN, DEFAULT_TRANSFER_MIN],
+    ["an endless one", Number.POSITIVE_INFINITY, DEFAULT_TRANSFER_MIN],
+    ["a text", "6", DEFAULT_TRANSFER_MIN],
+  ])("take a change penalty of %s as %s", (_case, penalty, expected) => {
+    const o = {
+      ...opts([seg("m1", "A", "B", 3)], { m1: "metro" }, "A", "B"),
+      transferPenaltyMin: penalty as number,
+    };
+    expect(timeRulesOf(o).transferPenaltyMin).toBe(expected);
   });
 });
