@@ -2,12 +2,12 @@
 // languages and both themes, with a planned trip on screen so route and ticket cards are checked too.
 // Any serious or critical axe-core violation fails; focus rings and icon-button names are checked
 // beside it because axe cannot see a focus style.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { axeViolations, type Impact } from "./axe.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
-import { closeGreeting, closeSheet, openTab, pickStation } from "./steps.ts";
+import { closeSheet, openTab, pickStation, ready } from "./steps.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -26,13 +26,6 @@ const OPERA = "m-opera";
 const MAADI = "m-maadi";
 const SCREENS = ["plan", "lines", "times", "mytrips", "settings"] as const;
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
-    timeout: 20_000,
-  });
-  await closeGreeting(page, 15_000);
-}
-
 describe.each([
   ["ar", "light"],
   ["ar", "dark"],
@@ -43,7 +36,7 @@ describe.each([
     const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, {
       colorScheme: theme,
     });
-    await ready(page);
+    await ready(page, "close", 15_000);
     await openTab(page, "settings");
     await page.click(`[data-act="theme"][data-v="${theme}"]`);
     await page.click(`[data-act="lang"][data-v="${lang}"]`);
@@ -88,7 +81,7 @@ describe.each([
 describe("controls without text", () => {
   it("every button and field has a name, and the focused control shows a ring", async () => {
     const { page, context } = await openPage(browser, `${server.url}/`);
-    await ready(page);
+    await ready(page, "close", 15_000);
     await pickStation(page, "from", "Opera", OPERA);
     await pickStation(page, "to", "Maadi", MAADI);
     await page.click('[data-act="plan"]');

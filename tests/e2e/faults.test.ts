@@ -9,6 +9,7 @@ import type { RunningServer } from "../../server/listen.ts";
 import { CHANGELOG_TIMEOUT_MS } from "../../www/js/app/settings/changelog.ts";
 import { NET_TIMEOUT_MS } from "../../www/js/net.ts";
 import { AR } from "../../www/js/strings/ar.ts";
+import { BUILD } from "../installedBuild.ts";
 import { CAIRO_NOON, launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
 import { dataSite, type Package, pageErrors, smallPackage, TABLES } from "./hostile-data.ts";
 import { closeSheet, openTab } from "./steps.ts";
@@ -353,10 +354,10 @@ const slowly = (body: string, ms: number) => {
 };
 
 const CHANGELOG = JSON.stringify({
-  versions: [{ version_code: 97, version_name: "0.8.59", notes_ar: ["ملاحظة من الموقع"] }],
+  versions: [{ version_code: BUILD.code, version_name: BUILD.name, notes_ar: ["ملاحظة من الموقع"] }],
 });
 const VERSION_FILE = JSON.stringify({
-  version_code: 98,
+  version_code: BUILD.next,
   version_name: "0.8.60",
   url: "https://example.org/a.apk",
 });

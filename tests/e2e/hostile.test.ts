@@ -21,7 +21,7 @@ import {
   smallPackage,
   TABLES,
 } from "./hostile-data.ts";
-import { closeGreeting, closeSheet, openTab } from "./steps.ts";
+import { closeGreeting, closeSheet, openTab, ready } from "./steps.ts";
 import { readMeta, tableCounts } from "./store.ts";
 
 let server: RunningServer;
@@ -55,13 +55,6 @@ async function open(url = "/", routes?: (context: BrowserContext) => Promise<unk
   await routes?.(opened.context);
   await opened.page.goto(`${server.url}${url}`);
   return opened;
-}
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector("#splash", { state: "detached", timeout: 20_000 });
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
-    timeout: 20_000,
-  });
 }
 
 /** Fails with the place's name when any payload became markup, ran, opened a dialog or logged an error. */
@@ -99,7 +92,7 @@ describe("a tampered data site", () => {
   it("is shown as text on every screen and sheet, and nothing of it runs", async () => {
     const opened = await open();
     const { page, context } = opened;
-    await ready(page);
+    await ready(page, "keep");
 
     // A first start opens the (hostile) notes of this build by itself.
     await page.waitForSelector("#sheet:not([hidden])", { timeout: 10_000 });
@@ -270,7 +263,7 @@ describe("a hostile shared-trips list", () => {
       ),
     );
     const { page, context } = opened;
-    await ready(page);
+    await ready(page, "keep");
     await page.waitForSelector("#sheet:not([hidden])", { timeout: 10_000 });
     await closeSheet(page);
 

@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
-import { closeGreeting, closeSheet, openTab, pickStation } from "./steps.ts";
+import { closeSheet, openTab, pickStation, ready } from "./steps.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -63,19 +63,12 @@ async function typeStop(page: Page, name: string, end: "from" | "to" = "from"): 
   await page.waitForSelector("#sheet", { state: "hidden" });
 }
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
-    timeout: 20_000,
-  });
-  await closeGreeting(page, 15_000);
-}
-
 describe.each(["ar", "en"] as const)("the %s interface", (lang) => {
   it("reads in its own script and digits on every screen and sheet", async () => {
     const { page, context } = await openPage(browser, `${server.url}/`);
     await context.grantPermissions(["geolocation"], { origin: server.url });
     await context.setGeolocation({ latitude: 30.052906, longitude: 31.247259, accuracy: 10 });
-    await ready(page);
+    await ready(page, "close", 15_000);
     await openTab(page, "settings");
     await page.click(`[data-act="lang"][data-v="${lang}"]`);
     await page.waitForFunction((l) => document.documentElement.lang === l, lang);

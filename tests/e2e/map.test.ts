@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { axeViolations } from "./axe.ts";
 import { CAIRO_NOON, launchBrowser, openPage, startServer } from "./harness.ts";
-import { closeGreeting, pickStation } from "./steps.ts";
+import { pickStation, ready } from "./steps.ts";
 import { deleteMeta, readMeta } from "./store.ts";
 
 const HELWAN = "m-helwan";
@@ -30,11 +30,6 @@ afterAll(async () => {
 
 const CARD = '[data-screen="plan"] [data-card="route"]';
 const MAP = `${CARD} .map-host[data-map-ready]`;
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
-  await closeGreeting(page);
-}
 
 async function plan(page: Page, from: [string, string], to: [string, string]): Promise<void> {
   await pickStation(page, "from", ...from);

@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
-import { pickStation } from "./steps.ts";
+import { pickStation, ready } from "./steps.ts";
 
 const APP_DIR = process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist");
 const OPERA = "m-opera";
@@ -55,15 +55,6 @@ function cachedPaths(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-/** The first screen with data, and the "what's new" sheet of a first start closed. */
-async function ready(page: Page, whatsNew: boolean): Promise<void> {
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
-  if (!whatsNew) return;
-  await page.waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 15_000 });
-  await page.click("#sheet .sheet-close");
-  await page.waitForSelector("#sheet", { state: "hidden" });
-}
-
 // What each tab shows only when the package is loaded.
 const TAB_DATA: [string, string][] = [
   ["lines", '[data-screen="lines"] [data-act="line"]'],
@@ -83,7 +74,7 @@ describe("offline start", () => {
   it("starts from the cache with the service gone, plans a trip and opens every tab", async () => {
     server = await startServer({ appDir: appCopy });
     const { page, context } = await openPage(browser, `${server.url}/`);
-    await ready(page, true);
+    await ready(page, "expect", 15_000);
     await workerActive(page);
 
     // The shell and the seed are kept; nothing that tells of a newer package, build or answer is.
@@ -111,7 +102,7 @@ describe("offline start", () => {
     server = undefined;
 
     await page.reload();
-    await ready(page, false);
+    await ready(page, "keep");
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await pickStation(page, "from", "الاوبرا", OPERA);
@@ -136,7 +127,7 @@ describe("offline start", () => {
   it("takes a new build on the start after the one that found it, drops the old build's cache and keeps the same seed", async () => {
     server = await startServer({ appDir: appCopy });
     const { page, context } = await openPage(browser, `${server.url}/`);
-    await ready(page, true);
+    await ready(page, "expect", 15_000);
     await workerActive(page);
     const before = Object.keys(await cachedPaths(page)).sort();
     expect(before).toEqual([
@@ -158,7 +149,7 @@ describe("offline start", () => {
 
     // The start that finds the new worker still runs the files it had.
     await page.reload();
-    await ready(page, false);
+    await ready(page, "keep");
     expect(await builds()).toBeNull();
     await expect
       .poll(
@@ -171,7 +162,7 @@ describe("offline start", () => {
       )
       .toEqual({ caches: [seedCache, `${oldShell}-next`], active: "activated" });
     await page.reload();
-    await ready(page, false);
+    await ready(page, "keep");
     expect(await builds()).toBe("next");
     await context.close();
   });
@@ -182,7 +173,7 @@ describe("inside the Android shell", () => {
     const server = await startServer({ appDir: appCopy });
     try {
       const { page, context } = await openPage(browser, `${server.url}/`, { bridge: {}, clock: true });
-      await ready(page, true);
+      await ready(page, "expect", 15_000);
       // Past the 800 ms the start-up gives the worker, and the splash's cap, on the page's clock.
       await page.clock.runFor(2000);
       expect(

@@ -8,7 +8,7 @@ import { planFast } from "../../www/js/route/index.ts";
 import { netOf } from "../unit/app/planning/seedNet.ts";
 import { axeViolations } from "./axe.ts";
 import { CAIRO_NOON, launchBrowser, openPage, startServer } from "./harness.ts";
-import { pickStation } from "./steps.ts";
+import { pickStation, ready } from "./steps.ts";
 
 const OPERA = "m-opera"; // الأوبرا, metro line 2
 const MAADI = "m-maadi"; // Maadi, metro line 1; the trip changes at Sadat
@@ -31,16 +31,6 @@ afterAll(async () => {
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
 
 // A first start greets the rider with the "what's new" sheet; the rider closes it.
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
-  const greeted = await page
-    .waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 15_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!greeted) return;
-  await page.click("#sheet .sheet-close");
-  await page.waitForSelector("#sheet", { state: "hidden" });
-}
 
 async function tab(page: Page, name: string): Promise<void> {
   await page.click(`#tabs button[data-tab="${name}"]`);
@@ -70,7 +60,7 @@ const cardsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __
 describe("planning on the shipped seed", () => {
   it("picks, plans and reads a route with a change, then one-mode plans, swap, clear and recent stations", async () => {
     const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON });
-    await ready(page);
+    await ready(page, "close", 15_000);
 
     // Arabic interface: the start by a hamza-less spelling.
     await pickStation(page, "from", "الاوبرا", OPERA);
@@ -159,7 +149,7 @@ describe("planning on the shipped seed", () => {
 
   it("the bus lookup names a bus that runs between two stops, and finds lines by number", async () => {
     const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON });
-    await ready(page);
+    await ready(page, "close", 15_000);
     await tab(page, "settings");
     await page.click('[data-act="lang"][data-v="en"]');
     await tab(page, "times");
@@ -204,7 +194,7 @@ describe("planning on the shipped seed", () => {
 
   it("pages search results on scroll, folds place groups and removes a recent station", async () => {
     const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON });
-    await ready(page);
+    await ready(page, "close", 15_000);
     await pickStation(page, "from", "الاوبرا", OPERA);
     await page.click('[data-act="pick"][data-v="to"]');
     await page.waitForSelector("#sheet-list .pk-recent");

@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
-import { closeGreeting, pickStation } from "./steps.ts";
+import { pickStation, ready } from "./steps.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -21,13 +21,6 @@ afterAll(async () => {
 const CARD = '[data-screen="plan"] [data-card="route"]';
 /** A rider on the Gezira, by the Cairo Tower. */
 const GEZIRA = { latitude: 30.0459, longitude: 31.2243 };
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
-    timeout: 30_000,
-  });
-  await closeGreeting(page);
-}
 
 const fieldName = (page: Page, end: string) =>
   page.locator(`[data-act="pick"][data-v="${end}"] .st-name`).textContent();

@@ -4,6 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
+import { BUILD } from "../installedBuild.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
 
 let server: RunningServer;
@@ -125,7 +126,7 @@ describe("Settings in Chromium", () => {
     await page.waitForSelector("#toast:not([hidden])");
     expect(await page.textContent("#toast")).toBe("Report copied");
     const report = (await page.evaluate(() => navigator.clipboard.readText())).split("\n");
-    expect(report[0]).toBe("كورنيفا 0.8.59 (vc 97)");
+    expect(report[0]).toBe(`كورنيفا ${BUILD.name} (vc ${BUILD.code})`);
     expect(report).toHaveLength(10);
     expect(report.slice(2, 9).every((l) => l.startsWith("[سليم] "))).toBe(true);
     expect(report).toContain(`[سليم] Search test: ${hits}`);
@@ -134,7 +135,7 @@ describe("Settings in Chromium", () => {
     // The Settings button opens the notes again, asking the site afresh each time.
     await tap(page, "whats-new");
     await page.waitForSelector(SHEET_OPEN);
-    expect(await page.textContent("#sheet-title")).toBe("What's new in 0.8.59");
+    expect(await page.textContent("#sheet-title")).toBe(`What's new in ${BUILD.name}`);
     expect(await page.isHidden("#sheet .sheet-search")).toBe(true);
     expect(requests.some((u) => /\/app\/changelog\.json\?t=\d+/.test(u))).toBe(true);
     await closeSheet(page);
@@ -143,7 +144,7 @@ describe("Settings in Chromium", () => {
     await context.setOffline(true);
     await tap(page, "whats-new");
     await page.waitForSelector(SHEET_OPEN, { timeout: 4500 });
-    expect(await page.textContent("#sheet-title")).toBe("What's new in 0.8.59");
+    expect(await page.textContent("#sheet-title")).toBe(`What's new in ${BUILD.name}`);
     await context.setOffline(false);
 
     expect(consoleErrors.filter((e) => !/changelog\.json|ERR_INTERNET_DISCONNECTED|404/.test(e))).toEqual([]);

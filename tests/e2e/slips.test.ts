@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { t } from "../../www/js/strings.ts";
 import { launchBrowser, openPage, startServer } from "./harness.ts";
-import { closeGreeting, pickStation } from "./steps.ts";
+import { pickStation, ready } from "./steps.ts";
 import { storeRows } from "./store.ts";
 
 let server: RunningServer;
@@ -19,13 +19,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
-    timeout: 20_000,
-  });
-  await closeGreeting(page, 15_000);
-}
 
 async function planAndSave(page: Page, name: string): Promise<void> {
   await pickStation(page, "from", "Opera", "m-opera");
@@ -43,7 +36,7 @@ const toastButton = (page: Page) => page.locator("#toast:not([hidden]) .toast-ac
 describe("a rider's slips", () => {
   it("saving a saved trip again offers the saved one, and a deleted trip comes back from its toast", async () => {
     const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`);
-    await ready(page);
+    await ready(page, "close", 15_000);
     await planAndSave(page, "الشغل");
 
     await page.click('#view [data-act="save-trip"]');
@@ -67,7 +60,7 @@ describe("a rider's slips", () => {
 
   it("a new search in the picker starts at the top of its list", async () => {
     const { page, context } = await openPage(browser, `${server.url}/`);
-    await ready(page);
+    await ready(page, "close", 15_000);
     await page.click('[data-act="pick"][data-v="from"]');
     await page.fill("#sheet-q", "محطة");
     await page.waitForSelector('#sheet-list [data-act="choose"]');

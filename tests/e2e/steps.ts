@@ -16,6 +16,28 @@ export async function closeGreeting(page: Page, timeout = 10_000): Promise<void>
   if (greeted) await closeSheet(page);
 }
 
+/**
+ * The app is up and its Trip screen takes a pick: the splash gone, the start field enabled. A first
+ * start's notes are then closed if they come within `greetingWait` ("close"), awaited and closed
+ * ("expect"), or left to the test ("keep").
+ */
+export async function ready(
+  page: Page,
+  greeting: "close" | "expect" | "keep" = "close",
+  greetingWait = 10_000,
+): Promise<void> {
+  await page.waitForSelector("#splash", { state: "detached", timeout: 30_000 });
+  // The Trip screen with data, or My trips when the page's address names it (a reload there stays).
+  await page.waitForSelector(
+    '#view [data-screen="plan"] [data-act="pick"]:not([disabled]), #view [data-screen="mytrips"]',
+    { timeout: 30_000 },
+  );
+  if (greeting === "close") await closeGreeting(page, greetingWait);
+  if (greeting !== "expect") return;
+  await page.waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: greetingWait });
+  await closeSheet(page);
+}
+
 export async function openTab(page: Page, tab: string): Promise<void> {
   await page.click(`#tabs [data-tab="${tab}"]`);
   await page.waitForSelector(`#view [data-screen="${tab}"]`);

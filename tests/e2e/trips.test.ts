@@ -12,6 +12,7 @@ import { setLang, t, tn } from "../../www/js/strings.ts";
 import { BACKENDS, freshDatabase } from "../unit/server/service.ts";
 import { axeViolations } from "./axe.ts";
 import { CAIRO_NOON, launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { ready } from "./steps.ts";
 import { storeRows } from "./store.ts";
 
 const run = promisify(execFile);
@@ -58,18 +59,9 @@ async function proposalId(review: string, text: string): Promise<string> {
   return lines[0].split("\t")[0];
 }
 
-/** The app drawn with data; a reload on My trips stays there, as its address names it. */
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector("#splash", { state: "detached", timeout: 20_000 });
-  await page.waitForSelector(
-    '#view [data-screen="plan"] [data-act="pick"]:not([disabled]), #view [data-screen="mytrips"]',
-    { timeout: 20_000 },
-  );
-}
-
 /** A first start of this build opens its notes by itself: close them before anything else. */
 async function firstStart(page: Page): Promise<void> {
-  await ready(page);
+  await ready(page, "keep");
   await page.waitForSelector("#sheet:not([hidden])", { timeout: 10_000 });
   await page.click("#sheet .sheet-close");
   await page.waitForSelector("#sheet", { state: "hidden" });
@@ -161,7 +153,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     const id = await proposalId("pending", "موقف عبود الجديد");
     await moderate("approve", id);
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     await openTab(page, "mytrips");
     const card = sharedCard(page, "موقف عبود الجديد");
     await card.waitFor();
@@ -179,7 +171,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     expect(await yes.locator(".n").getAttribute("data-n")).toBe("1");
 
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     await openTab(page, "mytrips");
     const again = sharedCard(page, "موقف عبود الجديد").locator('[data-act="sh-yes"]');
     await again.waitFor();
@@ -200,7 +192,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
 
     await moderate("verify", id);
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     await openTab(page, "mytrips");
     await expect
       .poll(() => sharedCard(page, "موقف عبود الجديد").locator(".sh-tags").textContent())
@@ -221,7 +213,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     await moderate("verify", await proposalId("pending", 'bus "777"'));
 
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     // The list has arrived before the pair is chosen.
     await openTab(page, "mytrips");
     await sharedCard(page, "٧٧٧").waitFor();
@@ -250,7 +242,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     expect(answer.status).toBe(201);
     await moderate("approve", await proposalId("pending", "onerror"));
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     await openTab(page, "mytrips");
     const card = sharedCard(page, "onerror");
     await card.waitFor();
@@ -264,7 +256,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
   it("falls back to the saved list offline, fails a vote and a report, keeps a proposal local and sends it on return", async () => {
     await context.route("**/api/**", (route) => route.abort("connectionrefused"));
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     await openTab(page, "mytrips");
     await page.waitForSelector(".shared .sh-offline");
     expect(await page.textContent(".sh-offline")).toBe(t("sh_offline"));
@@ -305,7 +297,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
 
   it("breaks no accessibility rule on My trips and its sheets", async () => {
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     await openTab(page, "mytrips");
     await sharedCard(page, "موقف عبود الجديد").waitFor();
     await myTripCard(page, "موقف الترعة").locator('[data-act="mt-open"]').click();
@@ -387,7 +379,7 @@ describe("saved and hand-written trips on the device", () => {
     await expect.poll(names).toEqual(["الجامعة", "وسط البلد"]);
 
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     expect(await names()).toEqual(["الجامعة", "وسط البلد"]);
     // Deleting renumbers nothing; the moves did, from 0.
     const rows = await storeRows(page, "trips");
@@ -422,7 +414,7 @@ describe("saved and hand-written trips on the device", () => {
         }),
     );
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     const card = page.locator(".trip-card", { hasText: "قديمة" });
     await expect.poll(() => card.getAttribute("class")).toContain("broken");
     expect(await card.textContent()).toContain(t("trip_broken"));
@@ -454,7 +446,7 @@ describe("saved and hand-written trips on the device", () => {
     expect(String(row.to_name)).toContain("السادات");
 
     await page.reload();
-    await ready(page);
+    await ready(page, "keep");
     await openTab(page, "mytrips");
     await myTripCard(page, "موقف المؤسسة").waitFor();
   });

@@ -10,6 +10,7 @@ import type { RunningServer } from "../../server/listen.ts";
 import { type PackageDoc, publishPackage, type ReleaseMeta } from "../../tools/package/site.ts";
 import { publicKeyText } from "../../tools/signing.ts";
 import { AR } from "../../www/js/strings/ar.ts";
+import { BUILD } from "../installedBuild.ts";
 import { axeViolations } from "./axe.ts";
 import { answerNativeFetch, bridgeCalls, sendApkResult } from "./bridge-double.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
@@ -41,7 +42,10 @@ function packageAt(version: number): PackageDoc {
 const sha = (text: string | Buffer) => createHash("sha256").update(text).digest("hex");
 
 /** A fresh data site: the seed at version 1 and the given versions published in order. */
-function makeSite(versions: number[], versionFile: Record<string, unknown> = { version_code: 97 }): void {
+function makeSite(
+  versions: number[],
+  versionFile: Record<string, unknown> = { version_code: BUILD.code },
+): void {
   rmSync(siteDir, { recursive: true, force: true });
   mkdirSync(join(siteDir, "data"), { recursive: true });
   mkdirSync(join(siteDir, "app"), { recursive: true });
@@ -120,7 +124,7 @@ const ramses = (rows: Record<string, unknown>[]) => rows.find((r) => r.id === "s
  */
 async function closeWhatsNew(page: Page): Promise<void> {
   // The notes open as soon as their version is written, before a read can see it.
-  await expect.poll(() => readMeta(page, "seen_version"), { timeout: 20_000 }).toBe(97);
+  await expect.poll(() => readMeta(page, "seen_version"), { timeout: 20_000 }).toBe(BUILD.code);
   if (await page.locator("#sheet").isVisible()) await page.click("#sheet .sheet-close");
   await expect.poll(() => page.locator("#sheet").isHidden()).toBe(true);
 }
@@ -356,7 +360,9 @@ describe("the application check in a browser", () => {
 
 describe("with the Android shell's bridge", () => {
   it("carries every data request through the shell and updates the package", async () => {
-    const opened = await openPage(browser, `${server.url}/?tab=settings`, { bridge: { versionCode: 97 } });
+    const opened = await openPage(browser, `${server.url}/?tab=settings`, {
+      bridge: { versionCode: BUILD.code },
+    });
     const { page, requests } = opened;
     await expect.poll(() => storedVersion(page), { timeout: 30_000 }).toBe(2);
     await expect
@@ -416,20 +422,26 @@ describe("with the Android shell's bridge", () => {
     const patchBytes = Buffer.from("patch 97 to 98");
     const versionFile = {
       version_name: "0.9.0",
-      version_code: 98,
-      url: "velmoro-98.apk",
+      version_code: BUILD.next,
+      url: `velmoro-${BUILD.next}.apk`,
       size: apk.length,
       sha256: sha(apk),
       patches: [
-        { from: 96, to: 98, url: "p-96-98.bin", size: 1, sha256: "00" },
-        { from: 97, to: 98, url: "p-97-98.bin", size: patchBytes.length, sha256: sha(patchBytes) },
+        { from: BUILD.previous, to: BUILD.next, url: "p-96-98.bin", size: 1, sha256: "00" },
+        {
+          from: BUILD.code,
+          to: BUILD.next,
+          url: `p-${BUILD.code}-${BUILD.next}.bin`,
+          size: patchBytes.length,
+          sha256: sha(patchBytes),
+        },
       ],
     };
     const bannerText = AR.update_banner.replace("{v}", "٠٫٩٫٠");
 
     async function openWithBanner() {
       makeSite([1], versionFile);
-      const opened = await openPage(browser, `${server.url}/`, { bridge: { versionCode: 97 } });
+      const opened = await openPage(browser, `${server.url}/`, { bridge: { versionCode: BUILD.code } });
       await expect
         .poll(() => opened.page.locator("#banner").innerText(), { timeout: 30_000 })
         .toContain(bannerText);
@@ -447,10 +459,10 @@ describe("with the Android shell's bridge", () => {
         {
           method: "installUpdate",
           args: [
-            `${server.url}/app/velmoro-98.apk`,
+            `${server.url}/app/velmoro-${BUILD.next}.apk`,
             apk.length,
             sha(apk),
-            `${server.url}/app/p-97-98.bin`,
+            `${server.url}/app/p-${BUILD.code}-${BUILD.next}.bin`,
             patchBytes.length,
             sha(patchBytes),
           ],

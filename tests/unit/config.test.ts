@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type AppConfig, applyRemoteConfig, buildConfig, builtInConfig } from "../../www/js/config.ts";
+import { BUILD } from "../installedBuild.ts";
 
 describe("built-in configuration and its overrides", () => {
   it("holds the built-in values with empty bases", () => {
@@ -7,8 +8,6 @@ describe("built-in configuration and its overrides", () => {
     expect(cfg).toMatchObject({
       nameAr: "كورنيفا",
       nameEn: "Korniva",
-      versionName: "0.8.59",
-      versionCode: 97,
       splashMs: 900,
       showMicrobus: true,
       updateGateMs: 60000,
@@ -18,6 +17,9 @@ describe("built-in configuration and its overrides", () => {
       remoteBase: "",
       apiBase: "",
     });
+    // The version is the release's to set; what holds for every release is its shape.
+    expect(cfg.versionName).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(Number.isInteger(cfg.versionCode) && cfg.versionCode > 0).toBe(true);
     expect(cfg.placeholderLines.map((l) => l.id)).toEqual(["ph-m1", "ph-m2", "ph-m3", "ph-mono", "ph-train"]);
   });
 
@@ -27,9 +29,9 @@ describe("built-in configuration and its overrides", () => {
   it.each<[string, () => unknown, (() => unknown) | undefined, number, string]>([
     ["a number", () => 120, () => "1.2.0", 120, "1.2.0"],
     ["a numeric text", () => "121", () => "1.2.1", 121, "1.2.1"],
-    ["zero keeps the built-in code", () => "0", () => "", 97, "0.8.59"],
-    ["a text that is no number", () => "abc", () => "x", 97, "x"],
-    ["a method that throws", gone, undefined, 97, "0.8.59"],
+    ["zero keeps the built-in code", () => "0", () => "", BUILD.code, BUILD.name],
+    ["a text that is no number", () => "abc", () => "x", BUILD.code, "x"],
+    ["a method that throws", gone, undefined, BUILD.code, BUILD.name],
   ])("bridge version: %s", (_case, versionCode, versionName, code, name) => {
     const cfg = buildConfig({ bridge: { versionCode, versionName } });
     expect([cfg.versionCode, cfg.versionName]).toEqual([code, name]);
@@ -104,7 +106,7 @@ describe("applyRemoteConfig", () => {
     ["splashText", "سبحان الله", "splashText", "سبحان الله"],
     ["splashText", "   ", "splashText", "اذكر الله"],
     ["splashText", 12, "splashText", "اذكر الله"],
-    ["versionCode", 500, "versionCode", 97],
+    ["versionCode", 500, "versionCode", BUILD.code],
     ["remoteBase", "https://evil.example/", "remoteBase", ""],
   ])("%s = %j leaves %s at %j", (k, v, field, expected) => {
     const cfg = fresh();

@@ -1,13 +1,138 @@
-// Which part of the code may import which: the route engine and the network assembly are pure,
-// screens are functions of the state (no store, no network layer, no renderer, no controller), the
-// modules at the top of www/js never reach into the app, only the entry module reaches the renderer,
-// and no module is in an import cycle. The lint configuration holds the same rules for the editor.
+// Which part of the code may import which, in one table: every folder of the app, the service and
+// the tools falls under the rule of its nearest listed folder, and a rule says what its files may
+// import (an allow-list of folders, files and packages). The route engine and the network assembly
+// are pure (they run in the package builder too, with the same answer), screens are functions of the
+// state (no store, no network layer, no renderer, no controller), the modules at the top of www/js
+// never reach into the app, only the entry module reaches the renderer, and no module is in an
+// import cycle. This is the only place these rules are written; the lint configuration does not
+// repeat them.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+interface Rule {
+  /** The folder the rule governs, with every folder below it that has no rule of its own. */
+  folder: string;
+  why: string;
+  /** Folders (ending in "/") and files its files may import, from the repository root. */
+  may: readonly string[];
+  /** Packages its files may import; a name ending in ":" or "/" stands for all under it. */
+  packages?: readonly string[];
+  /** Nothing it reaches, however indirectly, uses a package or touches the page or the store. */
+  pure?: boolean;
+}
+
+const SHARED_TYPES = ["www/js/network.ts", "www/js/rows.ts"];
+const APP = "www/js/";
+const SERVICE_PACKAGES = ["node:", "hono", "hono/", "@hono/node-server", "@hono/node-server/"];
+
+const RULES: readonly Rule[] = [
+  {
+    folder: "www/js",
+    why: "the modules at the top of www/js are leaves the app builds on: they never import the app",
+    may: ["www/js/route/", "www/js/strings/", ...topFiles()],
+    packages: ["valibot"],
+  },
+  {
+    folder: "www/js/route",
+    why: "the route engine imports only itself and the shared record types",
+    may: ["www/js/route/", ...SHARED_TYPES],
+    pure: true,
+  },
+  {
+    folder: "www/js/strings",
+    why: "the string tables are plain data",
+    may: ["www/js/strings/"],
+  },
+  {
+    folder: "www/js/app",
+    why: "the app may use anything of the browser code, and the map its map library",
+    may: [APP],
+    packages: ["valibot"],
+  },
+  {
+    folder: "www/js/app/map",
+    why: "the map screen alone loads the map library",
+    may: [APP, "www/styles/"],
+    packages: ["leaflet", "leaflet/"],
+  },
+  {
+    folder: "www/js/app/network",
+    why: "the network assembly runs in the package builder too: it imports only itself, the pure engine and the shared record types",
+    may: ["www/js/app/network/", "www/js/route/", ...SHARED_TYPES],
+    pure: true,
+  },
+  {
+    folder: "www/js/app/screens",
+    why: "a screen draws: it reaches no store, network layer, renderer, start-up or controller",
+    may: [
+      "www/js/app/screens/",
+      "www/js/app/html.ts",
+      "www/js/app/state.ts",
+      "www/js/app/theme.ts",
+      "www/js/app/lines/",
+      "www/js/app/map/hooks.ts",
+      "www/js/app/naming/",
+      "www/js/app/network/search.ts",
+      "www/js/app/planning/",
+      "www/js/app/settings/",
+      "www/js/app/stops/",
+      "www/js/app/tickets/",
+      "www/js/app/trips/",
+      "www/js/route/",
+      "www/js/clock.ts",
+      "www/js/config.ts",
+      "www/js/strings.ts",
+      ...SHARED_TYPES,
+    ],
+  },
+  {
+    folder: "server",
+    why: "the service shares only the shared-trips contract with the app",
+    may: ["server/", "www/js/sharedContract.ts"],
+    packages: [...SERVICE_PACKAGES, "better-sqlite3", "pg", "valibot"],
+  },
+  {
+    folder: "tools",
+    why: "the operator's tools work on the service's store and the app's release files",
+    may: [
+      "tools/",
+      "server/",
+      "www/js/config.ts",
+      "www/js/signedText.ts",
+      "www/js/app/settings/changelog.ts",
+    ],
+    packages: ["node:"],
+  },
+  {
+    folder: "tools/package",
+    why: "the package builder shares the app's record types, table layout and network assembly, nothing that needs a page",
+    may: [
+      "tools/package/",
+      "tools/signing.ts",
+      "www/js/app/map/format.ts",
+      "www/js/app/network/",
+      "www/js/route/",
+      "www/js/db.ts",
+      "www/js/tables.ts",
+      ...SHARED_TYPES,
+    ],
+    packages: ["node:", "csv-parse/", "fflate", "kdbush", "shapefile", "valibot"],
+  },
+];
+
+/** A rule across folders: a module only the named files may import. */
+const ONLY_IMPORTED_BY: readonly [string, readonly string[], string][] = [
+  ["www/js/app/render.ts", ["www/js/main.ts"], "only the entry module imports the renderer"],
+];
+
+/** The entry module wires the app together: it is the one file at the top that reaches into it. */
+const ENTRY: Rule = { folder: "www/js/main.ts", why: "the entry module starts the app", may: [APP] };
+
+const PAGE_GLOBALS = /\b(document|window|localStorage|indexedDB|navigator|fetch)\b\s*[.(]/;
 
 // import/export ... from "x" (type-only ones marked), side-effect imports and dynamic imports.
 const IMPORT_RE =
@@ -22,6 +147,12 @@ interface Edge {
   typeOnly: boolean;
 }
 
+function topFiles(): string[] {
+  return readdirSync(join(root, "www/js"))
+    .filter((f) => f.endsWith(".ts"))
+    .map((f) => `www/js/${f}`);
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(join(root, dir), { recursive: true })
     .map(String)
@@ -29,8 +160,7 @@ function filesUnder(dir: string): string[] {
     .map((f) => join(dir, f));
 }
 
-function edgesOf(file: string): Edge[] {
-  const src = readFileSync(join(root, file), "utf8");
+function edgesOf(file: string, src = readFileSync(join(root, file), "utf8")): Edge[] {
   return [...src.matchAll(IMPORT_RE)].map((m) => {
     const spec = m[2] ?? m[3] ?? m[4] ?? "";
     const target = spec.startsWith(".") ? relative(root, resolve(root, dirname(file), spec)) : "";
@@ -38,62 +168,52 @@ function edgesOf(file: string): Edge[] {
   });
 }
 
-const APP_FILES = filesUnder("www/js");
+/** The rule of a file: its own entry, else the rule of its nearest listed folder. */
+function ruleOf(file: string, rules: readonly Rule[] = RULES): Rule | undefined {
+  if (file === ENTRY.folder) return ENTRY;
+  return rules
+    .filter((r) => file.startsWith(`${r.folder}/`))
+    .reduce<Rule | undefined>(
+      (best, r) => (best && best.folder.length > r.folder.length ? best : r),
+      undefined,
+    );
+}
 
-/** The files a layer's files import that its rule refuses, as "file -> import". */
-function refused(files: readonly string[], allowed: (e: Edge, file: string) => boolean): string[] {
+function allows(rule: Rule, e: Edge): boolean {
+  if (e.target === "") {
+    return (rule.packages ?? []).some((p) => (/[:/]$/.test(p) ? e.spec.startsWith(p) : e.spec === p));
+  }
+  return rule.may.some((m) => (m.endsWith("/") ? e.target.startsWith(m) : e.target === m));
+}
+
+/** The imports a rule refuses, as "file -> import". */
+function refused(files: readonly string[], rule: Rule, read?: (f: string) => string): string[] {
   return files.flatMap((f) =>
-    edgesOf(f)
-      .filter((e) => !allowed(e, f))
+    edgesOf(f, read?.(f))
+      .filter((e) => !allows(rule, e))
       .map((e) => `${f} -> ${e.spec}`),
   );
 }
 
-const under = (dir: string) => (f: string) => f.startsWith(`${dir}/`);
-const inside = (e: Edge, ...dirs: string[]) => dirs.some((d) => e.target.startsWith(`${d}/`));
-const oneOf = (e: Edge, ...files: string[]) => files.includes(e.target);
+/** Every file a pure layer reaches, however indirectly, with what it imports from outside the code. */
+function reach(files: readonly string[]): { reached: string[]; packages: string[] } {
+  const seen = new Set<string>();
+  const packages: string[] = [];
+  const queue = [...files];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file) || !existsSync(join(root, file))) continue;
+    seen.add(file);
+    for (const e of edgesOf(file)) {
+      if (e.target === "") packages.push(`${file} -> ${e.spec}`);
+      else queue.push(e.target);
+    }
+  }
+  return { reached: [...seen], packages };
+}
 
-const SHARED_TYPES = ["www/js/network.ts", "www/js/rows.ts"];
-const SCREEN_NEVER = [
-  "www/js/db.ts",
-  "www/js/net.ts",
-  "www/js/app/render.ts",
-  "www/js/app/start.ts",
-  "www/js/app/invalidate.ts",
-  "www/js/app/dispatch.ts",
-  "www/js/app/nav.ts",
-  "www/js/app/sheet.ts",
-  "www/js/app/toast.ts",
-  "www/js/app/update/refresh.ts",
-];
-
-const LAYERS: [string, string[], (e: Edge, file: string) => boolean][] = [
-  [
-    "the route engine imports only itself and the shared record types",
-    APP_FILES.filter(under("www/js/route")),
-    (e) => e.target !== "" && (inside(e, "www/js/route") || oneOf(e, ...SHARED_TYPES)),
-  ],
-  [
-    "the network assembly imports only itself, the engine and the shared record types",
-    APP_FILES.filter(under("www/js/app/network")),
-    (e) => e.target !== "" && (inside(e, "www/js/app/network", "www/js/route") || oneOf(e, ...SHARED_TYPES)),
-  ],
-  [
-    "screens import no store, network layer, renderer, start-up or controller",
-    APP_FILES.filter(under("www/js/app/screens")),
-    (e) => !oneOf(e, ...SCREEN_NEVER) && !inside(e, "www/js/app/areas"),
-  ],
-  [
-    "the modules at the top of www/js never import the app (the entry module aside)",
-    APP_FILES.filter((f) => dirname(f) === "www/js" && f !== "www/js/main.ts"),
-    (e) => !inside(e, "www/js/app"),
-  ],
-  [
-    "only the entry module imports the renderer",
-    APP_FILES.filter((f) => f !== "www/js/main.ts" && f !== "www/js/app/render.ts"),
-    (e) => e.target !== "www/js/app/render.ts",
-  ],
-];
+const ALL_FILES = [...filesUnder("www/js"), ...filesUnder("server"), ...filesUnder("tools")];
+const filesOf = (rule: Rule) => ALL_FILES.filter((f) => ruleOf(f) === rule);
 
 /** Each file to the files it imports that remain when the code runs. */
 function runtimeGraph(files: readonly string[]): Map<string, string[]> {
@@ -144,14 +264,32 @@ function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
 }
 
 describe("import layers", () => {
-  it.each(LAYERS)("%s", (_rule, files, allowed) => {
-    expect(files.length).toBeGreaterThan(0);
-    expect(refused(files, allowed)).toEqual([]);
+  it("give every file of the app, the service and the tools a rule, and every rule a file", () => {
+    expect(ALL_FILES.filter((f) => ruleOf(f) === undefined)).toEqual([]);
+    expect([...RULES, ENTRY].filter((r) => filesOf(r).length === 0).map((r) => r.folder)).toEqual([]);
+  });
+
+  it.each([...RULES, ENTRY].map((r) => [r.why, r] as const))("%s", (_why, rule) => {
+    expect(refused(filesOf(rule), rule)).toEqual([]);
+  });
+
+  it.each(RULES.filter((r) => r.pure).map((r) => [r.folder, r] as const))(
+    "%s reaches no package and no page or store global, however indirectly",
+    (_folder, rule) => {
+      const { reached, packages } = reach(filesOf(rule));
+      expect(packages).toEqual([]);
+      expect(reached.filter((f) => !ruleOf(f)?.pure && !SHARED_TYPES.includes(f))).toEqual([]);
+      expect(reached.filter((f) => PAGE_GLOBALS.test(readFileSync(join(root, f), "utf8")))).toEqual([]);
+    },
+  );
+
+  it.each(ONLY_IMPORTED_BY)("%s: %s", (target, importers) => {
+    const from = ALL_FILES.filter((f) => !importers.includes(f) && f !== target);
+    expect(from.filter((f) => edgesOf(f).some((e) => e.target === target))).toEqual([]);
   });
 
   it("hold no import cycle in the app, the service or the tools", () => {
-    const all = [...APP_FILES, ...filesUnder("server"), ...filesUnder("tools")];
-    expect(cycles(runtimeGraph(all))).toEqual([]);
+    expect(cycles(runtimeGraph(ALL_FILES))).toEqual([]);
   });
 
   it("would see a cycle and a refused import if there were one", () => {
@@ -164,7 +302,18 @@ describe("import layers", () => {
       ["e", ["d"]],
     ]);
     expect(cycles(graph)).toEqual([["a", "b", "c"]]);
-    const screen = APP_FILES.filter(under("www/js/app/screens"));
-    expect(refused(screen, (e) => e.target !== "www/js/app/html.ts").length).toBeGreaterThan(0);
+    const screens = RULES.find((r) => r.folder === "www/js/app/screens")!;
+    const sources: Record<string, string> = {
+      "www/js/app/screens/a.ts":
+        'import { state } from "../state.ts";\nimport { paint } from "../render.ts";\n',
+      "www/js/app/screens/b.ts": "export const none = 1;\n",
+      "www/js/app/screens/c.ts": 'import type { Leg } from "../../route/types.ts";\nimport "leaflet";\n',
+    };
+    expect(refused(Object.keys(sources), screens, (f) => sources[f])).toEqual([
+      "www/js/app/screens/a.ts -> ../render.ts",
+      "www/js/app/screens/c.ts -> leaflet",
+    ]);
+    expect(ruleOf("www/js/app/screens/deep/x.ts")).toBe(screens);
+    expect(ruleOf("www/js/app/new/x.ts")?.folder).toBe("www/js/app");
   });
 });

@@ -153,11 +153,14 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** The stored value of a meta key, or the given default when the row does not exist. */
-export async function getMeta<T = unknown>(key: string, def?: T): Promise<T | undefined> {
+/**
+ * The stored value of a meta key, or the given default when the row does not exist. Unknown on
+ * purpose: the value is whatever an older build or a broken write left, so each reader checks it.
+ */
+export async function getMeta(key: string, def?: unknown): Promise<unknown> {
   const db = await openDB();
-  const row = await request(db.transaction("meta", "readonly").objectStore("meta").get(key));
-  return row === undefined ? def : ((row as StoredRow).v as T);
+  const row: unknown = await request(db.transaction("meta", "readonly").objectStore("meta").get(key));
+  return typeof row === "object" && row !== null && "v" in row ? row.v : def;
 }
 
 /** Writes a meta value; true once the transaction has completed. */

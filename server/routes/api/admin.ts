@@ -3,7 +3,7 @@
 // time over digests, so neither its length nor a matching prefix shows in the timing.
 import { createHash, timingSafeEqual } from "node:crypto";
 import { Hono } from "hono";
-import { z } from "zod";
+import * as v from "valibot";
 import type { ApiSettings } from "../../settings.ts";
 import type { Store } from "../../store/db.ts";
 import {
@@ -19,7 +19,7 @@ import {
 import { fail, tripIdOf } from "./http.ts";
 import { clientKey, type RateLimiter } from "./limits.ts";
 
-const reviewQuery = z.enum([...REVIEWS, "all"]).default("pending");
+const reviewQuery = v.optional(v.picklist([...REVIEWS, "all"]), "pending");
 
 const ACTIONS: Record<string, (store: Store, id: number) => Promise<ModerationResult>> = {
   approve: approveProposal,
@@ -58,9 +58,9 @@ export function adminRoutes(store: Store, settings: ApiSettings, limiter: RateLi
   });
 
   admin.get("/proposals", async (c) => {
-    const review = reviewQuery.safeParse(c.req.query("review"));
+    const review = v.safeParse(reviewQuery, c.req.query("review"));
     if (!review.success) return fail(c, 400, "invalid review: pending, approved, rejected or all");
-    return c.json({ items: await listProposals(store, review.data) });
+    return c.json({ items: await listProposals(store, review.output) });
   });
 
   admin.get("/proposals/:id", async (c) => {

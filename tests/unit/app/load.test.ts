@@ -82,7 +82,13 @@ describe("loadData", () => {
 
   it("reads the rider's trips in their order and logs unreadable stops without failing", async () => {
     serve(FIXTURE);
-    await putMany("trips", [{ id: "a", order: 2 }, { id: "b", order: 0 }, { id: "c" }]);
+    // Whole records: a row that is no trip is skipped on read (tests/unit/app/trips/store.test.ts).
+    const trip = { name: "الشغل", from: "s1", to: "s2" };
+    await putMany("trips", [
+      { ...trip, id: "a", order: 2 },
+      { ...trip, id: "b", order: 0 },
+      { ...trip, id: "c" },
+    ]);
     await putRow("mytrips", { id: "m", order: 0 });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const real = IDBObjectStore.prototype.getAll;

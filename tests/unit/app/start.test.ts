@@ -19,6 +19,7 @@ import { APP, builtInConfig } from "../../../www/js/config.ts";
 import { closeDB, getMeta, setMeta } from "../../../www/js/db.ts";
 import { GRAPH_CACHE } from "../../../www/js/route/graph.ts";
 import { setLang } from "../../../www/js/strings.ts";
+import { BUILD } from "../../installedBuild.ts";
 
 // Redrawing is wired as the entry module wires it.
 setRedraw(render);
@@ -164,22 +165,22 @@ describe("init", () => {
 
   it("shows the banner of a saved check only for a newer build", async () => {
     page();
-    await setMeta("last_update_info", { latest: 97, version_name: "0.8.59" });
+    await setMeta("last_update_info", { latest: BUILD.code, version_name: BUILD.name });
     await init();
     expect(state.update).toBeNull();
     expect(document.getElementById("banner")?.hidden).toBe(true);
 
     Object.assign(state, createState());
     await setMeta("last_update_info", {
-      latest: "98",
+      latest: String(BUILD.next),
       version_name: "0.8.60",
       url: "https://x.example/a.apk",
     });
     await init();
     expect(state.update).toEqual({
       status: "available",
-      current: 97,
-      latest: 98,
+      current: BUILD.code,
+      latest: BUILD.next,
       version_name: "0.8.60",
       url: "https://x.example/a.apk",
       size: 0,

@@ -89,6 +89,12 @@ describe("reach", () => {
     expect(planFast({ ...o, maxMicro: 1 })).toMatchObject({ ok: false, error: "no_path" });
     expect(planFast({ ...o, maxMicro: 2 }).ok).toBe(true);
   });
+
+  // A limit from settings that is no positive number must not forbid every microbus.
+  it.each([0, -1, Number.NaN, "1" as never])("takes the default limit for a limit of %s", (maxMicro) => {
+    const o = opts(segments, { mc1: "bus", mc2: "bus", b1: "bus", b2: "bus", m2: "metro" }, "E", "D");
+    expect(planFast({ ...o, maxMicro }).ok).toBe(true);
+  });
 });
 
 describe("landmarks across change penalties", () => {

@@ -8,6 +8,8 @@ import {
   nodeStation,
   planFast,
 } from "../../../www/js/route/index.ts";
+import { timeRulesOf } from "../../../www/js/route/search.ts";
+import { DEFAULT_TRANSFER_MIN } from "../../../www/js/route/waits.ts";
 import { opts, seg, show, walk } from "./helpers.ts";
 
 describe("graph", () => {
@@ -335,5 +337,24 @@ describe("road minutes at the hour planned", () => {
     expect(show(planFast(opts(segments, modes, "A", "B", { ...base, roadFactor: 0.64 })))).toBe(
       "bus b1 A>B 14.8",
     );
+  });
+});
+
+describe("time rules of the plan options", () => {
+  // The change penalty comes from settings a data site may override: only a positive number counts.
+  it.each<[string, unknown, number]>([
+    ["a positive number", 2.5, 2.5],
+    ["none", undefined, DEFAULT_TRANSFER_MIN],
+    ["zero", 0, DEFAULT_TRANSFER_MIN],
+    ["a negative number", -3, DEFAULT_TRANSFER_MIN],
+    ["no number", Number.NaN, DEFAULT_TRANSFER_MIN],
+    ["an endless one", Number.POSITIVE_INFINITY, DEFAULT_TRANSFER_MIN],
+    ["a text", "6", DEFAULT_TRANSFER_MIN],
+  ])("take a change penalty of %s as %s", (_case, penalty, expected) => {
+    const o = {
+      ...opts([seg("m1", "A", "B", 3)], { m1: "metro" }, "A", "B"),
+      transferPenaltyMin: penalty as number,
+    };
+    expect(timeRulesOf(o).transferPenaltyMin).toBe(expected);
   });
 });

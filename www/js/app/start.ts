@@ -352,11 +352,11 @@ export async function init(): Promise<void> {
   await openDB();
 
   // 3. Preferences; an empty stored value counts as absent.
-  state.lang = startLang(await getMeta<unknown>("lang", ""), browserLangs());
-  const theme = await getMeta<unknown>("theme", "");
+  state.lang = startLang(await getMeta("lang", ""), browserLangs());
+  const theme = await getMeta("theme", "");
   state.themeChoice = theme === "dark" || theme === "auto" ? theme : "light";
-  state.leaveOutNotOpen = (await getMeta<unknown>("leave_out_not_open", "")) === "skip";
-  const recent = await getMeta<unknown>("recent_stations", []);
+  state.leaveOutNotOpen = (await getMeta("leave_out_not_open", "")) === "skip";
+  const recent = await getMeta("recent_stations", []);
   state.recent = Array.isArray(recent)
     ? recent.filter((id): id is string => typeof id === "string").slice(0, 8)
     : [];

@@ -36,6 +36,7 @@ beforeEach(() => {
     routeAlts: [],
     planning: false,
     routeSel: "all",
+    dataVersion: 1,
   });
   state.routeCache = new Map();
 });
@@ -91,6 +92,26 @@ describe("doPlan", () => {
     expect(state.route).toMatchObject({ ok: true, to: "b-c" });
   });
 
+  // The alternatives are found a step after the route: by then the rider may have moved on, and
+  // the old pair's options must not land on the new pair's card.
+  it.each([
+    ["the pair's end changed", () => (state.to = "b-c")],
+    ["the data package changed", () => (state.dataVersion = 2)],
+  ])("drops the alternatives when %s before they were found", (_case, change) => {
+    doPlan();
+    runNext();
+    expect(queue).toHaveLength(1);
+    change();
+    const shown = { ok: false, error: "no_path" } as const;
+    state.route = shown;
+    state.routeAlts = [];
+    const drawn = draws.length;
+    runNext();
+    expect(state.route).toBe(shown);
+    expect(state.routeAlts).toEqual([]);
+    expect(draws).toHaveLength(drawn);
+  });
+
   it("does nothing without both stations", () => {
     state.to = null;
     doPlan();
@@ -116,6 +137,36 @@ describe("pickRouteMode", () => {
     pickRouteMode("metro");
     runNext();
     expect(state.routeCache.get("metro")).toMatchObject({ ok: false });
+  });
+
+  it.each<[string, string, () => void]>([
+    ["the whole list", "all", () => {}],
+    ["a pair without its start", "metro", () => (state.from = null)],
+    ["a pair without its end", "metro", () => (state.to = null)],
+  ])("plans nothing for %s and takes a waiting mark away", (_case, mode, change) => {
+    pickRouteMode("bus");
+    change();
+    pickRouteMode(mode);
+    expect(state.modePending).toBeNull();
+    expect(queue).toHaveLength(1);
+  });
+
+  it("keeps the mark of a mode chosen after the one whose plan lands", () => {
+    pickRouteMode("metro");
+    pickRouteMode("bus");
+    runNext();
+    expect(state.routeCache.has("metro")).toBe(true);
+    expect(state.modePending).toBe("bus");
+  });
+
+  it("plans the chosen mode again when a data update lands under the same pair", () => {
+    pickRouteMode("metro");
+    state.dataVersion = 2;
+    runNext();
+    expect(state.modePending).toBe("metro");
+    expect(queue).toHaveLength(1);
+    runNext();
+    expect(state.routeCache.get("metro")).toMatchObject({ ok: true });
   });
 
   it("drops the one-mode plan when the pair changed meanwhile", () => {

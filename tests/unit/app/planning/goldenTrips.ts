@@ -72,8 +72,8 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "pl-768552668",
     chain: "m1 | m1 > bus",
     changes: [0, 1],
-    minutes: [35, 70],
-    why: "Line 1 into town (Sadat, Sayeda Zeinab or El-Malek El-Saleh), then a short minibus or walk over to Manial; never off line 1 and back on",
+    minutes: [40, 70],
+    why: "Line 1 into town (Sadat, Sayeda Zeinab or El-Malek El-Saleh), then a short minibus or walk over to Manial; never off line 1 and back on; line 1 alone rides over half an hour of it",
   },
   {
     name: "الكيت كات → جامعة القاهرة",
@@ -81,9 +81,9 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "m-cairo-university",
     chain: "m3",
     changes: 0,
-    minutes: [9, 18],
+    minutes: [11, 18],
     fare: 8,
-    why: "Line 3's Cairo University branch leaves Kit Kat and gets there in about 11 minutes",
+    why: "Line 3's Cairo University branch leaves Kit Kat and gets there in about 11 minutes; a branch train's wait on top, never less than the ride",
   },
   {
     name: "رمسيس → بنها",
@@ -137,8 +137,8 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "Cairo Airport Bus Station@30.1202,31.3983",
     chain: "* > bus",
     changes: [0, 3],
-    minutes: [50, 130],
-    why: "No rail reaches the old airport: a bus the last stretch through Heliopolis traffic, never half an hour from downtown",
+    minutes: [50, 95],
+    why: "No rail reaches the old airport: a bus the last stretch through Heliopolis traffic, never half an hour from downtown; about an hour, an hour and a half when the roads are full",
   },
   {
     name: "الجيزة → القاهرة الجديدة",
@@ -146,8 +146,8 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "pl-7651711567",
     chain: "* > bus",
     changes: [1, 3],
-    minutes: [55, 160],
-    why: "Across the whole city from Giza to New Cairo, the last part by road: over an hour, with the ring-road microbus at its surveyed times",
+    minutes: [55, 105],
+    why: "Across the whole city from Giza to New Cairo, the last part by road: over an hour, with the ring-road microbus at its surveyed times; an hour to an hour and three quarters with the traffic",
   },
   // One metro line.
   {
@@ -186,9 +186,9 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "m-attaba",
     chain: "m2",
     changes: 0,
-    minutes: [8, 16],
+    minutes: [9, 15],
     fare: 8,
-    why: "Four stops on line 2 through Opera and Sadat",
+    why: "Four stops on line 2 through Opera and Sadat: about 8 minutes of riding and a train every few minutes",
   },
   {
     name: "ماسبيرو → محور روض الفرج",
@@ -224,8 +224,8 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "m-cairo-university",
     chain: "m3",
     changes: [0, 1],
-    minutes: [12, 26],
-    why: "Both on line 3: ride to Kit Kat and take the Cairo University branch train from there",
+    minutes: [14, 26],
+    why: "Both on line 3: ride to Kit Kat and take the Cairo University branch train from there; 14 minutes of riding, up to a branch train's wait more",
   },
   // Changes at Sadat, Al-Shohadaa, Attaba and Nasser.
   {
@@ -338,8 +338,8 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
     to: "m-gamet-dowal",
     chain: "m1 > m3 | m2 > m3",
     changes: [1, 2],
-    minutes: [15, 30],
-    why: "One stop to Nasser or Attaba, then line 3 west; at Kit Kat the Cairo University branch train to Mohandessin",
+    minutes: [16, 30],
+    why: "One stop to Nasser or Attaba, then line 3 west; at Kit Kat the Cairo University branch train to Mohandessin; 13 minutes of riding, a change and two waits on top",
   },
   // Monorail, LRT and trains.
   {

@@ -2,8 +2,9 @@
 // rider (faster by more than three minutes with no more changes, or fewer changes for three
 // minutes at most), walked until nothing in the list beats the lead.
 import { describe, expect, it } from "vitest";
-import { beats, leadFirst } from "../../../../www/js/app/planning/phases.ts";
+import { beats, leadFirst, noChangeRouteOf } from "../../../../www/js/app/planning/phases.ts";
 import type { Route } from "../../../../www/js/route/types.ts";
+import { opts, seg } from "../../route/helpers.ts";
 
 const route = (name: string, minutes: number, transfers: number, extra: Partial<Route> = {}): Route =>
   ({ ok: true, legs: [], minutes, transfers, fare: 0, name, ...extra }) as unknown as Route;
@@ -45,5 +46,23 @@ describe("leadFirst", () => {
     ];
     // direct beats one-change (a change fewer, two minutes slower), and nothing beats direct.
     expect(names(leadFirst(list))).toEqual(["direct", "fast"]);
+  });
+});
+
+describe("noChangeRouteOf", () => {
+  // The Trip screen's "no change" answer: one line end to end, or nothing, however much faster a change is.
+  const segments = [
+    seg("m1", "A", "B", 5),
+    seg("m2", "B", "C", 5),
+    seg("b1", "A", "D", 40),
+    seg("m2", "B", "D", 5),
+  ];
+  const modes = { m1: "metro", m2: "metro", b1: "bus" };
+  it.each([
+    ["a pair on one line", "A", "B", 0],
+    ["a pair one line joins slowly and a change joins fast", "A", "D", 0],
+    ["a pair only a change joins", "A", "C", null],
+  ])("answers %s", (_case, from, to, transfers) => {
+    expect(noChangeRouteOf(opts(segments, modes, from, to))?.transfers ?? null).toBe(transfers);
   });
 });

@@ -15,6 +15,7 @@ import { checkCardHtml } from "../../../../www/js/app/settings/checkCard.ts";
 import { state } from "../../../../www/js/app/state.ts";
 import type { NetSegment, NetStation } from "../../../../www/js/network.ts";
 import { setLang } from "../../../../www/js/strings.ts";
+import { BUILD } from "../../../installedBuild.ts";
 import { freshPage } from "./page.ts";
 
 // Redrawing is wired as the entry module wires it.
@@ -187,7 +188,7 @@ describe("card and report", () => {
     state.dataUpdatedAt = null;
     runDataCheck();
     expect(checkReportText().split("\n")).toEqual([
-      "كورنيفا 0.8.59 (vc 97)",
+      `كورنيفا ${BUILD.name} (vc ${BUILD.code})`,
       "نسخة البيانات: v2",
       "[سليم] نسخة البيانات: v٢",
       "[سليم] المحطات / الخطوط / المسارات: ١ / ١ / ١",

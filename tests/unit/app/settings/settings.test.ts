@@ -9,7 +9,8 @@ import { viewSettings } from "../../../../www/js/app/screens/settings.ts";
 import { fmtDate } from "../../../../www/js/app/settings/format.ts";
 import { state } from "../../../../www/js/app/state.ts";
 import { getMeta } from "../../../../www/js/db.ts";
-import { setLang } from "../../../../www/js/strings.ts";
+import { arDigits, setLang } from "../../../../www/js/strings.ts";
+import { BUILD } from "../../../installedBuild.ts";
 import { freshPage } from "./page.ts";
 
 // Redrawing is wired as the entry module wires it.
@@ -113,8 +114,10 @@ describe("the Settings screen", () => {
     state.dataMsg = "<b>data</b>";
     state.appMsg = "app is current";
     const el = screen();
-    expect(el.querySelector("[data-card=app] .set-v")?.textContent).toBe("٠٫٨٫٥٩ · ٩٧");
-    expect(el.querySelector("[data-card=whats-new] .set-v")?.textContent).toBe("٠٫٨٫٥٩");
+    expect(el.querySelector("[data-card=app] .set-v")?.textContent).toBe(
+      arDigits(`${BUILD.name} · ${BUILD.code}`),
+    );
+    expect(el.querySelector("[data-card=whats-new] .set-v")?.textContent).toBe(arDigits(BUILD.name));
     const hints = [...el.querySelectorAll(".hint")].map((h) => h.textContent);
     expect(hints).toContain("<b>data</b>");
     expect(hints).toContain("app is current");

@@ -12,15 +12,16 @@ import {
 import { openWhatsNew, showWhatsNew } from "../../../../www/js/app/settings/whatsNew.ts";
 import { APP } from "../../../../www/js/config.ts";
 import { getMeta, setMeta } from "../../../../www/js/db.ts";
-import { setLang } from "../../../../www/js/strings.ts";
+import { arDigits, setLang } from "../../../../www/js/strings.ts";
+import { BUILD } from "../../../installedBuild.ts";
 import { freshPage } from "./page.ts";
 
 const REMOTE: Changelog = {
   updated_at: "2027-01-05",
   versions: [
-    { version_code: 99, version_name: "0.9.1", notes_ar: ["ملاحظة ٩٩"] },
-    { version_code: 97, version_name: "0.8.59", notes_ar: ["ملاحظة ٩٧"], notes_en: ["Note 97"] },
-    { version_code: 96, version_name: "0.8.58", notes_ar: ["ملاحظة ٩٦"] },
+    { version_code: BUILD.next + 1, version_name: "0.9.1", notes_ar: ["ملاحظة ٩٩"] },
+    { version_code: BUILD.code, version_name: BUILD.name, notes_ar: ["ملاحظة ٩٧"], notes_en: ["Note 97"] },
+    { version_code: BUILD.previous, version_name: "0.8.58", notes_ar: ["ملاحظة ٩٦"] },
   ],
 };
 
@@ -56,21 +57,21 @@ afterEach(() => {
 
 describe("notesFor and the entry to show", () => {
   it.each<[string, unknown, unknown, string | null]>([
-    ["a number code", REMOTE, 97, "0.8.59"],
-    ["a code given as text", REMOTE, "96", "0.8.58"],
+    ["a number code", REMOTE, BUILD.code, BUILD.name],
+    ["a code given as text", REMOTE, String(BUILD.previous), "0.8.58"],
     [
       "a code read as a number in the entry",
-      { versions: [{ version_code: "97", version_name: "x" }] },
-      97,
+      { versions: [{ version_code: String(BUILD.code), version_name: "x" }] },
+      BUILD.code,
       "x",
     ],
-    ["a code with no entry", REMOTE, 98, null],
-    ["a record without a list", { updated_at: "2026-01-01" }, 97, null],
-    ["no record at all", null, 97, null],
+    ["a code with no entry", REMOTE, BUILD.next, null],
+    ["a record without a list", { updated_at: "2026-01-01" }, BUILD.code, null],
+    ["no record at all", null, BUILD.code, null],
     [
       "entries that are not records are passed over",
-      { versions: [null, 5, { version_code: 97, version_name: "y" }] },
-      97,
+      { versions: [null, 5, { version_code: BUILD.code, version_name: "y" }] },
+      BUILD.code,
       "y",
     ],
   ])("%s", (_name, data, code, name) => {
@@ -78,8 +79,8 @@ describe("notesFor and the entry to show", () => {
   });
 
   it("falls back to the newest entry when the running code is missing", () => {
-    expect(entryFor(REMOTE, 98)?.version_name).toBe("0.9.1");
-    expect(entryFor({ updated_at: "", versions: [] }, 98)).toBeNull();
+    expect(entryFor(REMOTE, BUILD.next)?.version_name).toBe("0.9.1");
+    expect(entryFor({ updated_at: "", versions: [] }, BUILD.next)).toBeNull();
   });
 
   it("the built-in history is newest first, in the shipped form, and not ahead of the build", () => {
@@ -144,8 +145,8 @@ describe("changelogData", () => {
 
 describe("openWhatsNew", () => {
   it.each<["ar" | "en", string, string[]]>([
-    ["ar", "الجديد في ٠٫٨٫٥٩", ["• ملاحظة ٩٧"]],
-    ["en", "What's new in 0.8.59", ["• Note 97"]],
+    ["ar", `الجديد في ${arDigits(BUILD.name)}`, ["• ملاحظة ٩٧"]],
+    ["en", `What's new in ${BUILD.name}`, ["• Note 97"]],
   ])("shows the notes of the %s interface in the plain sheet", (lang, title, notes) => {
     setLang(lang);
     openWhatsNew(REMOTE.versions[1]);
@@ -159,8 +160,8 @@ describe("openWhatsNew", () => {
   });
 
   it("an entry without a name is titled with the running version", () => {
-    openWhatsNew({ version_code: 97, notes_ar: ["x"] } as unknown as Changelog["versions"][0]);
-    expect(sheet().title).toBe("الجديد في ٠٫٨٫٥٩");
+    openWhatsNew({ version_code: BUILD.code, notes_ar: ["x"] } as unknown as Changelog["versions"][0]);
+    expect(sheet().title).toBe(`الجديد في ${arDigits(BUILD.name)}`);
   });
 
   it("note texts are escaped", () => {
@@ -187,7 +188,7 @@ describe("showWhatsNew and seen_version", () => {
       expect(shown.title).not.toContain(APP.versionName);
       expect(shown.notes.join(" ")).toContain(lang === "en" ? "offline" : "من غير نت");
       expect(fetchMock).not.toHaveBeenCalled();
-      expect(await getMeta("seen_version")).toBe(97);
+      expect(await getMeta("seen_version")).toBe(BUILD.code);
       (document.getElementById("sheet") as HTMLElement).hidden = true;
       await showWhatsNew(false);
       expect(sheet().open).toBe(false);
@@ -196,10 +197,14 @@ describe("showWhatsNew and seen_version", () => {
   );
 
   it("a start of a newer build than the one seen opens its notes once", async () => {
-    await setMeta("seen_version", 96);
+    await setMeta("seen_version", BUILD.previous);
     await showWhatsNew(false);
-    expect(sheet()).toMatchObject({ open: true, title: "الجديد في ٠٫٨٫٥٩", notes: ["• ملاحظة ٩٧"] });
-    expect(await getMeta("seen_version")).toBe(97);
+    expect(sheet()).toMatchObject({
+      open: true,
+      title: `الجديد في ${arDigits(BUILD.name)}`,
+      notes: ["• ملاحظة ٩٧"],
+    });
+    expect(await getMeta("seen_version")).toBe(BUILD.code);
 
     (document.getElementById("sheet") as HTMLElement).hidden = true;
     fetchMock.mockClear();
@@ -209,7 +214,7 @@ describe("showWhatsNew and seen_version", () => {
   });
 
   it("the Settings button opens the notes when they were seen, fetching again", async () => {
-    await setMeta("seen_version", 97);
+    await setMeta("seen_version", BUILD.code);
     await showWhatsNew(true);
     await showWhatsNew(true);
     expect(sheet().open).toBe(true);
@@ -217,9 +222,9 @@ describe("showWhatsNew and seen_version", () => {
   });
 
   it.each<[string, unknown, number]>([
-    ["an older seen version grows to the running one", 50, 97],
+    ["an older seen version grows to the running one", 50, BUILD.code],
     ["a higher seen version is never lowered", 120, 120],
-    ["an unreadable seen version counts as 0", "soon", 97],
+    ["an unreadable seen version counts as 0", "soon", BUILD.code],
   ])("%s", async (_name, seen, after) => {
     await setMeta("seen_version", seen);
     await showWhatsNew(true);
@@ -227,23 +232,23 @@ describe("showWhatsNew and seen_version", () => {
   });
 
   it("a running version missing from the log opens the newest entry, and is still remembered", async () => {
-    APP.versionCode = 98;
-    await setMeta("seen_version", 96);
+    APP.versionCode = BUILD.next;
+    await setMeta("seen_version", BUILD.previous);
     await showWhatsNew(false);
     expect(sheet().title).toBe("الجديد في ٠٫٩٫١");
-    expect(await getMeta("seen_version")).toBe(98);
+    expect(await getMeta("seen_version")).toBe(BUILD.next);
   });
 
   it("with no entry at all nothing opens, but the version is remembered", async () => {
     serve(() => json({ updated_at: "2027-01-01", versions: [] }));
     const saved = CHANGELOG.versions.splice(0);
-    await setMeta("seen_version", 96);
+    await setMeta("seen_version", BUILD.previous);
     try {
       await showWhatsNew(false);
     } finally {
       CHANGELOG.versions.push(...saved);
     }
     expect(sheet().open).toBe(false);
-    expect(await getMeta("seen_version")).toBe(97);
+    expect(await getMeta("seen_version")).toBe(BUILD.code);
   });
 });

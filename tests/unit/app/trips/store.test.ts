@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { MyTrip, SavedTrip } from "../../../../www/js/app/trips/record.ts";
 import {
   loadMyTrips,
@@ -11,7 +11,7 @@ import {
   saveMyTrip,
   saveTrip,
 } from "../../../../www/js/app/trips/store.ts";
-import { closeDB, getAll } from "../../../../www/js/db.ts";
+import { closeDB, getAll, putMany } from "../../../../www/js/db.ts";
 
 beforeEach(() => {
   closeDB();
@@ -70,5 +70,40 @@ describe("hand-written trips in the store", () => {
     expect((await loadMyTrips()).map((t) => t.id)).toEqual(["y", "x"]);
     await removeMyTrip("y");
     expect((await loadMyTrips()).map((t) => t.id)).toEqual(["x"]);
+  });
+});
+
+// What an older build, a broken write or a hand-edited store may have left in the tables.
+describe("rows read back from the store", () => {
+  const at = "2026-12-10T08:30:00.000Z";
+  const good = { id: "ok", name: "الشغل", from: "s1", to: "s2", order: 1, created_at: at, updated_at: at };
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a blank name", { ...good, id: "blank", name: "  " }],
+    ["no start", { ...good, id: "nofrom", from: undefined }],
+    ["an end that is no station id", { ...good, id: "numto", to: 42 }],
+  ])("skip a saved trip with %s, keep the rest and log the skipped row", async (_case, bad) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    await putMany("trips", [good, bad]);
+    expect((await loadTrips()).map((t) => t.id)).toEqual(["ok"]);
+    expect(warn).toHaveBeenCalledWith("stored row skipped", "trips", bad.id, expect.any(String));
+    warn.mockRestore();
+  });
+
+  it("read a missing date as empty, an unreadable position as first, and keep fields of a later build", async () => {
+    const { created_at: _gone, ...undated } = { ...good, id: "old", order: "3", colour: "red" };
+    await putMany("trips", [good, undated]);
+    const [first, second] = await loadTrips();
+    expect(first).toMatchObject({ id: "old", order: 0, created_at: "", colour: "red" });
+    expect(second.id).toBe("ok");
+  });
+
+  it("skip a hand-written trip whose bus is no text or whose review is unknown", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const mine = { id: "m", from: "", to: "s2", from_name: "موقف", to_name: "العتبة", bus: "", order: 0 };
+    await putMany("mytrips", [mine, { ...mine, id: "n", bus: 356 }, { ...mine, id: "r", review: "sent" }]);
+    expect((await loadMyTrips()).map((t) => t.id)).toEqual(["m"]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 });

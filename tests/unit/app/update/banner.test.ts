@@ -7,11 +7,12 @@ import { createState, state, type UpdateInfo } from "../../../../www/js/app/stat
 import { bannerMarkup, renderBanner } from "../../../../www/js/app/update/banner.ts";
 import { sha256Bytes, sha256Hex, utf8 } from "../../../../www/js/app/update/digest.ts";
 import { setLang } from "../../../../www/js/strings.ts";
+import { BUILD } from "../../../installedBuild.ts";
 
 const available = (extra: Partial<UpdateInfo> = {}): UpdateInfo => ({
   status: "available",
-  current: 97,
-  latest: 98,
+  current: BUILD.code,
+  latest: BUILD.next,
   version_name: "0.9.0",
   url: "https://site.example/app/velmoro.apk",
   size: 123,
@@ -38,7 +39,7 @@ afterEach(() => {
 describe("the banner", () => {
   it.each([
     ["no update state", null, false, "", null],
-    ["a current build", { status: "current", latest: 97 }, false, "", null],
+    ["a current build", { status: "current", latest: BUILD.code }, false, "", null],
     ["a dismissed banner", available(), true, "", null],
     [
       "an available build",
@@ -52,7 +53,7 @@ describe("the banner", () => {
       available({ version_name: "" }),
       false,
       "",
-      ["Version v98 of the app is available", "open-update", "Update"],
+      [`Version v${BUILD.next} of the app is available`, "open-update", "Update"],
     ],
     [
       "after a failed download",
@@ -145,8 +146,8 @@ describe("open-update", () => {
     return calls;
   }
   const patch = {
-    from: 97,
-    to: 98,
+    from: BUILD.code,
+    to: BUILD.next,
     url: "https://site.example/app/p-97-98.bin",
     size: 40,
     sha256: "cd".repeat(32),

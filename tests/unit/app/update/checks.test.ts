@@ -8,6 +8,7 @@ import { refreshData, refreshUpdate } from "../../../../www/js/app/update/refres
 import { APP, builtInConfig } from "../../../../www/js/config.ts";
 import { closeDB, getMeta, putMany, setMeta } from "../../../../www/js/db.ts";
 import { setLang } from "../../../../www/js/strings.ts";
+import { BUILD } from "../../../installedBuild.ts";
 
 const BASE = "https://site.example/k/";
 const VERSION = `${BASE}app/version.json`;
@@ -26,7 +27,7 @@ function serve(site: Record<string, string>, gate?: Promise<void>) {
 }
 
 const file = (extra: Record<string, unknown>) =>
-  JSON.stringify({ version_name: "0.9.0", version_code: 98, ...extra });
+  JSON.stringify({ version_name: "0.9.0", version_code: BUILD.next, ...extra });
 
 beforeEach(() => {
   closeDB();
@@ -53,25 +54,31 @@ describe("checkAppUpdate", () => {
         size: "5000",
         sha256: "ab",
         patches: [
-          { from: 96, to: 98, url: "p-96.bin" },
-          { from: "97", to: 98, url: "p-97.bin", size: 40, sha256: "cd" },
+          { from: BUILD.previous, to: BUILD.next, url: "p-96.bin" },
+          { from: String(BUILD.code), to: BUILD.next, url: "p-97.bin", size: 40, sha256: "cd" },
         ],
       }),
     });
     const res = await checkAppUpdate(false, () => 7_000_000);
     expect(res).toEqual({
       status: "available",
-      current: 97,
-      latest: 98,
+      current: BUILD.code,
+      latest: BUILD.next,
       version_name: "0.9.0",
       notes: "",
       url: "https://site.example/app/velmoro.apk",
       size: 5000,
       sha256: "ab",
-      patch: { from: 97, to: 98, url: "https://site.example/k/app/p-97.bin", size: 40, sha256: "cd" },
+      patch: {
+        from: BUILD.code,
+        to: BUILD.next,
+        url: "https://site.example/k/app/p-97.bin",
+        size: 40,
+        sha256: "cd",
+      },
     });
     expect(await getLastUpdate()).toEqual({
-      latest: 98,
+      latest: BUILD.next,
       version_name: "0.9.0",
       url: "https://site.example/app/velmoro.apk",
       size: 5000,
@@ -85,7 +92,7 @@ describe("checkAppUpdate", () => {
   it.each([
     [
       "patches only from 96",
-      file({ url: "a.apk", patches: [{ from: 96, to: 98, url: "p" }] }),
+      file({ url: "a.apk", patches: [{ from: BUILD.previous, to: BUILD.next, url: "p" }] }),
       { patch: null },
     ],
     ["a script address", file({ url: "javascript:alert(1)" }), { url: "" }],
@@ -97,12 +104,12 @@ describe("checkAppUpdate", () => {
   });
 
   it.each([
-    ["the same build", file({ version_code: 97 }), 97, 97],
-    ["no version code", JSON.stringify({ version_name: "x" }), 0, 97],
+    ["the same build", file({ version_code: BUILD.code }), BUILD.code, BUILD.code],
+    ["no version code", JSON.stringify({ version_name: "x" }), 0, BUILD.code],
     ["an older build", file({ version_code: 90 }), 90, 90],
   ])("%s is current", async (_name, body, latest, saved) => {
     serve({ [VERSION]: body });
-    expect(await checkAppUpdate(true)).toEqual({ status: "current", current: 97, latest });
+    expect(await checkAppUpdate(true)).toEqual({ status: "current", current: BUILD.code, latest });
     expect(await getLastUpdate()).toMatchObject({ latest: saved });
   });
 
@@ -112,14 +119,14 @@ describe("checkAppUpdate", () => {
     ["a list", "[]"],
   ])("a version file %s is offline and leaves the gate open", async (_name, body) => {
     serve(body === undefined ? {} : { [VERSION]: body });
-    expect(await checkAppUpdate(false)).toMatchObject({ status: "offline", current: 97 });
+    expect(await checkAppUpdate(false)).toMatchObject({ status: "offline", current: BUILD.code });
     expect(await getMeta("last_app_check")).toBeUndefined();
   });
 
   it("skips an unforced check within the gate, never a forced one", async () => {
     const fetchMock = serve({ [VERSION]: file({}) });
     await checkAppUpdate(false, () => 1_000_000);
-    expect(await checkAppUpdate(false, () => 1_050_000)).toEqual({ status: "skipped", current: 97 });
+    expect(await checkAppUpdate(false, () => 1_050_000)).toEqual({ status: "skipped", current: BUILD.code });
     expect((await checkAppUpdate(true, () => 1_050_000)).status).toBe("available");
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
@@ -138,10 +145,10 @@ describe("refreshUpdate", () => {
       "available, no name",
       file({ version_name: "", url: "a.apk" }),
       false,
-      "A newer version exists · v98",
+      `A newer version exists · v${BUILD.next}`,
       "",
     ],
-    ["current", file({ version_code: 97 }), true, "You are on the latest version", ""],
+    ["current", file({ version_code: BUILD.code }), true, "You are on the latest version", ""],
   ])("%s", async (_name, body, force, msg, toast) => {
     serve({ [VERSION]: body });
     state.bannerDismissed = true;
@@ -156,7 +163,13 @@ describe("refreshUpdate", () => {
 
   it("an offline check keeps the banner that start-up restored", async () => {
     serve({});
-    state.update = { status: "available", current: 97, latest: 98, version_name: "0.9.0", url: "x" };
+    state.update = {
+      status: "available",
+      current: BUILD.code,
+      latest: BUILD.next,
+      version_name: "0.9.0",
+      url: "x",
+    };
     await refreshUpdate({ force: true });
     expect(state.appMsg).toBe("No connection — saved data still works");
     expect(document.getElementById("banner")?.hidden).toBe(false);

@@ -12,6 +12,7 @@ import { checkDataUpdate } from "../../../../www/js/app/update/dataCheck.ts";
 import { checkSignature } from "../../../../www/js/app/update/signature.ts";
 import { APP, builtInConfig } from "../../../../www/js/config.ts";
 import { closeDB, getMeta, setMeta } from "../../../../www/js/db.ts";
+import { BUILD } from "../../../installedBuild.ts";
 
 const BASE = "https://site.example/k/";
 const MANIFEST = `${BASE}data/manifest.json`;
@@ -27,7 +28,7 @@ function serve(files: Record<string, unknown>): void {
 }
 
 const manifest = (version: number) => ({ schema: 1, data_version: version, files: {}, patches: [] });
-const versionFile = { version_name: "0.9.0", version_code: 98, url: "", patches: [] };
+const versionFile = { version_name: "0.9.0", version_code: BUILD.next, url: "", patches: [] };
 
 beforeEach(async () => {
   closeDB();
@@ -118,7 +119,7 @@ describe("the data check and the version file under the signature rule", () => {
 
   it("offers a build from a signed version file only, once a signed one was seen", async () => {
     serve({ [VERSION]: signRecord(versionFile, key) });
-    expect(await checkAppUpdate(true)).toMatchObject({ status: "available", latest: 98 });
+    expect(await checkAppUpdate(true)).toMatchObject({ status: "available", latest: BUILD.next });
     for (const refused of [
       versionFile,
       { ...signRecord(versionFile, key), url: "https://evil.example/x.apk" },
@@ -126,7 +127,7 @@ describe("the data check and the version file under the signature rule", () => {
       serve({ [VERSION]: refused });
       expect(await checkAppUpdate(true)).toEqual({
         status: "offline",
-        current: 97,
+        current: BUILD.code,
         error: expect.stringMatching(/^signature mismatch version file/),
       });
     }

@@ -60,7 +60,7 @@ async function fetchNewer(have: number): Promise<BasemapResult | null> {
 
 async function stored(): Promise<BasemapDoc | null> {
   try {
-    const v = await getMeta<unknown>(BASEMAP_META_KEY, null);
+    const v = await getMeta(BASEMAP_META_KEY, null);
     return isBasemapDoc(v) ? v : null;
   } catch {
     return null;

@@ -48,7 +48,7 @@ function openWelcome(): void {
 }
 
 async function seenVersion(): Promise<number> {
-  const n = Number(await getMeta<unknown>(SEEN_VERSION_KEY, 0));
+  const n = Number(await getMeta(SEEN_VERSION_KEY, 0));
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -82,7 +82,7 @@ function pickAppPatch(patches: unknown, current: number, latest: number, base: s
 
 /** The saved result of the last check that read the version file, when it is a record. */
 export async function getLastUpdate(): Promise<Record<string, unknown> | null> {
-  const v = await getMeta<unknown>("last_update_info", null);
+  const v = await getMeta("last_update_info", null);
   return isRecord(v) ? v : null;
 }
 
