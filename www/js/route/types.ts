@@ -232,12 +232,15 @@ export interface Route extends FareFields {
 }
 
 /** Why a planning call found nothing. */
-type PlanError = "missing" | "same" | "no_data" | "no_path" | "far" | "outside";
+type PlanError = "missing" | "same" | "no_data" | "no_path" | "far" | "outside" | "failed";
 
 /** A planning call that found nothing. */
 export interface PlanFailure {
   ok: false;
-  /** "far" and "outside": a point end has no stop within walking distance, or lies beyond the city. */
+  /**
+   * "far" and "outside": a point end has no stop within walking distance, or lies beyond the
+   * city; "failed": planning itself broke (logged), which is no answer about the trip.
+   */
   error: PlanError;
   /** Metres from such a point to its nearest stop. */
   nearestM?: number;

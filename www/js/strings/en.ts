@@ -98,6 +98,7 @@ export const EN: Record<string, string> = {
   transfer_at: "Change at {s}",
   route_same: "Pick two different stations",
   route_none: "No bus or metro route between these two stations",
+  route_failed: "Something went wrong on our side while planning this trip; please try again.",
   train_station_note:
     "Railway station - times and fares are not in the data; the route takes you to the nearest stop.",
   train_station_note_none:

@@ -108,12 +108,12 @@ describe("tripCheck", () => {
     expect(tripCheck({ from: "s1", to: "s2" }).pending).toBe(true);
   });
 
-  it("counts a plan that throws as no route", () => {
+  it("keeps a trip whose check throws unchecked, not lost", () => {
     answer = () => {
       throw new Error("graph broke");
     };
     tripCheck({ from: "s1", to: "s2" });
     runDeferred();
-    expect(tripCheck({ from: "s1", to: "s2" })).toEqual({ ok: false, reason: "noroute", missing: [] });
+    expect(tripCheck({ from: "s1", to: "s2" })).toEqual({ ok: true, pending: true, missing: [] });
   });
 });

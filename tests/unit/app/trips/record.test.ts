@@ -117,13 +117,20 @@ describe("checkTrip", () => {
     ["both gone", { from: "x", to: "y" }, () => route, { ok: false, reason: "missing", missing: ["x", "y"] }],
     ["no route", { from: "s1", to: "s2" }, () => noRoute, { ok: false, reason: "noroute", missing: [] }],
     ["no answer", { from: "s1", to: "s2" }, () => null, { ok: false, reason: "noroute", missing: [] }],
+    // A planner that broke says nothing of the trip: it stays unchecked, never lost.
     [
       "a plan that throws",
       { from: "s1", to: "s2" },
       () => {
         throw new Error("boom");
       },
-      { ok: false, reason: "noroute", missing: [] },
+      { ok: true, pending: true, missing: [] },
+    ],
+    [
+      "a plan that failed",
+      { from: "s1", to: "s2" },
+      () => ({ ok: false, error: "failed" }) as const,
+      { ok: true, pending: true, missing: [] },
     ],
     ["ok", { from: "s1", to: "s3" }, () => route, { ok: true, missing: [], route }],
   ])("%s", (_name, trip, plan, want) => {

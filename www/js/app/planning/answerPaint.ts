@@ -13,8 +13,9 @@ export function repaintAnswers(): void {
   for (const paint of painters) {
     try {
       paint();
-    } catch {
+    } catch (err) {
       // One box failing leaves the others drawn.
+      console.warn("answer paint failed", err);
     }
   }
 }

@@ -10,6 +10,7 @@ import { findStation, fmtMeters, lineName, lineView, refText, shownLine } from "
 import { roadHeadwayOf } from "../network/frequency.ts";
 import { normDigits, refBase, refKey } from "../network/search.ts";
 import { type DirectCandidate, directBusLines } from "./directLines.ts";
+import { reportPlanFault } from "./faults.ts";
 import { transferLabel } from "./names.ts";
 import { displayName, type PlanNet, plainName, vehicleWord } from "./net.ts";
 
@@ -160,13 +161,13 @@ export function computeAnswerOf(
   let engine: DirectCandidate | null = null;
   try {
     engine = candidateOfRoute(net, noChange(fromId, toId));
-  } catch (e) {
-    console.warn("direct check failed", e);
+  } catch (err) {
+    reportPlanFault("direct check", err);
   }
   try {
     cands = directBusLines(net, fromId, toId);
-  } catch {
-    cands = [];
+  } catch (err) {
+    reportPlanFault("direct lines", err);
   }
   if (engine) {
     const own = cands.find((c) => c.id === engine.id);
@@ -178,8 +179,9 @@ export function computeAnswerOf(
   }
   try {
     cands = [...cands, ...verifiedSharedLines(net, fromId, toId)];
-  } catch {
+  } catch (err) {
     // Shared trips only add to the answer.
+    reportPlanFault("shared lines", err);
   }
   const best = cands[0];
   if (best) {
@@ -199,8 +201,8 @@ export function computeAnswerOf(
   let route: PlanResult | null = null;
   try {
     route = plan(fromId, toId);
-  } catch {
-    route = null;
+  } catch (err) {
+    reportPlanFault("direct fallback route", err);
   }
   if (!route?.ok) return { direct: false, alt: null, minutes: null };
   return { direct: false, alt: legLabels(net, route), minutes: Math.round(route.minutes) };

@@ -9,6 +9,7 @@ import { shownLine } from "../naming/labels.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
 import { withArrival } from "./arrive.ts";
+import { planFault } from "./faults.ts";
 import { filterTest } from "./filters.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor as knowledgeRouteOf, planOptionsOf } from "./options.ts";
@@ -48,8 +49,8 @@ export function planBetween(a: string, b: string, extra: PlanOptions = {}): Plan
   try {
     const known = knowledgeRouteFor(a, b);
     return planRoute(planOptions({ from: a, to: b, ...(known ? { knowledgeRoute: known } : {}), ...extra }));
-  } catch {
-    return null;
+  } catch (err) {
+    return planFault("plan", err);
   }
 }
 
@@ -106,8 +107,8 @@ export function pickRouteMode(m: string): void {
     let result: PlanResult;
     try {
       result = planOnlyMode(from, to, m);
-    } catch {
-      result = { ok: false, error: "no_path" };
+    } catch (err) {
+      result = planFault("one-mode plan", err);
     }
     if (pairKey() !== key) {
       state.modePending = null;
@@ -186,11 +187,12 @@ export function doPlan(): void {
       if (!first) return;
       const found = first;
       defer(() => phaseTwo(key, opts, found));
-    } catch {
-      // A broken plan must not leave the computing card up.
+    } catch (err) {
+      // A broken plan must not leave the computing card up; the card says it broke.
+      const failed = planFault("plan", err);
       if (pairKey() === key && state.planning) {
         state.planning = false;
-        state.route = { ok: false, error: "no_path" };
+        state.route = failed;
         state.routeAlts = [];
         invalidate();
       }

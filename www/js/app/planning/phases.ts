@@ -13,6 +13,7 @@ import {
   stationSignature,
 } from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route, ServiceClosedFailure } from "../../route/types.ts";
+import { reportPlanFault } from "./faults.ts";
 import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor } from "./options.ts";
 import { pointEndFailure } from "./pointEnds.ts";
@@ -103,8 +104,9 @@ export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
   try {
     // Past the slowest option worth listing a direct line would be shown nowhere: the search stops there.
     direct = noChangeRouteOf(opts, route.ok ? route.minutes : undefined);
-  } catch {
+  } catch (err) {
     // Without the check the direct card falls back to the shown route.
+    reportPlanFault("no-change check", err);
   }
   // One line that makes the whole trip faster than the cheapest route is the answer: the card
   // must never show a route slower than the line the direct card offers. It is checked against
@@ -116,8 +118,9 @@ export function phaseOneOf(net: PlanNet, opts: PlanOptions): PhaseOne {
   let knowledge: Route | null = null;
   try {
     knowledge = knowledgeRouteFor(net, opts.from ?? "", opts.to ?? "");
-  } catch {
-    knowledge = null;
+  } catch (err) {
+    // The corridor only adds an option.
+    reportPlanFault("local-knowledge route", err);
   }
   return { route, direct, knowledge };
 }

@@ -370,7 +370,7 @@ export function failedCardHtml(net: PlanNet, route: PlanResult, toId: string | n
   const text =
     error === "far" || error === "outside"
       ? t(`point_${error}`, { d: fmtDistance(route.ok ? 0 : route.nearestM) })
-      : t(error === "same" ? "route_same" : "route_none");
+      : t(error === "same" ? "route_same" : error === "failed" ? "route_failed" : "route_none");
   return html`<div class="card route-card failed" data-card="route"><p class="warn">${text}</p>${isTrainStation(net, toId) ? html`<p class="note">${t("train_station_note_none", { s: arabicName(net, toId) })}</p>` : ""}</div>`;
 }
 

@@ -150,10 +150,12 @@ export function checkTrip(trip: Pick<SavedTrip, "from" | "to">, net: CheckNet): 
   let res: PlanResult | null | undefined;
   try {
     res = net.plan(from, to);
-  } catch {
-    // A plan that throws is a trip without a route, never an error on the screen.
-    res = null;
+  } catch (err) {
+    console.warn("saved-trip check failed", err);
+    res = { ok: false, error: "failed" };
   }
+  // A planner that broke says nothing of the trip: it stays as it was, unchecked, not lost.
+  if (res && !res.ok && res.error === "failed") return { ok: true, pending: true, missing: [] };
   if (res?.ok !== true) return { ok: false, reason: "noroute", missing: [] };
   return { ok: true, missing: [], route: res };
 }
