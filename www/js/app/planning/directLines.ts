@@ -82,6 +82,15 @@ function bothNames(v: { name_ar?: unknown; name_en?: unknown } | null | undefine
   return [normPlace(v?.name_ar), normPlace(v?.name_en)];
 }
 
+// A line's compared names, once per line row: every direct answer scans every bus path.
+const lineNames = new WeakMap<object, BothNames>();
+
+function lineNamesOf(line: object & { name_ar?: unknown; name_en?: unknown }): BothNames {
+  let names = lineNames.get(line);
+  if (!names) lineNames.set(line, (names = bothNames(line)));
+  return names;
+}
+
 /** Whether a line's names begin (or end) with a place's name in either language. */
 function namedFor(line: BothNames, place: BothNames, at: "start" | "end"): boolean {
   return [0, 1].some((i) => {
@@ -110,7 +119,7 @@ function tryDirection(
 ): DirectCandidate | null {
   const line = shownLine(net, path.id);
   if (!line || stops.length < 2) return null;
-  const names = bothNames(line);
+  const names = lineNamesOf(line);
   let bi = stops.findIndex((s) => ends.boardSet.has(s));
   let boardDerived = false;
   let ai = -1;
