@@ -9,7 +9,7 @@ import { netOf, SEED_FILE } from "../tests/unit/app/planning/seedNet.ts";
 import { computeAnswerOf } from "../www/js/app/planning/answers.ts";
 import type { PlanNet } from "../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../www/js/app/planning/options.ts";
-import { noChangeRouteOf, phaseOneOf, phaseTwoOf } from "../www/js/app/planning/phases.ts";
+import { phaseOneOf, phaseTwoOf } from "../www/js/app/planning/phases.ts";
 
 const PAIRS = 300;
 const SEED = 35;
@@ -92,13 +92,13 @@ export default async function run(): Promise<void> {
       const opts = planOptionsOf(net, { from, to, departAtMin, serviceWeekday: WEEKDAY });
       let t = performance.now();
       const p1 = phaseOneOf(net, opts);
-      // The direct card is drawn with the first answer: its no-change search is part of the tap.
+      // The direct card is drawn with the first answer, from the first phase's no-change check.
       computeAnswerOf(
         net,
         from,
         to,
         () => null,
-        (a, b) => noChangeRouteOf({ ...opts, from: a, to: b }),
+        () => p1.direct,
       );
       one.push(performance.now() - t);
       if (!p1.route.ok) continue;

@@ -32,7 +32,10 @@ function dropStale(): void {
 
 /** The direct answer of a pair without the cache. */
 function computeAnswer(fromId: string, toId: string): DirectAnswer {
-  return computeAnswerOf(net(), fromId, toId, planBetween, planNoChange);
+  // The Trip screen's own no-change check of this pair, when it planned it, is the same search.
+  const planned = !!state.route && state.from === fromId && state.to === toId;
+  const noChange = planned ? () => state.routeDirect ?? null : planNoChange;
+  return computeAnswerOf(net(), fromId, toId, planBetween, noChange);
 }
 
 /**
