@@ -151,6 +151,7 @@ function openSqlite(path: string, migrations?: Migration[]): Store {
           throw err;
         }
       });
+      // The next write waits for this one to end, not for it to succeed: its caller has the error.
       queue = turn.catch(() => undefined);
       return turn;
     },
@@ -218,6 +219,7 @@ async function migratePostgres(pool: pg.Pool, migrations: Migration[]): Promise<
       }
       await client.query("COMMIT");
     } catch (err) {
+      // The error being answered is the first one; a rollback on a broken connection adds nothing.
       await client.query("ROLLBACK").catch(() => undefined);
       throw err;
     } finally {
@@ -315,6 +317,7 @@ async function openPostgres(url: string, migrations?: Migration[]): Promise<Stor
       return out;
     } catch (err) {
       if (isConnectionLoss(err)) lost = err;
+      // The error being answered is the first one; a rollback that fails too adds nothing.
       else await client.query("ROLLBACK").catch(() => undefined);
       throw err;
     } finally {

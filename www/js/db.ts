@@ -243,6 +243,7 @@ export async function putMany(table: string, rows: readonly object[]): Promise<v
     for (const row of rows) store.put(row);
   } catch (err) {
     tx.abort();
+    // The abort is the outcome; the write error below is the one reported.
     await done.catch(() => undefined);
     throw err;
   }

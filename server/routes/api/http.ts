@@ -40,6 +40,7 @@ export async function readJson(c: Context): Promise<JsonRead> {
     if (done) break;
     size += value.byteLength;
     if (size > BODY_MAX) {
+      // The body is refused either way; a reader that cannot be cancelled changes nothing.
       await reader.cancel().catch(() => {});
       return { ok: false, status: 413, error: "too_large" };
     }

@@ -34,6 +34,7 @@ export function onIdle(step: () => unknown, idleTimeoutMs: number, fallbackMs: n
 function swallow(step: () => unknown): void {
   try {
     const out = step();
+    // Late work never breaks the screen: its own code logs what it must.
     if (out instanceof Promise) out.catch(() => undefined);
   } catch {
     // dropped on purpose

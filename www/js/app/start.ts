@@ -122,6 +122,7 @@ export function scrubWebCaches(): void {
     navigator.serviceWorker
       ?.getRegistrations()
       .then((regs) => {
+        // An offline worker that will not go is replaced on the next start; nothing to tell the rider.
         for (const reg of regs) reg.unregister().catch(() => undefined);
       })
       .catch(() => undefined);
@@ -288,6 +289,7 @@ async function idleRefresh(): Promise<void> {
   } catch {
     return;
   }
+  // The checks return status records and show them; a throw past them has nothing left to show.
   refreshUpdate().catch(() => undefined);
   warmIndex();
 }
@@ -409,6 +411,7 @@ export async function init(): Promise<void> {
   await splashDone();
   onIdle(() => void idleRefresh(), 6000, 4000);
   defer(warmIndex);
+  // Shared trips only add to answers; without them every screen works as before.
   loadVerifiedShared().catch(() => undefined);
   // A start from a trip link shows the trip the rider was sent, not a greeting on top of it: the
   // greeting (or a new build's notes) stays unseen and opens on the next start instead.

@@ -120,6 +120,7 @@ export function bindSwipe(
         if (enter) {
           try {
             const out = enter();
+            // A swipe only changes the tab; the tab draws its own failures.
             if (out instanceof Promise) out.catch(() => undefined);
           } catch {
             // The tab is shown; its extra work failing changes nothing else.

@@ -91,6 +91,7 @@ export function watchStopRetry(): void {
   watching = true;
   if (typeof window === "object" && typeof window.addEventListener === "function") {
     window.addEventListener("online", () => {
+      // Unsent stops stay queued and are tried again at the next start or reconnection.
       retryUnsentStops().catch(() => undefined);
     });
   }

@@ -88,6 +88,7 @@ export function resendLocalTrips(): Promise<number> {
       }
       sent++;
       trip.review = "pending";
+      // The trip was sent; a failed local write only loses its "pending" mark until the next list.
       if (stillKept(trip.id)) await saveMyTrip(trip).catch(() => undefined);
     }
     if (sent > 0) shownOnMyTrips();

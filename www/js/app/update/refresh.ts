@@ -60,6 +60,7 @@ async function runRefresh(force: boolean): Promise<DataStatus> {
 function startRefresh(force: boolean): Promise<DataStatus> {
   const before = state._dataRefresh;
   const done = (async () => {
+    // Only the order matters here: the earlier check reported its own outcome.
     if (before) await before.done.catch(() => undefined);
     return runRefresh(force);
   })();
