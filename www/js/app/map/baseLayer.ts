@@ -15,6 +15,7 @@ import {
   worldY,
 } from "./canvasLayer.ts";
 import type { BasemapDoc, EncodedLine } from "./format.ts";
+import { importanceOf } from "./simplify.ts";
 
 const LAND = { fill: "#f3efe6", stroke: "#d8cfbd", weight: 0.7 };
 // Opaque colours (the translucent ones they replace, laid over the land): the shapes are drawn in
@@ -99,54 +100,6 @@ function geometryOf(doc: BasemapDoc): Geometry {
   };
 }
 
-/**
- * How far (squared, in kept pixels) each point may stray before it is left out, from one
- * Douglas-Peucker pass over every line: the points kept at a tolerance are those at or above it,
- * so each zoom's simplification is a scan, not a new pass. A point never outranks the one whose
- * split made it a candidate, which keeps every level a true Douglas-Peucker result.
- */
-function importanceOf(p: Projected): Float32Array {
-  const { xy, starts } = p;
-  const imp = new Float32Array(xy.length >> 1);
-  const stack: number[] = [];
-  for (let l = 0; l + 1 < starts.length; l++) {
-    const a = starts[l];
-    const z = starts[l + 1] - 1;
-    if (z < a) continue;
-    imp[a] = Number.POSITIVE_INFINITY;
-    imp[z] = Number.POSITIVE_INFINITY;
-    stack.push(a, z, Number.POSITIVE_INFINITY);
-    while (stack.length) {
-      const cap = stack.pop() as number;
-      const j = stack.pop() as number;
-      const i = stack.pop() as number;
-      const ax = xy[i * 2];
-      const ay = xy[i * 2 + 1];
-      const dx = xy[j * 2] - ax;
-      const dy = xy[j * 2 + 1] - ay;
-      const len = dx * dx + dy * dy;
-      let worst = -1;
-      let at = -1;
-      for (let q = i + 1; q < j; q++) {
-        const px = xy[q * 2] - ax;
-        const py = xy[q * 2 + 1] - ay;
-        const u = len > 0 ? Math.max(0, Math.min(1, (px * dx + py * dy) / len)) : 0;
-        const ex = px - u * dx;
-        const ey = py - u * dy;
-        const d = ex * ex + ey * ey;
-        if (d > worst) {
-          worst = d;
-          at = q;
-        }
-      }
-      if (at < 0) continue;
-      imp[at] = Math.min(worst, cap);
-      stack.push(i, at, imp[at], at, j, imp[at]);
-    }
-  }
-  return imp;
-}
-
 /** One square's shapes of one style, and the box they cover (kept pixels). */
 interface Cell {
   path: Path2D;
@@ -164,7 +117,7 @@ function cellsOf(p: Projected, imp: Float32Array, tolerance: number, closed: boo
   const kept: number[] = [];
   for (let l = 0; l + 1 < starts.length; l++) {
     kept.length = 0;
-    for (let q = starts[l]; q < starts[l + 1]; q++) if (imp[q] >= t2) kept.push(q);
+    for (let q = starts[l]; q < starts[l + 1]; q++) if (imp[q] > t2) kept.push(q);
     if (kept.length < 2) continue;
     const step = closed ? kept.length : PIECE;
     for (let s = 0; s < kept.length - 1; s += step) {
@@ -209,9 +162,9 @@ interface LevelPaths {
 /** The shapes simplified for one whole zoom, made the first time a view at that zoom is drawn. */
 function levels(geo: Geometry): (zoom: number) => LevelPaths {
   const imp = {
-    land: importanceOf(geo.land),
-    roads: importanceOf(geo.roads),
-    rails: importanceOf(geo.rails),
+    land: importanceOf(geo.land.xy, geo.land.starts),
+    roads: importanceOf(geo.roads.xy, geo.roads.starts),
+    rails: importanceOf(geo.rails.xy, geo.rails.starts),
   };
   const made = new Map<number, LevelPaths>();
   return (zoom) => {
