@@ -83,6 +83,7 @@ async function routeMaps(page: Page): Promise<void> {
   expect(await page.getAttribute(`${CARD} [data-act="map"]`, "aria-pressed")).toBe("true");
   const base = `${CARD} .map-host canvas.map-canvas-tilePane`;
   await page.$eval(base, (el) => el.setAttribute("data-first", ""));
+  await page.waitForSelector(`${CARD} .map-host[data-base-drawn]`);
   const drawnBefore = Number(await page.getAttribute(`${CARD} .map-host`, "data-base-drawn"));
 
   // A new plan keeps the map open and draws the new route: road rides with a change between them.

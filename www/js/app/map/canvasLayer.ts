@@ -13,6 +13,7 @@ const WORLD_PX = 256 * 2 ** REF_ZOOM;
 /** The library's own limit of its spherical projection. */
 const MAX_LAT = 85.0511287798;
 
+/** The world pixel at REF_ZOOM of a longitude and of a latitude, as the library projects them. */
 export function worldX(lon: number): number {
   return (lon / 360 + 0.5) * WORLD_PX;
 }
@@ -102,7 +103,7 @@ export function canvasLayer(options: {
     });
     options.note("drawn");
   };
-  const Base = L.Renderer.extend({
+  const Renderer = L.Renderer.extend({
     _initContainer(this: RendererSelf) {
       this._container = document.createElement("canvas");
       this._container.className = `map-canvas-${options.pane}`;
@@ -116,11 +117,10 @@ export function canvasLayer(options: {
     _update(this: RendererSelf) {
       const map = this._map;
       if (!map || (map._animatingZoom && this._bounds)) return;
-      if (!drawn) {
-        redraw(this);
-        return;
-      }
-      this._updateTransform(map.getCenter(), map.getZoom());
+      // The first view is drawn after the first frame too: a map opens framed on what it shows,
+      // so the view it is made with is seldom the one seen.
+      if (this._bounds) this._updateTransform(map.getCenter(), map.getZoom());
+      else rendererUpdate.call(this);
       if (pending) return;
       pending = true;
       defer(() => {
@@ -135,5 +135,5 @@ export function canvasLayer(options: {
   }) as unknown as new (
     options: L.RendererOptions & { pane: string },
   ) => L.Layer;
-  return new Base({ padding: 0.5, pane: options.pane });
+  return new Renderer({ padding: 0.5, pane: options.pane });
 }

@@ -1,7 +1,7 @@
-// The map drawn with Leaflet: the base map on one canvas (thousands of shapes projected once,
-// redrawn only when a pan or zoom ends), the route or line over it as a few SVG paths, and the
-// markers as buttons that carry the page's own stop action, so a tap or a key opens the stop sheet
-// like any other control.
+// The map drawn with Leaflet: the base map and its area names on two canvases of their own
+// (thousands of shapes projected once, redrawn only after a view change is shown), the route or
+// line over the base map as a few SVG paths, and the markers as buttons that carry the page's own
+// stop action, so a tap or a key opens the stop sheet like any other control.
 // This module and the library are loaded only when a map first opens.
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
