@@ -787,7 +787,7 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
     name: `  go to the base map drawn sharp for the new route (${map.settled.length})`,
     value: median(map.settled),
     unit: "ms",
-    note: `(max ${Math.max(...map.settled).toFixed(1)})`,
+    note: map.settled.length ? `(max ${Math.max(...map.settled).toFixed(1)})` : "(the app tells no drawing)",
   });
   record({ name: "JS heap after GC, route map open", value: map.heapOpen, unit: "MB" });
   record({
