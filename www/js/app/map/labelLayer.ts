@@ -1,7 +1,8 @@
 // The base map's neighbourhood names, painted on a canvas of their own in a pane above the route's
 // strokes and below every marker, so the trip's start, end and stops always stand above them.
-// Painted rather than built of elements: every redraw of a route card puts the map back into the
-// page, and seventy name elements cost more style and layout than the rest of the card.
+// Painted rather than built of elements: the library makes a marker's element anew whenever it is
+// added, and seventy names made and laid out on every view change were most of the map's script
+// in a plan with the map open.
 import type L from "leaflet";
 import { canvasLayer, type LayerEvent, localOrigin, worldX, worldY } from "./canvasLayer.ts";
 import type { BasemapDoc } from "./format.ts";
