@@ -1,7 +1,8 @@
 // The app in Chromium on the shipped package, with the page's CPU slowed four times through the
 // DevTools protocol to stand in for a mid-range phone: start-up, typing in the two searches, the
-// tap on "go", the size of the app's own scripts and the page's JavaScript heap. Every figure is
-// the median of several runs and is printed beside its target.
+// tap on "go" (with the route map closed and open), the size of the app's own scripts and the
+// page's JavaScript heap. Every figure is the median of several runs and is printed beside its
+// target.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -10,7 +11,7 @@ import { runInNewContext } from "node:vm";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { RunningServer } from "../server/listen.ts";
-import { launchBrowser, REPO, startServer } from "../tests/e2e/harness.ts";
+import { launchBrowser, openPage, REPO, startServer } from "../tests/e2e/harness.ts";
 import { deleteMeta, readMeta } from "../tests/e2e/store.ts";
 import { rng } from "../tests/fixtures/rng.ts";
 import { netOf } from "../tests/unit/app/planning/seedNet.ts";
@@ -358,6 +359,114 @@ function tapToRouteCard(page: Page): Promise<number> {
   });
 }
 
+const ROUTE_CARD = '#view [data-screen="plan"] [data-card="route"]';
+
+/**
+ * Tap on "go" with the route map open: until the card is painted (the map's new route and framing
+ * included), and until the frame after the base map is drawn sharp for the new view, which comes
+ * after the card on purpose (NaN when no new drawing comes within 3 s: the view did not move).
+ */
+function tapWithMapOpen(page: Page): Promise<{ card: number; settled: number }> {
+  return page.evaluate(async () => {
+    const view = document.getElementById("view") as HTMLElement;
+    const go = document.querySelector('#view [data-act="plan"]') as HTMLButtonElement;
+    const drawnCount = () => Number(view.querySelector(".map-host")?.getAttribute("data-base-drawn") ?? 0);
+    const frame = () =>
+      new Promise((r) =>
+        requestAnimationFrame(() => {
+          document.body.getBoundingClientRect();
+          r(null);
+        }),
+      );
+    const before = drawnCount();
+    const shown = new Promise<boolean>((done) => {
+      const mo = new MutationObserver(() => {
+        if (view.querySelector('[data-card="route"] .map-host[data-map-ready]')) {
+          mo.disconnect();
+          done(true);
+        }
+      });
+      mo.observe(view, { childList: true, subtree: true });
+      setTimeout(() => {
+        mo.disconnect();
+        done(false);
+      }, 10_000);
+    });
+    const t0 = performance.now();
+    go.click();
+    if (!(await shown)) return { card: Number.NaN, settled: Number.NaN };
+    await frame();
+    const card = performance.now() - t0;
+    const end = t0 + 3000;
+    while (drawnCount() <= before && performance.now() < end)
+      await new Promise((r) => requestAnimationFrame(r));
+    if (drawnCount() <= before) return { card, settled: Number.NaN };
+    await frame();
+    return { card, settled: performance.now() - t0 };
+  });
+}
+
+/**
+ * The pairs planned once each with the route map open, then once each with it closed again, in
+ * the same session and the same order, so both passes meet the same warm caches: each tap plans
+ * a new route, which the open map draws and frames. A page of its own whose clock reads a weekday
+ * noon: at night every tap also plans round the closed lines, which would hide what the map costs.
+ * Heap after GC just before the map opens, once it is open, and after its plans.
+ */
+async function plansWithMap(browser: Browser, url: string, pairs: Pair[]) {
+  const { page, context } = await openPage(browser, url, { initScripts: ["globalThis.__name = (f) => f;"] });
+  const cdp = await context.newCDPSession(page);
+  await page.waitForSelector(DATA_SCREEN, { timeout: 60_000 });
+  await closeWhatsNew(page);
+  await waitFor(
+    () => readMeta(page, "data_version"),
+    (v) => Number(v) > 0,
+  );
+  // The idle warm-up builds the indexes, as before the other taps.
+  await page.waitForTimeout(3500);
+  const open: number[] = [];
+  const settled: number[] = [];
+  const closed: number[] = [];
+  const ratios: number[] = [];
+  const chosen = async (pair: Pair) =>
+    (await choose(page, "from", pair.fromName, pair.from)) &&
+    (await choose(page, "to", pair.toName, pair.to));
+  const heapClosed = await heapAfterGc(cdp);
+  // The first opening loads the base map and the map's code: not what a plan with it open costs.
+  await setRate(cdp, 1);
+  if (!(await chosen(pairs[0]))) throw new Error("the first pair was not found by name");
+  await tapToRouteCard(page);
+  await page.click(`${ROUTE_CARD} [data-act="map"][data-v="route"]`);
+  await page.waitForSelector(`${ROUTE_CARD} .map-host[data-map-ready]`, { timeout: 60_000 });
+  await waitIdle(page);
+  const heapOpen = await heapAfterGc(cdp);
+  await setRate(cdp, SLOWDOWN);
+  const openByPair = new Map<Pair, number>();
+  for (const pair of pairs) {
+    if (!(await chosen(pair))) continue;
+    const t = await tapWithMapOpen(page);
+    await waitIdle(page);
+    if (Number.isNaN(t.card)) continue;
+    openByPair.set(pair, t.card);
+    open.push(t.card);
+    if (!Number.isNaN(t.settled)) settled.push(t.settled);
+  }
+  const heapAfter = await heapAfterGc(cdp);
+  await page.click(`${ROUTE_CARD} [data-act="map"][data-v="route"]`);
+  await page.waitForSelector(`${ROUTE_CARD} .map-slot`, { state: "detached" });
+  for (const pair of pairs) {
+    const withMap = openByPair.get(pair);
+    if (withMap === undefined || !(await chosen(pair))) continue;
+    const t = await tapToRouteCard(page);
+    await waitIdle(page);
+    if (Number.isNaN(t)) continue;
+    closed.push(t);
+    ratios.push(withMap / t);
+  }
+  await context.close();
+  return { open, settled, closed, ratios, heapClosed, heapOpen, heapAfter };
+}
+
 async function waitIdle(page: Page): Promise<void> {
   // Phase two (alternatives) runs after the card; let it finish before the next tap.
   await page.evaluate(
@@ -652,6 +761,40 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
     value: median(heapWarm),
     unit: "MB",
     below: 120,
+  });
+
+  const map = await plansWithMap(browser, url, pairs);
+  record({
+    name: `tap on go with the route map open, throttled, at noon (${map.open.length} pairs)`,
+    value: median(map.open),
+    unit: "ms",
+    below: 150,
+    note: `(p90 ${quantile(map.open, 0.9).toFixed(1)}, max ${Math.max(...map.open).toFixed(1)}; a new route each tap)`,
+  });
+  record({
+    name: `  the same pairs with the map closed (${map.closed.length} pairs)`,
+    value: median(map.closed),
+    unit: "ms",
+  });
+  record({
+    name: "  open over closed, median of the pairs' ratios",
+    value: median(map.ratios),
+    unit: "x",
+    below: 1.2,
+    note: `(p90 ${quantile(map.ratios, 0.9).toFixed(2)}; medians ${(median(map.open) / median(map.closed)).toFixed(2)})`,
+  });
+  record({
+    name: `  go to the base map drawn sharp for the new route (${map.settled.length})`,
+    value: median(map.settled),
+    unit: "ms",
+    note: map.settled.length ? `(max ${Math.max(...map.settled).toFixed(1)})` : "(the app tells no drawing)",
+  });
+  record({ name: "JS heap after GC, route map open", value: map.heapOpen, unit: "MB" });
+  record({
+    name: "  the same just before it opened, and after its plans",
+    value: map.heapClosed,
+    unit: "MB",
+    note: `(after the plans ${map.heapAfter.toFixed(2)} MB)`,
   });
 
   // The first tap on "go" after a later start, the two ends chosen as soon as the first screen

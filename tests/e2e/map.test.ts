@@ -76,6 +76,10 @@ async function routeMaps(page: Page): Promise<void> {
   ]);
   expect(shownName(helwan.marks[0])).toContain("حلوان");
   expect(await page.getAttribute(`${CARD} [data-act="map"]`, "aria-pressed")).toBe("true");
+  const base = `${CARD} .map-host canvas.map-canvas-tilePane`;
+  await page.$eval(base, (el) => el.setAttribute("data-first", ""));
+  await page.waitForSelector(`${CARD} .map-host[data-base-drawn]`);
+  const drawnBefore = Number(await page.getAttribute(`${CARD} .map-host`, "data-base-drawn"));
 
   // A new plan keeps the map open and draws the new route: road rides with a change between them.
   await plan(page, ["الجيزة", GIZA], ["15th of May Bus", MAY15]);
@@ -87,6 +91,15 @@ async function routeMaps(page: Page): Promise<void> {
   expect(roles.length).toBeGreaterThanOrEqual(3);
   expect(roles[roles.length - 1]).toBe("alight");
   expect(giza.marks[roles.length - 1].id).toBe(MAY15);
+  // The new route moved the view over the same base map, projected once when the map opened,
+  // which is drawn again for the new view once the card is shown.
+  expect(await page.locator(`${base}[data-first]`).count()).toBe(1);
+  expect(await page.getAttribute(`${CARD} .map-host`, "data-base-projected")).toBe("1");
+  await page.waitForFunction(
+    ([host, n]) =>
+      Number(document.querySelector(host as string)?.getAttribute("data-base-drawn")) > Number(n),
+    [`${CARD} .map-host`, drawnBefore],
+  );
 
   const board = page.locator(`${MAP} .map-mark[data-role="board"]`);
   // The rider brings the map into view before tapping on it.

@@ -1,12 +1,15 @@
-// The map drawn with Leaflet: the base map on one canvas (thousands of shapes, redrawn only when a
-// pan or zoom ends), the route or line over it as a few SVG paths, and the markers as buttons that
-// carry the page's own stop action, so a tap or a key opens the stop sheet like any other control.
+// The map drawn with Leaflet: the base map and its area names on two canvases of their own
+// (thousands of shapes projected once, redrawn only after a view change is shown), the route or
+// line over the base map as a few SVG paths, and the markers as buttons that carry the page's own
+// stop action, so a tap or a key opens the stop sheet like any other control.
 // This module and the library are loaded only when a map first opens.
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import "../../../styles/mapview.css";
 import { esc } from "../html.ts";
-import { type BasemapDoc, decodeLine } from "./format.ts";
+import { baseLayer } from "./baseLayer.ts";
+import type { BasemapDoc } from "./format.ts";
+import { labelLayer } from "./labelLayer.ts";
 import type { LatLng, MapContent, MapMark } from "./overlay.ts";
 
 /** Texts the map shows, already in the interface language. */
@@ -38,74 +41,9 @@ export interface MapHandle {
   resize(): void;
 }
 
-const LAND = { fillColor: "#f3efe6", fillOpacity: 1, color: "#d8cfbd", weight: 0.7 };
-const ROADS = { color: "#c8bfae", weight: 1, opacity: 0.8 };
-const RAILS = { color: "#6f777e", weight: 1.6, dashArray: "5 3", opacity: 0.9 };
-
-/** Which neighbourhoods carry a label at a zoom: the larger ones first, at most this many in view. */
-const LABEL_MIN_SIZE: Record<number, number> = { 10: 300, 11: 140, 12: 60, 13: 25, 14: 0 };
-const LABELS_IN_VIEW = 70;
 /** More stations than this on one map show their names from this zoom on. */
 const DENSE_STOPS = 10;
 const CLOSE_ZOOM = 15;
-
-function labelMinSize(zoom: number): number {
-  if (zoom < 10) return Number.POSITIVE_INFINITY;
-  return LABEL_MIN_SIZE[Math.min(14, Math.floor(zoom))] ?? 0;
-}
-
-function drawBase(map: L.Map, doc: BasemapDoc, canvas: L.Renderer): void {
-  const rings = doc.areas.flatMap((a) => a.rings.map((r) => [decodeLine(r, doc.scale)]));
-  // The base map is simplified a little more than the library does by default: at city zooms the
-  // neighbourhood edges and the road skeleton lose nothing visible, and each redraw gets cheaper.
-  L.polygon(rings, { ...LAND, renderer: canvas, interactive: false, smoothFactor: 2 }).addTo(map);
-  const roads: LatLng[][] = [];
-  for (const paths of Object.values(doc.paths)) for (const p of paths) roads.push(decodeLine(p, doc.scale));
-  L.polyline(roads, { ...ROADS, renderer: canvas, interactive: false, smoothFactor: 2 }).addTo(map);
-  L.polyline(
-    doc.rails.map((r) => decodeLine(r, doc.scale)),
-    { ...RAILS, renderer: canvas, interactive: false },
-  ).addTo(map);
-}
-
-/** Pane of the base map's area names: above the route's strokes, below every marker. */
-const LABEL_PANE = "map-labels";
-
-function labelLayer(map: L.Map, doc: BasemapDoc, lang: "ar" | "en"): void {
-  const pane = map.createPane(LABEL_PANE);
-  pane.style.zIndex = "450";
-  pane.style.pointerEvents = "none";
-  const layer = L.layerGroup().addTo(map);
-  const named = doc.areas
-    // A neighbourhood without a name in the interface's language stays unlabelled: an English
-    // label on the Arabic map (or the reverse) reads as a fault, an empty area does not.
-    .map((a) => ({ a, name: lang === "en" ? a.en : a.ar }))
-    .filter((x) => x.name)
-    .sort((x, y) => y.a.size - x.a.size);
-  const place = () => {
-    layer.clearLayers();
-    const min = labelMinSize(map.getZoom());
-    const view = map.getBounds();
-    let n = 0;
-    for (const { a, name } of named) {
-      if (a.size < min) break;
-      if (!view.contains([a.lat, a.lon])) continue;
-      L.marker([a.lat, a.lon], {
-        icon: L.divIcon({
-          className: "map-area",
-          html: `<span dir="auto">${esc(name)}</span>`,
-          iconSize: undefined,
-        }),
-        interactive: false,
-        keyboard: false,
-        pane: LABEL_PANE,
-      }).addTo(layer);
-      if (++n >= LABELS_IN_VIEW) break;
-    }
-  };
-  map.on("moveend zoomend", place);
-  place();
-}
 
 function markHtml(m: MapMark, texts: MapTexts): string {
   const role = texts.role[m.role];
@@ -148,6 +86,11 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
     fadeAnimation: false,
   });
   map.setView(bounds.getCenter(), 11);
+  // The map follows its box's size after layout, so placing it in a new slot forces none.
+  if (typeof ResizeObserver === "function")
+    new ResizeObserver(() => {
+      if (host.isConnected && host.clientWidth > 0) map.invalidateSize({ pan: false });
+    }).observe(host);
   L.control.zoom({ position: "topright", zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
   map.attributionControl.setPrefix(false);
   map.attributionControl.addAttribution(`<span dir="auto">${esc(texts.attribution)} · Leaflet</span>`);
@@ -156,9 +99,14 @@ export function createMap(doc: BasemapDoc, texts: MapTexts, label: string): MapH
   };
   map.on("zoomend", markZoom);
   markZoom();
-  const canvas = L.canvas({ padding: 0.5 });
-  drawBase(map, doc, canvas);
-  labelLayer(map, doc, texts.lang);
+  // How often the base map was projected and drawn, for tests: a new plan draws it again at most.
+  const counts = { projected: 0, drawn: 0 };
+  baseLayer(doc, (e) => {
+    counts[e]++;
+    host.dataset.baseProjected = String(counts.projected);
+    host.dataset.baseDrawn = String(counts.drawn);
+  }).addTo(map);
+  labelLayer(map, doc, texts.lang, () => undefined).addTo(map);
   const svg = L.svg({ padding: 0.3 });
   const over = L.layerGroup().addTo(map);
   const you = L.layerGroup().addTo(map);

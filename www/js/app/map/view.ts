@@ -26,6 +26,8 @@ interface Live {
   handle: ReturnType<LazyPart["createMap"]>;
   doc: BasemapDoc;
   lang: string;
+  /** The kind of slot the map was last placed in. */
+  placed: MapKind | null;
 }
 
 /** Corners of the city's core (Giza and Imbaba to Heliopolis, Shubra to Maadi), south-west first. */
@@ -99,7 +101,7 @@ async function open(): Promise<Live | BasemapResult> {
     await part.forgetBasemap();
     return { ok: false, error: "bad" };
   }
-  return { part, handle, doc: base.doc, lang };
+  return { part, handle, doc: base.doc, lang, placed: null };
 }
 
 function isLive(v: Live | BasemapResult): v is Live {
@@ -145,8 +147,13 @@ async function syncMaps(): Promise<void> {
   const target = document.querySelector<HTMLElement>(`[data-map-slot="${state.mapOpen}"]`);
   if (!target || !state.mapOpen) return;
   const { part, handle, doc } = live;
-  if (handle.host.parentElement !== target) target.replaceChildren(handle.host);
-  handle.resize();
+  if (handle.host.parentElement !== target) {
+    target.replaceChildren(handle.host);
+    // A redrawn screen's slot has the size of the one it replaces, and the map follows any later
+    // change itself; reading the size here would lay out the whole new screen before its time.
+    if (live.placed !== state.mapOpen) handle.resize();
+    live.placed = state.mapOpen;
+  }
   const content = contentFor(part, state.mapOpen, doc);
   if (content) handle.show(content);
   // The position is asked again only for a new view or once it is old: the screen redraws often.
