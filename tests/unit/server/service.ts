@@ -48,11 +48,12 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const done of cleanups.splice(0).reverse()) await done();
 });
+// Dropping every database a file made takes a while on a loaded machine: outside the tests' limits too.
 afterAll(async () => {
   const pg = await postgres;
   await pg?.stop();
   rmSync(work, { recursive: true, force: true });
-});
+}, 120_000);
 
 let made = 0;
 
