@@ -343,6 +343,32 @@ describe("route card", () => {
     if (mode !== "train") expect(markup).not.toContain("جدول قطارات مصر");
   });
 
+  it("names only the vehicle whose fare is unknown when another ride of the same mode is priced", () => {
+    const ticket = {
+      class: "standard",
+      label: undefined,
+      unverified: false,
+      conflict: undefined,
+      conflictNote: undefined,
+    };
+    const sel = [
+      { ...ticket, price: 8, mode: "metro", key: "metro" },
+      { ...ticket, price: 19, mode: "bus", key: "bus::mini" },
+    ];
+    const r = route(
+      [leg("m1", "metro", "C", "B"), leg("mini", "bus", "B", "E"), leg("mic", "bus", "E", "T")],
+      {
+        fare: 27,
+        fareSel: sel,
+        fareUnknown: true,
+        fareUnknownModes: ["bus"],
+      },
+    );
+    const markup = toMarkup(routeCardHtml(net, r, "T"));
+    expect(markup).toContain("أجرة ميكروباص مش معروفة");
+    expect(markup).toContain("المترو ٨، ميني باص ١٩");
+  });
+
   it("breaks a total of several tickets down by ticket", () => {
     const ticket = {
       class: "standard",

@@ -261,26 +261,38 @@ function fareClassesHtml(route: Route): SafeHtml {
     )}`;
 }
 
-/** The vehicle words of the legs whose fare is unknown, each once, as the steps name them. */
+/** The word of a ticket or a leg: the vehicle of a road line, else the mode. */
+function ticketWord(net: PlanNet, mode: string, line: string | undefined): string {
+  if (mode === "bus" && line) return vehicleWord(lineView(net, line, mode).type, "") || modeOne(mode);
+  return modeOne(mode);
+}
+
+/** Whether a leg's ride is on one of the route's tickets. */
+function legPriced(route: Route, leg: Leg): boolean {
+  return route.fareSel.some((c) => c.key === leg.mode || c.key === `${leg.mode}::${leg.line}`);
+}
+
+/** The vehicle words of the legs no ticket prices, each once, as the steps name them. */
 function unknownFareWords(net: PlanNet, route: Route): string {
   const words: string[] = [];
   for (const leg of route.legs) {
-    if (!route.fareUnknownModes.includes(leg.mode)) continue;
-    const word =
-      leg.mode === "bus" ? vehicleWord(lineView(net, leg.line, leg.mode).type, "") : modeOne(leg.mode);
+    if (!route.fareUnknownModes.includes(leg.mode) || legPriced(route, leg)) continue;
+    const word = ticketWord(net, leg.mode, leg.line);
     if (word && !words.includes(word)) words.push(word);
   }
   return words.join(t("list_sep"));
 }
 
 /** Each ticket's price when there are several, so a total says what it is made of. */
-function fareParts(route: Route): string {
+function fareParts(net: PlanNet, route: Route): string {
   if (route.fareSel.length < 2) return "";
-  return route.fareSel.map((c) => `${modeOne(c.mode)} ${arDigits(c.price)}`).join(t("list_sep"));
+  return route.fareSel
+    .map((c) => `${ticketWord(net, c.mode, c.key.split("::")[1])} ${arDigits(c.price)}`)
+    .join(t("list_sep"));
 }
 
 function fareRowHtml(net: PlanNet, route: Route): SafeHtml {
-  const parts = fareParts(route);
+  const parts = fareParts(net, route);
   const value = route.fare === null ? t("route_no_fare") : t("route_fare", { p: arDigits(route.fare) });
   const row = html`<div class="fare-row"><span>${t("route_fare_label")}</span><b>${value}</b>${parts ? html`<small class="muted fare-parts">${parts}</small>` : ""}</div>`;
   if (!route.fareUnknown) return row;
