@@ -167,8 +167,10 @@ interface LineFacts {
   edgeBranchBit: Uint16Array;
   /** Line -> 1 when it has branches. */
   branchedLine: Uint8Array;
-  /** Edge -> the least it adds to any path's search cost: minutes, road estimate padding, a long walk's charge. */
+  /** Edge -> the least it adds to any path's search cost: its cost at the road time factor 1. */
   edgeFloor: Float64Array;
+  /** Road time factor -> every edge's cost at it (the factor 1 reads `edgeFloor`). */
+  edgeCosts: Map<number, Float64Array>;
   /** Station -> minutes of the walk between two rides there. */
   changeWalk: Float64Array;
   lineIndex: Map<string, number>;
@@ -201,6 +203,7 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     boardWait: new Float64Array(n),
     microLine: new Uint8Array(n),
     edgeFloor: new Float64Array(g.edgeMin.length),
+    edgeCosts: new Map(),
     changeWalk: new Float64Array(stations),
     dayWaits: new Map(),
     edgeBranch: new Int32Array(g.edgeMin.length),
@@ -236,16 +239,40 @@ function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeRules): 
     facts.edgeBranchBit[e] = b <= BRANCH_BITS ? 1 << (BRANCH_SHIFT + b - 1) : 0;
     facts.branchedLine[g.edgeLine[e]] = 1;
   }
-  for (let e = 0; e < g.edgeMin.length; e++) {
-    const min = g.edgeMin[e];
-    const flags = g.edgeFlags[e];
-    let floor = min;
-    if ((flags & EDGE_EST) !== 0 && facts.roadLine[g.edgeLine[e]] === 1) floor += min * ESTIMATED_SHARE;
-    if (facts.walkLine[g.edgeLine[e]] === 1 && min > LONG_WALK_MIN) floor += LONG_WALK_PENALTY;
-    facts.edgeFloor[e] = floor;
-  }
+  // Road hops ride faster at some hours than their median minutes, never slower than a factor
+  // of 1 lets the bound believe: the floor is every edge's cost at the factor 1.
+  for (let e = 0; e < g.edgeMin.length; e++) facts.edgeFloor[e] = edgeCost(g, facts, e, 1);
   lineFactsCache.set(g, facts);
   return facts;
+}
+
+/**
+ * Search minutes of taking edge `e` at a road time factor: its minutes (a road hop's scaled by the
+ * factor), the padding of an estimated road time, the charge of a long walk. Every path over the
+ * edge pays this much, so the landmarks' floor and the search's relaxation both read it here.
+ */
+function edgeCost(g: CompiledGraph, facts: LineFacts, e: number, roadFactor: number): number {
+  const line = g.edgeLine[e];
+  const road = facts.roadLine[line] === 1;
+  const min = road ? g.edgeMin[e] * roadFactor : g.edgeMin[e];
+  if (road && (g.edgeFlags[e] & EDGE_EST) !== 0) return min + min * ESTIMATED_SHARE;
+  if (facts.walkLine[line] === 1 && min > LONG_WALK_MIN) return min + LONG_WALK_PENALTY;
+  return min;
+}
+
+/** Road time factors whose edge costs are kept; the day has a handful of bands. */
+const MAX_KEPT_FACTORS = 8;
+
+/** Every edge's cost at a road time factor, worked out once per factor and kept with the facts. */
+function edgeCostsAt(g: CompiledGraph, facts: LineFacts, roadFactor: number): Float64Array {
+  if (roadFactor === 1) return facts.edgeFloor;
+  let costs = facts.edgeCosts.get(roadFactor);
+  if (!costs) {
+    if (facts.edgeCosts.size >= MAX_KEPT_FACTORS) facts.edgeCosts.clear();
+    costs = Float64Array.from(facts.edgeFloor, (_, e) => edgeCost(g, facts, e, roadFactor));
+    facts.edgeCosts.set(roadFactor, costs);
+  }
+  return costs;
 }
 
 /** The waits of the day the rules were made for, read once per day and kept with the facts. */
@@ -365,8 +392,9 @@ function searchOnce(
   const bound = boundShare < 1 ? (n: number) => dayBound(n) * boundShare : dayBound;
 
   // What the rules say of each line, once per graph and set of waits rather than once per edge.
-  const { walkLine, roadLine, microLine, lineIndex, edgeBranch, edgeBranchBit, branchedLine } = facts;
+  const { walkLine, microLine, lineIndex, edgeBranch, edgeBranchBit, branchedLine } = facts;
   const boardWait = dayWaitsOf(facts, g, rules);
+  const edgeCosts = edgeCostsAt(g, facts, roadFactor);
   const lineCount = g.lineIds.length;
   const avoided = new Uint8Array(lineCount);
   for (const id of options.avoidLines ?? []) {
@@ -498,7 +526,6 @@ function searchOnce(
       if (boardsMicro && nodeMicro >= maxMicro) continue;
       const toWalk = walkLine[edgeLine] === 1;
       if (boardOff && !toWalk && edgeLine !== line) continue;
-      const min = roadLine[edgeLine] === 1 ? g.edgeMin[e] * roadFactor : g.edgeMin[e];
       const km = g.edgeKm[e];
       let walkKm = 0;
       if (toWalk) {
@@ -515,7 +542,7 @@ function searchOnce(
       // not riding on: it would dodge the change at the junction by a ride to the next station and back.
       if (edgeLine === line && branchedLine[line] === 1 && cameBy >= 0 && g.nodeStation[m] === pool.at[label])
         continue;
-      let next = nodeCost + min;
+      let next = nodeCost + edgeCosts[e];
       let nextRode = rode;
       // Riding on from one branch of a line onto another is a change of train at the junction.
       if (cameBranch !== 0 && edgeLine === line && edgeBranch[e] !== 0 && edgeBranch[e] !== cameBranch)
@@ -529,8 +556,6 @@ function searchOnce(
       }
       nextRode = (nextRode & ~BRANCH_MASK) | edgeBranchBit[e];
       if (avoided[edgeLine] === 1) next += AVOID_PENALTY;
-      if (toWalk && min > LONG_WALK_MIN) next += LONG_WALK_PENALTY;
-      if ((flags & EDGE_EST) !== 0 && roadLine[edgeLine] === 1) next += min * ESTIMATED_SHARE;
       const nextMicro = nodeMicro + (boardsMicro ? 1 : 0);
       // Microbus rides it must still take on any way on; the ride it is on may be one of them.
       const still = need[part[g.nodeStation[m]]] - microLine[edgeLine];
