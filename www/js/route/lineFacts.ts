@@ -127,8 +127,8 @@ export function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeR
     facts.edgeBranchBit[e] = b <= BRANCH_BITS ? 1 << (BRANCH_SHIFT + b - 1) : 0;
     facts.branchedLine[g.edgeLine[e]] = 1;
   }
-  // Road hops ride faster at some hours than their median minutes, never slower than a factor
-  // of 1 lets the bound believe: the floor is every edge's cost at the factor 1.
+  // The floor is every edge's cost at the road time factor 1; at an hour whose factor is below
+  // 1 the search scales its bound down by that factor.
   for (let e = 0; e < g.edgeMin.length; e++) facts.edgeFloor[e] = edgeCost(g, facts, e, 1);
   lineFactsCache.set(g, facts);
   return facts;

@@ -13,7 +13,7 @@ import { type CompiledGraph, compiledGraph, EDGE_GATE, GATE_ID_PREFIX, graphFor 
 import { KM_EPSILON } from "./labels.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
 import { BRANCH_MASK, MAX_ONCE_LINES } from "./lineFacts.ts";
-import { type Search, searchOf } from "./searchState.ts";
+import { type Here, type Search, searchOf } from "./searchState.ts";
 import type { AccessWalk, PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
 import { DEFAULT_TRANSFER_MIN, modeMap, nationalRailOf, railWaitMap, type TimeRules } from "./waits.ts";
 
@@ -210,15 +210,35 @@ const RIDE_ON = 2;
 /** Relaxes the edges the change record leaves a label. */
 function expand(s: Search, label: number): void {
   const { g } = s;
-  const n = s.pool.node[label];
-  const moves = movesOf(s, label);
+  const here = enter(s, label);
+  const moves = movesOf(s);
   if (moves === RIDE_ON) {
-    for (let k = g.nodeEdgeStart[n]; k < g.nodeEdgeStart[n + 1]; k++) relax(s, label, g.nodeEdges[k], true);
+    const n = s.pool.node[label];
+    for (let k = g.nodeEdgeStart[n]; k < g.nodeEdgeStart[n + 1]; k++) relax(s, g.nodeEdges[k], true);
     return;
   }
-  const station = g.nodeStation[n];
   const boardOff = moves === NO_BOARDING;
-  for (let e = g.firstEdge[station]; e < g.firstEdge[station + 1]; e++) relax(s, label, e, boardOff);
+  for (let e = g.firstEdge[here.station]; e < g.firstEdge[here.station + 1]; e++) relax(s, e, boardOff);
+}
+
+/** Reads the label about to be expanded into `s.here`, once for all the edges it relaxes. */
+function enter(s: Search, label: number): Here {
+  const { g, pool, here } = s;
+  const n = pool.node[label];
+  const cameBy = pool.edge[label];
+  here.label = label;
+  here.line = g.nodeLine[n];
+  here.station = g.nodeStation[n];
+  here.onFoot = s.facts.walkLine[here.line] === 1;
+  here.cost = pool.cost[label];
+  here.walk = pool.walk[label];
+  here.micro = pool.micro[label];
+  here.microSlot = here.micro < s.slots ? here.micro : s.slots - 1;
+  here.rode = pool.rode[label];
+  here.walkBetween = here.onFoot ? 0 : s.facts.changeWalk[here.station];
+  here.cameBranch = cameBy >= 0 ? s.facts.edgeBranch[cameBy] : 0;
+  here.cameFrom = cameBy >= 0 ? pool.at[label] : -1;
+  return here;
 }
 
 // The change record. Per station and microbus count m, the least cost of a ride label with at
@@ -232,137 +252,91 @@ function expand(s: Search, label: number): void {
 // edges, boards nothing a label before it did not board as cheaply. Kept apart for labels that
 // have ridden nothing (from `boardedBase` on) and those with plain rides behind them (from twice that).
 
-/** What a label may still do at its station, by the change record, which it enters as it goes. */
-function movesOf(s: Search, label: number): number {
-  if (changesMade(s, label)) return RIDE_ON;
-  return boardingsMade(s, label) ? NO_BOARDING : ALL_MOVES;
-}
-
-/** The label's microbus count as a slot of the change record. */
-function microSlotOf(s: Search, label: number): number {
-  const micro = s.pool.micro[label];
-  return micro < s.slots ? micro : s.slots - 1;
+/** What the label entered may still do at its station, by the change record, which it enters as it goes. */
+function movesOf(s: Search): number {
+  if (changesMade(s)) return RIDE_ON;
+  return boardingsMade(s) ? NO_BOARDING : ALL_MOVES;
 }
 
 /** Whether a ride label's every change at its station was made as cheaply before. */
-function changesMade(s: Search, label: number): boolean {
-  const { g, pool, changed, slots } = s;
-  const n = pool.node[label];
-  if (s.facts.walkLine[g.nodeLine[n]] === 1 || pool.rode[label] !== 1) return false;
-  const cost = pool.cost[label];
-  const first = g.nodeStation[n] * slots;
-  const slot = first + microSlotOf(s, label);
-  if (changed[slot] <= cost) return true;
+function changesMade(s: Search): boolean {
+  const { changed, slots, here } = s;
+  if (here.onFoot || here.rode !== 1) return false;
+  const first = here.station * slots;
+  const slot = first + here.microSlot;
+  if (changed[slot] <= here.cost) return true;
   // A label past the last slot is not entered: the slot claims no more microbus edges than its own.
-  if (pool.micro[label] < slots)
-    for (let m = slot; m < first + slots; m++) if (cost < changed[m]) changed[m] = cost;
+  if (here.micro < slots)
+    for (let m = slot; m < first + slots; m++) if (here.cost < changed[m]) changed[m] = here.cost;
   return false;
 }
 
-/** Whether every boarding a label could make at its station was made as cheaply before. */
-function boardingsMade(s: Search, label: number): boolean {
-  const { pool, changed, slots } = s;
-  const rode = pool.rode[label];
+/** Whether every boarding the label entered could make at its station was made as cheaply before. */
+function boardingsMade(s: Search): boolean {
+  const { changed, slots, here } = s;
+  const rode = here.rode;
   if (rode > 1) return false;
-  const base = pool.cost[label] + walkBetween(s, label) + (rode !== 0 ? s.penalty : 0);
-  const microSlot = microSlotOf(s, label);
-  const fresh = s.boardedBase + s.g.nodeStation[pool.node[label]] * slots + microSlot;
+  const base = here.cost + here.walkBetween + (rode !== 0 ? s.penalty : 0);
+  const fresh = s.boardedBase + here.station * slots + here.microSlot;
   const ridden = fresh + s.boardedBase;
   if (changed[fresh] <= base || (rode === 1 && changed[ridden] <= base)) return true;
-  if (pool.micro[label] < slots) {
+  if (here.micro < slots) {
     const at = rode === 0 ? fresh : ridden;
-    for (let m = at; m < at - microSlot + slots; m++) if (base < changed[m]) changed[m] = base;
+    for (let m = at; m < at - here.microSlot + slots; m++) if (base < changed[m]) changed[m] = base;
   }
   return false;
 }
 
-/** Minutes of the walk between two rides at a label's station; none from a walk. */
-function walkBetween(s: Search, label: number): number {
-  const n = s.pool.node[label];
-  return s.facts.walkLine[s.g.nodeLine[n]] === 1 ? 0 : s.facts.changeWalk[s.g.nodeStation[n]];
-}
-
 /**
- * Takes edge `e` from a label: a new label at its far end, unless a rule forbids the edge or a
- * label already there is at least as good.
+ * Takes edge `e` from the label entered: a new label at its far end, unless a rule forbids the
+ * edge or a label already there is at least as good. Its rule checks are written out here rather
+ * than called one by one: this runs once per edge the search looks at, V8 inlines calls only up
+ * to a budget of bytecode per optimised function, and split into calls the search ran about a
+ * fifth slower on the route benchmark.
  */
-function relax(s: Search, label: number, e: number, boardOff: boolean): void {
-  const { g, pool } = s;
+function relax(s: Search, e: number, boardOff: boolean): void {
+  const { g, pool, here, facts } = s;
   const line = g.edgeLine[e];
   if (s.off[line] === 1) return;
-  const from = g.nodeLine[pool.node[label]];
-  const boards = line !== from && s.facts.walkLine[line] !== 1;
+  const toWalk = facts.walkLine[line] === 1;
+  const boards = line !== here.line && !toWalk;
   if (boards && boardOff) return;
-  const micro = microAfter(s, label, e, from);
-  if (micro < 0) return;
-  const walk = walkAfter(s, label, e);
-  if (walk < 0 || ridesBack(s, label, e, from)) return;
-  const rode = rodeAfter(s, label, e, boards);
-  if (rode < 0) return;
-  const id = pool.add(g.edgeTo[e], costAfter(s, label, e, from, boards), walk, micro, rode);
-  if (id < 0) return;
-  pool.prev[id] = label;
-  pool.edge[id] = e;
-  pool.at[id] = g.nodeStation[pool.node[label]];
-  queue(s, id);
-}
-
-/**
- * Microbus rides after edge `e`, or -1 past the limit. A ride counts once, when it is boarded:
- * riding on along its stops is the same ride. The rides any way on from the far end must still
- * take count too; the ride the edge is on may be one of them.
- */
-function microAfter(s: Search, label: number, e: number, from: number): number {
-  const { g } = s;
-  const microLine = s.facts.microLine;
-  const line = g.edgeLine[e];
-  const had = s.pool.micro[label];
-  const boardsMicro = microLine[line] === 1 && line !== from;
-  if (boardsMicro && had >= s.maxMicro) return -1;
-  const micro = had + (boardsMicro ? 1 : 0);
-  const still = s.need[s.part[g.nodeStation[g.edgeTo[e]]]] - microLine[line];
-  return still > 0 && micro + still > s.maxMicro ? -1 : micro;
-}
-
-/**
- * Km walked in a row after edge `e` (0 on a ride), or -1 past the walking limit. A gateway link
- * is walked only straight off a ride, and no walk follows it until the next ride.
- */
-function walkAfter(s: Search, label: number, e: number): number {
-  const { g } = s;
-  if (s.facts.walkLine[g.edgeLine[e]] !== 1) return 0;
-  const walked = s.pool.walk[label];
-  if ((g.edgeFlags[e] & EDGE_GATE) !== 0) return walked > 0 ? -1 : GATE_WALK_KM;
-  const km = walked + g.edgeKm[e];
-  return km > WALK_MAX_KM + KM_EPSILON ? -1 : km;
-}
-
-/**
- * On a line with branches, riding back to the station just left is a train the other way, not
- * riding on: it would dodge the change at the junction by a ride to the next station and back.
- */
-function ridesBack(s: Search, label: number, e: number, from: number): boolean {
-  const { g, pool } = s;
-  return (
-    g.edgeLine[e] === from &&
-    s.facts.branchedLine[from] === 1 &&
-    pool.edge[label] >= 0 &&
-    g.nodeStation[g.edgeTo[e]] === pool.at[label]
-  );
-}
-
-/**
- * The ride record after edge `e`, or -1 when it boards a once-only line ridden before. Its branch
- * bits say the branch the edge runs on.
- */
-function rodeAfter(s: Search, label: number, e: number, boards: boolean): number {
-  let rode = s.pool.rode[label];
+  // A microbus ride counts once, when it is boarded; riding on along its stops is the same ride.
+  const boardsMicro = facts.microLine[line] === 1 && line !== here.line;
+  if (boardsMicro && here.micro >= s.maxMicro) return;
+  // Walking: a gateway link only straight off a ride, and no walk after it until the next ride.
+  let walk = 0;
+  if (toWalk) {
+    if ((g.edgeFlags[e] & EDGE_GATE) !== 0) {
+      if (here.walk > 0) return;
+      walk = GATE_WALK_KM;
+    } else {
+      walk = here.walk + g.edgeKm[e];
+      if (walk > WALK_MAX_KM + KM_EPSILON) return;
+    }
+  }
+  const to = g.edgeTo[e];
+  // On a line with branches, riding back to the station just left is a train the other way, not
+  // riding on: it would dodge the change at the junction by a ride to the next station and back.
+  if (line === here.line && facts.branchedLine[line] === 1 && g.nodeStation[to] === here.cameFrom) return;
+  // A once-only line is never boarded again; the branch bits say the branch the edge runs on.
+  let rode = here.rode;
   if (boards) {
-    const bit = s.rideBit[s.g.edgeLine[e]];
-    if ((rode & bit & ~1) !== 0) return -1;
+    const bit = s.rideBit[line];
+    if ((rode & bit & ~1) !== 0) return;
     rode |= bit;
   }
-  return (rode & ~BRANCH_MASK) | s.facts.edgeBranchBit[e];
+  rode = (rode & ~BRANCH_MASK) | facts.edgeBranchBit[e];
+  // Microbus rides it must still take on any way on; the ride it is on may be one of them.
+  const micro = here.micro + (boardsMicro ? 1 : 0);
+  const still = s.need[s.part[g.nodeStation[to]]] - facts.microLine[line];
+  if (still > 0 && micro + still > s.maxMicro) return;
+  const id = pool.add(to, costAfter(s, e, boards), walk, micro, rode);
+  if (id < 0) return;
+  pool.prev[id] = here.label;
+  pool.edge[id] = e;
+  pool.at[id] = here.station;
+  queue(s, id);
 }
 
 /**
@@ -370,24 +344,23 @@ function rodeAfter(s: Search, label: number, e: number, boards: boolean): number
  * penalty (riding on from one branch of a line onto another is a change of train at the
  * junction), and the charge of a line the rider is steered away from.
  */
-function costAfter(s: Search, label: number, e: number, from: number, boards: boolean): number {
-  const { g, pool } = s;
+function costAfter(s: Search, e: number, boards: boolean): number {
+  const { g, here } = s;
   const line = g.edgeLine[e];
-  let cost = pool.cost[label] + s.edgeCost[e];
+  let cost = here.cost + s.edgeCost[e];
   if (boards) {
-    cost += s.boardWait[line] + walkBetween(s, label);
-    if (pool.rode[label] !== 0) cost += s.penalty;
-  } else if (changesBranch(s, label, e, from)) cost += s.boardWait[line] + walkBetween(s, label) + s.penalty;
+    cost += s.boardWait[line] + here.walkBetween;
+    if (here.rode !== 0) cost += s.penalty;
+  } else if (changesBranch(s, e)) cost += s.boardWait[line] + here.walkBetween + s.penalty;
   if (s.avoided[line] === 1) cost += AVOID_PENALTY;
   return cost;
 }
 
-/** Whether edge `e` rides on from one branch of the label's line onto another. */
-function changesBranch(s: Search, label: number, e: number, from: number): boolean {
-  const { edgeBranch } = s.facts;
-  const cameBy = s.pool.edge[label];
-  const cameBranch = cameBy >= 0 ? edgeBranch[cameBy] : 0;
-  return cameBranch !== 0 && s.g.edgeLine[e] === from && edgeBranch[e] !== 0 && edgeBranch[e] !== cameBranch;
+/** Whether edge `e` rides on from one branch of the entered label's line onto another. */
+function changesBranch(s: Search, e: number): boolean {
+  const { here } = s;
+  const branch = s.facts.edgeBranch[e];
+  return here.cameBranch !== 0 && s.g.edgeLine[e] === here.line && branch !== 0 && branch !== here.cameBranch;
 }
 
 /** The route record of the best label's path, from its seed on. */

@@ -16,6 +16,29 @@ export const DEFAULT_MAX_MICRO = 2;
 /** Microbus counts the change record tells apart; labels with more share the last slot's check. */
 const MICRO_SLOTS = 4;
 
+/** The label being expanded, read once for all the edges it relaxes. */
+export interface Here {
+  label: number;
+  /** Its node's line and station. */
+  line: number;
+  station: number;
+  /** Whether its line is the walking line. */
+  onFoot: boolean;
+  cost: number;
+  /** Km walked since the last ride. */
+  walk: number;
+  micro: number;
+  /** Its microbus count as a slot of the change record. */
+  microSlot: number;
+  rode: number;
+  /** Minutes of the walk between two rides at its station; none from a walk. */
+  walkBetween: number;
+  /** Branch of the edge it came by; 0 off a branch or at a seed. */
+  cameBranch: number;
+  /** Station the edge it came by left; -1 at a seed. */
+  cameFrom: number;
+}
+
 /** What the steps of one search read and write. */
 export interface Search {
   g: CompiledGraph;
@@ -50,6 +73,7 @@ export interface Search {
   slots: number;
   /** Where the boarding part of the change record begins. */
   boardedBase: number;
+  here: Here;
 }
 
 /** The microbus limit of the options: any positive number, else the default. */
@@ -103,6 +127,20 @@ export function searchOf(
     changed: changedOf(3 * stations * slots),
     slots,
     boardedBase: stations * slots,
+    here: {
+      label: -1,
+      line: -1,
+      station: -1,
+      onFoot: false,
+      cost: 0,
+      walk: 0,
+      micro: 0,
+      microSlot: 0,
+      rode: 0,
+      walkBetween: 0,
+      cameBranch: 0,
+      cameFrom: -1,
+    },
   };
 }
 
