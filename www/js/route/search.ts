@@ -351,16 +351,12 @@ function costAfter(s: Search, e: number, boards: boolean): number {
   if (boards) {
     cost += s.boardWait[line] + here.walkBetween;
     if (here.rode !== 0) cost += s.penalty;
-  } else if (changesBranch(s, e)) cost += s.boardWait[line] + here.walkBetween + s.penalty;
+  } else if (here.cameBranch !== 0 && line === here.line) {
+    const branch = s.facts.edgeBranch[e];
+    if (branch !== 0 && branch !== here.cameBranch) cost += s.boardWait[line] + here.walkBetween + s.penalty;
+  }
   if (s.avoided[line] === 1) cost += AVOID_PENALTY;
   return cost;
-}
-
-/** Whether edge `e` rides on from one branch of the entered label's line onto another. */
-function changesBranch(s: Search, e: number): boolean {
-  const { here } = s;
-  const branch = s.facts.edgeBranch[e];
-  return here.cameBranch !== 0 && s.g.edgeLine[e] === here.line && branch !== 0 && branch !== here.cameBranch;
 }
 
 /** The route record of the best label's path, from its seed on. */
