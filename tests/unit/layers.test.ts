@@ -140,7 +140,7 @@ const IMPORT_RE =
 
 interface Edge {
   /** The import as written. */
-  spec: string;
+  importPath: string;
   /** The file it names, from the repository root; empty for a package. */
   target: string;
   /** Erased at build time, so it cannot make a cycle when the code runs. */
@@ -162,9 +162,9 @@ function filesUnder(dir: string): string[] {
 
 function edgesOf(file: string, src = readFileSync(join(root, file), "utf8")): Edge[] {
   return [...src.matchAll(IMPORT_RE)].map((m) => {
-    const spec = m[2] ?? m[3] ?? m[4] ?? "";
-    const target = spec.startsWith(".") ? relative(root, resolve(root, dirname(file), spec)) : "";
-    return { spec, target, typeOnly: m[1] !== undefined };
+    const importPath = m[2] ?? m[3] ?? m[4] ?? "";
+    const target = importPath.startsWith(".") ? relative(root, resolve(root, dirname(file), importPath)) : "";
+    return { importPath, target, typeOnly: m[1] !== undefined };
   });
 }
 
@@ -181,7 +181,9 @@ function ruleOf(file: string, rules: readonly Rule[] = RULES): Rule | undefined 
 
 function allows(rule: Rule, e: Edge): boolean {
   if (e.target === "") {
-    return (rule.packages ?? []).some((p) => (/[:/]$/.test(p) ? e.spec.startsWith(p) : e.spec === p));
+    return (rule.packages ?? []).some((p) =>
+      /[:/]$/.test(p) ? e.importPath.startsWith(p) : e.importPath === p,
+    );
   }
   return rule.may.some((m) => (m.endsWith("/") ? e.target.startsWith(m) : e.target === m));
 }
@@ -191,7 +193,7 @@ function refused(files: readonly string[], rule: Rule, read?: (f: string) => str
   return files.flatMap((f) =>
     edgesOf(f, read?.(f))
       .filter((e) => !allows(rule, e))
-      .map((e) => `${f} -> ${e.spec}`),
+      .map((e) => `${f} -> ${e.importPath}`),
   );
 }
 
@@ -205,7 +207,7 @@ function reach(files: readonly string[]): { reached: string[]; packages: string[
     if (seen.has(file) || !existsSync(join(root, file))) continue;
     seen.add(file);
     for (const e of edgesOf(file)) {
-      if (e.target === "") packages.push(`${file} -> ${e.spec}`);
+      if (e.target === "") packages.push(`${file} -> ${e.importPath}`);
       else queue.push(e.target);
     }
   }
