@@ -35,7 +35,7 @@ function buildLegs(path: readonly PathStep[], rules: TimeRules): Leg[] {
     branch = edge.branch;
     const mode = rules.modes.get(edge.line) ?? "";
     // Road hops are timed at the hour planned, as the search counted them.
-    const edgeMin = ROAD_MODES.has(mode) ? edge.min * (rules.roadFactor ?? 1) : edge.min;
+    const edgeMin = ROAD_MODES.has(mode) ? edge.min * rules.roadFactor : edge.min;
     if (last && last.line === edge.line && !otherBranch) {
       last.stops.push(edge.to);
       last.min += edgeMin;

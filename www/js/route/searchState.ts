@@ -111,7 +111,7 @@ export function searchOf(
     facts,
     ends,
     starts,
-    edgeCost: edgeCostsAt(g, facts, rules.roadFactor ?? 1),
+    edgeCost: edgeCostsAt(g, facts, rules.roadFactor),
     boardWait: dayWaitsOf(facts, g, rules),
     avoided: linesMarked(facts, options.avoidLines, lineCount),
     off,
@@ -198,7 +198,7 @@ function boundFor(
   const dayBound = boundOf(g, landmarks, targets);
   // The landmarks count road hops at the day's median minutes. At an hour when roads ride faster
   // every cost is at least that share of its median one, so the bound scaled by it still bounds.
-  const boundShare = Math.min(1, rules.roadFactor ?? 1);
+  const boundShare = Math.min(1, rules.roadFactor);
   return boundShare < 1 ? (n: number) => dayBound(n) * boundShare : dayBound;
 }
 

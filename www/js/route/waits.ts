@@ -71,8 +71,8 @@ export interface TimeRules {
   nationalRail?: ReadonlySet<string>;
   /** Search minutes of a change of ride, never shown. */
   transferPenaltyMin: number;
-  /** Road ride minutes at the hour planned over the day's median ride the hop times are (1 when not given). */
-  roadFactor?: number;
+  /** Road ride minutes at the hour planned over the day's median ride the hop times are. */
+  roadFactor: number;
 }
 
 function headwayOf(row: TimetableRow): number | undefined {

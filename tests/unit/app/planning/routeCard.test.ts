@@ -10,7 +10,7 @@ import {
   routeSteps,
   tagged,
 } from "../../../../www/js/app/screens/routeCard.ts";
-import type { Leg, Route } from "../../../../www/js/route/types.ts";
+import type { FareChoice, Leg, Route } from "../../../../www/js/route/types.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { netOf, st } from "./build.ts";
 
@@ -46,6 +46,20 @@ const net = netOf({
     st("T", "محطة قطر", 4000, 0, { kind: "train_station", place: "train_station" }),
   ],
 });
+
+/** A standard ticket chosen for a route, at `price` EGP. */
+function ticket(price: number, mode: string, key: string): FareChoice {
+  return {
+    class: "standard",
+    label: undefined,
+    unverified: false,
+    conflict: undefined,
+    conflictNote: undefined,
+    price,
+    mode,
+    key,
+  };
+}
 
 function leg(line: string, mode: string, from: string, to: string, minutes = 10): Leg {
   return {
@@ -344,17 +358,7 @@ describe("route card", () => {
   });
 
   it("names only the vehicle whose fare is unknown when another ride of the same mode is priced", () => {
-    const ticket = {
-      class: "standard",
-      label: undefined,
-      unverified: false,
-      conflict: undefined,
-      conflictNote: undefined,
-    };
-    const sel = [
-      { ...ticket, price: 8, mode: "metro", key: "metro" },
-      { ...ticket, price: 19, mode: "bus", key: "bus::mini" },
-    ];
+    const sel = [ticket(8, "metro", "metro"), ticket(19, "bus", "bus::mini")];
     const r = route(
       [leg("m1", "metro", "C", "B"), leg("mini", "bus", "B", "E"), leg("mic", "bus", "E", "T")],
       {
@@ -370,17 +374,7 @@ describe("route card", () => {
   });
 
   it("breaks a total of several tickets down by ticket", () => {
-    const ticket = {
-      class: "standard",
-      label: undefined,
-      unverified: false,
-      conflict: undefined,
-      conflictNote: undefined,
-    };
-    const sel = [
-      { ...ticket, price: 8, mode: "metro", key: "metro" },
-      { ...ticket, price: 10, mode: "bus", key: "bus" },
-    ];
+    const sel = [ticket(8, "metro", "metro"), ticket(10, "bus", "bus")];
     const r = route([leg("m1", "metro", "C", "B"), leg("b1", "bus", "B", "T")], { fare: 18, fareSel: sel });
     expect(toMarkup(routeCardHtml(net, r, "T"))).toContain("المترو ٨، الأتوبيس ١٠");
   });
