@@ -457,7 +457,9 @@ export function altsHtml(
   skip: DirectSkip,
 ): SafeHtml {
   const rows = listedOptions(alts, skip);
-  if (rows.length < 2) return html``;
+  // Beside the route card a list of one repeats the card; beside the direct card alone (the route
+  // was its ride) one other option is news, often the faster one.
+  if (rows.length < (rows.some((x) => x.r === shown) ? 2 : 1)) return html``;
   const { fastest, easiest } = tagged(
     rows.map((x) => x.r),
     skip.minutes,
