@@ -444,7 +444,9 @@ describe("route card", () => {
     expect(markup).toContain("تبديل في محطة مترو غمرة");
     expect(toMarkup(altsHtml(net, [fast, direct], fast, { sig: "mic", lineId: "mic" }))).toBe("");
     // The route was the direct card's ride: the one other option is listed, faster than the card.
-    const beside = toMarkup(altsHtml(net, [direct, fast], direct, { sig: "mic", lineId: "mic", minutes: 30 }));
+    const beside = toMarkup(
+      altsHtml(net, [direct, fast], direct, { sig: "mic", lineId: "mic", minutes: 30 }),
+    );
     expect(beside.match(/data-act="pick-alt"/g)).toHaveLength(1);
     expect(beside).toContain("الأسرع");
   });
