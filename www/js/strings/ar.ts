@@ -435,7 +435,7 @@ export const AR: Record<string, string> = {
   point_far: "المكان ده بعيد عن أي محطة أو موقف: أقرب واحد على بعد {d}.",
   point_outside: "المكان ده بره القاهرة الكبرى: أقرب محطة عندنا على بعد {d}.",
   walk_access: "امشي {m} ({d}) ناحية {dir} ل{s}",
-  walk_egress: "انزل وامشي {m} ({d}) ناحية {dir} لحد {s}",
+  walk_egress: "انزل {a} وامشي {m} ({d}) ناحية {dir} لحد {s}",
   dir_n: "الشمال",
   dir_ne: "الشمال الشرقي",
   dir_e: "الشرق",

@@ -416,7 +416,7 @@ export const EN: Record<string, string> = {
   point_far: "This place is far from any station or stop: the nearest is {d} away.",
   point_outside: "This place is outside Greater Cairo: the nearest station we know is {d} away.",
   walk_access: "Walk {m} ({d}) {dir} to {s}",
-  walk_egress: "Get off and walk {m} ({d}) {dir} to {s}",
+  walk_egress: "Get off at {a} and walk {m} ({d}) {dir} to {s}",
   dir_n: "north",
   dir_ne: "north-east",
   dir_e: "east",

@@ -47,16 +47,30 @@ describe("walk steps of a trip between two points", () => {
   };
 
   it.each([
-    ["ar", "امشي ٦ دقائق (٤٥٠ متر) ناحية الشمال لمحطة مترو الدقي", "الشرق"],
-    ["en", "Walk 6 min (450 m) north to Dokki Metro Station", "east"],
-  ])("in %s the first step walks to the first stop and the last one from the last", (lang, first, east) => {
-    setLang(lang);
-    const steps = routeSteps(net, route);
-    expect(steps[0].text).toBe(first);
-    expect(steps[0].minutes).toBe(6);
-    expect(steps.at(-1)?.text).toContain(east);
-    expect(steps.at(-1)?.minutes).toBe(3);
-  });
+    [
+      "ar",
+      "امشي ٦ دقائق (٤٥٠ متر) ناحية الشمال لمحطة مترو الدقي",
+      "وبعدها انزل محطة مترو الأوبرا وامشي ٣ دقائق",
+    ],
+    [
+      "en",
+      "Walk 6 min (450 m) north to Dokki Metro Station",
+      "Then get off at Opera Metro Station and walk 3 min",
+    ],
+  ])(
+    "in %s the first step walks to the first stop and the last one gets off and walks on",
+    (lang, first, last) => {
+      setLang(lang);
+      const steps = routeSteps(net, route);
+      expect(steps[0].text).toBe(first);
+      expect(steps[0].minutes).toBe(6);
+      expect(steps.at(-1)?.text).toMatch(new RegExp(`^${last} \\(.+\\) (ناحية الشرق|east) `));
+      expect(steps.at(-1)?.minutes).toBe(3);
+      // The stop to get off at is said once, in the walk's step.
+      const off = lang === "ar" ? "انزل محطة مترو الأوبرا" : "get off at Opera";
+      expect(steps.filter((s) => s.text.includes(off))).toHaveLength(1);
+    },
+  );
 
   it("writes the Arabic preposition onto a name with the article", () => {
     const withArticle = netOf({

@@ -224,6 +224,8 @@ export function routeSteps(
     });
   }
   const walkOut = egressStep(net, { to: route.to ?? "", egressWalk: route.egressWalk });
+  // The walk's step names the stop to get off at, so a "get off" step for it would say it twice.
+  if (walkOut && steps.at(-1)?.kind === "alight" && steps.at(-1)?.names[0] === walkOut.names[0]) steps.pop();
   if (walkOut)
     steps.push({ kind: "leg", ...walkOut, text: steps.length ? then(walkOut.text) : walkOut.text });
   return steps;

@@ -34,11 +34,22 @@ export interface WalkStep {
   minutes: number;
 }
 
-function walkText(net: PlanNet, key: string, walk: AccessWalk, fromId: string, toId: string, s: string) {
-  const a = coordsOf(findStation(net, fromId));
-  const b = coordsOf(findStation(net, toId));
+function walkText(
+  net: PlanNet,
+  key: string,
+  walk: AccessWalk,
+  ends: { fromId: string; toId: string; s: string; a?: string },
+) {
+  const a = coordsOf(findStation(net, ends.fromId));
+  const b = coordsOf(findStation(net, ends.toId));
   const dir = a && b ? t(compassKey(bearingDeg(a, b))) : "";
-  return t(key, { m: minutesCount(walk.min), d: arDigits(fmtDistance(walk.km * 1000)), dir, s });
+  return t(key, {
+    m: minutesCount(walk.min),
+    d: arDigits(fmtDistance(walk.km * 1000)),
+    dir,
+    s: ends.s,
+    a: ends.a ?? "",
+  });
 }
 
 /** The first step of a trip from a point: the walk to its first stop, or nothing. */
@@ -49,20 +60,24 @@ export function accessStep(net: PlanNet, route: Pick<Route, "from" | "accessWalk
   // The Arabic sentence joins "ل" to the name, and "ل" before "ال" writes "لل": "للعريش".
   const s = getLang() === "en" ? name : name.replace(/^ال/, "ل");
   return {
-    text: walkText(net, "walk_access", walk, route.from, walk.station, s),
+    text: walkText(net, "walk_access", walk, { fromId: route.from, toId: walk.station, s }),
     names: [s],
     minutes: walk.min,
   };
 }
 
-/** The last step of a trip to a point: the walk from its last stop, or nothing. */
+/**
+ * The last step of a trip to a point: where to get off and the walk from there, or nothing. A road
+ * ride's steps name where to board, not where to get off, so this step is the one that says it.
+ */
 export function egressStep(net: PlanNet, route: Pick<Route, "to" | "egressWalk">): WalkStep | null {
   const walk = route.egressWalk;
   if (!walk) return null;
   const s = displayName(net, route.to);
+  const a = transferLabel(net, walk.station);
   return {
-    text: walkText(net, "walk_egress", walk, walk.station, route.to, s),
-    names: [s],
+    text: walkText(net, "walk_egress", walk, { fromId: walk.station, toId: route.to, s, a }),
+    names: [a, s],
     minutes: walk.min,
   };
 }
