@@ -128,6 +128,8 @@ function directState(): DirectState {
 
 function repeatsDirect(route: Route | null | undefined, d: DirectState): boolean {
   if (!route?.ok || !d.applies || !d.answer || d.answer === "computing" || !d.answer.direct) return false;
+  // From or to a point the card's walks are the directions the direct card lacks.
+  if (route.accessWalk || route.egressWalk) return false;
   const rides = route.legs.filter((l) => l.mode !== "walk");
   return rides.length === 1 && rides[0].line === d.answer.id;
 }
@@ -177,7 +179,7 @@ export function resultHtml(): SafeHtml {
   if (key === "all") {
     const shownDirect = d.applies ? d.markup : html``;
     if (repeatsDirect(route.ok ? route : null, d)) {
-      return html`${filtersHtml()}${slot(shownDirect)}${altsHtml(p, state.routeAlts, route, skipOf(d))}`;
+      return html`${filtersHtml()}${slot(shownDirect)}${route.ok ? leaveByHtml(route) : ""}${altsHtml(p, state.routeAlts, route, skipOf(d))}`;
     }
     const card = route.ok ? foundHtml(route, d) : failedCardHtml(p, route, state.to);
     return html`${filtersHtml()}${slot(shownDirect)}${card}`;
