@@ -100,6 +100,25 @@ describe("trips from a point", () => {
     await context.close();
   });
 
+  it("between two points on one microbus line, walks to it and from it beside the direct card", async () => {
+    // Giza Square to Hyper Zayed: the direct card's line is the whole ride; the route card keeps
+    // the walks and says where to get off.
+    const { page, context } = await openPage(
+      browser,
+      `${server.url}/?from=30.0156,31.2123&to=30.0298,31.0237`,
+    );
+    await ready(page);
+    await page.waitForSelector(`${CARD}:not(.failed)`, { timeout: 30_000 });
+    expect(await page.locator('[data-screen="plan"] #direct-slot .card').count()).toBe(1);
+    expect(await firstStep(page)).toMatch(/^امشي /);
+    expect(await page.locator(`${CARD} .steps .step-text`).last().textContent()).toMatch(
+      /^وبعدها انزل .+ وامشي /,
+    );
+    // The other option, faster with a change, is listed too.
+    expect(await page.locator('[data-screen="plan"] .alts [data-act="pick-alt"]').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it("says a point outside Greater Cairo is outside it", async () => {
     const { page, context } = await openPage(browser, `${server.url}/?from=31.2001,29.9187&to=m-giza`);
     await ready(page);
