@@ -269,6 +269,37 @@ describe("the well-known places", () => {
     ]);
     expect(report.leftOut).toEqual(["place lm-x: the station it stands on (gone) is not in the package"]);
   });
+  it("list in the report every place whose position only we give, with its reach and reason", () => {
+    const tables = emptyTables();
+    tables.stations.push({ id: "s", name_ar: "موقف", name_en: "Stop", lat: 30.1, lon: 31.3, bus_stop: true });
+    const row = (id: string, extra: Partial<LandmarkFacts["places"][number]>) => ({
+      id,
+      name_ar: id,
+      name_en: id,
+      aliases: [],
+      kind: "mall",
+      at: "s",
+      ...extra,
+    });
+    const report = emptyReport();
+    landmarkPlaces(
+      tables,
+      {
+        places: [
+          row("lm-on-stop", { approx: true, radius_m: 700, basis: "beside the stop" }),
+          row("lm-bare", { approx: true, radius_m: 400 }),
+          row("lm-exact", {}),
+          row("lm-names", { kind: "station", approx: true, radius_m: 100 }),
+        ],
+      },
+      report,
+    );
+    expect(report.places).toEqual([
+      "places whose position only we give, approximate: 2",
+      "  lm-on-stop lm-on-stop: within 700 m of stop s (): beside the stop",
+      "  lm-bare lm-bare: within 400 m of stop s (): no source of the package holds its point; it stands on the stop it is reached from",
+    ]);
+  });
 });
 
 describe("the attribution texts of the package", () => {
