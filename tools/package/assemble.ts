@@ -14,6 +14,7 @@ import {
   TABLE_NAMES,
   type Tables,
 } from "./context.ts";
+import { type CreditFacts, creditStrings, shippedSources } from "./credits.ts";
 import { distM, type LatLon, round } from "./geo.ts";
 import { type LandmarkFacts, landmarkPlaces } from "./landmarks.ts";
 import { buildMetro } from "./metro.ts";
@@ -120,9 +121,14 @@ export async function buildPackage(sources: string, options: BuildOptions = {}):
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);
   addOfficial(tables);
   tables.mergepairs.push(...(await mergePairs(tables.stations)));
-  const sourceFacts = readFacts<SourceFacts>("sources.json");
+  const sourceFacts = readFacts<SourceFacts & CreditFacts>("sources.json");
   stampProvenance(tables, sourceFacts, report);
   keepOpenRows(tables, sourceFacts, options.openOnly === true, report);
+  const credits = creditStrings(tables, sourceFacts);
+  tables.strings = [...tables.strings.filter((r) => !credits.some((c) => c.k === r.k)), ...credits];
+  report.notes.push(
+    `credits: the sources the shipped rows name, ${shippedSources(tables, sourceFacts).join(", ")}`,
+  );
   for (const name of TABLE_NAMES) tables[name] = tables[name].map((r) => compact(r, ["name_ar", "name_en"]));
   return { tables, report };
 }

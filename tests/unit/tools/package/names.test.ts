@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { emptyReport, emptyTables, readFacts } from "../../../../tools/package/context.ts";
+import { type CreditFacts, creditStrings } from "../../../../tools/package/credits.ts";
 import { type LandmarkFacts, landmarkPlaces } from "../../../../tools/package/landmarks.ts";
 import {
   dropAdjacentNamesakes,
@@ -303,7 +304,14 @@ describe("the well-known places", () => {
 });
 
 describe("the attribution texts of the package", () => {
-  const rows = readFacts<{ rows: { k: string; ar: string; en: string }[] }>("strings.json").rows;
+  // The credits as the builder composes them for a package naming every source, and the fixed texts.
+  const facts = readFacts<CreditFacts>("sources.json");
+  const tables = emptyTables();
+  tables.stations.push({ id: "s", source: Object.keys(facts.sources).join("; ") });
+  const rows = [
+    ...readFacts<{ rows: { k: string; ar: string; en: string }[] }>("strings.json").rows,
+    ...(creditStrings(tables, facts) as { k: string; ar: string; en: string }[]),
+  ];
   const text = (k: string, lang: "ar" | "en") => rows.find((r) => r.k === k)?.[lang] ?? "";
 
   it.each(["ar", "en"] as const)(
