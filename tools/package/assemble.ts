@@ -39,7 +39,16 @@ import { type SpellingFacts, spellingVariants } from "./spellings.ts";
 /** The fare facts file. */
 export interface FareFacts {
   rules: Raw[];
-  cta: { bus: number; minibus: number; ac_bus: number; ac_minibus: number; from: string; source: string };
+  cta: {
+    bus: number;
+    minibus: number;
+    ac_bus: number;
+    ac_minibus: number;
+    from: string;
+    source: string;
+    /** Why the half-line ticket is not a fare rule, while no source gives its current rule. */
+    half_line?: string;
+  };
 }
 
 /** Walking speed and detour factor of the access links, metres a minute and path over straight line. */
@@ -116,7 +125,7 @@ export async function buildPackage(sources: string, options: BuildOptions = {}):
   spellingVariants(tables, readFacts<SpellingFacts>("spellings.json"), report);
   linkStopsToStations(tables, report);
   addAreas(sources, tables, readFacts<AreaFacts>("areas.json"), report);
-  addFares(tables);
+  addFares(tables, report);
   addKnowledge(tables);
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);
   addOfficial(tables);
@@ -133,8 +142,10 @@ export async function buildPackage(sources: string, options: BuildOptions = {}):
   return { tables, report };
 }
 
-function addFares(tables: Tables): void {
-  tables.fares.push(...fareRows(tables.lines, readFacts<FareFacts>("fares.json")));
+function addFares(tables: Tables, report: BuildReport): void {
+  const facts = readFacts<FareFacts>("fares.json");
+  tables.fares.push(...fareRows(tables.lines, facts));
+  if (facts.cta.half_line) report.notes.push(`fares: the CTA half-line ticket is ${facts.cta.half_line}`);
 }
 
 /** Fare rules: the stage rules of the facts, one rule per road line, then the standard bus fare. */
