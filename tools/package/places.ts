@@ -317,7 +317,10 @@ export function districtPlaces(sources: string, tables: Tables): void {
   for (const r of rows) {
     const p = { lat: Number(r.lat), lon: Number(r.lon) };
     if (!Number.isFinite(p.lat) || !Number.isFinite(p.lon) || !inGreaterCairo(p)) continue;
-    const key = r.atlas_entity_code || `osm-${r.osm_id}`;
+    // The atlas puts some neighbouring places under one entity (Gezira under Zamalek): only the
+    // nodes of one name are one place, or the picker would offer Gezira to a rider typing Zamalek.
+    const name = normSearch((r.name_ar || r.name).trim()).replace(/^مدينه\s+/, "");
+    const key = r.atlas_entity_code ? `${r.atlas_entity_code}|${name}` : `osm-${r.osm_id}`;
     const list = byEntity.get(key) ?? [];
     if (list.length === 0) byEntity.set(key, list);
     list.push(r);
