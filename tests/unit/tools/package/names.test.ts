@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { emptyReport, emptyTables, readFacts } from "../../../../tools/package/context.ts";
 import { type CreditFacts, creditStrings } from "../../../../tools/package/credits.ts";
 import { type LandmarkFacts, landmarkPlaces } from "../../../../tools/package/landmarks.ts";
+import { trainStationPlaces } from "../../../../tools/package/places.ts";
 import {
   dropAdjacentNamesakes,
   lineNameAr,
@@ -299,6 +300,36 @@ describe("the well-known places", () => {
       "places whose position only we give, approximate: 2",
       "  lm-on-stop lm-on-stop: within 700 m of stop s (): beside the stop",
       "  lm-bare lm-bare: within 400 m of stop s (): no source of the package holds its point; it stands on the stop it is reached from",
+    ]);
+  });
+});
+
+describe("railway stations as places", () => {
+  it("are called as Cairenes call them, keeping the bare name for the search", () => {
+    const tables = emptyTables();
+    const station = (id: string, name: string, lat: number) => ({
+      id: `node/${id}`,
+      name,
+      name_ar: "",
+      name_en: "",
+      railway: "station",
+      station: "",
+      operator: "",
+      construction: false,
+      network: "",
+      monorail: false,
+      lat,
+      lon: 31.3,
+    });
+    trainStationPlaces(
+      [station("1", "محطة قطار الشروق", 30.1), station("2", "الفرز للسكة الحديد", 30.2)],
+      new Set(),
+      tables,
+      emptyReport(),
+    );
+    expect(tables.places.map((p) => [p.name_ar, p.aliases])).toEqual([
+      ["محطة قطر الشروق", ["الشروق"]],
+      ["الفرز للسكة الحديد", undefined],
     ]);
   });
 });
