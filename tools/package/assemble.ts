@@ -14,6 +14,7 @@ import {
   TABLE_NAMES,
   type Tables,
 } from "./context.ts";
+import { type CreditFacts, creditStrings, shippedSources } from "./credits.ts";
 import { distM, type LatLon, round } from "./geo.ts";
 import { type LandmarkFacts, landmarkPlaces } from "./landmarks.ts";
 import { buildMetro } from "./metro.ts";
@@ -38,7 +39,16 @@ import { type SpellingFacts, spellingVariants } from "./spellings.ts";
 /** The fare facts file. */
 export interface FareFacts {
   rules: Raw[];
-  cta: { bus: number; minibus: number; ac_bus: number; ac_minibus: number; from: string; source: string };
+  cta: {
+    bus: number;
+    minibus: number;
+    ac_bus: number;
+    ac_minibus: number;
+    from: string;
+    source: string;
+    /** Why the half-line ticket is not a fare rule, while no source gives its current rule. */
+    half_line?: string;
+  };
 }
 
 /** Walking speed and detour factor of the access links, metres a minute and path over straight line. */
@@ -115,20 +125,27 @@ export async function buildPackage(sources: string, options: BuildOptions = {}):
   spellingVariants(tables, readFacts<SpellingFacts>("spellings.json"), report);
   linkStopsToStations(tables, report);
   addAreas(sources, tables, readFacts<AreaFacts>("areas.json"), report);
-  addFares(tables);
+  addFares(tables, report);
   addKnowledge(tables);
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);
   addOfficial(tables);
   tables.mergepairs.push(...(await mergePairs(tables.stations)));
-  const sourceFacts = readFacts<SourceFacts>("sources.json");
+  const sourceFacts = readFacts<SourceFacts & CreditFacts>("sources.json");
   stampProvenance(tables, sourceFacts, report);
   keepOpenRows(tables, sourceFacts, options.openOnly === true, report);
+  const credits = creditStrings(tables, sourceFacts);
+  tables.strings = [...tables.strings.filter((r) => !credits.some((c) => c.k === r.k)), ...credits];
+  report.notes.push(
+    `credits: the sources the shipped rows name, ${shippedSources(tables, sourceFacts).join(", ")}`,
+  );
   for (const name of TABLE_NAMES) tables[name] = tables[name].map((r) => compact(r, ["name_ar", "name_en"]));
   return { tables, report };
 }
 
-function addFares(tables: Tables): void {
-  tables.fares.push(...fareRows(tables.lines, readFacts<FareFacts>("fares.json")));
+function addFares(tables: Tables, report: BuildReport): void {
+  const facts = readFacts<FareFacts>("fares.json");
+  tables.fares.push(...fareRows(tables.lines, facts));
+  if (facts.cta.half_line) report.notes.push(`fares: the CTA half-line ticket is ${facts.cta.half_line}`);
 }
 
 /** Fare rules: the stage rules of the facts, one rule per road line, then the standard bus fare. */

@@ -19,6 +19,8 @@ export interface LandmarkRow {
   kind: string;
   /** The id of the station, stop or place the place is reached from (its position without `position`). */
   at: string;
+  /** The cited stop's name, for review. */
+  at_name?: string;
   /** The place is not at a point: the cited stop is the nearest one held, or a district's centre. */
   approx?: boolean;
   /** A second place whose position the place takes: "osm node 123", "gazetteer district المقطم". */
@@ -152,5 +154,22 @@ export function landmarkPlaces(
   report.naming.push(
     `well-known places: ${places} of their own, ${lent} lending their names to a stop or place of the same name, ${stationNames} to the station they name`,
   );
+  reportOneSource(facts.places, report);
   return stood;
+}
+
+/** The reason a place of ours stands where no second source puts it, when its row gives none. */
+const NO_SECOND_SOURCE = "no source of the package holds its point; it stands on the stop it is reached from";
+
+/**
+ * Lists the places whose position only we give (on the stop they are reached from, or at a second
+ * place that holds the town and not the place), each with its reach and why.
+ */
+function reportOneSource(rows: readonly LandmarkRow[], report: BuildReport): void {
+  const single = rows.filter((r) => r.kind !== STATION_NAMES && r.approx && (!r.position || r.basis));
+  report.places.push(`places whose position only we give, approximate: ${single.length}`);
+  for (const r of single)
+    report.places.push(
+      `  ${r.id} ${r.name_ar}: within ${r.radius_m ?? "?"} m of ${r.position ?? `stop ${r.at} (${r.at_name ?? ""})`}: ${r.basis ?? NO_SECOND_SOURCE}`,
+    );
 }

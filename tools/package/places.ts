@@ -38,9 +38,13 @@ export function trainStationPlaces(
     if (added.some((p) => (p.name_ar === ar || p.name_en === en) && distM(s, p as unknown as LatLon) < 150))
       continue;
     added.push({ name_ar: ar, name_en: en, lat: s.lat, lon: s.lon });
+    // Called as Cairenes call a railway station, so that it is not read as the town or the metro
+    // station of its name ("محطة قطر المرج" beside المرج); the bare name stays for the search.
+    const called = hasArabic(ar) && !/محطة|سكة الحديد/.test(ar) ? `محطة قطر ${ar}` : ar;
     tables.places.push({
       id: `enr-${s.id.replace("node/", "")}`,
-      name_ar: hasArabic(ar) ? ar : "",
+      name_ar: hasArabic(ar) ? called : "",
+      aliases: called !== ar && hasArabic(ar) ? [ar] : undefined,
       name_en: en,
       lat: coord(s.lat),
       lon: coord(s.lon),
@@ -317,7 +321,10 @@ export function districtPlaces(sources: string, tables: Tables): void {
   for (const r of rows) {
     const p = { lat: Number(r.lat), lon: Number(r.lon) };
     if (!Number.isFinite(p.lat) || !Number.isFinite(p.lon) || !inGreaterCairo(p)) continue;
-    const key = r.atlas_entity_code || `osm-${r.osm_id}`;
+    // The atlas puts some neighbouring places under one entity (Gezira under Zamalek): only the
+    // nodes of one name are one place, or the picker would offer Gezira to a rider typing Zamalek.
+    const name = normSearch((r.name_ar || r.name).trim()).replace(/^مدينه\s+/, "");
+    const key = r.atlas_entity_code ? `${r.atlas_entity_code}|${name}` : `osm-${r.osm_id}`;
     const list = byEntity.get(key) ?? [];
     if (list.length === 0) byEntity.set(key, list);
     list.push(r);

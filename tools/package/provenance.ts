@@ -100,9 +100,6 @@ export function stampProvenance(tables: Tables, facts: SourceFacts, report: Buil
   );
 }
 
-/** The key ending of a text of the strings facts written for the open package. */
-const OPEN_TEXT = ":open";
-
 /** A row whose every source states a licence of its own. */
 function isOpen(row: Raw, facts: SourceFacts): boolean {
   return String(row.sources ?? row.source ?? "")
@@ -137,14 +134,6 @@ export function keepOpenRows(
       .map((k) => facts.sources[k]?.license ?? "")
       .join("; ");
   }
-  // Credits: a text written for the open package replaces the full one there, and goes elsewhere.
-  const variant = (r: Raw) => String(r.k).endsWith(OPEN_TEXT);
-  const openTexts = new Map(
-    tables.strings.filter(variant).map((r) => [String(r.k).slice(0, -OPEN_TEXT.length), r]),
-  );
-  tables.strings = tables.strings
-    .filter((r) => !variant(r))
-    .map((r) => (openOnly && openTexts.has(String(r.k)) ? { ...openTexts.get(String(r.k)), k: r.k } : r));
   if (!openOnly) return;
   const before = Object.fromEntries(Object.entries(tables).map(([k, v]) => [k, v.length]));
   tables.lines = tables.lines.filter((l) => isOpen(l, facts));

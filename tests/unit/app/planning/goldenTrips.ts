@@ -31,7 +31,7 @@ export const GOLDEN_TRIPS: readonly GoldenTrip[] = [
   {
     name: "الحسين → الزمالك",
     from: "lm-hussein",
-    to: "lm-zamalek",
+    to: "pl-13800621826",
     chain: "m3 | bus > m3",
     changes: [0, 1],
     minutes: [25, 60],

@@ -24,7 +24,7 @@ function plan(from: string, to: string): PlanResult {
 
 describe.skipIf(!existsSync(SEED_FILE))("trips from a point on the shipped package", () => {
   it.each([
-    ["a pin in Faisal", "29.99850,31.15900", "lm-zamalek"],
+    ["a pin in Faisal", "29.99850,31.15900", "pl-13800621826"],
     ["near Tahrir", "30.04800,31.23700", "lm-cairo-tower"],
     ["a coordinate link", "30.0444,31.2357", "m-giza"],
   ])("from %s: the walk goes to the first stop, no dearer a start than the nearest stop", (_, from, to) => {

@@ -2,7 +2,9 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { emptyReport, emptyTables, readFacts } from "../../../../tools/package/context.ts";
+import { type CreditFacts, creditStrings } from "../../../../tools/package/credits.ts";
 import { type LandmarkFacts, landmarkPlaces } from "../../../../tools/package/landmarks.ts";
+import { trainStationPlaces } from "../../../../tools/package/places.ts";
 import {
   dropAdjacentNamesakes,
   lineNameAr,
@@ -269,10 +271,78 @@ describe("the well-known places", () => {
     ]);
     expect(report.leftOut).toEqual(["place lm-x: the station it stands on (gone) is not in the package"]);
   });
+  it("list in the report every place whose position only we give, with its reach and reason", () => {
+    const tables = emptyTables();
+    tables.stations.push({ id: "s", name_ar: "موقف", name_en: "Stop", lat: 30.1, lon: 31.3, bus_stop: true });
+    const row = (id: string, extra: Partial<LandmarkFacts["places"][number]>) => ({
+      id,
+      name_ar: id,
+      name_en: id,
+      aliases: [],
+      kind: "mall",
+      at: "s",
+      ...extra,
+    });
+    const report = emptyReport();
+    landmarkPlaces(
+      tables,
+      {
+        places: [
+          row("lm-on-stop", { approx: true, radius_m: 700, basis: "beside the stop" }),
+          row("lm-bare", { approx: true, radius_m: 400 }),
+          row("lm-exact", {}),
+          row("lm-names", { kind: "station", approx: true, radius_m: 100 }),
+        ],
+      },
+      report,
+    );
+    expect(report.places).toEqual([
+      "places whose position only we give, approximate: 2",
+      "  lm-on-stop lm-on-stop: within 700 m of stop s (): beside the stop",
+      "  lm-bare lm-bare: within 400 m of stop s (): no source of the package holds its point; it stands on the stop it is reached from",
+    ]);
+  });
+});
+
+describe("railway stations as places", () => {
+  it("are called as Cairenes call them, keeping the bare name for the search", () => {
+    const tables = emptyTables();
+    const station = (id: string, name: string, lat: number) => ({
+      id: `node/${id}`,
+      name,
+      name_ar: "",
+      name_en: "",
+      railway: "station",
+      station: "",
+      operator: "",
+      construction: false,
+      network: "",
+      monorail: false,
+      lat,
+      lon: 31.3,
+    });
+    trainStationPlaces(
+      [station("1", "محطة قطار الشروق", 30.1), station("2", "الفرز للسكة الحديد", 30.2)],
+      new Set(),
+      tables,
+      emptyReport(),
+    );
+    expect(tables.places.map((p) => [p.name_ar, p.aliases])).toEqual([
+      ["محطة قطر الشروق", ["الشروق"]],
+      ["الفرز للسكة الحديد", undefined],
+    ]);
+  });
 });
 
 describe("the attribution texts of the package", () => {
-  const rows = readFacts<{ rows: { k: string; ar: string; en: string }[] }>("strings.json").rows;
+  // The credits as the builder composes them for a package naming every source, and the fixed texts.
+  const facts = readFacts<CreditFacts>("sources.json");
+  const tables = emptyTables();
+  tables.stations.push({ id: "s", source: Object.keys(facts.sources).join("; ") });
+  const rows = [
+    ...readFacts<{ rows: { k: string; ar: string; en: string }[] }>("strings.json").rows,
+    ...(creditStrings(tables, facts) as { k: string; ar: string; en: string }[]),
+  ];
   const text = (k: string, lang: "ar" | "en") => rows.find((r) => r.k === k)?.[lang] ?? "";
 
   it.each(["ar", "en"] as const)(
