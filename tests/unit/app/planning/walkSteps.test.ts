@@ -58,6 +58,35 @@ describe("walk steps of a trip between two points", () => {
     expect(steps.at(-1)?.minutes).toBe(3);
   });
 
+  it.each([
+    [
+      "ar",
+      "من محطات فيصل: امشي حوالي ٦ دقائق لمحطة مترو الدقي",
+      "انزل في محطة مترو الأوبرا (من محطات الزمالك) وامشي حوالي ٣ دقائق",
+    ],
+    [
+      "en",
+      "From the stops of Faisal: walk about 6 min to Dokki Metro Station",
+      "get off at Opera Metro Station, one of the stops of Zamalek, and walk about 3 min",
+    ],
+  ])(
+    "in %s a neighbourhood end names the stop of its own the trip uses, with no heading",
+    (lang, first, last) => {
+      setLang(lang);
+      const areas = netOf({
+        lines: [{ id: "m2", mode: "metro", name_ar: "الخط التاني", name_en: "Line 2" }],
+        stations: [
+          st("D", "الدقي", 0, 0, { name_en: "Dokki", lines: ["m2"] }),
+          st("O", "الأوبرا", 2000, 0, { name_en: "Opera", lines: ["m2"] }),
+          st("sh-1", "فيصل", -300, 0, { name_en: "Faisal", kind: "village", area_stops: ["D"] }),
+          st("sh-2", "الزمالك", 2200, 0, { name_en: "Zamalek", kind: "village", area_stops: ["O"] }),
+        ],
+      });
+      const steps = routeSteps(areas, { ...route, from: "sh-1", to: "sh-2" });
+      expect([steps[0].text, steps.at(-1)?.text]).toEqual([first, expect.stringContaining(last)]);
+    },
+  );
+
   it("writes the Arabic preposition onto a name with the article", () => {
     const withArticle = netOf({
       lines: [{ id: "b1", mode: "bus", name_ar: "أتوبيس" }],

@@ -5,6 +5,7 @@ import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
 import { findStation } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
 import { coordsOf, displayName, type PlanNet } from "../planning/net.ts";
+import { isAreaEnd } from "../planning/pointEnds.ts";
 import { fmtDistance } from "../stops/distance.ts";
 
 /** The eight directions a walk is told by, clockwise from north. */
@@ -41,6 +42,18 @@ function walkText(net: PlanNet, key: string, walk: AccessWalk, fromId: string, t
   return t(key, { m: minutesCount(walk.min), d: arDigits(fmtDistance(walk.km * 1000)), dir, s });
 }
 
+/**
+ * The step of a neighbourhood end: which of its stops the trip uses, and about how long the walk
+ * is. No heading or distance: the rider is somewhere in the neighbourhood, not at its centre.
+ */
+function areaStep(net: PlanNet, key: string, walk: AccessWalk, area: string, s: string): WalkStep {
+  return {
+    text: t(key, { a: displayName(net, area), m: minutesCount(walk.min), s }),
+    names: [s],
+    minutes: walk.min,
+  };
+}
+
 /** The first step of a trip from a point: the walk to its first stop, or nothing. */
 export function accessStep(net: PlanNet, route: Pick<Route, "from" | "accessWalk">): WalkStep | null {
   const walk = route.accessWalk;
@@ -48,6 +61,7 @@ export function accessStep(net: PlanNet, route: Pick<Route, "from" | "accessWalk
   const name = transferLabel(net, walk.station);
   // The Arabic sentence joins "ل" to the name, and "ل" before "ال" writes "لل": "للعريش".
   const s = getLang() === "en" ? name : name.replace(/^ال/, "ل");
+  if (isAreaEnd(findStation(net, route.from))) return areaStep(net, "area_access", walk, route.from, s);
   return {
     text: walkText(net, "walk_access", walk, route.from, walk.station, s),
     names: [s],
@@ -59,6 +73,8 @@ export function accessStep(net: PlanNet, route: Pick<Route, "from" | "accessWalk
 export function egressStep(net: PlanNet, route: Pick<Route, "to" | "egressWalk">): WalkStep | null {
   const walk = route.egressWalk;
   if (!walk) return null;
+  if (isAreaEnd(findStation(net, route.to)))
+    return areaStep(net, "area_egress", walk, route.to, transferLabel(net, walk.station));
   const s = displayName(net, route.to);
   return {
     text: walkText(net, "walk_egress", walk, walk.station, route.to, s),
