@@ -1,11 +1,14 @@
 // The stops of each neighbourhood: the stops and stations inside its polygon, and those just past
 // its edge, which its riders reach as easily. A trip from or to a neighbourhood starts or ends at
 // these, so the app needs no polygon to plan it; a neighbourhood with none keeps the stops round
-// its centre (the app's rule for an end without stops of its own).
+// its centre (the app's rule for an end without stops of its own). A well-known district
+// ("الزمالك", "شبرا") has the stops of the gazetteer's district of its name, or of the one it
+// stands at.
+import { normSearch } from "../../www/js/app/network/search.ts";
 import type { Raw } from "../../www/js/rows.ts";
 import type { BuildReport, Tables } from "./context.ts";
 import type { LatLon } from "./geo.ts";
-import { inRing } from "./placeCheck.ts";
+import { gazetteerDistricts, inRing } from "./placeCheck.ts";
 import { outerRings, type Ring, readGazetteer } from "./places.ts";
 
 /** Metres past a neighbourhood's edge a stop still counts as its own: a minute or two on foot. */
@@ -64,10 +67,50 @@ function boardable(stations: readonly Raw[]): Stop[] {
     .filter(({ p }) => Number.isFinite(p.lat) && Number.isFinite(p.lon));
 }
 
+/** A gazetteer district's key: its name without أول/ثان, so both halves of "مدينة نصر" are one. */
+function districtKey(name: string): string {
+  return normSearch(name.replace(/^(اول|ثان)\s+/, ""));
+}
+
+/** The rings of the gazetteer's districts and new-town areas, by key; both halves of a district together. */
+function districtRings(sources: string): Map<string, Ring[]> {
+  const out = new Map<string, Ring[]>();
+  for (const d of gazetteerDistricts(sources)) {
+    const key = districtKey(d.names[0]);
+    out.set(key, [...(out.get(key) ?? []), ...d.rings]);
+  }
+  return out;
+}
+
+/** The stops of the well-known districts (kind "district"): those of the gazetteer district they name. */
+function addDistrictStops(
+  sources: string,
+  tables: Tables,
+  stops: readonly Stop[],
+  report: BuildReport,
+): void {
+  const rings = districtRings(sources);
+  const given: string[] = [];
+  for (const place of tables.places) {
+    if (place.kind !== "district") continue;
+    const at = /^gazetteer (?:district|area) (.+)$/.exec(String(place.basis ?? ""))?.[1];
+    const own = rings.get(districtKey(at ?? String(place.name_ar ?? "")));
+    if (!own) continue;
+    const ids = stopsOfArea(own, stops);
+    if (ids.length === 0) continue;
+    place.stops = ids;
+    given.push(`${place.id} ${ids.length}`);
+  }
+  report.places.push(
+    `district stops: ${given.length} well-known districts start and end at the stops of the gazetteer district of their name: ${given.join(", ")}`,
+  );
+}
+
 /** Writes `stops` on every neighbourhood place (`sh-N`, the gazetteer's Nth feature) and reports the counts. */
 export function addAreaStops(sources: string, tables: Tables, report: BuildReport): void {
   const features = readGazetteer(sources);
   const stops = boardable(tables.stations);
+  addDistrictStops(sources, tables, stops, report);
   const counts: number[] = [];
   const none: string[] = [];
   for (const place of tables.places) {
