@@ -437,7 +437,7 @@ export const AR: Record<string, string> = {
   walk_access: "امشي {m} ({d}) ناحية {dir} ل{s}",
   walk_egress: "انزل وامشي {m} ({d}) ناحية {dir} لحد {s}",
   area_access: "من محطات {a}: امشي حوالي {m} ل{s}",
-  area_egress: "انزل في {s} (من محطات {a}) وامشي حوالي {m}",
+  area_egress: "امشي حوالي {m} من {s} (من محطات {a})",
   dir_n: "الشمال",
   dir_ne: "الشمال الشرقي",
   dir_e: "الشرق",

@@ -418,7 +418,7 @@ export const EN: Record<string, string> = {
   walk_access: "Walk {m} ({d}) {dir} to {s}",
   walk_egress: "Get off and walk {m} ({d}) {dir} to {s}",
   area_access: "From the stops of {a}: walk about {m} to {s}",
-  area_egress: "Get off at {s}, one of the stops of {a}, and walk about {m}",
+  area_egress: "Walk about {m} from {s}, one of the stops of {a}",
   dir_n: "north",
   dir_ne: "north-east",
   dir_e: "east",

@@ -62,12 +62,12 @@ describe("walk steps of a trip between two points", () => {
     [
       "ar",
       "من محطات فيصل: امشي حوالي ٦ دقائق لمحطة مترو الدقي",
-      "انزل في محطة مترو الأوبرا (من محطات الزمالك) وامشي حوالي ٣ دقائق",
+      "امشي حوالي ٣ دقائق من محطة مترو الأوبرا (من محطات الزمالك)",
     ],
     [
       "en",
       "From the stops of Faisal: walk about 6 min to Dokki Metro Station",
-      "get off at Opera Metro Station, one of the stops of Zamalek, and walk about 3 min",
+      "walk about 3 min from Opera Metro Station, one of the stops of Zamalek",
     ],
   ])(
     "in %s a neighbourhood end names the stop of its own the trip uses, with no heading",
@@ -105,5 +105,16 @@ describe("walk steps of a trip between two points", () => {
     // The map frames the walks too.
     const start = parsePoint(from);
     expect(content.fit).toContainEqual([start?.lat, start?.lon]);
+    // A trip that is one walk marks its end too.
+    const walkOnly = routeContent(net, null, {
+      legs: [],
+      from,
+      to: "O",
+      accessWalk: route.accessWalk && { ...route.accessWalk, station: "O" },
+    });
+    expect(walkOnly.marks.map((m) => [m.role, m.id])).toEqual([
+      ["start", from],
+      ["end", "O"],
+    ]);
   });
 });
