@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { canonicalStations, mergePairsOf } from "../../www/js/app/network/canon.ts";
 import { type Raw, readStation } from "../../www/js/rows.ts";
+import { addAreaStops } from "./areaStops.ts";
 import { type AreaFacts, addAreas } from "./areas.ts";
 import { buildBus, linkStopsToStations } from "./bus.ts";
 import {
@@ -125,6 +126,7 @@ export async function buildPackage(sources: string, options: BuildOptions = {}):
   spellingVariants(tables, readFacts<SpellingFacts>("spellings.json"), report);
   linkStopsToStations(tables, report);
   addAreas(sources, tables, readFacts<AreaFacts>("areas.json"), report);
+  addAreaStops(sources, tables, report);
   addFares(tables, report);
   addKnowledge(tables);
   tables.strings.push(...readFacts<{ rows: Raw[] }>("strings.json").rows);

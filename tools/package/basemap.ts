@@ -7,10 +7,12 @@ import { join } from "node:path";
 import * as shapefile from "shapefile";
 import type { BasemapDoc, EncodedLine } from "../../www/js/app/map/format.ts";
 import type { Raw } from "../../www/js/rows.ts";
+import { readFacts } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
 import { GREATER_CAIRO, inGreaterCairo, readRailWays } from "./osm.ts";
 import { zipFeedFile } from "./sources.ts";
 import { railPath } from "./track.ts";
+import { cellAt, coverOf, type Grid, waterOf, waterStrips } from "./water.ts";
 
 /** Simplification tolerances in metres: neighbourhoods are shown at city zooms, paths closer in. */
 const AREA_TOLERANCE_M = 12;
@@ -124,17 +126,19 @@ function ringAreaDeg(ring: Pt[]): number {
  * The neighbourhoods, named as the package's places name them (the `sh-` rows take the same
  * feature order), else by the source's own names. A few features of the source have no name.
  */
-function areas(sources: string, places: Raw[]): BasemapDoc["areas"] {
+function areas(sources: string, places: Raw[]): { areas: BasemapDoc["areas"]; rings: Pt[][] } {
   const doc = JSON.parse(
     readFileSync(join(sources, "tfc-gcr-shiyakhas-2023", "gcr_shiyakhas_with_jobs.geojson"), "utf8"),
   ) as { features: GeoFeature[] };
   const placeById = new Map(places.map((p) => [p.id as string, p]));
   const out: BasemapDoc["areas"] = [];
+  const all: Pt[][] = [];
   doc.features.forEach((f, i) => {
     const rings = outerRings(f.geometry)
       .map((r) => simplify(r, AREA_TOLERANCE_M))
       .filter((r) => r.length >= 4);
     if (rings.length === 0) return;
+    all.push(...rings);
     const place = placeById.get(`sh-${i + 1}`);
     // A neighbourhood the package left out of its places (a namesake nearby) keeps the source's name.
     const ar = String(place?.name_ar ?? "").trim() || String(f.properties.ssec_name_ ?? "").trim();
@@ -154,7 +158,47 @@ function areas(sources: string, places: Raw[]): BasemapDoc["areas"] {
       rings: rings.map(encodeLine),
     });
   });
-  return out;
+  return { areas: out, rings: all };
+}
+
+/** Metres of a cell of the water grid, and the water rule in those cells (water.ts). */
+const WATER_CELL_M = 40;
+const WATER_RULE = { bankReach: Math.round(1500 / WATER_CELL_M), underLand: 2 };
+/** Below the depth the river reaches under the land, so a simplified strip never uncovers a bank. */
+const WATER_TOLERANCE_M = 20;
+
+/** The facts file: points on the river, [lat, lon], each with its basis. */
+interface WaterFacts {
+  points: { at: [number, number]; basis: string }[];
+}
+
+/** The Nile: the gap along the river between the neighbourhood polygons, as strips of water. */
+function water(rings: Pt[][], facts: WaterFacts, notes: string[]): EncodedLine[] {
+  let [w, s, e, n] = [180, 90, -180, -90];
+  for (const r of rings)
+    for (const [x, y] of r) [w, s, e, n] = [Math.min(w, x), Math.min(s, y), Math.max(e, x), Math.max(n, y)];
+  const dLat = WATER_CELL_M / 110_540;
+  const dLon = WATER_CELL_M / (111_320 * Math.cos((((s + n) / 2) * Math.PI) / 180));
+  const g: Grid = {
+    west: w,
+    south: s,
+    dLon,
+    dLat,
+    cols: Math.ceil((e - w) / dLon),
+    rows: Math.ceil((n - s) / dLat),
+  };
+  const cover = coverOf(rings, g);
+  const onRiver = facts.points.map(({ at }): Pt => [at[1], at[0]]);
+  const bands = { kept: [] as number[], left: [] as number[] };
+  const cells = waterOf(cover, g, WATER_RULE, onRiver, bands);
+  const dry = facts.points.filter(({ at }) => !cells[cellAt(g, [at[1], at[0]])]).map((p) => p.at.join(","));
+  if (dry.length) notes.push(`map: points on the river outside every band of water: ${dry.join("; ")}`);
+  const km2 = (list: number[]) => ((list.reduce((a, b) => a + b, 0) * WATER_CELL_M ** 2) / 1e6).toFixed(1);
+  const strips = waterStrips(cells, g, (side) => simplify(side, WATER_TOLERANCE_M));
+  notes.push(
+    `map: water drawn from the gap between the neighbourhood polygons along the Nile (cells of ${WATER_CELL_M} m, polygons within ${WATER_RULE.bankReach * WATER_CELL_M} m on both sides, bands through the ${facts.points.length} points of facts/water.json): ${bands.kept.length} bands kept (${km2(bands.kept)} km²), ${bands.left.length} gaps left as land (${km2(bands.left)} km²), ${strips.length} strips`,
+  );
+  return strips.map(encodeLine);
 }
 
 /** Stations of a rail line in riding order (main chain and each branch), from its segments. */
@@ -341,13 +385,15 @@ export async function buildBasemap(
   notes.push(
     `map: ${roadWith} of ${roadLines} road lines have a path; the rest are drawn straight and dashed`,
   );
+  const drawn = areas(sources, tables.places);
   const doc: BasemapDoc = {
     schema: 1,
     version,
     scale: SCALE,
     bounds: [GREATER_CAIRO.south, GREATER_CAIRO.west, GREATER_CAIRO.north, GREATER_CAIRO.east],
     attribution: BASEMAP_ATTRIBUTION,
-    areas: areas(sources, tables.places),
+    areas: drawn.areas,
+    water: water(drawn.rings, readFacts<WaterFacts>("water.json"), notes),
     rails,
     paths,
   };

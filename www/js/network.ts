@@ -36,6 +36,8 @@ export interface NetStation extends StationRow {
   proposed?: boolean;
   /** A point end of a trip (a position or a pin), not a stop of the network. */
   point?: boolean;
+  /** A neighbourhood's own stops (inside its polygon or just past its edge), where its trips start and end. */
+  area_stops?: string[];
 }
 
 /**

@@ -396,6 +396,8 @@ export interface PlaceRow extends Raw {
   approx: boolean;
   no_search: boolean;
   hidden: boolean;
+  /** A neighbourhood's stops: those inside its polygon or just past its edge. */
+  stops: string[];
 }
 
 export function readPlace(r: Raw): PlaceRow {
@@ -411,6 +413,7 @@ export function readPlace(r: Raw): PlaceRow {
     approx: flag(r.approx),
     no_search: flag(r.no_search),
     hidden: flag(r.hidden),
+    stops: textList(r.stops),
   };
 }
 

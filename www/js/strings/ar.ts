@@ -436,6 +436,8 @@ export const AR: Record<string, string> = {
   point_outside: "المكان ده بره القاهرة الكبرى: أقرب محطة عندنا على بعد {d}.",
   walk_access: "امشي {m} ({d}) ناحية {dir} ل{s}",
   walk_egress: "انزل {a} وامشي {m} ({d}) ناحية {dir} لحد {s}",
+  area_access: "من محطات {a}: امشي حوالي {m} ل{s}",
+  area_egress: "انزل في {s} (من محطات {a}) وامشي حوالي {m}",
   dir_n: "الشمال",
   dir_ne: "الشمال الشرقي",
   dir_e: "الشرق",

@@ -417,6 +417,8 @@ export const EN: Record<string, string> = {
   point_outside: "This place is outside Greater Cairo: the nearest station we know is {d} away.",
   walk_access: "Walk {m} ({d}) {dir} to {s}",
   walk_egress: "Get off at {a} and walk {m} ({d}) {dir} to {s}",
+  area_access: "From the stops of {a}: walk about {m} to {s}",
+  area_egress: "Get off at {s}, one of the stops of {a}, and walk about {m}",
   dir_n: "north",
   dir_ne: "north-east",
   dir_e: "east",

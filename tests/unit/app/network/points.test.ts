@@ -8,7 +8,7 @@ import {
   WALK_SPEED_M_PER_MIN,
   walkOf,
 } from "../../../../www/js/app/network/points.ts";
-import { withPointEnds } from "../../../../www/js/app/planning/pointEnds.ts";
+import { AREA_WALK_MAX_M, withPointEnds } from "../../../../www/js/app/planning/pointEnds.ts";
 import type { NetSegment, NetStation } from "../../../../www/js/network.ts";
 import { at } from "../../../fixtures/network-small.ts";
 
@@ -84,5 +84,16 @@ describe("neighbourhood ends", () => {
     expect(
       withPointEnds(stations, { from: "near", to: "mid", segments: [gateway] }).fromWalks,
     ).toBeUndefined();
+  });
+
+  it("with stops of their own start and end there only, each walk timed from the centre and capped", () => {
+    // A large neighbourhood: "mid" lies outside it, "edge" inside 2 km from the centre.
+    const own = { ...area, id: "sh-2", area_stops: ["near", "edge", "gone"] } as unknown as NetStation;
+    const net = [...stations, own, stop("edge", 2000)];
+    const walks = withPointEnds(net, { from: "m", to: "sh-2", segments: [] }).toWalks ?? [];
+    expect(walks.map((w) => [w.station, w.min])).toEqual([
+      ["near", walkOf("near", 300).min],
+      ["edge", walkOf("edge", AREA_WALK_MAX_M).min],
+    ]);
   });
 });

@@ -72,6 +72,37 @@ describe("walk steps of a trip between two points", () => {
     },
   );
 
+  it.each([
+    [
+      "ar",
+      "من محطات فيصل: امشي حوالي ٦ دقائق لمحطة مترو الدقي",
+      "انزل في محطة مترو الأوبرا (من محطات الزمالك) وامشي حوالي ٣ دقائق",
+    ],
+    [
+      "en",
+      "From the stops of Faisal: walk about 6 min to Dokki Metro Station",
+      "get off at Opera Metro Station, one of the stops of Zamalek, and walk about 3 min",
+    ],
+  ])(
+    "in %s a neighbourhood end names the stop of its own the trip uses, with no heading",
+    (lang, first, last) => {
+      setLang(lang);
+      const areas = netOf({
+        lines: [{ id: "m2", mode: "metro", name_ar: "الخط التاني", name_en: "Line 2" }],
+        stations: [
+          st("D", "الدقي", 0, 0, { name_en: "Dokki", lines: ["m2"] }),
+          st("O", "الأوبرا", 2000, 0, { name_en: "Opera", lines: ["m2"] }),
+          st("sh-1", "فيصل", -300, 0, { name_en: "Faisal", kind: "village", area_stops: ["D"] }),
+          st("sh-2", "الزمالك", 2200, 0, { name_en: "Zamalek", kind: "village", area_stops: ["O"] }),
+        ],
+      });
+      const steps = routeSteps(areas, { ...route, from: "sh-1", to: "sh-2" });
+      expect([steps[0].text, steps.at(-1)?.text]).toEqual([first, expect.stringContaining(last)]);
+      // Its stop to get off at is said once, in the walk's step.
+      expect(steps.filter((s) => s.kind === "alight")).toEqual([]);
+    },
+  );
+
   it("writes the Arabic preposition onto a name with the article", () => {
     const withArticle = netOf({
       lines: [{ id: "b1", mode: "bus", name_ar: "أتوبيس" }],
@@ -90,5 +121,16 @@ describe("walk steps of a trip between two points", () => {
     // The map frames the walks too.
     const start = parsePoint(from);
     expect(content.fit).toContainEqual([start?.lat, start?.lon]);
+    // A trip that is one walk marks its end too.
+    const walkOnly = routeContent(net, null, {
+      legs: [],
+      from,
+      to: "O",
+      accessWalk: route.accessWalk && { ...route.accessWalk, station: "O" },
+    });
+    expect(walkOnly.marks.map((m) => [m.role, m.id])).toEqual([
+      ["start", from],
+      ["end", "O"],
+    ]);
   });
 });

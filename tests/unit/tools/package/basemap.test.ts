@@ -1,7 +1,7 @@
 // The published base map, as the app will fetch it: its pointer names a file whose digest and
 // version it gives, the file has the base map's shape and stays under its compressed budget, every
-// neighbourhood has a name and a ring inside the map's bounds, and the line paths are the
-// package's own lines, every rail line among them.
+// neighbourhood has a name and a ring inside the map's bounds, the line paths are the
+// package's own lines, every rail line among them, and water is drawn on the Nile only.
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -42,6 +42,33 @@ describe.skipIf(!present)("the published base map", () => {
         expect(lat >= s && lat <= n && lon >= w && lon <= e).toBe(true);
       }
     }
+  });
+
+  it("draws water on the Nile, and none on the gaps between the new towns' districts", () => {
+    const rings: [number, number][][] = (doc.water ?? []).map((r: number[]) => decodeLine(r, doc.scale));
+    const inside = ([lat, lon]: [number, number]) =>
+      rings.some((ring) => {
+        let c = false;
+        for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+          const [yi, xi] = ring[i];
+          const [yj, xj] = ring[j];
+          if (yi > lat !== yj > lat && lon < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) c = !c;
+        }
+        return c;
+      });
+    // Under the Imbaba bridge, between Maadi and the Giza bank, and beside Zamalek.
+    for (const p of [
+      [30.0753, 31.2248],
+      [29.96, 31.24],
+      [30.062, 31.2158],
+    ] as [number, number][])
+      expect(inside(p), p.join(",")).toBe(true);
+    // The central axis of 6th of October and a gap between New Cairo's districts.
+    for (const p of [
+      [29.9727, 30.943],
+      [30.045, 31.4405],
+    ] as [number, number][])
+      expect(inside(p), p.join(",")).toBe(false);
   });
 
   it("draws the package's own lines, every rail line among them", () => {

@@ -15,13 +15,14 @@ import {
   worldY,
 } from "./canvasLayer.ts";
 import type { BasemapDoc, EncodedLine } from "./format.ts";
+import { type MapPalette, mapPalette, mapTheme } from "./palette.ts";
 import { importanceOf } from "./simplify.ts";
 
-const LAND = { fill: "#f3efe6", stroke: "#d8cfbd", weight: 0.7 };
-// Opaque colours (the translucent ones they replace, laid over the land): the shapes are drawn in
-// pieces, and pieces drawn apart must not darken where they overlap.
-const ROADS = { color: "#d1c9b9", weight: 1 };
-const RAILS = { color: "#7c8388", weight: 1.6, dash: [5, 3] };
+// The colours are opaque (palette.ts): the shapes are drawn in pieces, and pieces drawn apart must
+// not darken where they overlap.
+const LAND = { weight: 0.7 };
+const ROADS = { weight: 1 };
+const RAILS = { weight: 1.6, dash: [5, 3] };
 
 /**
  * A point is left out where the line without it strays less than this many screen pixels: at city
@@ -44,6 +45,7 @@ interface Projected {
 }
 
 interface Geometry {
+  water: Projected;
   land: Projected;
   roads: Projected;
   rails: Projected;
@@ -89,7 +91,10 @@ function geometryOf(doc: BasemapDoc): Geometry {
     if (!Array.isArray(paths)) throw new Error("not a base map");
     roads.push(...paths);
   }
+  const water = doc.water ?? [];
+  if (!Array.isArray(water)) throw new Error("not a base map");
   return {
+    water: project(water, doc.scale, origin),
     land: project(
       doc.areas.flatMap((a) => a.rings),
       doc.scale,
@@ -154,6 +159,7 @@ function cellsOf(p: Projected, imp: Float32Array, tolerance: number, closed: boo
 }
 
 interface LevelPaths {
+  water: Cell[];
   land: Cell[];
   roads: Cell[];
   rails: Cell[];
@@ -162,6 +168,7 @@ interface LevelPaths {
 /** The shapes simplified for one whole zoom, made the first time a view at that zoom is drawn. */
 function levels(geo: Geometry): (zoom: number) => LevelPaths {
   const imp = {
+    water: importanceOf(geo.water.xy, geo.water.starts),
     land: importanceOf(geo.land.xy, geo.land.starts),
     roads: importanceOf(geo.roads.xy, geo.roads.starts),
     rails: importanceOf(geo.rails.xy, geo.rails.starts),
@@ -173,6 +180,7 @@ function levels(geo: Geometry): (zoom: number) => LevelPaths {
     if (!paths) {
       const tolerance = level >= FULL_LEVEL ? 0 : SIMPLIFY_PX * 2 ** (REF_ZOOM - level);
       paths = {
+        water: cellsOf(geo.water, imp.water, tolerance, true),
         land: cellsOf(geo.land, imp.land, tolerance, true),
         roads: cellsOf(geo.roads, imp.roads, tolerance, false),
         rails: cellsOf(geo.rails, imp.rails, tolerance, false),
@@ -194,24 +202,29 @@ function inView(cells: readonly Cell[], view: readonly number[], margin: number)
   return out;
 }
 
-/** Draws the base map's shapes in a view. */
-function draw(ctx: CanvasRenderingContext2D, paths: LevelPaths, at: CanvasView) {
+/**
+ * Draws the base map's shapes in a view: the river first, then the neighbourhoods over it, whose
+ * edges are the banks.
+ */
+function draw(ctx: CanvasRenderingContext2D, paths: LevelPaths, at: CanvasView, colour: MapPalette) {
   const { k, tx, ty, w, h, m } = at;
   const view = [-tx / k, -ty / k, (w - tx) / k, (h - ty) / k];
   const margin = 4 / k;
   ctx.setTransform(m * k, 0, 0, m * k, m * tx, m * ty);
   ctx.lineCap = "round";
   ctx.lineJoin = "round";
+  ctx.fillStyle = colour.water;
+  for (const p of inView(paths.water, view, margin)) ctx.fill(p);
   const land = inView(paths.land, view, margin);
-  ctx.fillStyle = LAND.fill;
+  ctx.fillStyle = colour.land;
   for (const p of land) ctx.fill(p, "evenodd");
-  ctx.strokeStyle = LAND.stroke;
+  ctx.strokeStyle = colour.edge;
   ctx.lineWidth = LAND.weight / k;
   for (const p of land) ctx.stroke(p);
-  ctx.strokeStyle = ROADS.color;
+  ctx.strokeStyle = colour.road;
   ctx.lineWidth = ROADS.weight / k;
   for (const p of inView(paths.roads, view, margin)) ctx.stroke(p);
-  ctx.strokeStyle = RAILS.color;
+  ctx.strokeStyle = colour.rail;
   ctx.lineWidth = RAILS.weight / k;
   ctx.setLineDash(RAILS.dash.map((d) => d / k));
   for (const p of inView(paths.rails, view, margin)) ctx.stroke(p);
@@ -226,7 +239,8 @@ export function baseLayer(doc: BasemapDoc, note: (e: LayerEvent) => void): L.Lay
   return canvasLayer({
     pane: "tilePane",
     origin: localOrigin(doc),
-    paint: (ctx, at) => draw(ctx, pathsAt(at.zoom), at),
+    paint: (ctx, at) => draw(ctx, pathsAt(at.zoom), at, mapPalette(ctx.canvas)),
+    theme: mapTheme,
     note,
   });
 }

@@ -63,6 +63,8 @@ export function canvasLayer(options: {
   origin: [number, number];
   paint(ctx: CanvasRenderingContext2D, at: CanvasView): void;
   note(e: LayerEvent): void;
+  /** The page's theme: a drawing made in another one is made again on the next view change. */
+  theme?: () => string;
 }): L.Layer {
   let drawn = "";
   let pending = false;
@@ -78,7 +80,7 @@ export function canvasLayer(options: {
     const size = b.getSize();
     const zoom = map.getZoom();
     const origin = map.getPixelOrigin();
-    const key = `${zoom}|${origin.x},${origin.y}|${min.x},${min.y}|${size.x},${size.y}`;
+    const key = `${zoom}|${origin.x},${origin.y}|${min.x},${min.y}|${size.x},${size.y}|${options.theme?.() ?? ""}`;
     if (key === drawn) return;
     drawn = key;
     const m = L.Browser.retina ? 2 : 1;

@@ -25,6 +25,11 @@ export interface BasemapDoc {
   bounds: [number, number, number, number];
   attribution: { ar: string; en: string };
   areas: BasemapArea[];
+  /**
+   * The river, as closed rings drawn under the neighbourhoods (whose edges are the banks shown);
+   * everything else is land. A map of an earlier build has none.
+   */
+  water?: EncodedLine[];
   /** Railway tracks, drawn under everything else. */
   rails: EncodedLine[];
   /** The paths of the lines we have a shape for, by line id (a branched line has several). */

@@ -6,11 +6,12 @@
 import type L from "leaflet";
 import { canvasLayer, type LayerEvent, localOrigin, worldX, worldY } from "./canvasLayer.ts";
 import type { BasemapDoc } from "./format.ts";
+import { mapPalette, mapTheme } from "./palette.ts";
 
 /** Which neighbourhoods carry a name at a zoom: the larger ones first, at most this many in view. */
 const LABEL_MIN_SIZE: Record<number, number> = { 10: 300, 11: 140, 12: 60, 13: 25, 14: 0 };
 const LABELS_IN_VIEW = 70;
-const TEXT = { size: 12, color: "#3d4540", halo: "#f3efe6", haloWidth: 3 };
+const TEXT = { size: 12, haloWidth: 3 };
 const ARABIC = /[\u0600-\u06ff]/;
 
 function labelMinSize(zoom: number): number {
@@ -48,7 +49,9 @@ export function labelLayer(
     pane: LABEL_PANE,
     origin,
     note,
+    theme: mapTheme,
     paint(ctx, { k, tx, ty, w, h, m, zoom }) {
+      const colour = mapPalette(ctx.canvas);
       const min = labelMinSize(zoom);
       ctx.setTransform(m, 0, 0, m, 0, 0);
       ctx.font = font;
@@ -56,8 +59,8 @@ export function labelLayer(
       ctx.textBaseline = "middle";
       ctx.lineJoin = "round";
       ctx.lineWidth = TEXT.haloWidth;
-      ctx.strokeStyle = TEXT.halo;
-      ctx.fillStyle = TEXT.color;
+      ctx.strokeStyle = colour.halo;
+      ctx.fillStyle = colour.label;
       // The canvas reaches half a view past each side: the view is its middle half.
       const inView = (x: number, y: number) =>
         x >= w / 4 && x <= (3 * w) / 4 && y >= h / 4 && y <= (3 * h) / 4;

@@ -196,7 +196,8 @@ export function routeContent(
     marks.push({ id, role, name: transferLabel(net, id), at });
   };
   if (route.accessWalk && route.from) mark(route.from, "start");
-  if (route.egressWalk && route.to) mark(route.to, "end");
+  // A trip that is one walk ends where that walk goes.
+  if (route.to && (route.egressWalk || route.accessWalk?.station === route.to)) mark(route.to, "end");
   rides.forEach((leg, i) => {
     mark(leg.from, i === 0 ? "board" : "change");
   });

@@ -167,6 +167,9 @@ export async function assembleNetwork(
   }
   const places = usablePlaces(pkg.places);
   const placeNodes = places.map(placeNode);
+  // A neighbourhood's stops are named as the package names them; a merged one is its station's.
+  for (const node of placeNodes)
+    if (node.area_stops) node.area_stops = [...new Set(mapStops(stationAlias, node.area_stops))];
   applyHiddenAliases(pkg.stations, canon.reps);
   const myStopNodes: NetStation[] = [];
   for (const row of myStops) {

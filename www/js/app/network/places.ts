@@ -46,6 +46,7 @@ export function placeNode(row: PlaceRow): NetStation {
   node.approx = row.approx;
   node.kind = row.kind || "";
   node.no_search = row.no_search;
+  if (row.stops.length > 0) node.area_stops = [...row.stops];
   return node;
 }
 

@@ -1,14 +1,47 @@
 // Point ends of a trip in the plan options: a start or an end given as a position gets the walks
 // to the stops around it, and a position no stop is near gets its own failure before any search.
-// A neighbourhood (or a village) is an end of the same kind: its trips start at whichever stop
-// round its centre serves them best, besides the stops its own links reach.
+// A neighbourhood (or a village) is an end of the same kind: its trips start at whichever of its
+// own stops (inside its polygon or just past its edge) serves them best, or, for one with none,
+// at the stops round its centre; besides the stops its own links reach.
 import type { NetSegment, NetStation } from "../../network.ts";
 import type { AccessWalk, PlanFailure, PlanOptions } from "../../route/types.ts";
 import { hasPosition, haversineM } from "../network/geo.ts";
-import { ACCESS_MAX_M, type PointWalks, parsePoint, pointWalks, walkOf } from "../network/points.ts";
+import {
+  ACCESS_MAX_M,
+  type LatLon,
+  type PointWalks,
+  parsePoint,
+  pointWalks,
+  walkOf,
+} from "../network/points.ts";
 
 /** Kinds of place whose trips start at the stops round them rather than at their one point. */
 const AREA_KINDS: ReadonlySet<string> = new Set(["village", "district"]);
+
+/**
+ * Straight metres the walk to a neighbourhood's own stop is timed for at most: 780 m on the
+ * streets, 10 minutes. A rider of a neighbourhood is somewhere in it, not at its centre: a stop
+ * near the centre costs its walk from there, and one across a large neighbourhood is about as
+ * near to some of its riders, so its walk is capped rather than left to outweigh its ride.
+ */
+export const AREA_WALK_MAX_M = 600;
+
+/** Whether a node is a neighbourhood or a village, whose trips start and end at its stops. */
+export function isAreaEnd(node: NetStation | undefined): boolean {
+  return !!node && AREA_KINDS.has(node.kind ?? "");
+}
+
+/** The walks to a neighbourhood's own stops, each timed from its centre and capped. */
+function ownStopWalks(stations: readonly NetStation[], area: NetStation & LatLon): AccessWalk[] {
+  const walks: AccessWalk[] = [];
+  for (const id of area.area_stops ?? []) {
+    const stop = stationById(stations, id);
+    if (!stop || !hasPosition(stop)) continue;
+    const m = haversineM(area.lat, area.lon, stop.lat, stop.lon);
+    walks.push(walkOf(id, Math.min(m, AREA_WALK_MAX_M)));
+  }
+  return walks;
+}
 
 const stationCache = new WeakMap<readonly NetStation[], Map<string, NetStation>>();
 const gatewayCache = new WeakMap<readonly NetSegment[], Map<string, NetSegment[]>>();
@@ -39,8 +72,9 @@ function gatewaysFrom(segments: readonly NetSegment[], id: string): NetSegment[]
 }
 
 /**
- * The walks of a neighbourhood end: to every stop within walking distance of its centre, and to
- * the stops its own links reach (the rail stations that serve a district known only roughly).
+ * The walks of a neighbourhood end: to its own stops, or with none to every stop within walking
+ * distance of its centre; and to the stops its own links reach (the rail stations that serve a
+ * district known only roughly).
  */
 function areaWalks(
   stations: readonly NetStation[],
@@ -48,10 +82,11 @@ function areaWalks(
   id: string,
 ): AccessWalk[] | null {
   const area = stationById(stations, id);
-  if (!area || !AREA_KINDS.has(area.kind ?? "") || !hasPosition(area)) return null;
-  const near = pointWalks(stations, area);
+  if (!area || !isAreaEnd(area) || !hasPosition(area)) return null;
+  const own = ownStopWalks(stations, area);
+  const near = own.length > 0 ? null : pointWalks(stations, area);
   const walks = new Map<string, AccessWalk>();
-  for (const w of near.ok ? near.walks : []) walks.set(w.station, w);
+  for (const w of near ? (near.ok ? near.walks : []) : own) walks.set(w.station, w);
   for (const seg of gatewaysFrom(segments, id))
     if (!walks.has(seg.to))
       walks.set(seg.to, { station: seg.to, min: seg.minutes ?? 0, km: seg.distance_km ?? 0 });

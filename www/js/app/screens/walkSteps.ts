@@ -5,6 +5,7 @@ import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
 import { findStation } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
 import { coordsOf, displayName, type PlanNet } from "../planning/net.ts";
+import { isAreaEnd } from "../planning/pointEnds.ts";
 import { fmtDistance } from "../stops/distance.ts";
 
 /** The eight directions a walk is told by, clockwise from north. */
@@ -52,6 +53,18 @@ function walkText(
   });
 }
 
+/**
+ * The step of a neighbourhood end: which of its stops the trip uses, and about how long the walk
+ * is. No heading or distance: the rider is somewhere in the neighbourhood, not at its centre.
+ */
+function areaStep(net: PlanNet, key: string, walk: AccessWalk, area: string, s: string): WalkStep {
+  return {
+    text: t(key, { a: displayName(net, area), m: minutesCount(walk.min), s }),
+    names: [s],
+    minutes: walk.min,
+  };
+}
+
 /** The first step of a trip from a point: the walk to its first stop, or nothing. */
 export function accessStep(net: PlanNet, route: Pick<Route, "from" | "accessWalk">): WalkStep | null {
   const walk = route.accessWalk;
@@ -59,6 +72,7 @@ export function accessStep(net: PlanNet, route: Pick<Route, "from" | "accessWalk
   const name = transferLabel(net, walk.station);
   // The Arabic sentence joins "ل" to the name, and "ل" before "ال" writes "لل": "للعريش".
   const s = getLang() === "en" ? name : name.replace(/^ال/, "ل");
+  if (isAreaEnd(findStation(net, route.from))) return areaStep(net, "area_access", walk, route.from, s);
   return {
     text: walkText(net, "walk_access", walk, { fromId: route.from, toId: walk.station, s }),
     names: [s],
@@ -73,6 +87,8 @@ export function accessStep(net: PlanNet, route: Pick<Route, "from" | "accessWalk
 export function egressStep(net: PlanNet, route: Pick<Route, "to" | "egressWalk">): WalkStep | null {
   const walk = route.egressWalk;
   if (!walk) return null;
+  if (isAreaEnd(findStation(net, route.to)))
+    return areaStep(net, "area_egress", walk, route.to, transferLabel(net, walk.station));
   const s = displayName(net, route.to);
   const a = transferLabel(net, walk.station);
   return {
