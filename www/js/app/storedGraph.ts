@@ -3,7 +3,7 @@
 // buildGraph), the numbering and the flat arrays from the store. A stored copy is taken only when
 // it fits the graph of these segments edge by edge; anything else is compiled afresh as before.
 import type { NetSegment } from "../network.ts";
-import { adoptCompiled, buildGraph, type CompiledGraph, GRAPH_CACHE } from "../route/graph.ts";
+import { adoptCompiled, buildGraph, type CompiledGraph, GRAPH_CACHE, laidOutEdges } from "../route/graph.ts";
 
 /** The arrays of a compiled graph that are stored. */
 export type FlatGraph = Pick<
@@ -81,6 +81,23 @@ function inRange(a: Int32Array, size: number): boolean {
 }
 
 /**
+ * Whether the edges of every node are the run from its `nodeEdgeStart` on, all of its own station
+ * and line, as the search reads them (a copy laid out another way, by an older version, is not).
+ */
+function nodesContiguous(f: FlatGraph): boolean {
+  const nodes = f.nodeStation.length;
+  for (let k = 0; k < f.nodeEdges.length; k++) if (f.nodeEdges[k] !== k) return false;
+  if (f.nodeEdgeStart[0] !== 0 || f.nodeEdgeStart[nodes] !== f.edgeTo.length) return false;
+  for (let n = 0; n < nodes; n++) {
+    const s = f.nodeStation[n];
+    if (f.nodeEdgeStart[n + 1] < f.nodeEdgeStart[n]) return false;
+    for (let e = f.nodeEdgeStart[n]; e < f.nodeEdgeStart[n + 1]; e++)
+      if (f.edgeLine[e] !== f.nodeLine[n] || e < f.firstEdge[s] || e >= f.firstEdge[s + 1]) return false;
+  }
+  return true;
+}
+
+/**
  * The compiled graph of these segments from a stored copy of its arrays, when the copy fits their
  * graph edge by edge (every station's edges, far ends, lines and minutes); else nothing.
  */
@@ -105,7 +122,7 @@ export function compiledFromFlat(segments: readonly NetSegment[], stored: unknow
     const list = graph.get(id);
     if (!list || f.firstEdge[s] !== e || stationIndex.has(id)) return null;
     stationIndex.set(id, s);
-    for (const edge of list) {
+    for (const edge of laidOutEdges(list)) {
       if (e >= edgeCount) return null;
       edges[e++] = edge;
     }
@@ -117,6 +134,7 @@ export function compiledFromFlat(segments: readonly NetSegment[], stored: unknow
     if (f.stationIds[f.nodeStation[f.edgeTo[k]]] !== edge.to) return null;
     if (f.edgeMin[k] !== edge.min || f.edgeKm[k] !== edge.km) return null;
   }
+  if (!nodesContiguous(f)) return null;
   const nodeOf: CompiledGraph["nodeOf"] = new Map();
   for (let n = 0; n < nodes; n++) {
     const s = f.nodeStation[n];

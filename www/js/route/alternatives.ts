@@ -45,6 +45,19 @@ const SLOWER_MAX_SHARE = 0.5;
  */
 const ALTERNATIVE_COST_SLACK = AVOID_PENALTY;
 
+/**
+ * The most search cost an alternative may have: the slowest option worth showing beside the
+ * first route, with one avoided edge's charge to spare, and no more than the slowest worth
+ * showing beside the fastest found so far with a second one (an option's charges for the lines
+ * already shown make it dearer than its minutes: a tighter cap lost options that were shown).
+ */
+function alternativeCostCap(firstMinutes: number, fastest: number): number {
+  return (
+    Math.min(slowestKept(firstMinutes), slowestKept(fastest) + ALTERNATIVE_COST_SLACK) +
+    ALTERNATIVE_COST_SLACK
+  );
+}
+
 /** Whether `a` makes `b` pointless: `b` is no faster and has no fewer changes. */
 function dominates(a: Route, b: Route): boolean {
   return Math.round(a.minutes) <= Math.round(b.minutes) && a.transfers <= b.transfers;
@@ -101,10 +114,11 @@ export function planAlternatives(
     signatures.add(stationSignature(head));
     avoidLinesOf(head);
   }
+  let fastest = head ? head.minutes : Number.POSITIVE_INFINITY;
   for (let attempt = 0; found.length < count + 2 && attempt < count + 2; attempt++) {
-    // Past the first route, a search that cannot beat the slowest option worth showing (with
-    // one avoided edge's charge to spare) stops: its route would not be shown.
-    const maxCost = head ? slowestKept(head.minutes) + ALTERNATIVE_COST_SLACK : undefined;
+    // Past the first route, a search that cannot beat the slowest option worth showing stops:
+    // its route would not be shown, and each search after it avoids more lines, so costs more.
+    const maxCost = head ? alternativeCostCap(head.minutes, fastest) : undefined;
     const next = planOnce({ ...options, avoidLines: new Set(avoid), maxCost });
     if (!next.ok) break;
     const sig = stationSignature(next);
@@ -112,6 +126,7 @@ export function planAlternatives(
       signatures.add(sig);
       if (head) found.push(next);
       else head = next;
+      fastest = Math.min(fastest, next.minutes);
     }
     avoidLinesOf(next);
   }
@@ -136,8 +151,7 @@ export function planAlternatives(
       head.unverifiedTopNote = { minutes: verified.minutes, transfers: verified.transfers };
     }
   }
-  const fastest = Math.min(head.minutes, ...pool.map((r) => r.minutes));
-  const latest = slowestKept(fastest);
+  const latest = slowestKept(Math.min(head.minutes, ...pool.map((r) => r.minutes)));
   const list: Route[] = [head];
   for (const r of pool) {
     if (list.length >= count) break;

@@ -154,15 +154,16 @@ export class Heap {
 }
 
 /**
- * A graph laid out for the search: every (station, line) node and every edge numbered, edges of a
- * station contiguous and in the graph's own order, so a search walks arrays instead of building a
- * text key per edge. Built once per graph.
+ * A graph laid out for the search: every (station, line) node and every edge numbered, the nodes
+ * of a station and the edges of a node contiguous, so a search walks arrays instead of building a
+ * text key per edge, and a label that may only ride on (or ride on and walk) reads just those
+ * edges. Built once per graph.
  */
 export interface CompiledGraph {
   stationIds: string[];
   stationIndex: Map<string, number>;
   lineIds: string[];
-  /** Node -> its station and its line. */
+  /** Node -> its station and its line; a station's nodes are numbered one after another. */
   nodeStation: Int32Array;
   nodeLine: Int32Array;
   /** Station -> its first edge; the station's edges end where the next station's begin. */
@@ -176,8 +177,12 @@ export interface CompiledGraph {
   edgeKm: Float64Array;
   /** Bit 1: microbus family; bit 2: estimated minutes; bit 4: a gateway link. */
   edgeFlags: Uint8Array;
-  /** Node -> its first entry in `nodeEdges`: the edges of its own line leaving its station, in order. */
+  /**
+   * Node -> its first edge: the edges of its own line leaving its station, numbered one after
+   * another, so the node's edges end where the next node's begin.
+   */
   nodeEdgeStart: Int32Array;
+  /** Edges by node; the edges are numbered in this order, so entry k is edge k. */
   nodeEdges: Int32Array;
   /** Whether some edge has negative minutes (bad data). */
   negative: boolean;
@@ -211,6 +216,38 @@ export function adoptCompiled(graph: Graph, compiled: CompiledGraph): void {
   COMPILED_CACHE.set(graph, compiled);
 }
 
+/**
+ * Whether edge `a` makes its parallel edge `b` (same far station, line, branch and kind) useless:
+ * no more minutes, no guessed time where `b` has a real one, no longer a walk, so every path over
+ * `b` costs at least as much over `a` at any hour. Equal edges keep the earlier, as the search
+ * itself did, relaxing both; a later edge must be strictly faster to take an earlier one's place.
+ */
+function makesUseless(a: Edge, b: Edge, aFirst: boolean): boolean {
+  if (a.to !== b.to || a.branch !== b.branch || a.micro !== b.micro) return false;
+  if (a.id.startsWith(GATE_ID_PREFIX) !== b.id.startsWith(GATE_ID_PREFIX)) return false;
+  if (a.km > b.km || (a.est && !b.est)) return false;
+  return aFirst ? a.min <= b.min : a.min < b.min;
+}
+
+/**
+ * A station's edges as the search reads them: a parallel edge another one makes useless left out
+ * (bus variants share many hops stop for stop), and the rest grouped by line, lines in the order
+ * they first appear, each line's edges in the graph's order.
+ */
+export function laidOutEdges(list: readonly Edge[]): Edge[] {
+  const byLine = new Map<string, Edge[]>();
+  list.forEach((edge, i) => {
+    const group = byLine.get(edge.line);
+    const useless = group?.some((other) => makesUseless(other, edge, true));
+    if (useless) return;
+    const rivals = list.filter((other, j) => j > i && other.line === edge.line);
+    if (rivals.some((other) => makesUseless(other, edge, false))) return;
+    if (group) group.push(edge);
+    else byLine.set(edge.line, [edge]);
+  });
+  return [...byLine.values()].flat();
+}
+
 function compileGraph(graph: Graph): CompiledGraph {
   const stationIds = [...graph.keys()];
   const stationIndex = new Map<string, number>();
@@ -226,70 +263,59 @@ function compileGraph(graph: Graph): CompiledGraph {
     }
     return i;
   };
+  const laidOut = stationIds.map((id) => laidOutEdges(graph.get(id) ?? []));
+  // Lines reaching a station it has no edge of its own on (a terminus, a one-way hop's end) are
+  // nodes of the station too, after those it leaves on.
+  const arriving = stationIds.map(() => [] as number[]);
+  for (const list of laidOut)
+    for (const edge of list) arriving[stationIndex.get(edge.to) ?? 0].push(lineOf(edge.line));
   const nodeOf = new Map<number, Map<number, number>>();
   const nodeStation: number[] = [];
   const nodeLine: number[] = [];
-  const node = (station: number, line: number) => {
-    let byLine = nodeOf.get(station);
-    if (!byLine) nodeOf.set(station, (byLine = new Map()));
-    let n = byLine.get(line);
-    if (n === undefined) {
-      n = nodeStation.length;
-      nodeStation.push(station);
-      nodeLine.push(line);
-      byLine.set(line, n);
-    }
-    return n;
-  };
-  let edgeCount = 0;
-  for (const list of graph.values()) edgeCount += list.length;
+  for (let s = 0; s < stationIds.length; s++) {
+    const byLine = new Map<number, number>();
+    nodeOf.set(s, byLine);
+    for (const line of [...laidOut[s].map((edge) => lineOf(edge.line)), ...arriving[s]])
+      if (!byLine.has(line)) {
+        byLine.set(line, nodeStation.length);
+        nodeStation.push(s);
+        nodeLine.push(line);
+      }
+  }
+  const edgeCount = laidOut.reduce((sum, list) => sum + list.length, 0);
+  const nodeCount = nodeStation.length;
   const firstEdge = new Int32Array(stationIds.length + 1);
+  const nodeEdgeStart = new Int32Array(nodeCount + 1);
   const edgeTo = new Int32Array(edgeCount);
   const edgeLine = new Int32Array(edgeCount);
   const edges: Edge[] = new Array(edgeCount);
+  const edgeMin = new Float64Array(edgeCount);
+  const edgeKm = new Float64Array(edgeCount);
+  const edgeFlags = new Uint8Array(edgeCount);
+  let negative = false;
   let e = 0;
   for (let s = 0; s < stationIds.length; s++) {
     firstEdge[s] = e;
-    for (const edge of graph.get(stationIds[s]) ?? []) {
+    const byLine = nodeOf.get(s);
+    for (const edge of laidOut[s]) {
       const line = lineOf(edge.line);
-      node(s, line);
+      nodeEdgeStart[(byLine?.get(line) ?? 0) + 1]++;
       // Every far station is a graph key (a one-way hop's too, see buildGraph).
-      edgeTo[e] = node(stationIndex.get(edge.to) ?? 0, line);
+      edgeTo[e] = nodeOf.get(stationIndex.get(edge.to) ?? 0)?.get(line) ?? 0;
       edgeLine[e] = line;
       edges[e] = edge;
+      edgeMin[e] = edge.min;
+      edgeKm[e] = edge.km;
+      edgeFlags[e] =
+        (edge.micro ? EDGE_MICRO : 0) |
+        (edge.est ? EDGE_EST : 0) |
+        (edge.id.startsWith(GATE_ID_PREFIX) ? EDGE_GATE : 0);
+      if (edge.min < 0) negative = true;
       e++;
     }
   }
   firstEdge[stationIds.length] = e;
-  const nodeCount = nodeStation.length;
-  const nodeEdgeStart = new Int32Array(nodeCount + 1);
-  const edgeFrom = new Int32Array(edgeCount);
-  let negative = false;
-  const edgeMin = new Float64Array(edgeCount);
-  const edgeKm = new Float64Array(edgeCount);
-  const edgeFlags = new Uint8Array(edgeCount);
-  for (let k = 0; k < edgeCount; k++) {
-    const edge = edges[k];
-    edgeMin[k] = edge.min;
-    edgeKm[k] = edge.km;
-    edgeFlags[k] =
-      (edge.micro ? EDGE_MICRO : 0) |
-      (edge.est ? EDGE_EST : 0) |
-      (edge.id.startsWith(GATE_ID_PREFIX) ? EDGE_GATE : 0);
-  }
-  for (let s = 0; s < stationIds.length; s++) {
-    const byLine = nodeOf.get(s);
-    for (let k = firstEdge[s]; k < firstEdge[s + 1]; k++) {
-      const from = byLine?.get(edgeLine[k]) ?? 0;
-      edgeFrom[k] = from;
-      nodeEdgeStart[from + 1]++;
-      if (edges[k].min < 0) negative = true;
-    }
-  }
   for (let n = 0; n < nodeCount; n++) nodeEdgeStart[n + 1] += nodeEdgeStart[n];
-  const fill = nodeEdgeStart.slice(0, nodeCount);
-  const nodeEdges = new Int32Array(edgeCount);
-  for (let k = 0; k < edgeCount; k++) nodeEdges[fill[edgeFrom[k]]++] = k;
   return {
     stationIds,
     stationIndex,
@@ -304,7 +330,7 @@ function compileGraph(graph: Graph): CompiledGraph {
     edgeKm,
     edgeFlags,
     nodeEdgeStart,
-    nodeEdges,
+    nodeEdges: Int32Array.from({ length: edgeCount }, (_, k) => k),
     negative,
     nodeOf,
   };

@@ -61,6 +61,8 @@ export interface LineFacts {
   edgeCosts: Map<number, Float64Array>;
   /** Station -> minutes of the walk between two rides there. */
   changeWalk: Float64Array;
+  /** Station -> its one walking node; -1 for none, -2 when walks of several lines leave it. */
+  walkNode: Int32Array;
   lineIndex: Map<string, number>;
   /** The inputs these were read from. */
   lines: PlanOptions["lines"];
@@ -93,6 +95,7 @@ export function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeR
     edgeFloor: new Float64Array(g.edgeMin.length),
     edgeCosts: new Map(),
     changeWalk: new Float64Array(stations),
+    walkNode: new Int32Array(stations).fill(-1),
     dayWaits: new Map(),
     edgeBranch: new Int32Array(g.edgeMin.length),
     edgeBranchBit: new Uint16Array(g.edgeMin.length),
@@ -113,6 +116,11 @@ export function lineFactsOf(g: CompiledGraph, options: PlanOptions, rules: TimeR
     facts.boardWait[l] = lineWait(floorRules, id);
     facts.lineIndex.set(id, l);
   }
+  for (let node = 0; node < g.nodeLine.length; node++)
+    if (facts.walkLine[g.nodeLine[node]] === 1) {
+      const s = g.nodeStation[node];
+      facts.walkNode[s] = facts.walkNode[s] === -1 ? node : -2;
+    }
   for (let e = 0; e < g.edgeMin.length; e++)
     if ((g.edgeFlags[e] & EDGE_MICRO) !== 0) facts.microLine[g.edgeLine[e]] = 1;
   for (let l = 0; l < n; l++) if (facts.microLine[l] === 1) facts.boardWait[l] += MICRO_RIDE_PENALTY;

@@ -36,6 +36,12 @@ export const GATE_PREFIX = GATE_ID_PREFIX;
 /** Labels one search may make before it gives up: bad data must not run away with the page. */
 const MAX_LABELS = 4_000_000;
 
+/**
+ * What the last plan's searches did, for the benchmark's lean-search figures: labels taken off the
+ * heap over all its searches, and the edges of the path it answered with.
+ */
+export const searchCounts = { popped: 0, pathEdges: 0 };
+
 function fail(error: PlanFailure["error"]): PlanFailure {
   return { ok: false, error };
 }
@@ -96,6 +102,8 @@ export function planOnce(options: PlanOptions): PlanResult {
   if (!ends) return fail("no_data");
   const rules = timeRulesOf(options);
   const once: string[] = [];
+  searchCounts.popped = 0;
+  searchCounts.pathEdges = 0;
   for (;;) {
     const found = searchOnce(g, options, rules, once, ends);
 
@@ -176,6 +184,7 @@ function settle(s: Search, maxCost: number): Found {
     if (key > maxCost || key >= found.total) break;
     const label = heap.node;
     if (pool.dead[label] === 1) continue;
+    searchCounts.popped++;
     const endWalk = endWalkOf(s, label);
     if (endWalk < found.total - pool.cost[label]) {
       found.label = label;
@@ -207,18 +216,28 @@ const ALL_MOVES = 0;
 const NO_BOARDING = 1;
 const RIDE_ON = 2;
 
-/** Relaxes the edges the change record leaves a label. */
+/**
+ * Relaxes the edges the change record leaves a label. A node's edges are numbered one after
+ * another, so riding on reads its own line's edges alone, and riding on or walking those and the
+ * station's walks: a boarding edge is never read where it could not be taken.
+ */
 function expand(s: Search, label: number): void {
   const { g } = s;
   const here = enter(s, label);
   const moves = movesOf(s);
-  if (moves === RIDE_ON) {
-    const n = s.pool.node[label];
-    for (let k = g.nodeEdgeStart[n]; k < g.nodeEdgeStart[n + 1]; k++) relax(s, g.nodeEdges[k], true);
+  if (moves === ALL_MOVES) {
+    for (let e = g.firstEdge[here.station]; e < g.firstEdge[here.station + 1]; e++) relax(s, e, false);
     return;
   }
-  const boardOff = moves === NO_BOARDING;
-  for (let e = g.firstEdge[here.station]; e < g.firstEdge[here.station + 1]; e++) relax(s, e, boardOff);
+  const n = s.pool.node[label];
+  for (let e = g.nodeEdgeStart[n]; e < g.nodeEdgeStart[n + 1]; e++) relax(s, e, true);
+  if (moves === RIDE_ON) return;
+  const walk = s.facts.walkNode[here.station];
+  if (walk >= 0 && !here.onFoot)
+    for (let e = g.nodeEdgeStart[walk]; e < g.nodeEdgeStart[walk + 1]; e++) relax(s, e, true);
+  else if (walk === -2)
+    for (let e = g.firstEdge[here.station]; e < g.firstEdge[here.station + 1]; e++)
+      if (g.edgeLine[e] !== here.line) relax(s, e, true);
 }
 
 /** Reads the label about to be expanded into `s.here`, once for all the edges it relaxes. */
@@ -369,6 +388,7 @@ function routeOf(s: Search, found: Found, options: PlanOptions, rules: TimeRules
     first = pool.prev[x];
   }
   path.reverse();
+  searchCounts.pathEdges = path.length;
   const access = ends.originWalk[ends.origins.indexOf(g.nodeStation[pool.node[first]])];
   const egress = ends.targetWalk.get(g.nodeStation[pool.node[found.label]]);
   return withWalks(path, options, rules, access, egress, found.total);
