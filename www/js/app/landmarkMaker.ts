@@ -1,7 +1,8 @@
 // The route graph's landmarks made in a worker from a copy of the graph's arrays, so no start
 // (and no trip link's first plan) runs a second-long task before the rider's first tap; the
-// searches until they arrive run with a weaker bound and the same answers. Where no worker
-// starts (a test, a web view without module workers) they are made here in an idle moment.
+// searches until they arrive run with a weaker bound and the same answers. A later start takes
+// those an earlier one stored, when they fit its graph and costs. Where no worker starts (a test,
+// a web view without module workers) they are made here in an idle moment.
 import type { CompiledGraph } from "../route/graph.ts";
 import {
   type BoundCosts,
@@ -12,6 +13,7 @@ import {
 } from "../route/landmarks.ts";
 import type { LandmarkJob } from "./landmarkWorker.ts";
 import { onIdle } from "./schedule.ts";
+import { readStoredLandmarks, storedFit, storeLandmarks } from "./storedLandmarks.ts";
 
 const IDLE_BUILD_MS = 3000;
 
@@ -47,7 +49,24 @@ function inWorker(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
   });
 }
 
-/** From now on the landmarks of every graph the searches meet are made off the interface thread. */
+// What the store held at this start: offered to the first graph that asks, then let go.
+let stored: Promise<unknown> | null = null;
+
+async function make(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
+  const offer = stored ? await stored : null;
+  stored = null;
+  const fit = storedFit(offer, g, costs);
+  if (fit) return fit;
+  const made = await inWorker(g, costs);
+  storeLandmarks(g, costs, made);
+  return made;
+}
+
+/**
+ * From now on the landmarks of every graph the searches meet are made off the interface thread,
+ * or read from the store; starts reading the stored ones at once.
+ */
 export function makeLandmarksAway(): void {
-  makeLandmarksWith(inWorker);
+  stored = readStoredLandmarks();
+  makeLandmarksWith(make);
 }

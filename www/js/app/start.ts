@@ -18,7 +18,7 @@ import { pageClockMs, readColdMs, writeBootMarks } from "./startup/marks.ts";
 import { applyPrefs, restorePrefs } from "./startup/prefs.ts";
 import { paintShell } from "./startup/shell.ts";
 import { scrubWebCaches } from "./startup/shellCache.ts";
-import { warmIndex } from "./startup/warmIndex.ts";
+import { warmIndexSoon } from "./startup/warmIndex.ts";
 import { ROUTE_WARM_FALLBACK_MS, ROUTE_WARM_IDLE_MS, warmRoutes } from "./startup/warmRoutes.ts";
 import { state } from "./state.ts";
 import { loadVerifiedShared } from "./trips/sharedList.ts";
@@ -54,9 +54,9 @@ export async function init(): Promise<void> {
   paintShell();
   askFirstPaint();
 
-  // 8–9. The route bounds are made off this thread for every network loaded from here on.
-  makeLandmarksAway();
+  // 8–9. The route bounds are made off this thread (or read back) for every network from here on.
   await loadData();
+  makeLandmarksAway();
   const plan = openLink(link);
   invalidate();
   openHistory();
@@ -71,7 +71,7 @@ export async function init(): Promise<void> {
   askFirstPaint();
   const loaded = state.segments;
   onIdle(() => warmRoutes(loaded), ROUTE_WARM_IDLE_MS, ROUTE_WARM_FALLBACK_MS);
-  onIdle(warmIndex, 2500, 1200);
+  onIdle(warmIndexSoon, 2500, 1200);
 
   // 14. The banner from the last saved check shows before any network answer.
   await showSavedBanner();
@@ -79,7 +79,7 @@ export async function init(): Promise<void> {
   // 15. Background work, only after the splash's minimum and the first screen with data.
   await splashDone();
   onIdle(() => void idleRefresh(), 6000, 4000);
-  defer(warmIndex);
+  defer(warmIndexSoon);
   // Shared trips only add to answers; without them every screen works as before.
   loadVerifiedShared().catch(() => undefined);
   // A start from a trip link shows the trip the rider was sent, not a greeting on top of it: the
