@@ -5,7 +5,7 @@ import { state } from "../state.ts";
 import { getLastUpdate } from "../update/appCheck.ts";
 import { renderBanner } from "../update/banner.ts";
 import { refreshData, refreshUpdate } from "../update/refresh.ts";
-import { warmIndex } from "./warmIndex.ts";
+import { warmIndexSoon } from "./warmIndex.ts";
 
 /** Milliseconds the silent refresh waits while the rider types. */
 const TYPING_WAIT_MS = 4000;
@@ -34,7 +34,7 @@ export async function idleRefresh(): Promise<void> {
   }
   // The checks return status records and show them; a throw past them has nothing left to show.
   refreshUpdate().catch(() => undefined);
-  warmIndex();
+  warmIndexSoon();
 }
 
 function restoreBanner(saved: Record<string, unknown> | null): void {
