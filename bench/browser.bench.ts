@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import type { RunningServer } from "../server/listen.ts";
 import { launchBrowser, openPage, REPO, startServer } from "../tests/e2e/harness.ts";
 import { deleteMeta, readMeta } from "../tests/e2e/store.ts";
@@ -18,6 +18,19 @@ import { netOf } from "../tests/unit/app/planning/seedNet.ts";
 import { planOptionsOf } from "../www/js/app/planning/options.ts";
 import { compiledGraph, graphFor } from "../www/js/route/graph.ts";
 import { planFast } from "../www/js/route/index.ts";
+import {
+  closeWhatsNew,
+  DATA_SCREEN,
+  figures,
+  median,
+  quantile,
+  record,
+  SLOWDOWN,
+  setRate,
+  slowPage,
+  waitFor,
+} from "./browserKit.ts";
+import { startFigures } from "./browserStarts.ts";
 
 // "Painted" is the moment the frame that shows a change has its layout done: read inside that
 // frame's animation callback, with the layout forced there. A timer queued from that callback
@@ -28,51 +41,15 @@ import { planFast } from "../www/js/route/index.ts";
 // which only the bundler can evaluate.
 const PICKER_TYPE_MS = 30;
 const LINES_TYPE_MS = 30;
-const SLOWDOWN = 4;
 const START_RUNS = 5;
 const LATER_RUNS = 5;
 const PLAN_REPEATS = 3;
 const PAIRS = 20;
 const APP_DIR = process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist");
-const DATA_SCREEN = '#view [data-screen="plan"] [data-act="pick"]:not([disabled])';
 
 // Typed a letter at a time, as a rider would: Arabic and English names, a line number, a prefix.
 const PICKER_WORDS = ["المعادي", "رمسيس", "التحرير", "Maadi", "Giza", "الجيزة"];
 const LINES_WORDS = ["المترو", "357", "الهرم", "Metro", "Line"];
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  /** The figure meets its target when it is below this. */
-  below?: number;
-  note?: string;
-}
-
-const figures: Figure[] = [];
-
-function median(xs: readonly number[]): number {
-  if (xs.length === 0) return Number.NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function quantile(xs: readonly number[], q: number): number {
-  if (xs.length === 0) return Number.NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
-
-function record(f: Figure): void {
-  figures.push(f);
-  const value = Number.isFinite(f.value) ? f.value.toFixed(f.unit === "ms" ? 1 : 2) : "n/a";
-  const verdict = f.below === undefined ? "" : f.value < f.below ? "  met" : "  MISSED";
-  const target = f.below === undefined ? "" : `  (target < ${f.below} ${f.unit})`;
-  console.log(
-    `  ${f.name.padEnd(58)} ${value.padStart(9)} ${f.unit}${target}${verdict}${f.note ? `  ${f.note}` : ""}`,
-  );
-}
 
 // The repository's own build is made afresh, so the figures are never of an older app; a folder
 // given in the setting is measured as it stands.
@@ -84,34 +61,6 @@ function ensureBuilt(): void {
 
 // ---- page helpers -----------------------------------------------------------------------------
 
-async function slowPage(
-  browser: Browser,
-  rate: number,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
-  // The bench runs under tsx, which names functions through a helper the page does not have.
-  await context.addInitScript("globalThis.__name = (f) => f;");
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  // Notes the moment the first screen with data is attached, inside the page.
-  await page.addInitScript(`(() => {
-    const note = () => {
-      if (window.__dataAt === undefined && document.querySelector(${JSON.stringify(DATA_SCREEN)})) {
-        window.__dataAt = performance.now();
-        requestAnimationFrame(() => { document.body.getBoundingClientRect(); window.__dataPaintAt = performance.now(); });
-      }
-    };
-    new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true });
-    navigator.serviceWorker?.ready.then(() => { window.__workerAt = performance.now(); });
-  })();`);
-  return { context, page, cdp };
-}
-
-async function setRate(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-}
-
 /** Milliseconds of a fixed busy loop in the page: tells that the slowdown is in force. */
 function busyLoopMs(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -122,16 +71,6 @@ function busyLoopMs(page: Page): Promise<number> {
   });
 }
 
-async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error("timed out waiting in the page");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** Heap in use after a full collection, MB. */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.enable");
@@ -139,16 +78,6 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   return usedSize / 1024 / 1024;
-}
-
-async function closeWhatsNew(page: Page): Promise<void> {
-  try {
-    await page.waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 10_000 });
-    await page.click("#sheet .sheet-close");
-    await page.waitForSelector("#sheet", { state: "hidden" });
-  } catch {
-    // Not shown on this start.
-  }
 }
 
 // ---- typing -----------------------------------------------------------------------------------
@@ -573,6 +502,11 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
   console.log(
     `  Chromium, page CPU slowed ${SLOWDOWN}x; ${pairs.length} planning pairs; app from ${APP_DIR}`,
   );
+  // KORNIVA_BROWSER_ONLY=starts measures the moments after a start alone.
+  if (process.env.KORNIVA_BROWSER_ONLY === "starts") {
+    await startFigures(browser, url, pairs);
+    return;
+  }
 
   // First starts, each in an empty profile.
   const firstScreen: number[] = [];
@@ -797,29 +731,8 @@ async function run(server: RunningServer, browser: Browser, pairs: Pair[], graph
     note: `(after the plans ${map.heapAfter.toFixed(2)} MB)`,
   });
 
-  // The first tap on "go" after a later start, the two ends chosen as soon as the first screen
-  // with data shows: as fast as the later taps once the route graph is laid out ahead of it.
-  const afterStart: number[] = [];
-  for (const pair of pairs.slice(0, 3)) {
-    await page.goto(url);
-    await page.waitForSelector(DATA_SCREEN, { timeout: 60_000 });
-    if (
-      !(await choose(page, "from", pair.fromName, pair.from)) ||
-      !(await choose(page, "to", pair.toName, pair.to))
-    )
-      continue;
-    const ms = await tapToRouteCard(page);
-    if (!Number.isNaN(ms)) afterStart.push(ms);
-    await waitIdle(page);
-  }
-  record({
-    name: `first tap on go after a later start, throttled (${afterStart.length} starts)`,
-    value: median(afterStart),
-    unit: "ms",
-    below: 150,
-    note: `(max ${Math.max(...afterStart).toFixed(1)})`,
-  });
   await context.close();
+  await startFigures(browser, url, pairs);
 
   const scripts = scriptSizes();
   for (const [path, raw, gz] of scripts.files) {

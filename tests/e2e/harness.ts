@@ -100,7 +100,7 @@ export interface PageOptions {
 }
 
 /** An init script that starts the page's `Date` at `at` and lets it run on in real time. */
-function wallClockScript(at: Date): string {
+export function wallClockScript(at: Date): string {
   return `(() => {
     const Real = Date;
     const offset = ${at.getTime()} - Real.now();

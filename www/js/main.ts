@@ -10,7 +10,9 @@ import { attachHandlers, closeOverlay } from "./app/dispatch.ts";
 import { setRedraw } from "./app/invalidate.ts";
 import { bindHistory } from "./app/nav.ts";
 import { render } from "./app/render.ts";
-import { init, runSplash, showStartupError } from "./app/start.ts";
+import { init } from "./app/start.ts";
+import { showStartupError } from "./app/startup/shell.ts";
+import { runSplash } from "./app/startup/splash.ts";
 import { initSwipe } from "./app/swipe.ts";
 import { initTicketHold } from "./app/tickets/hold.ts";
 

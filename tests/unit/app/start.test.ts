@@ -6,14 +6,11 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRedraw } from "../../../www/js/app/invalidate.ts";
 import { render } from "../../../www/js/app/render.ts";
-import {
-  fmtSec,
-  init,
-  paintShell,
-  showStartupError,
-  splashMinMs,
-  warmIndex,
-} from "../../../www/js/app/start.ts";
+import { fmtSec } from "../../../www/js/app/settings/format.ts";
+import { init } from "../../../www/js/app/start.ts";
+import { paintShell, showStartupError } from "../../../www/js/app/startup/shell.ts";
+import { splashMinMs } from "../../../www/js/app/startup/splash.ts";
+import { warmIndex } from "../../../www/js/app/startup/warmIndex.ts";
 import { createState, state } from "../../../www/js/app/state.ts";
 import { APP, builtInConfig } from "../../../www/js/config.ts";
 import { closeDB, getMeta, setMeta } from "../../../www/js/db.ts";

@@ -1,9 +1,20 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { planOptionsOf } from "../../../www/js/app/planning/options.ts";
 import { buildGraph, type CompiledGraph, compiledGraph, graphFor } from "../../../www/js/route/graph.ts";
 import { planFast } from "../../../www/js/route/index.ts";
-import { type BoundCosts, boundTo, landmarksOf, latestLandmarksOf } from "../../../www/js/route/landmarks.ts";
+import {
+  type BoundCosts,
+  boundTo,
+  buildLandmarks,
+  type Landmarks,
+  landmarksOf,
+  latestLandmarksOf,
+  makeLandmarksWith,
+} from "../../../www/js/route/landmarks.ts";
 import { microNeedTo, reachOf } from "../../../www/js/route/reach.ts";
-import { opts, seg, walk } from "./helpers.ts";
+import { rng } from "../../fixtures/rng.ts";
+import { netOf } from "../app/planning/seedNet.ts";
+import { opts, seg, show, walk } from "./helpers.ts";
 
 const WAIT: Record<string, number> = { m1: 3, b1: 8, m2: 3 };
 const PENALTY = 6;
@@ -114,5 +125,86 @@ describe("landmarks across change penalties", () => {
     expect(two).not.toBe(six);
     expect(plan(6).ok).toBe(true);
     expect(latestLandmarksOf(g)).toBe(two);
+  });
+});
+
+describe("searches before the landmarks are made", () => {
+  afterEach(() => makeLandmarksWith(null));
+  const never = () => new Promise<Landmarks>(() => undefined);
+
+  // Two metro lines crossing, buses feeding them, a walk: routes with changes, waits and a choice.
+  const modes = { m1: "metro", m2: "metro", b1: "bus", b2: "bus" };
+  const network = () => [
+    seg("m1", "A", "B", 4),
+    seg("m1", "B", "C", 4),
+    seg("m1", "C", "D", 4),
+    seg("m2", "E", "C", 5),
+    seg("m2", "C", "F", 5),
+    seg("b1", "A", "E", 9),
+    seg("b1", "E", "G", 6),
+    seg("b2", "G", "F", 7),
+    seg("b2", "D", "F", 11),
+    walk("B", "E", 6, 0.5),
+  ];
+  const stations = ["A", "B", "C", "D", "E", "F", "G"];
+  const pairs = stations.flatMap((a) => stations.filter((b) => b !== a).map((b) => [a, b] as const));
+
+  it("find the routes the landmarks' bound finds, and never make the landmarks themselves", () => {
+    const segments = network();
+    const g = compiledGraph(graphFor(segments));
+    makeLandmarksWith(never);
+    const before = pairs.map(([a, b]) => show(planFast(opts(segments, modes, a, b))));
+    expect(latestLandmarksOf(g)).toBeUndefined();
+    makeLandmarksWith(null);
+    const after = pairs.map(([a, b]) => show(planFast(opts(segments, modes, a, b))));
+    expect(latestLandmarksOf(g)).toBeDefined();
+    expect(before).toEqual(after);
+  });
+
+  it("take the landmarks the maker settles with, asked for once", async () => {
+    const segments = network();
+    const g = compiledGraph(graphFor(segments));
+    let asked = 0;
+    let settle: () => void = () => undefined;
+    makeLandmarksWith((graph, costs) => {
+      asked++;
+      const made = buildLandmarks(graph, costs);
+      return new Promise((resolve) => {
+        settle = () => resolve(made);
+      });
+    });
+    // One set of options, as the app plans from one state: the same line records, the same costs.
+    const o = opts(segments, modes, "A", "F");
+    const plan = () => show(planFast(o));
+    const weak = plan();
+    plan();
+    expect(asked).toBe(1);
+    expect(latestLandmarksOf(g)).toBeUndefined();
+    settle();
+    await Promise.resolve();
+    expect(plan()).toBe(weak);
+    expect(latestLandmarksOf(g)?.count).toBeGreaterThan(0);
+    expect(asked).toBe(1);
+  });
+
+  // On the city's network two parallel lines of the same minutes may tie; the bound decides which
+  // of them is named, so it is the cost that must not change.
+  it("cost the same on the shipped network", async () => {
+    const net = await netOf();
+    const ids = net.stations.filter((s) => (s.lines ?? []).length > 0).map((s) => s.id);
+    const pick = rng(35);
+    const trips = Array.from({ length: 60 }, () => ({
+      from: ids[Math.floor(pick() * ids.length)],
+      to: ids[Math.floor(pick() * ids.length)],
+    }));
+    const costs = () =>
+      trips.map((trip) => {
+        const r = planFast(planOptionsOf(net, trip));
+        return r.ok ? r._cost : r.error;
+      });
+    makeLandmarksWith(never);
+    const weak = costs();
+    makeLandmarksWith(null);
+    expect(costs()).toEqual(weak);
   });
 });

@@ -19,10 +19,11 @@ import { dropNetCache } from "./netCache.ts";
 import { assembleNetwork } from "./network/assembly.ts";
 import { MERGED_NAMES } from "./network/canon.ts";
 import { stationFuzzyIndex } from "./network/fuzzy.ts";
-import { buildStationIndex, type StationIndexEntry } from "./network/search.ts";
+import type { StationIndexEntry } from "./network/search.ts";
 import { defer, onIdle } from "./schedule.ts";
 import { splashDone } from "./signals.ts";
 import { state } from "./state.ts";
+import { warmStationIndex } from "./stationIndex.ts";
 import { compiledFromFlat, type FlatGraph, flatOf } from "./storedGraph.ts";
 import {
   type AssembledNetwork,
@@ -230,11 +231,12 @@ export async function loadData(): Promise<void> {
   if (pendingStore)
     setTimeout(() => onIdle(flushNetworkStore, STORE_IDLE_MS, STORE_FALLBACK_MS), STORE_LATE_MS);
 
-  defer(() => {
-    if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
-    // The forgiving search's word list in the next idle moment, so a rider's fourth letter never
-    // waits for it and the first screen does not either.
-    const index = state._searchIdx as StationIndexEntry[];
-    onIdle(() => stationFuzzyIndex(index), FUZZY_IDLE_MS, FUZZY_IDLE_MS);
-  });
+  defer(() =>
+    warmStationIndex(() => {
+      // The forgiving search's word list in the next idle moment, so a rider's fourth letter never
+      // waits for it and the first screen does not either.
+      const index = state._searchIdx as StationIndexEntry[];
+      onIdle(() => stationFuzzyIndex(index), FUZZY_IDLE_MS, FUZZY_IDLE_MS);
+    }),
+  );
 }

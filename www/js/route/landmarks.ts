@@ -58,9 +58,34 @@ interface Layout {
   edgeFrom: Int32Array;
 }
 
-function layoutOf(g: CompiledGraph, walkLine: Uint8Array): Layout {
+/**
+ * The arrays of a compiled graph the passes read: plain typed arrays, so a worker can make the
+ * landmarks from a copy of them.
+ */
+export type BoundGraph = Pick<CompiledGraph, (typeof BOUND_ARRAYS)[number]>;
+
+const BOUND_ARRAYS = [
+  "nodeStation",
+  "nodeLine",
+  "nodeEdgeStart",
+  "nodeEdges",
+  "edgeTo",
+  "edgeLine",
+  "firstEdge",
+] as const satisfies readonly (keyof CompiledGraph)[];
+
+/** The arrays of a compiled graph the landmarks are made from, shared with it. */
+export function boundGraphOf(g: CompiledGraph): BoundGraph {
+  return Object.fromEntries(BOUND_ARRAYS.map((key) => [key, g[key]])) as BoundGraph;
+}
+
+function stationCount(g: BoundGraph): number {
+  return g.firstEdge.length - 1;
+}
+
+function layoutOf(g: BoundGraph, walkLine: Uint8Array): Layout {
   const nodes = g.nodeStation.length;
-  const stations = g.stationIds.length;
+  const stations = stationCount(g);
   const stationNodeStart = new Int32Array(stations + 1);
   for (let n = 0; n < nodes; n++) stationNodeStart[g.nodeStation[n] + 1]++;
   for (let s = 0; s < stations; s++) stationNodeStart[s + 1] += stationNodeStart[s];
@@ -91,7 +116,7 @@ function layoutOf(g: CompiledGraph, walkLine: Uint8Array): Layout {
  * hub per station (the walks a ride may step off onto).
  */
 function pass(
-  g: CompiledGraph,
+  g: BoundGraph,
   c: BoundCosts,
   lay: Layout,
   station: number,
@@ -100,7 +125,7 @@ function pass(
   h: NodeHeap,
 ): void {
   const N = lay.nodes;
-  const S = g.stationIds.length;
+  const S = stationCount(g);
   const { edgeFloor: floor, walkLine, boardWait: wait, changeCost: change, penalty } = c;
   const { nodeStation, nodeLine, nodeEdgeStart, nodeEdges, edgeTo, edgeLine, firstEdge } = g;
   const { stationNodeStart: sns, stationNodes: sn, walkNode, inEdgeStart, inEdges, edgeFrom } = lay;
@@ -199,8 +224,9 @@ function pass(
   }
 }
 
-function build(g: CompiledGraph, costs: BoundCosts): Landmarks {
-  const stations = g.stationIds.length;
+/** Makes the landmarks of a graph under a set of costs: a long task on a slow phone. */
+export function buildLandmarks(g: BoundGraph, costs: BoundCosts): Landmarks {
+  const stations = stationCount(g);
   const count = stations === 0 ? 0 : Math.min(LANDMARK_COUNT, stations);
   const lay = layoutOf(g, costs.walkLine);
   const N = lay.nodes;
@@ -240,14 +266,59 @@ const cache = new WeakMap<BoundCosts, Landmarks>();
 const latest = new WeakMap<CompiledGraph, Landmarks>();
 
 /**
+ * Makes a graph's landmarks away from the searches that wait on them (the app's worker) and
+ * settles with them; the graph and costs it is given stay the caller's, untouched.
+ */
+export type LandmarkMaker = (g: CompiledGraph, costs: BoundCosts) => Promise<Landmarks>;
+
+let maker: LandmarkMaker | null = null;
+const asked = new WeakSet<BoundCosts>();
+
+/**
+ * Has landmarks made by `make` from now on instead of in the search that first asks for them;
+ * nothing gives the default back (made in place).
+ */
+export function makeLandmarksWith(make: LandmarkMaker | null): void {
+  maker = make;
+}
+
+/**
+ * No landmarks: a bound of 0 everywhere. It is admissible and consistent, so a search with it
+ * finds the same cheapest route, only after more pops.
+ */
+const NO_LANDMARKS: Landmarks = { from: new Float64Array(0), to: new Float64Array(0), count: 0 };
+
+function fits(g: CompiledGraph, lm: Landmarks): boolean {
+  const size = g.nodeStation.length * lm.count;
+  return lm.count > 0 && lm.from.length === size && lm.to.length === size;
+}
+
+function askMaker(make: LandmarkMaker, g: CompiledGraph, costs: BoundCosts): void {
+  if (asked.has(costs)) return;
+  asked.add(costs);
+  make(g, costs).then(
+    (made) => {
+      if (fits(g, made) && !cache.has(costs)) cache.set(costs, made);
+    },
+    // Not made: the searches go on with the weaker bound, and the next one asks again.
+    () => asked.delete(costs),
+  );
+}
+
+/**
  * The landmarks of a compiled graph under a set of costs, made on first use and kept per costs
- * record: a couple of hundred milliseconds here, about a second on a slow phone, so start-up
- * makes them in idle time with its warm-up plan.
+ * record: a couple of hundred milliseconds here, about a second on a slow phone. With a maker
+ * set, a search before they are made runs at once with no landmarks (a weaker bound, the same
+ * answer) while the maker works.
  */
 export function landmarksOf(g: CompiledGraph, costs: BoundCosts): Landmarks {
   let found = cache.get(costs);
   if (!found) {
-    found = build(g, costs);
+    if (maker) {
+      askMaker(maker, g, costs);
+      return NO_LANDMARKS;
+    }
+    found = buildLandmarks(g, costs);
     cache.set(costs, found);
   }
   latest.set(g, found);
@@ -269,6 +340,7 @@ export function boundTo(
   target: number | readonly number[],
 ): (node: number) => number {
   const K = lm.count;
+  if (K === 0) return () => 0;
   const nodes = g.nodeStation.length;
   // Per landmark: the least cost from it to a node of the target, and the most from one to it.
   // Several target stations (the stops round a point) are one target of all their nodes: the

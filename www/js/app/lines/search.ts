@@ -2,16 +2,10 @@
 // per bus number, and the stops whose name matches what the rider typed.
 import type { NetLine, NetStation } from "../../network.ts";
 import { fuzzyMatches, stationFuzzyIndex } from "../network/fuzzy.ts";
-import {
-  buildStationIndex,
-  normSearch,
-  normSearchBare,
-  rankMatch,
-  type StationIndexEntry,
-  searchHits,
-} from "../network/search.ts";
+import { normSearch, normSearchBare, rankMatch, searchHits } from "../network/search.ts";
 import { plainName } from "../planning/net.ts";
 import { state } from "../state.ts";
+import { stationIndexNow as stationIndex } from "../stationIndex.ts";
 import { buildLineIndex, countRefs, type LineIndex, linesForQueryIn } from "./index.ts";
 
 /** The line index of the lines in memory, built here when start-up has not built it yet. */
@@ -33,12 +27,6 @@ export function linesForQuery(text: unknown): NetLine[] | null {
 export function refCounts(): Map<string, number> {
   if (!state._refCounts) state._refCounts = countRefs(state.lines);
   return state._refCounts;
-}
-
-/** The station index shared with the picker, built here when idle-time building has not finished. */
-function stationIndex(): StationIndexEntry<NetStation>[] {
-  if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
-  return state._searchIdx as StationIndexEntry<NetStation>[];
 }
 
 /** Stop hits of a search: up to `STOP_HITS_MAX` stations, one per shown name, and the count of all. */

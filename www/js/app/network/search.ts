@@ -144,28 +144,58 @@ export function buildStationIndex<S extends StationRow>(
   lines: readonly { id: string; mode: string }[],
   mergedNames: ReadonlyMap<string, ReadonlySet<string>> = MERGED_NAMES,
 ): StationIndexEntry<S>[] {
+  const builder = stationIndexBuilder(stations, lines, mergedNames);
+  builder.step(() => false);
+  return builder.entries;
+}
+
+/** The station index made a part at a time, in list order: the same entries as `buildStationIndex`. */
+export interface StationIndexBuilder<S extends StationRow> {
+  /** The entries made so far. */
+  entries: StationIndexEntry<S>[];
+  /** Makes entries until `enough()` says stop (asked after each one); true once all are made. */
+  step(enough: () => boolean): boolean;
+}
+
+export function stationIndexBuilder<S extends StationRow>(
+  stations: readonly S[],
+  lines: readonly { id: string; mode: string }[],
+  mergedNames: ReadonlyMap<string, ReadonlySet<string>> = MERGED_NAMES,
+): StationIndexBuilder<S> {
   const modeOf = new Map<string, string>();
   for (const l of lines) modeOf.set(l.id, l.mode);
-  const out: StationIndexEntry<S>[] = [];
-  for (const s of stations) {
-    const modes: string[] = [];
-    for (const id of s.lines ?? []) {
-      const mode = modeOf.get(id);
-      if (mode !== undefined && !modes.includes(mode)) modes.push(mode);
+  const entries: StationIndexEntry<S>[] = [];
+  const step = (enough: () => boolean): boolean => {
+    while (entries.length < stations.length) {
+      entries.push(indexEntry(stations[entries.length], modeOf, mergedNames));
+      if (enough()) break;
     }
-    const modeWords: string[] = [];
-    for (const mode of modes) {
-      const words = MODE_WORDS[mode];
-      if (words) modeWords.push(words.ar, words.en);
-    }
-    const aliases = (s.aliases ?? []).map(asText);
-    const merged = [...(mergedNames.get(s.id) ?? [])];
-    const hayText = [asText(s.name_ar), asText(s.name_en), ...aliases, ...modeWords, ...merged].join(" ");
-    const names: IndexedName[] = [];
-    for (const name of [asText(s.name_ar), asText(s.name_en), ...aliases, ...merged]) {
-      if (name !== "") names.push({ n: normSearch(name), nb: normSearchBare(name) });
-    }
-    out.push({ s, hay: normSearch(hayText), hayBare: normSearchBare(hayText), names });
+    return entries.length === stations.length;
+  };
+  return { entries, step };
+}
+
+function indexEntry<S extends StationRow>(
+  s: S,
+  modeOf: ReadonlyMap<string, string>,
+  mergedNames: ReadonlyMap<string, ReadonlySet<string>>,
+): StationIndexEntry<S> {
+  const modes: string[] = [];
+  for (const id of s.lines ?? []) {
+    const mode = modeOf.get(id);
+    if (mode !== undefined && !modes.includes(mode)) modes.push(mode);
   }
-  return out;
+  const modeWords: string[] = [];
+  for (const mode of modes) {
+    const words = MODE_WORDS[mode];
+    if (words) modeWords.push(words.ar, words.en);
+  }
+  const aliases = (s.aliases ?? []).map(asText);
+  const merged = [...(mergedNames.get(s.id) ?? [])];
+  const hayText = [asText(s.name_ar), asText(s.name_en), ...aliases, ...modeWords, ...merged].join(" ");
+  const names: IndexedName[] = [];
+  for (const name of [asText(s.name_ar), asText(s.name_en), ...aliases, ...merged]) {
+    if (name !== "") names.push({ n: normSearch(name), nb: normSearchBare(name) });
+  }
+  return { s, hay: normSearch(hayText), hayBare: normSearchBare(hayText), names };
 }

@@ -1,16 +1,16 @@
 // The station picker in the bottom sheet: opening it for one end, painting its list as the rider
 // types, paging on scroll, choosing, and the recent stations kept under the meta key `recent_stations`.
 import { setMeta } from "../../db.ts";
-import type { NetStation } from "../../network.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
 import { findStation } from "../naming/labels.ts";
 import { parsePoint } from "../network/points.ts";
-import { buildStationIndex, normSearch, type StationIndexEntry } from "../network/search.ts";
+import { normSearch } from "../network/search.ts";
 import { debounce } from "../schedule.ts";
 import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
 import { state } from "../state.ts";
+import { stationIndexNow as stationIndex } from "../stationIndex.ts";
 import { toast } from "../toast.ts";
 import { hereRowHtml, pickMapHtml } from "./hereRow.ts";
 import {
@@ -32,12 +32,6 @@ export type PickTarget = "route" | "ticket" | "mytrip" | "bus";
 const PAGE_NEAR_PX = 80;
 /** Milliseconds after the last keystroke before the list repaints. */
 const PICKER_TYPE_MS = 30;
-
-/** The station index, built here when idle-time building has not finished yet. */
-function stationIndex(): StationIndexEntry<NetStation>[] {
-  if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
-  return state._searchIdx as StationIndexEntry<NetStation>[];
-}
 
 function targetForTab(): PickTarget {
   if (state.tab === "tickets") return "ticket";

@@ -1,0 +1,101 @@
+// The route graph's landmarks kept in the store for later starts: made in a worker after the
+// first start (a second of work on a slow phone), read back at the next start in a moment. A
+// stored set is taken only for the very graph arrays and costs it was made for (their digest and
+// the costs themselves compared); anything else is made afresh.
+import { getMeta, setMeta } from "../db.ts";
+import type { CompiledGraph } from "../route/graph.ts";
+import { type BoundCosts, boundGraphOf, type Landmarks } from "../route/landmarks.ts";
+import { onIdle } from "./schedule.ts";
+
+const LANDMARKS_KEY = "route_landmarks";
+/** Bumped whenever the stored record's layout or the landmarks' making changes. */
+const LANDMARKS_FORMAT = 1;
+const STORE_IDLE_MS = 5000;
+
+export interface StoredLandmarks {
+  format: number;
+  /** Digest of the graph arrays they were made from. */
+  graph: string;
+  costs: BoundCosts;
+  from: Float64Array;
+  to: Float64Array;
+  count: number;
+}
+
+// FNV-1a over every value of the arrays the landmarks are made from, with their lengths: a key
+// that tells one graph's layout from another's, not a secret.
+function graphDigest(g: CompiledGraph): string {
+  let h = 0x811c9dc5;
+  const mix = (v: number) => {
+    h ^= v & 0xffff;
+    h = Math.imul(h, 0x01000193) >>> 0;
+    h ^= v >>> 16;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  };
+  for (const [name, values] of Object.entries(boundGraphOf(g)).sort(([a], [b]) => (a < b ? -1 : 1))) {
+    for (let i = 0; i < name.length; i++) mix(name.charCodeAt(i));
+    mix(values.length);
+    for (let i = 0; i < values.length; i++) mix(values[i]);
+  }
+  return `${g.nodeStation.length}:${g.edgeTo.length}:${h.toString(16)}`;
+}
+
+function sameValues(a: ArrayLike<number>, b: unknown): boolean {
+  if (!ArrayBuffer.isView(b) || (b as unknown as ArrayLike<number>).length !== a.length) return false;
+  const other = b as unknown as ArrayLike<number>;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], other[i])) return false;
+  return true;
+}
+
+function sameCosts(a: BoundCosts, b: unknown): boolean {
+  if (typeof b !== "object" || b === null) return false;
+  const c = b as Record<string, unknown>;
+  return (
+    c.penalty === a.penalty &&
+    sameValues(a.edgeFloor, c.edgeFloor) &&
+    sameValues(a.boardWait, c.boardWait) &&
+    sameValues(a.walkLine, c.walkLine) &&
+    sameValues(a.changeCost, c.changeCost)
+  );
+}
+
+/** The stored landmarks when they were made for exactly this graph and these costs; else nothing. */
+export function storedFit(stored: unknown, g: CompiledGraph, costs: BoundCosts): Landmarks | null {
+  if (typeof stored !== "object" || stored === null) return null;
+  const s = stored as Partial<StoredLandmarks>;
+  if (s.format !== LANDMARKS_FORMAT || typeof s.count !== "number" || s.count <= 0) return null;
+  const size = g.nodeStation.length * s.count;
+  if (!(s.from instanceof Float64Array) || !(s.to instanceof Float64Array)) return null;
+  if (s.from.length !== size || s.to.length !== size) return null;
+  if (!sameCosts(costs, s.costs) || s.graph !== graphDigest(g)) return null;
+  return { from: s.from, to: s.to, count: s.count };
+}
+
+/** What the store holds for the next start; nothing when it cannot be read. */
+export function readStoredLandmarks(): Promise<unknown> {
+  return getMeta(LANDMARKS_KEY, null).catch(() => null);
+}
+
+/** The record kept for a graph's landmarks under these costs. */
+export function landmarksRecord(g: CompiledGraph, costs: BoundCosts, made: Landmarks): StoredLandmarks {
+  return {
+    format: LANDMARKS_FORMAT,
+    graph: graphDigest(g),
+    costs: { ...costs },
+    from: made.from,
+    to: made.to,
+    count: made.count,
+  };
+}
+
+/** Keeps a graph's landmarks for the next start, in an idle moment; best effort. */
+export function storeLandmarks(g: CompiledGraph, costs: BoundCosts, made: Landmarks): void {
+  onIdle(
+    () =>
+      setMeta(LANDMARKS_KEY, landmarksRecord(g, costs, made)).catch((err) => {
+        console.warn("landmarks store failed", err instanceof Error ? err.message : err);
+      }),
+    STORE_IDLE_MS,
+    STORE_IDLE_MS,
+  );
+}
