@@ -24,19 +24,21 @@ describe("landmarks read back from the store", () => {
   const costs = costsOf(g);
   const made = buildLandmarks(g, costs);
   // As the store gives a record back: a copy of every value.
-  const stored = structuredClone(landmarksRecord(g, costs, made));
+  const record = structuredClone(landmarksRecord(g, costs, made));
+  const other = structuredClone(landmarksRecord(graphOf(seg("b2", "A", "D", 9)), costs, made));
+  const stored = [other, record];
 
-  it("are taken for the very graph and costs they were made for", () => {
+  it("are taken for the very graph and costs they were made for, of the sets kept", () => {
     expect(storedFit(stored, graphOf(), costsOf(g))).toEqual(made);
   });
 
   it.each([
-    ["another graph", () => storedFit(stored, graphOf(seg("b2", "A", "D", 9)), costs)],
+    ["another graph", () => storedFit(stored, graphOf(seg("b2", "A", "C", 9)), costs)],
     ["another change penalty", () => storedFit(stored, g, costsOf(g, 2))],
     ["other minutes", () => storedFit(stored, g, { ...costs, edgeFloor: costs.edgeFloor.map((m) => m + 1) })],
-    ["another format", () => storedFit({ ...stored, format: 0 }, g, costs)],
-    ["arrays of another size", () => storedFit({ ...stored, from: new Float64Array(3) }, g, costs)],
-    ["nothing stored", () => storedFit(null, g, costs)],
+    ["another format", () => storedFit([{ ...record, format: 0 }], g, costs)],
+    ["arrays of another size", () => storedFit([{ ...record, from: new Float64Array(3) }], g, costs)],
+    ["nothing stored", () => storedFit([null], g, costs)],
   ])("are refused for %s", (_, read) => {
     expect(read()).toBeNull();
   });

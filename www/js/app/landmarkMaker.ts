@@ -13,7 +13,7 @@ import {
 } from "../route/landmarks.ts";
 import type { LandmarkJob } from "./landmarkWorker.ts";
 import { onIdle } from "./schedule.ts";
-import { readStoredLandmarks, storedFit, storeLandmarks } from "./storedLandmarks.ts";
+import { landmarksRecord, readStoredLandmarks, storedFit, storeLandmarks } from "./storedLandmarks.ts";
 
 const IDLE_BUILD_MS = 3000;
 
@@ -49,17 +49,56 @@ function inWorker(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
   });
 }
 
-// What the store held at this start: offered to the first graph that asks, then let go.
-let stored: Promise<unknown> | null = null;
+// The sets the store held at this start, and those it holds now.
+let stored: Promise<unknown[]> = Promise.resolve([]);
 
 async function make(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
-  const offer = stored ? await stored : null;
-  stored = null;
-  const fit = storedFit(offer, g, costs);
+  const fit = storedFit(await stored, g, costs);
   if (fit) return fit;
   const made = await inWorker(g, costs);
-  storeLandmarks(g, costs, made);
+  // Chained, not read and written across an await: two sets made at once both stay kept.
+  const record = landmarksRecord(g, costs, made);
+  stored = stored.then((kept) => storeLandmarks(kept, record));
   return made;
+}
+
+/**
+ * Whether landmarks made under `low` bound every search under `high`: the same graph and edge
+ * costs, and no change dearer. A set made with a smaller change penalty serves every larger one.
+ */
+function covers(low: Ask, high: Ask): boolean {
+  const a = low.costs;
+  const b = high.costs;
+  if (low.g !== high.g || a.edgeFloor !== b.edgeFloor || a.boardWait !== b.boardWait) return false;
+  if (a.walkLine !== b.walkLine || a.penalty > b.penalty) return false;
+  return a.changeCost.every((c, s) => c <= b.changeCost[s]);
+}
+
+interface Ask {
+  g: CompiledGraph;
+  costs: BoundCosts;
+  settle: (made: Promise<Landmarks>) => void;
+}
+
+let asks: Ask[] = [];
+
+// The asks of one task are made together: a tap searches with the rider's change penalty and with
+// a prohibitive one (the no-change check), whichever first, and one set serves both.
+function makeAsked(): void {
+  const batch = asks.sort((x, y) => x.costs.penalty - y.costs.penalty);
+  asks = [];
+  const made: [Ask, Promise<Landmarks>][] = [];
+  for (const ask of batch) {
+    const served = made.find(([low]) => covers(low, ask));
+    const landmarks = served ? served[1] : make(ask.g, ask.costs);
+    if (!served) made.push([ask, landmarks]);
+    ask.settle(landmarks);
+  }
+}
+
+function ask(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
+  if (asks.length === 0) setTimeout(makeAsked, 0);
+  return new Promise((settle) => asks.push({ g, costs, settle }));
 }
 
 /**
@@ -68,5 +107,5 @@ async function make(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
  */
 export function makeLandmarksAway(): void {
   stored = readStoredLandmarks();
-  makeLandmarksWith(make);
+  makeLandmarksWith(ask);
 }

@@ -1,7 +1,8 @@
-// The route graph's landmarks kept in the store for later starts: made in a worker after the
-// first start (a second of work on a slow phone), read back at the next start in a moment. A
-// stored set is taken only for the very graph arrays and costs it was made for (their digest and
-// the costs themselves compared); anything else is made afresh.
+// The route graphs' landmarks kept in the store for later starts: made in a worker after the
+// first start (a second of work on a slow phone), read back at the next start in a moment. The
+// searches use a few graphs (the whole network, rail alone for the alternatives, a mode filter),
+// so the newest few sets are kept. A stored set is taken only for the very graph arrays and costs
+// it was made for (their digest and the costs themselves compared); anything else is made afresh.
 import { getMeta, setMeta } from "../db.ts";
 import type { CompiledGraph } from "../route/graph.ts";
 import { type BoundCosts, boundGraphOf, type Landmarks } from "../route/landmarks.ts";
@@ -11,6 +12,8 @@ const LANDMARKS_KEY = "route_landmarks";
 /** Bumped whenever the stored record's layout or the landmarks' making changes. */
 const LANDMARKS_FORMAT = 1;
 const STORE_IDLE_MS = 5000;
+/** Sets kept: the whole network's, the alternatives' rail-only one, one more. */
+const KEPT_SETS = 3;
 
 export interface StoredLandmarks {
   format: number;
@@ -59,21 +62,35 @@ function sameCosts(a: BoundCosts, b: unknown): boolean {
   );
 }
 
-/** The stored landmarks when they were made for exactly this graph and these costs; else nothing. */
-export function storedFit(stored: unknown, g: CompiledGraph, costs: BoundCosts): Landmarks | null {
+function fitOf(stored: unknown, g: CompiledGraph, costs: BoundCosts, digest: string): Landmarks | null {
   if (typeof stored !== "object" || stored === null) return null;
   const s = stored as Partial<StoredLandmarks>;
   if (s.format !== LANDMARKS_FORMAT || typeof s.count !== "number" || s.count <= 0) return null;
   const size = g.nodeStation.length * s.count;
   if (!(s.from instanceof Float64Array) || !(s.to instanceof Float64Array)) return null;
   if (s.from.length !== size || s.to.length !== size) return null;
-  if (!sameCosts(costs, s.costs) || s.graph !== graphDigest(g)) return null;
+  if (s.graph !== digest || !sameCosts(costs, s.costs)) return null;
   return { from: s.from, to: s.to, count: s.count };
 }
 
-/** What the store holds for the next start; nothing when it cannot be read. */
-export function readStoredLandmarks(): Promise<unknown> {
-  return getMeta(LANDMARKS_KEY, null).catch(() => null);
+/** Of the stored sets, the one made for exactly this graph and these costs; else nothing. */
+export function storedFit(stored: readonly unknown[], g: CompiledGraph, costs: BoundCosts): Landmarks | null {
+  const digest = graphDigest(g);
+  for (const s of stored) {
+    const fit = fitOf(s, g, costs, digest);
+    if (fit) return fit;
+  }
+  return null;
+}
+
+/** The sets the store holds for this start; none when it cannot be read. */
+export async function readStoredLandmarks(): Promise<unknown[]> {
+  try {
+    const stored = await getMeta(LANDMARKS_KEY, null);
+    return Array.isArray(stored) ? stored : [];
+  } catch {
+    return [];
+  }
 }
 
 /** The record kept for a graph's landmarks under these costs. */
@@ -88,14 +105,19 @@ export function landmarksRecord(g: CompiledGraph, costs: BoundCosts, made: Landm
   };
 }
 
-/** Keeps a graph's landmarks for the next start, in an idle moment; best effort. */
-export function storeLandmarks(g: CompiledGraph, costs: BoundCosts, made: Landmarks): void {
+/**
+ * Keeps a newly made set for the next start before those already stored (the oldest beyond the
+ * few kept go), in an idle moment; best effort. Gives the sets now kept.
+ */
+export function storeLandmarks(kept: readonly unknown[], record: StoredLandmarks): unknown[] {
+  const sets = [record, ...kept].slice(0, KEPT_SETS);
   onIdle(
     () =>
-      setMeta(LANDMARKS_KEY, landmarksRecord(g, costs, made)).catch((err) => {
+      setMeta(LANDMARKS_KEY, sets).catch((err) => {
         console.warn("landmarks store failed", err instanceof Error ? err.message : err);
       }),
     STORE_IDLE_MS,
     STORE_IDLE_MS,
   );
+  return sets;
 }
