@@ -8,6 +8,7 @@ import { compiledGraph, graphFor } from "../route/graph.ts";
 import { planFast } from "../route/index.ts";
 import { setLang, t } from "../strings.ts";
 import { esc } from "./html.ts";
+import { stationIndex } from "./indexes.ts";
 import { invalidate } from "./invalidate.ts";
 import { applyLang, browserLangs, startLang } from "./lang.ts";
 import { warmLinesPaint } from "./lines/paint.ts";
@@ -15,7 +16,7 @@ import { lineIndex } from "./lines/search.ts";
 import { flushNetworkStore, loadData, takeStoredGraph } from "./load.ts";
 import { findStation, shownLine } from "./naming/labels.ts";
 import { type Link, openHistory, readLink } from "./nav.ts";
-import { buildStationIndex, normSearch, normSearchBare } from "./network/search.ts";
+import { normSearch, normSearchBare } from "./network/search.ts";
 import { doPlan } from "./planning/front.ts";
 import { planOptionsOf } from "./planning/options.ts";
 import { defer, onIdle } from "./schedule.ts";
@@ -244,7 +245,7 @@ export function warmRoutes(segments: readonly NetSegment[] = state.segments): vo
 /** Builds the search indexes ahead of need; keeps what exists and swallows every failure. */
 export function warmIndex(): void {
   try {
-    if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
+    stationIndex(state);
   } catch {
     // Built on first use instead.
   }
@@ -354,7 +355,7 @@ export async function init(): Promise<void> {
   await openDB();
 
   // 3. Preferences; an empty stored value counts as absent.
-  state.lang = startLang(await getMeta("lang", ""), browserLangs());
+  setLang(startLang(await getMeta("lang", ""), browserLangs()));
   const theme = await getMeta("theme", "");
   state.themeChoice = theme === "dark" || theme === "auto" ? theme : "light";
   state.leaveOutNotOpen = (await getMeta("leave_out_not_open", "")) === "skip";
@@ -367,7 +368,6 @@ export async function init(): Promise<void> {
   state.coldMs = readColdMs();
 
   // 5.
-  setLang(state.lang);
   applyTheme();
 
   // 6. The screen the page address names (a tab, a line's page, the bus lookup, a trip).

@@ -178,7 +178,7 @@ describe("merged ids and the search test", () => {
 
 describe("card and report", () => {
   it("nothing shows and nothing is reported before the first check", () => {
-    expect(checkCardHtml().markup).toBe("");
+    expect(checkCardHtml(state.check).markup).toBe("");
     expect(checkReportText()).toBe("");
   });
 
@@ -212,7 +212,7 @@ describe("card and report", () => {
     runDataCheck();
     expect(checkReportText().split("\n").at(-1)).toBe("النتيجة: كله تمام");
     const card = document.createElement("div");
-    card.innerHTML = checkCardHtml().markup;
+    card.innerHTML = checkCardHtml(state.check).markup;
     expect([...card.querySelectorAll(".chk-row .chk-val")].map((e) => e.textContent?.slice(0, 2))).toEqual(
       Array(7).fill("✓ "),
     );

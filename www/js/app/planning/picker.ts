@@ -1,13 +1,13 @@
 // The station picker in the bottom sheet: opening it for one end, painting its list as the rider
 // types, paging on scroll, choosing, and the recent stations kept under the meta key `recent_stations`.
 import { setMeta } from "../../db.ts";
-import type { NetStation } from "../../network.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { stationIndex } from "../indexes.ts";
 import { invalidate } from "../invalidate.ts";
 import { findStation } from "../naming/labels.ts";
 import { parsePoint } from "../network/points.ts";
-import { buildStationIndex, normSearch, type StationIndexEntry } from "../network/search.ts";
+import { normSearch } from "../network/search.ts";
 import { debounce } from "../schedule.ts";
 import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
 import { state } from "../state.ts";
@@ -32,12 +32,6 @@ export type PickTarget = "route" | "ticket" | "mytrip" | "bus";
 const PAGE_NEAR_PX = 80;
 /** Milliseconds after the last keystroke before the list repaints. */
 const PICKER_TYPE_MS = 30;
-
-/** The station index, built here when idle-time building has not finished yet. */
-function stationIndex(): StationIndexEntry<NetStation>[] {
-  if (!state._searchIdx) state._searchIdx = buildStationIndex(state.stations, state.lines);
-  return state._searchIdx as StationIndexEntry<NetStation>[];
-}
 
 function targetForTab(): PickTarget {
   if (state.tab === "tickets") return "ticket";
@@ -76,7 +70,7 @@ export function closePicker(): void {
 /** The markup of the picker list for a typed text; sets or clears the paging record. */
 export function pickerListHtml(q: string): SafeHtml {
   const target = state.pickerTarget;
-  const { list, ranks } = collectRanked(state, stationIndex(), q, { railOnly: target === "ticket" });
+  const { list, ranks } = collectRanked(state, stationIndex(state), q, { railOnly: target === "ticket" });
   const term = normSearch(q);
   const typed = target === "mytrip" && q.trim() ? typedRow(state.pickerFor ?? "from", q.trim()) : html``;
   if (!list.length) {
@@ -91,7 +85,7 @@ export function pickerListHtml(q: string): SafeHtml {
   state._pick = undefined;
   const byId = (id: string) => findStation(state, id);
   // The rider's own position leads the Trip screen's picker; the other pickers need stations.
-  const here = target === "route" ? html`${hereRowHtml()}${pickMapHtml()}` : html``;
+  const here = target === "route" ? html`${hereRowHtml()}${pickMapHtml(state.mapOpen)}` : html``;
   return html`${here}${recentRows(state, state.recent, byId)}${popularRows(state, state.recent, byId, state.openPlaces)}${browseRows(state, list, state.openPlaces)}`;
 }
 

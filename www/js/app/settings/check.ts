@@ -152,7 +152,7 @@ export function runDataCheck(): CheckResult {
 
 /** The plain-text report (fixed words in Arabic), or empty text before any check. */
 export function checkReportText(): string {
-  const c = checkResult();
+  const c = checkResult(state.check);
   if (!c) return "";
   const lines = [
     `${APP.nameAr} ${APP.versionName} (vc ${APP.versionCode})`,
