@@ -69,6 +69,22 @@ describe("Trip screen result area", () => {
     expect(cards(markup)).toEqual(["filters", "direct", "route"]);
   });
 
+  it("the rail ride's badge names its line without the termini its full name ends with", () => {
+    const m1 = state.lines.find((l) => l.id === "m1");
+    if (!m1) throw new Error("the fixture has line m1");
+    const name = m1.name_ar;
+    m1.name_ar = "الخط الأول: عرابي – الشهداء";
+    try {
+      Object.assign(state, { from: "m-a", to: "m-b" });
+      doPlan();
+      drain();
+      const markup = toMarkup(resultHtml(state, derive(state)));
+      expect(markup).toContain('<div class="direct-row"><span class="badge">الخط الأول</span>');
+    } finally {
+      m1.name_ar = name;
+    }
+  });
+
   it("a route that only rides the direct answer's line leaves the route card out", () => {
     Object.assign(state, { from: "m-a", to: "b-c" });
     doPlan();

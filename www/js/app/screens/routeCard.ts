@@ -39,7 +39,7 @@ import { accessStep, egressStep } from "./walkSteps.ts";
 const ROAD_MARK_COLOR = "#2f6f5e";
 
 /** The vehicle word `{k}` of a leg's sentence. */
-function legVehicle(net: PlanNet, view: LineView): string {
+export function legVehicle(net: PlanNet, view: LineView): string {
   // A rail line's name ends with its two termini; in a step the direction names the one that counts.
   if (view.mode !== "bus") return (lineName(view) || view.id).split(/[:：]/)[0].trim();
   const vtype = view.type || lineVehicleType(net, view);

@@ -21,7 +21,7 @@ import type { AppState } from "../state.ts";
 import { arriveByHtml, leaveByHtml } from "./arriveBy.ts";
 import { emptyState } from "./empty.ts";
 import { leaveAtHtml } from "./leaveAt.ts";
-import { altsHtml, failedCardHtml, routeCardHtml } from "./routeCard.ts";
+import { altsHtml, failedCardHtml, legVehicle, routeCardHtml } from "./routeCard.ts";
 import { viewTrips } from "./savedTrips.ts";
 
 function fieldHtml(state: AppState, end: "from" | "to", loaded: boolean): SafeHtml {
@@ -41,9 +41,11 @@ function railDirectHtml(p: PlanNet, ride: RailRide): SafeHtml {
   const view = lineView(p, leg.line, leg.mode);
   const name = lineName(view);
   const mode = modeLabel(leg.mode);
-  // The sentence names one vehicle ("Take a train"), where the badge names the mode ("Trains").
+  // The sentence names one vehicle ("Take a train"), where the badge names the line as a step
+  // does, without its termini: a whole rail line's name leaves the sentence beside it no room.
   const vehicle = mode ? modeOne(leg.mode) : name;
-  return html`<div class="direct-row"><span class="badge">${name || mode}</span><div class="direct-text"><b>${t("direct_ride_nonum", { k: vehicle, a: displayName(p, leg.from), b: displayName(p, leg.to) })}</b><small class="muted">${railDetails(r)}</small></div></div>`;
+  const badge = name ? legVehicle(p, view) : mode;
+  return html`<div class="direct-row"><span class="badge">${badge}</span><div class="direct-text"><b>${t("direct_ride_nonum", { k: vehicle, a: displayName(p, leg.from), b: displayName(p, leg.to) })}</b><small class="muted">${railDetails(r)}</small></div></div>`;
 }
 
 /** Minutes and fare of a rail ride, worded as the bus rows beside it word theirs. */
