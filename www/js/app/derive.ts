@@ -40,6 +40,16 @@ export interface Derived {
 
 const NO_LINES: LinesDerived = { index: null, refCounts: new Map(), stopHits: null };
 
+// The last search's stop hits: a tap that redraws the list (a group unfolded) asks for them again.
+let lastHits: { stations: AppState["stations"]; query: string; hits: StationHits } | null = null;
+
+function stopHitsOf(s: AppState, query: string): StationHits {
+  if (lastHits?.stations === s.stations && lastHits.query === query) return lastHits.hits;
+  const hits = stationNameHitsIn(stationIndex(s), query);
+  lastHits = { stations: s.stations, query, hits };
+  return hits;
+}
+
 /** The lines list's indexes and stop hits for the state's search text. */
 export function deriveLines(s: AppState, withStops = true): LinesDerived {
   if (s.lines.length === 0) return NO_LINES;
@@ -47,7 +57,7 @@ export function deriveLines(s: AppState, withStops = true): LinesDerived {
   return {
     index: lineIndex(s),
     refCounts: refCounts(s),
-    stopHits: withStops && query ? stationNameHitsIn(stationIndex(s), query) : null,
+    stopHits: withStops && query ? stopHitsOf(s, query) : null,
   };
 }
 

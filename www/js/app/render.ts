@@ -51,7 +51,7 @@ export function restoreChipScrolls(view: ParentNode, noted: readonly number[]): 
 /** Draws the tab bar, the screen of `s` and the banner. */
 export function draw(s: AppState, d: Derived): void {
   applyLang();
-  renderTabs();
+  renderTabs(s.tab);
   const view = document.getElementById("view");
   if (view) {
     // The screen is rebuilt whole; only where the rider slid a chip row sideways is carried over.
@@ -59,7 +59,7 @@ export function draw(s: AppState, d: Derived): void {
     view.innerHTML = toMarkup((SCREENS[s.tab] ?? SCREENS.settings)(s, d));
     restoreChipScrolls(view, noted);
   }
-  renderBanner();
+  renderBanner(s);
 }
 
 /** The page after a change of the state: the derive step, then the drawing. */

@@ -105,7 +105,6 @@ export interface AppState {
   busDest?: string | null; // chosen destination of the bus lookup; added on use
   busDestText: string; // the destination typed in the bus lookup, kept across redraws
   busNumText: string; // the bus number typed in the bus lookup, kept across redraws
-  _pendingStops?: unknown[] | null; // station hits waiting to be painted under the lines list
   day: "weekday" | "friday" | "weekend" | null; // day type chosen on the timetables screen
 
   // Station picker

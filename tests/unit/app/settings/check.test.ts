@@ -2,6 +2,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
+import { netCache } from "../../../../www/js/app/netCache.ts";
 import { render } from "../../../../www/js/app/render.ts";
 import {
   type CheckSource,
@@ -162,7 +163,8 @@ describe("merged ids and the search test", () => {
       lines: [LINE] as unknown as CheckSource["lines"],
     };
     expect(dataCheck(src).items[4]).toMatchObject({ ok: true, val: "٢" });
-    expect(Array.isArray(src._searchIdx)).toBe(true);
+    // The search's own index, built from the checked stations and kept for the search.
+    expect(netCache.stationIdx?.of).toBe(src.stations);
   });
 
   it("an index that cannot be built gives 0 hits, not an error", () => {
