@@ -3,9 +3,11 @@
 // typing; the target for a keystroke is under 8 ms. Medians of several runs after one warm-up.
 
 import { netOf } from "../tests/unit/app/planning/seedNet.ts";
+import { deriveLines } from "../www/js/app/derive.ts";
 import { linesBody } from "../www/js/app/lines/body.ts";
 import { buildLineIndex } from "../www/js/app/lines/index.ts";
 import { stationNameHits } from "../www/js/app/lines/search.ts";
+import { dropNetCache } from "../www/js/app/netCache.ts";
 import { state } from "../www/js/app/state.ts";
 import type { NetLine } from "../www/js/network.ts";
 
@@ -34,8 +36,7 @@ function forgetSearchTexts(lines: readonly NetLine[]): void {
 
 export default async function linesBench(): Promise<void> {
   Object.assign(state, await netOf());
-  state._lineIdx = undefined;
-  state._searchIdx = undefined;
+  dropNetCache();
   stationNameHits("ا");
   console.log(`package: shipped seed, ${state.lines.length} lines, ${state.stations.length} stations`);
 
@@ -49,18 +50,19 @@ export default async function linesBench(): Promise<void> {
     ],
     ["buildLineIndex, search texts kept", median(() => buildLineIndex(state.lines))],
   ];
-  state._lineIdx = buildLineIndex(state.lines);
+  // The list body as the rider's typing paints it: the rows, the stop hits after the frame.
+  const rowsFirst = () => linesBody(state, deriveLines(state, false)).markup.length;
   for (const query of ["ا", "الخط", "رمسيس", "11", "عادي", "Ramses"]) {
     figures.push([
       `list body for "${query}"`,
       median(() => {
         state.lineQuery = query;
-        return linesBody().markup.length;
+        return rowsFirst();
       }),
     ]);
   }
   state.lineQuery = "";
-  figures.push(["list body, All without a search", median(() => linesBody().markup.length)]);
+  figures.push(["list body, All without a search", median(rowsFirst)]);
 
   console.log(`  median of ${RUNS} runs after one warm-up, ms:`);
   for (const [name, ms] of figures) console.log(`    ${name.padEnd(46)} ${ms.toFixed(2).padStart(8)}`);

@@ -1,8 +1,9 @@
 // Which part of the code may import which, in one table: every folder of the app, the service and
 // the tools falls under the rule of its nearest listed folder, and a rule says what its files may
 // import (an allow-list of folders, files and packages). The route engine and the network assembly
-// are pure (they run in the package builder too, with the same answer), screens are functions of the
-// state (no store, no network layer, no renderer, no controller), the modules at the top of www/js
+// are pure (they run in the package builder too, with the same answer), screens draw what they are
+// given (the state and the derived record as arguments, markup helpers, no store, no network
+// layer, no renderer, no controller, and nothing that reaches the running state), the modules at the top of www/js
 // never reach into the app, only the entry module reaches the renderer, and no module is in an
 // import cycle. This is the only place these rules are written; the lint configuration does not
 // repeat them.
@@ -19,6 +20,8 @@ interface Rule {
   why: string;
   /** Folders (ending in "/") and files its files may import, from the repository root. */
   may: readonly string[];
+  /** Folders and files its files may import for their types alone (`import type`). */
+  types?: readonly string[];
   /** Packages its files may import; a name ending in ":" or "/" stands for all under it. */
   packages?: readonly string[];
   /** Nothing it reaches, however indirectly, uses a package or touches the page or the store. */
@@ -26,6 +29,39 @@ interface Rule {
 }
 
 const SHARED_TYPES = ["www/js/network.ts", "www/js/rows.ts"];
+
+/** The markup helpers a screen may use besides the naming folder: each draws what it is given. */
+const DRAWING_HELPERS = [
+  "www/js/app/html.ts",
+  "www/js/app/themeFor.ts",
+  "www/js/app/lines/body.ts",
+  "www/js/app/lines/detail.ts",
+  "www/js/app/lines/icons.ts",
+  "www/js/app/map/hooks.ts",
+  "www/js/app/network/search.ts",
+  "www/js/app/planning/answers.ts",
+  "www/js/app/planning/arrive.ts",
+  "www/js/app/planning/busLookup.ts",
+  "www/js/app/planning/filters.ts",
+  "www/js/app/planning/icons.ts",
+  "www/js/app/planning/legDirection.ts",
+  "www/js/app/planning/names.ts",
+  "www/js/app/planning/net.ts",
+  "www/js/app/planning/offMode.ts",
+  "www/js/app/planning/options.ts",
+  "www/js/app/planning/signature.ts",
+  "www/js/app/planning/tripDirect.ts",
+  "www/js/app/settings/checkCard.ts",
+  "www/js/app/settings/format.ts",
+  "www/js/app/stops/distance.ts",
+  "www/js/app/tickets/counts.ts",
+  "www/js/app/tickets/ui.ts",
+  "www/js/app/trips/record.ts",
+  "www/js/app/trips/sharedView.ts",
+];
+
+/** What drawing never reaches, however indirectly: the running state, the redraw, the scheduler. */
+const NOT_WHILE_DRAWING = ["www/js/app/state.ts", "www/js/app/invalidate.ts", "www/js/app/schedule.ts"];
 const APP = "www/js/";
 const SERVICE_PACKAGES = ["node:", "hono", "hono/", "@hono/node-server", "@hono/node-server/"];
 
@@ -67,27 +103,18 @@ const RULES: readonly Rule[] = [
   },
   {
     folder: "www/js/app/screens",
-    why: "a screen draws: it reaches no store, network layer, renderer, start-up or controller",
+    why: "a screen draws what it is given: it reaches no state, store, network layer, renderer, start-up or controller",
     may: [
       "www/js/app/screens/",
-      "www/js/app/html.ts",
-      "www/js/app/state.ts",
-      "www/js/app/theme.ts",
-      "www/js/app/lines/",
-      "www/js/app/map/hooks.ts",
+      ...DRAWING_HELPERS,
       "www/js/app/naming/",
-      "www/js/app/network/search.ts",
-      "www/js/app/planning/",
-      "www/js/app/settings/",
-      "www/js/app/stops/",
-      "www/js/app/tickets/",
-      "www/js/app/trips/",
       "www/js/route/",
       "www/js/clock.ts",
       "www/js/config.ts",
       "www/js/strings.ts",
       ...SHARED_TYPES,
     ],
+    types: ["www/js/app/state.ts", "www/js/app/derive.ts"],
   },
   {
     folder: "server",
@@ -185,7 +212,8 @@ function allows(rule: Rule, e: Edge): boolean {
       /[:/]$/.test(p) ? e.importPath.startsWith(p) : e.importPath === p,
     );
   }
-  return rule.may.some((m) => (m.endsWith("/") ? e.target.startsWith(m) : e.target === m));
+  const listed = (m: string) => (m.endsWith("/") ? e.target.startsWith(m) : e.target === m);
+  return rule.may.some(listed) || (e.typeOnly && (rule.types ?? []).some(listed));
 }
 
 /** The imports a rule refuses, as "file -> import". */
@@ -285,6 +313,24 @@ describe("import layers", () => {
     },
   );
 
+  it("a screen reaches neither the running state, the redraw nor the scheduler, however indirectly", () => {
+    const screens = RULES.find((r) => r.folder === "www/js/app/screens")!;
+    const graph = runtimeGraph(ALL_FILES);
+    const reached = new Map<string, string>(filesOf(screens).map((f) => [f, f]));
+    const queue = [...reached.keys()];
+    while (queue.length > 0) {
+      const file = queue.shift()!;
+      for (const next of graph.get(file) ?? []) {
+        if (reached.has(next)) continue;
+        reached.set(next, file);
+        queue.push(next);
+      }
+    }
+    expect(NOT_WHILE_DRAWING.filter((f) => reached.has(f)).map((f) => `${reached.get(f)} -> ${f}`)).toEqual(
+      [],
+    );
+  });
+
   it.each(ONLY_IMPORTED_BY)("%s: %s", (target, importers) => {
     const from = ALL_FILES.filter((f) => !importers.includes(f) && f !== target);
     expect(from.filter((f) => edgesOf(f).some((e) => e.target === target))).toEqual([]);
@@ -308,10 +354,11 @@ describe("import layers", () => {
     const sources: Record<string, string> = {
       "www/js/app/screens/a.ts":
         'import { state } from "../state.ts";\nimport { paint } from "../render.ts";\n',
-      "www/js/app/screens/b.ts": "export const none = 1;\n",
+      "www/js/app/screens/b.ts": 'import type { AppState } from "../state.ts";\nexport const none = 1;\n',
       "www/js/app/screens/c.ts": 'import type { Leg } from "../../route/types.ts";\nimport "leaflet";\n',
     };
     expect(refused(Object.keys(sources), screens, (f) => sources[f])).toEqual([
+      "www/js/app/screens/a.ts -> ../state.ts",
       "www/js/app/screens/a.ts -> ../render.ts",
       "www/js/app/screens/c.ts -> leaflet",
     ]);

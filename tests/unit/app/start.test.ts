@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRedraw } from "../../../www/js/app/invalidate.ts";
+import { dropNetCache, netCache } from "../../../www/js/app/netCache.ts";
 import { render } from "../../../www/js/app/render.ts";
 import { fmtSec } from "../../../www/js/app/settings/format.ts";
 import { init } from "../../../www/js/app/start.ts";
@@ -15,7 +16,7 @@ import { createState, state } from "../../../www/js/app/state.ts";
 import { APP, builtInConfig } from "../../../www/js/config.ts";
 import { closeDB, getMeta, setMeta } from "../../../www/js/db.ts";
 import { GRAPH_CACHE } from "../../../www/js/route/graph.ts";
-import { setLang } from "../../../www/js/strings.ts";
+import { getLang, setLang } from "../../../www/js/strings.ts";
 import { BUILD } from "../../installedBuild.ts";
 
 // Redrawing is wired as the entry module wires it.
@@ -112,7 +113,7 @@ describe("init", () => {
     await setMeta("theme", "dark");
     await setMeta("recent_stations", ["st-giza"]);
     await init();
-    expect(state.lang).toBe("en");
+    expect(getLang()).toBe("en");
     expect(document.documentElement.dir).toBe("ltr");
     expect(document.title).toBe("Korniva");
     expect(document.documentElement.dataset.theme).toBe("dark");
@@ -200,15 +201,15 @@ describe("warmIndex", () => {
   it("builds the station index and line search texts once, keeping what exists", async () => {
     page();
     await init();
-    state._searchIdx = undefined;
+    dropNetCache();
     warmIndex();
-    const idx = state._searchIdx;
+    const idx = netCache.stationIdx?.value;
     expect(idx).toHaveLength(state.stations.length);
     const m1 = state.lines.find((l) => l.id === "m1");
     expect(typeof m1?._hay).toBe("string");
     expect(String(m1?._hay)).toContain("m1");
     warmIndex();
-    expect(state._searchIdx).toBe(idx);
+    expect(netCache.stationIdx?.value).toBe(idx);
   });
 });
 

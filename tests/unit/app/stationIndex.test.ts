@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { stationIndex } from "../../../www/js/app/indexes.ts";
+import { netCache } from "../../../www/js/app/netCache.ts";
 import { buildStationIndex } from "../../../www/js/app/network/search.ts";
 import { state } from "../../../www/js/app/state.ts";
-import { stationIndexNow, warmStationIndex } from "../../../www/js/app/stationIndex.ts";
+import { warmStationIndex } from "../../../www/js/app/stationIndex.ts";
 import { smallNet } from "./smallNet.ts";
 
 const net = await smallNet();
@@ -10,7 +12,7 @@ function loadNetwork(): void {
   // As a load does: new lists, no index.
   state.stations = [...net.stations];
   state.lines = net.lines;
-  state._searchIdx = undefined;
+  netCache.stationIdx = null;
 }
 
 afterEach(() => vi.useRealTimers());
@@ -24,11 +26,11 @@ describe("the station index made in slices", () => {
     loadNetwork();
     const done = vi.fn();
     warmStationIndex(done);
-    expect(state._searchIdx).toBeUndefined();
+    expect(netCache.stationIdx).toBeNull();
     await vi.advanceTimersToNextTimerAsync();
-    expect(state._searchIdx).toBeUndefined();
+    expect(netCache.stationIdx).toBeNull();
     await vi.runAllTimersAsync();
-    expect(state._searchIdx).toEqual(buildStationIndex(state.stations, state.lines));
+    expect(netCache.stationIdx?.value).toEqual(buildStationIndex(state.stations, state.lines));
     expect(done).toHaveBeenCalledOnce();
   });
 
@@ -40,11 +42,11 @@ describe("the station index made in slices", () => {
     const done = vi.fn();
     warmStationIndex(done);
     await vi.advanceTimersToNextTimerAsync();
-    const index = stationIndexNow();
+    const index = stationIndex(state);
     expect(index).toEqual(buildStationIndex(state.stations, state.lines));
     expect(done).toHaveBeenCalledOnce();
     await vi.runAllTimersAsync();
-    expect(state._searchIdx).toBe(index);
+    expect(netCache.stationIdx?.value).toBe(index);
     expect(done).toHaveBeenCalledOnce();
   });
 
@@ -58,7 +60,7 @@ describe("the station index made in slices", () => {
     loadNetwork();
     state.stations = state.stations.slice(0, 3);
     await vi.runAllTimersAsync();
-    expect(state._searchIdx).toBeUndefined();
-    expect(stationIndexNow().map((e) => e.s.id)).toEqual(state.stations.map((s) => s.id));
+    expect(netCache.stationIdx).toBeNull();
+    expect(stationIndex(state).map((e) => e.s.id)).toEqual(state.stations.map((s) => s.id));
   });
 });

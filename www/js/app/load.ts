@@ -15,11 +15,11 @@ import type { MyStopRow, NetSegment } from "../network.ts";
 import { type CompiledGraph, compiledGraph, GRAPH_CACHE } from "../route/graph.ts";
 import { type FlagRow, readPackage, type StringRow, text } from "../rows.ts";
 import { applyRemoteStrings } from "../strings.ts";
+import { stationIndex } from "./indexes.ts";
 import { dropNetCache } from "./netCache.ts";
 import { assembleNetwork } from "./network/assembly.ts";
 import { MERGED_NAMES } from "./network/canon.ts";
 import { stationFuzzyIndex } from "./network/fuzzy.ts";
-import type { StationIndexEntry } from "./network/search.ts";
 import { defer, onIdle } from "./schedule.ts";
 import { splashDone } from "./signals.ts";
 import { state } from "./state.ts";
@@ -56,10 +56,6 @@ async function readMyStops(): Promise<MyStopRow[]> {
 }
 
 function dropDerived(): void {
-  state._searchIdx = undefined;
-  state._lineIdx = undefined;
-  state._normNames = undefined;
-  state._refCounts = undefined;
   dropNetCache();
   for (const clear of resetHooks) {
     try {
@@ -235,7 +231,7 @@ export async function loadData(): Promise<void> {
     warmStationIndex(() => {
       // The forgiving search's word list in the next idle moment, so a rider's fourth letter never
       // waits for it and the first screen does not either.
-      const index = state._searchIdx as StationIndexEntry[];
+      const index = stationIndex(state);
       onIdle(() => stationFuzzyIndex(index), FUZZY_IDLE_MS, FUZZY_IDLE_MS);
     }),
   );

@@ -1,7 +1,16 @@
 // Results computed from the network in memory and kept between draws, in one documented record
 // instead of each module's own variables. Every load of the package drops them all.
+import type { NetLine, NetStation } from "../network.ts";
 import type { PlanResult } from "../route/types.ts";
+import type { LineIndex } from "./lines/index.ts";
+import type { StationIndexEntry } from "./network/search.ts";
 import type { TripCheck } from "./trips/record.ts";
+
+/** An index with the list it was built from: a load that replaces the list makes it stale. */
+interface BuiltFrom<L, T> {
+  of: L;
+  value: T;
+}
 
 /** What is kept of the network in memory, by "data version|from id|to id" where keyed by a pair. */
 export interface NetCache {
@@ -10,6 +19,9 @@ export interface NetCache {
   tripChecksFor: unknown; // the station list the checks were made against (a reload replaces it)
   ticketPlans: Map<string, PlanResult>; // the ticket calculator's route per pair
   ticketPlansPending: Set<string>; // pairs whose calculator route is scheduled
+  stationIdx: BuiltFrom<readonly NetStation[], StationIndexEntry<NetStation>[]> | null; // search and picker
+  lineIdx: LineIndex | null; // the lines list's search index (it names the lines it was built from)
+  refCounts: BuiltFrom<readonly NetLine[], Map<string, number>> | null; // lines sharing each bus number
 }
 
 /** The running application's network cache. */
@@ -19,6 +31,9 @@ export const netCache: NetCache = {
   tripChecksFor: null,
   ticketPlans: new Map(),
   ticketPlansPending: new Set(),
+  stationIdx: null,
+  lineIdx: null,
+  refCounts: null,
 };
 
 /** Drops everything computed from the network; the maps are emptied in place. */
@@ -28,4 +43,7 @@ export function dropNetCache(): void {
   netCache.tripChecksFor = null;
   netCache.ticketPlans.clear();
   netCache.ticketPlansPending.clear();
+  netCache.stationIdx = null;
+  netCache.lineIdx = null;
+  netCache.refCounts = null;
 }

@@ -1,11 +1,11 @@
-// Drawing the page: the tab bar, the current screen, the banner. Screens are functions of `state`
-// that return markup; this registry picks the current one and is the only place that writes it to
-// the main view. Nothing here is imported by a screen or a controller: the entry module hands
-// `render` to `invalidate`.
+// Drawing the page: the tab bar, the current screen, the banner. A screen is a function of the
+// state and of what the derive step made of it, returning markup; this registry picks the current
+// one and is the only place that writes it to the main view. Drawing writes no state, starts no
+// work and leaves the page alone outside this module. Nothing here is imported by a screen or a
+// controller: the entry module hands `render` to `invalidate`.
+import { type Derived, derive } from "./derive.ts";
 import { type SafeHtml, toMarkup } from "./html.ts";
 import { applyLang } from "./lang.ts";
-import { hasStopSlot, paintPendingStops } from "./lines/paint.ts";
-import { defer } from "./schedule.ts";
 import { viewLineDetail } from "./screens/lineDetail.ts";
 import { viewLines } from "./screens/lines.ts";
 import { viewMyTrips } from "./screens/myTrips.ts";
@@ -13,34 +13,21 @@ import { viewSettings } from "./screens/settings.ts";
 import { viewTickets } from "./screens/tickets.ts";
 import { viewTimes } from "./screens/times.ts";
 import { viewTrip } from "./screens/trip.ts";
-import { state, type Tab } from "./state.ts";
+import { type AppState, state, type Tab } from "./state.ts";
 import { renderTabs } from "./tabs.ts";
 import { renderBanner } from "./update/banner.ts";
 
-/** A screen: its markup from the state, and what is painted after its frame, if anything. */
-interface Screen {
-  view: () => SafeHtml;
-  afterFrame?: () => void;
-}
+/** A screen: its markup from the state and the derived record. */
+type Screen = (s: AppState, d: Derived) => SafeHtml;
 
 const SCREENS: Record<Tab, Screen> = {
-  plan: { view: viewTrip },
-  lines: {
-    view: () => (state.lineId ? viewLineDetail() : viewLines()),
-    // The stops whose name matches the search come after the line rows the rider waits for.
-    afterFrame: () => {
-      if (hasStopSlot()) defer(paintPendingStops);
-    },
-  },
-  times: { view: viewTimes },
-  tickets: { view: viewTickets },
-  mytrips: { view: viewMyTrips },
-  settings: { view: viewSettings },
+  plan: viewTrip,
+  lines: (s, d) => (s.lineId ? viewLineDetail(s) : viewLines(s, d)),
+  times: viewTimes,
+  tickets: viewTickets,
+  mytrips: viewMyTrips,
+  settings: viewSettings,
 };
-
-function currentScreen(): Screen {
-  return SCREENS[state.tab] ?? SCREENS.settings;
-}
 
 /** Sideways-scrolling chip rows of the main view. */
 const CHIP_ROWS = ".chips";
@@ -61,18 +48,21 @@ export function restoreChipScrolls(view: ParentNode, noted: readonly number[]): 
   });
 }
 
-/** Redraws the tab bar, the current screen and the banner. */
-export function render(): void {
+/** Draws the tab bar, the screen of `s` and the banner. */
+export function draw(s: AppState, d: Derived): void {
   applyLang();
-  renderTabs();
+  renderTabs(s.tab);
   const view = document.getElementById("view");
-  const screen = currentScreen();
   if (view) {
     // The screen is rebuilt whole; only where the rider slid a chip row sideways is carried over.
     const noted = chipScrolls(view);
-    view.innerHTML = toMarkup(screen.view());
+    view.innerHTML = toMarkup((SCREENS[s.tab] ?? SCREENS.settings)(s, d));
     restoreChipScrolls(view, noted);
   }
-  screen.afterFrame?.();
-  renderBanner();
+  renderBanner(s);
+}
+
+/** The page after a change of the state: the derive step, then the drawing. */
+export function render(): void {
+  draw(state, derive(state));
 }

@@ -1,5 +1,6 @@
-// The one application state record. Screens are functions of it; it is never stored whole:
-// the fields that survive a restart are kept by their owners under meta keys.
+// The one application state record. Screens are functions of it and of what the derive step
+// makes of it (derive.ts); it is never stored whole: the fields that survive a restart are kept by
+// their owners under meta keys. The interface language is the string table's own (strings.ts).
 import type { LeaveAt } from "../clock.ts";
 import type { MyStopRow, NetBusPath, NetLine, NetSegment, NetStation } from "../network.ts";
 import type { PlanResult } from "../route/types.ts";
@@ -53,7 +54,6 @@ export interface UpdateInfo {
 export interface AppState {
   // Navigation and preferences
   tab: Tab; // current screen; start-up may take it from the page address
-  lang: "ar" | "en"; // interface language; stored as meta `lang`
   themeChoice: "light" | "dark" | "auto"; // stored as meta `theme`
   nav: { entries: NavPlace[]; at: number }; // this page's history entries, oldest first, and the one shown
 
@@ -75,12 +75,6 @@ export interface AppState {
   knowledge?: KnowledgeRow[]; // local-knowledge rows; added on load
   _allStationIds?: Set<string>; // every station id of the package, hidden ones included
   _walk?: NetSegment[]; // walk, gateway and access links built at load time
-
-  // Derived indexes, dropped at every load of the network
-  _searchIdx?: unknown; // station index of the search
-  _lineIdx?: unknown; // line index of the lines list
-  _normNames?: unknown; // per-station search names of the picker
-  _refCounts?: Map<string, number>; // how many lines share each bus number
 
   // Trip planning
   from: string | null; // station id of the trip's start
@@ -111,7 +105,6 @@ export interface AppState {
   busDest?: string | null; // chosen destination of the bus lookup; added on use
   busDestText: string; // the destination typed in the bus lookup, kept across redraws
   busNumText: string; // the bus number typed in the bus lookup, kept across redraws
-  _pendingStops?: unknown[] | null; // station hits waiting to be painted under the lines list
   day: "weekday" | "friday" | "weekend" | null; // day type chosen on the timetables screen
 
   // Station picker
@@ -156,7 +149,6 @@ export interface AppState {
 export function createState(): AppState {
   return {
     tab: "plan",
-    lang: "ar",
     themeChoice: "light",
     nav: { entries: [], at: 0 },
     dataVersion: 0,

@@ -1,7 +1,9 @@
-// The station index of the network in memory, built a slice at a time after the first screen: in
+// The station index of the network in memory, made a slice at a time after the first screen: in
 // one piece it is half a second of a slow phone's main thread, and a tap made meanwhile waited for
-// all of it. A search that needs the index before the slices are done finishes it at once.
+// all of it. A search that needs the index before the slices are done finishes it at once
+// (indexes.ts asks `finishSlicedIndex`). The index made is kept in the network cache.
 import type { NetStation } from "../network.ts";
+import { netCache } from "./netCache.ts";
 import { type StationIndexBuilder, type StationIndexEntry, stationIndexBuilder } from "./network/search.ts";
 import { state } from "./state.ts";
 
@@ -33,23 +35,22 @@ function finish(b: Building): void {
   if (building === b) building = null;
   // A network loaded meanwhile has its own index to make.
   if (state.stations !== b.stations) return;
-  state._searchIdx = b.builder.entries;
+  netCache.stationIdx = { of: b.stations, value: b.builder.entries };
   for (const step of b.waiting) step();
 }
 
-/** The station index, finished here when the slices have not made all of it yet. */
-export function stationIndexNow(): StationIndexEntry<NetStation>[] {
-  if (!state._searchIdx) {
-    const b = current();
-    b.builder.step(() => false);
-    finish(b);
-  }
-  return state._searchIdx as StationIndexEntry<NetStation>[];
+/** The index of these stations finished at once when slices are making it; else nothing. */
+export function finishSlicedIndex(stations: readonly NetStation[]): StationIndexEntry<NetStation>[] | null {
+  const b = building;
+  if (!b || b.stations !== stations) return null;
+  b.builder.step(() => false);
+  finish(b);
+  return b.builder.entries;
 }
 
 /** Makes the station index in slices from the next task on; `then` runs once it is made. */
 export function warmStationIndex(then?: () => void): void {
-  if (state._searchIdx) {
+  if (netCache.stationIdx?.of === state.stations) {
     then?.();
     return;
   }

@@ -23,10 +23,10 @@ function highlightedTab(tab: Tab): Tab {
 }
 
 /** Redraws the tab bar: five buttons in tab order, the current one highlighted. */
-export function renderTabs(): void {
+export function renderTabs(current: Tab = state.tab): void {
   const bar = document.getElementById("tabs");
   if (!bar) return;
-  const on = highlightedTab(state.tab);
+  const on = highlightedTab(current);
   const buttons = TAB_ORDER.map(
     (tab) =>
       html`<button type="button" data-tab="${tab}"${tab === on ? trustedHtml(' aria-current="page"') : ""}>${icon(TAB_ICONS[tab] ?? "i-route")}<span>${t(`tab_${tab}`)}</span></button>`,

@@ -1,12 +1,10 @@
 // The light and dark themes: the rider's choice, or the device's preference for "auto".
 import { state } from "./state.ts";
+import { themeFor } from "./themeFor.ts";
 
-/** "light" or "dark": the choice, or the device's preference for "auto". */
+/** "light" or "dark": the rider's choice, or the device's preference for "auto". */
 export function resolvedTheme(): "light" | "dark" {
-  if (state.themeChoice !== "auto") return state.themeChoice;
-  return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches
-    ? "dark"
-    : "light";
+  return themeFor(state.themeChoice);
 }
 
 let schemeWatch = false;

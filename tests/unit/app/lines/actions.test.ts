@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { area } from "../../../../www/js/app/areas/lines.ts";
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
+import { dropNetCache } from "../../../../www/js/app/netCache.ts";
 import { render } from "../../../../www/js/app/render.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { setLang } from "../../../../www/js/strings.ts";
@@ -16,7 +17,8 @@ const bodyIds = () =>
   [...document.querySelectorAll('#lines-body [data-act="line"]')].map((b) => b.getAttribute("data-v"));
 
 beforeEach(() => {
-  Object.assign(state, createState(), { _searchIdx: undefined, _lineIdx: undefined, _refCounts: undefined });
+  Object.assign(state, createState());
+  dropNetCache();
   document.body.innerHTML =
     '<div id="banner" hidden></div><main id="view"></main><nav id="tabs"></nav><div id="sheet" hidden><div id="sheet-list"></div></div>';
   state.tab = "lines";

@@ -196,7 +196,7 @@ describe("the line page", () => {
     Object.assign(state, createState());
   });
   const page = () => {
-    document.body.innerHTML = toMarkup(viewLineDetail());
+    document.body.innerHTML = toMarkup(viewLineDetail(state));
     return document.body;
   };
 

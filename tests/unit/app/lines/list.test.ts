@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { derive, deriveLines } from "../../../../www/js/app/derive.ts";
 import { toMarkup } from "../../../../www/js/app/html.ts";
-import { slotStopHits } from "../../../../www/js/app/lines/body.ts";
+import { linesBody } from "../../../../www/js/app/lines/body.ts";
 import { paintLinesBody, paintPendingStops } from "../../../../www/js/app/lines/paint.ts";
 import { stationNameHits } from "../../../../www/js/app/lines/search.ts";
-import { linesBody, viewLines } from "../../../../www/js/app/screens/lines.ts";
+import { dropNetCache } from "../../../../www/js/app/netCache.ts";
+import { viewLines } from "../../../../www/js/app/screens/lines.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { setLang, t } from "../../../../www/js/strings.ts";
 import { bus, ln, st } from "./net.ts";
@@ -16,11 +18,14 @@ function show(markup: { toString(): string }): HTMLElement {
 
 const lineRows = (el: ParentNode) =>
   [...el.querySelectorAll('[data-act="line"]')].map((b) => b.getAttribute("data-v"));
-const body = () => show(linesBody());
+const body = () => show(linesBody(state, deriveLines(state)));
+/** The Lines tab as the page draws it. */
+const linesTab = () => toMarkup(viewLines(state, derive({ ...state, tab: "lines" })));
 
 beforeEach(() => {
   // The derived indexes follow the network; a fresh network here needs them dropped as a load does.
-  Object.assign(state, createState(), { _searchIdx: undefined, _lineIdx: undefined, _refCounts: undefined });
+  Object.assign(state, createState());
+  dropNetCache();
 });
 afterEach(() => setLang("ar"));
 
@@ -37,7 +42,7 @@ describe("the list without a search", () => {
   it("scans the placeholder lines alone for a search and finds no stops", () => {
     state.lineQuery = "الخط";
     expect(lineRows(body())).toEqual(["ph-m1", "ph-m2", "ph-m3"]);
-    expect(slotStopHits()).toBeNull();
+    expect(deriveLines(state).stopHits).toBeNull();
   });
 
   describe("categories of more than twenty lines", () => {
@@ -129,15 +134,18 @@ describe("the list for a search", () => {
     expect(el.textContent?.includes(t("no_results"))).toBe(expected === "none");
   });
 
-  it("paints the stop hits into their slot after the rows, and a later paint without stops clears them", () => {
+  it("draws the stop hits under the rows; while typing they follow the rows, and a paint without stops clears them", () => {
     state.lines = [bus("a", "1", { name_ar: "رمسيس – الجيزة" })];
     state.stations = [st("s1", "رمسيس", ["a"], { bus_stop: true })];
     state.lineQuery = "رمسيس";
-    document.body.innerHTML = `<main id="view">${toMarkup(viewLines())}</main>`;
+    document.body.innerHTML = `<main id="view">${linesTab()}</main>`;
+    const stopIn = () =>
+      document.getElementById("lines-stations")?.querySelector('[data-act="stop"]')?.getAttribute("data-v");
+    expect(stopIn()).toBe("s1");
+    paintLinesBody();
     expect(document.getElementById("lines-stations")?.textContent).toBe("");
     paintPendingStops();
-    const slot = document.getElementById("lines-stations") as HTMLElement;
-    expect(slot.querySelector('[data-act="stop"]')?.getAttribute("data-v")).toBe("s1");
+    expect(stopIn()).toBe("s1");
 
     state.lineQuery = "الجيزة";
     paintLinesBody();
@@ -147,7 +155,7 @@ describe("the list for a search", () => {
 
   it("shows the bus lookup in place of the list when the mode filter is bus", () => {
     state.modeFilter = "bus";
-    expect(toMarkup(viewLines())).toContain('data-screen="bus"');
+    expect(linesTab()).toContain('data-screen="bus"');
   });
 });
 
@@ -173,7 +181,7 @@ describe("stationNameHits", () => {
   it("forgives a misspelt stop name of four letters or more, after the names written as typed", () => {
     expect(stationNameHits("رمسيص").items.map((s) => s.id)).toEqual(["r2", "far", "pl"]);
     state.stations.push(st("ramsis", "رمسيصه", ["a"]));
-    state._searchIdx = undefined;
+    dropNetCache();
     expect(stationNameHits("رمسيص").items.map((s) => s.id)[0]).toBe("ramsis");
   });
 

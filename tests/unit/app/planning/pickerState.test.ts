@@ -14,7 +14,7 @@ import { smallNet } from "../smallNet.ts";
 
 beforeAll(async () => {
   const net = await smallNet();
-  Object.assign(state, net, { dataVersion: 1, _searchIdx: undefined });
+  Object.assign(state, net, { dataVersion: 1 });
 });
 
 beforeEach(() => {

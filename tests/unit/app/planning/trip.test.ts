@@ -7,6 +7,7 @@ vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
   defer: (step: () => unknown) => queue.push(step),
 }));
 
+import { derive } from "../../../../www/js/app/derive.ts";
 import { toMarkup } from "../../../../www/js/app/html.ts";
 import { doPlan } from "../../../../www/js/app/planning/front.ts";
 import { resultHtml, viewTrip } from "../../../../www/js/app/screens/trip.ts";
@@ -49,11 +50,11 @@ const cards = (markup: string) => [...markup.matchAll(/data-card="([a-z]+)"/g)].
 describe("Trip screen result area", () => {
   it("with both ends and no plan shows the direct card alone, computing first, then the bus answer", () => {
     Object.assign(state, { from: "m-a", to: "b-c" });
-    const before = toMarkup(resultHtml());
+    const before = toMarkup(resultHtml(state, derive(state)));
     expect(cards(before)).toEqual(["direct"]);
     expect(before).toContain("مفيش خط مباشر");
     drain();
-    const after = toMarkup(resultHtml());
+    const after = toMarkup(resultHtml(state, derive(state)));
     expect(cards(after)).toEqual(["direct"]);
     expect(after).toContain("اركب أتوبيس ١١٢ من عرابي — تنزل ميدان الجيش");
   });
@@ -62,10 +63,26 @@ describe("Trip screen result area", () => {
     Object.assign(state, { from: "m-a", to: "m-b" });
     doPlan();
     drain();
-    const markup = toMarkup(resultHtml());
+    const markup = toMarkup(resultHtml(state, derive(state)));
     expect(markup).toContain("اركب المترو من عرابي — تنزل محطة مترو الشهداء");
     expect(markup).not.toMatch(/112|١١٢/);
     expect(cards(markup)).toEqual(["filters", "direct", "route"]);
+  });
+
+  it("the rail ride's badge names its line without the termini its full name ends with", () => {
+    const m1 = state.lines.find((l) => l.id === "m1");
+    if (!m1) throw new Error("the fixture has line m1");
+    const name = m1.name_ar;
+    m1.name_ar = "الخط الأول: عرابي – الشهداء";
+    try {
+      Object.assign(state, { from: "m-a", to: "m-b" });
+      doPlan();
+      drain();
+      const markup = toMarkup(resultHtml(state, derive(state)));
+      expect(markup).toContain('<div class="direct-row"><span class="badge">الخط الأول</span>');
+    } finally {
+      m1.name_ar = name;
+    }
   });
 
   it("a route that only rides the direct answer's line leaves the route card out", () => {
@@ -73,7 +90,7 @@ describe("Trip screen result area", () => {
     doPlan();
     drain();
     expect(state.route).toMatchObject({ ok: true });
-    const markup = toMarkup(resultHtml());
+    const markup = toMarkup(resultHtml(state, derive(state)));
     expect(cards(markup)).toEqual(["filters", "direct"]);
   });
 
@@ -81,7 +98,7 @@ describe("Trip screen result area", () => {
     Object.assign(state, { from: "m-a", to: "m-a" });
     doPlan();
     drain();
-    expect(toMarkup(resultHtml())).toContain("اختار محطتين مختلفتين");
+    expect(toMarkup(resultHtml(state, derive(state)))).toContain("اختار محطتين مختلفتين");
     Object.assign(state, {
       from: "b-near",
       to: "m-b",
@@ -89,14 +106,14 @@ describe("Trip screen result area", () => {
       routeSel: "metro",
     });
     state.routeCache.set("metro", { ok: false, error: "no_path" });
-    const off = toMarkup(resultHtml());
+    const off = toMarkup(resultHtml(state, derive(state)));
     expect(off).toContain("«موقف الشهداء الجديد» مش محطة مترو في بياناتنا.");
     expect(off).toContain('data-act="use-near" data-v="from|m-b"');
   });
 
   it("the form: go disabled until both ends are chosen; a clear control per chosen end", () => {
     Object.assign(state, { from: "m-a", to: null });
-    const markup = toMarkup(viewTrip());
+    const markup = toMarkup(viewTrip(state, derive(state)));
     expect(markup).toContain('data-screen="plan"');
     expect(markup).toMatch(/data-act="plan" disabled/);
     expect(markup).toContain('data-act="clr" data-v="from"');

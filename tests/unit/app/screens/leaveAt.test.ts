@@ -30,14 +30,14 @@ describe("timetable times on the Times screen", () => {
       readTimetable({ id: "a", line: "m1", first: "05:15", last: "24:05", service_until: "25:24" }),
       readTimetable({ id: "b", line: "m1", first: "06:00", last: "23:40", service_until: "00:20" }),
     ];
-    const ar = toMarkup(viewTimes());
+    const ar = toMarkup(viewTimes(state));
     expect(ar).not.toMatch(/2[4-9]:\d\d/);
     expect(ar).toContain('٠٠:٠٥</bdi> <small class="next-day">(تاني يوم)</small>');
     expect(ar).toContain("٠١:٢٤</bdi> <small");
     expect(ar).toContain("٢٣:٤٠</bdi></span>");
     expect(ar).toContain("٠٠:٢٠</bdi> <small");
     setLang("en");
-    const en = toMarkup(viewTimes());
+    const en = toMarkup(viewTimes(state));
     expect(en).toContain('00:05</bdi> <small class="next-day">(next day)</small>');
     expect(en).not.toMatch(/2[4-9]:\d\d/);
   });
@@ -49,13 +49,13 @@ describe("the leave-at control", () => {
   it("starts at now, takes a day with Cairo's current minute, then a typed time, and feeds the departure", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.parse("2026-12-31T12:00:00Z")); // 14:00 in Cairo
-    let markup = toMarkup(leaveAtHtml());
+    let markup = toMarkup(leaveAtHtml(state.leaveAt));
     expect(pressed(markup)).toBe("now");
     expect(markup).not.toContain('id="leave-time"');
 
     chooseLeaveDay("tomorrow");
     expect(state.leaveAt).toEqual({ day: "tomorrow", min: 840 });
-    markup = toMarkup(leaveAtHtml());
+    markup = toMarkup(leaveAtHtml(state.leaveAt));
     expect(pressed(markup)).toBe("tomorrow");
     expect(markup).toContain('value="14:00"');
 

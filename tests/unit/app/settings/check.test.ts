@@ -2,6 +2,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
+import { netCache } from "../../../../www/js/app/netCache.ts";
 import { render } from "../../../../www/js/app/render.ts";
 import {
   type CheckSource,
@@ -162,7 +163,8 @@ describe("merged ids and the search test", () => {
       lines: [LINE] as unknown as CheckSource["lines"],
     };
     expect(dataCheck(src).items[4]).toMatchObject({ ok: true, val: "٢" });
-    expect(Array.isArray(src._searchIdx)).toBe(true);
+    // The search's own index, built from the checked stations and kept for the search.
+    expect(netCache.stationIdx?.of).toBe(src.stations);
   });
 
   it("an index that cannot be built gives 0 hits, not an error", () => {
@@ -178,7 +180,7 @@ describe("merged ids and the search test", () => {
 
 describe("card and report", () => {
   it("nothing shows and nothing is reported before the first check", () => {
-    expect(checkCardHtml().markup).toBe("");
+    expect(checkCardHtml(state.check).markup).toBe("");
     expect(checkReportText()).toBe("");
   });
 
@@ -212,7 +214,7 @@ describe("card and report", () => {
     runDataCheck();
     expect(checkReportText().split("\n").at(-1)).toBe("النتيجة: كله تمام");
     const card = document.createElement("div");
-    card.innerHTML = checkCardHtml().markup;
+    card.innerHTML = checkCardHtml(state.check).markup;
     expect([...card.querySelectorAll(".chk-row .chk-val")].map((e) => e.textContent?.slice(0, 2))).toEqual(
       Array(7).fill("✓ "),
     );

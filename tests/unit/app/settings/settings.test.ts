@@ -9,7 +9,7 @@ import { viewSettings } from "../../../../www/js/app/screens/settings.ts";
 import { fmtDate } from "../../../../www/js/app/settings/format.ts";
 import { state } from "../../../../www/js/app/state.ts";
 import { getMeta } from "../../../../www/js/db.ts";
-import { arDigits, setLang } from "../../../../www/js/strings.ts";
+import { arDigits, getLang, setLang } from "../../../../www/js/strings.ts";
 import { BUILD } from "../../../installedBuild.ts";
 import { freshPage } from "./page.ts";
 
@@ -18,7 +18,7 @@ setRedraw(render);
 
 function screen(): HTMLElement {
   const box = document.createElement("div");
-  box.innerHTML = viewSettings().markup;
+  box.innerHTML = viewSettings(state).markup;
   return box.firstElementChild as HTMLElement;
 }
 
@@ -75,7 +75,6 @@ describe("the Settings screen", () => {
   ])(
     "highlights the current language %s and theme %s; the language buttons keep their own names",
     (lang, theme) => {
-      state.lang = lang;
       state.themeChoice = theme;
       setLang(lang);
       const el = screen();
@@ -159,7 +158,7 @@ describe("language and theme", () => {
     expect(document.getElementById("ask-cancel")?.textContent).toBe("Cancel");
     expect(document.querySelector(".sheet-close")?.getAttribute("aria-label")).toBe("Close");
     expect(await getMeta("lang")).toBe("en");
-    expect(state.lang).toBe("en");
+    expect(getLang()).toBe("en");
 
     await area.actions.lang("ar", document.body);
     expect([document.documentElement.dir, document.title]).toEqual(["rtl", "كورنيفا"]);
@@ -197,7 +196,7 @@ describe("language and theme", () => {
     ["not-open", "never"],
   ])("an unknown %s value %s changes nothing", async (act, value) => {
     await area.actions[act](value, document.body);
-    expect([state.themeChoice, state.lang, state.leaveOutNotOpen]).toEqual(["light", "ar", false]);
+    expect([state.themeChoice, getLang(), state.leaveOutNotOpen]).toEqual(["light", "ar", false]);
     expect(await getMeta(act)).toBeUndefined();
   });
 });

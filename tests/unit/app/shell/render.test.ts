@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
-import { paintPendingStops } from "../../../../www/js/app/lines/paint.ts";
 import { render, restoreChipScrolls } from "../../../../www/js/app/render.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { FADE_DONE_MS, FADE_SWITCH_MS, goTab } from "../../../../www/js/app/tabs.ts";
@@ -15,10 +14,6 @@ vi.mock("../../../../www/js/app/screens/lines.ts", async () => {
     viewLines: () => trustedHtml(`<section data-screen="lines">${linesScreen.markup}</section>`),
   };
 });
-vi.mock("../../../../www/js/app/lines/paint.ts", async (actual) => ({
-  ...(await actual<typeof import("../../../../www/js/app/lines/paint.ts")>()),
-  paintPendingStops: vi.fn(),
-}));
 setRedraw(render);
 
 const rows = (n: number) =>
@@ -29,7 +24,6 @@ beforeEach(() => {
   Object.assign(state, createState());
   state.tab = "lines";
   shellPage();
-  vi.mocked(paintPendingStops).mockClear();
 });
 
 afterEach(() => {
@@ -69,23 +63,6 @@ describe("chip rows across renders", () => {
     row.scrollLeft = 55;
     restoreChipScrolls(el("#view"), [0]);
     expect(row.scrollLeft).toBe(55);
-  });
-});
-
-describe("stop hits under the line rows", () => {
-  const SLOT = '<div id="lines-stations"></div>';
-  it.each([
-    ["the lines list with a stop slot", {}, SLOT, 1],
-    ["the lines list without one", {}, "", 0],
-    ["a line's page", { lineId: "M1" }, SLOT, 0],
-    ["another tab", { tab: "times" as const }, SLOT, 0],
-  ])("after drawing %s are painted %d time(s), after the frame", async (_name, over, markup, times) => {
-    Object.assign(state, over);
-    linesScreen.markup = markup;
-    render();
-    expect(paintPendingStops).not.toHaveBeenCalled();
-    await new Promise((r) => setTimeout(r, 60));
-    expect(paintPendingStops).toHaveBeenCalledTimes(times);
   });
 });
 

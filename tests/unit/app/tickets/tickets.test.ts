@@ -9,6 +9,7 @@ vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
   debounce: (step: () => unknown) => step,
 }));
 
+import { derive } from "../../../../www/js/app/derive.ts";
 import { toMarkup } from "../../../../www/js/app/html.ts";
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { viewTickets } from "../../../../www/js/app/screens/tickets.ts";
@@ -123,7 +124,7 @@ describe("the grand total", () => {
 
 function screen(): HTMLElement {
   const box = document.createElement("div");
-  box.innerHTML = toMarkup(viewTickets());
+  box.innerHTML = toMarkup(viewTickets(state, derive({ ...state, tab: "tickets" })));
   return box.firstElementChild as HTMLElement;
 }
 

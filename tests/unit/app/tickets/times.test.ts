@@ -77,7 +77,7 @@ describe("headway words", () => {
 
 function screen(): HTMLElement {
   const box = document.createElement("div");
-  box.innerHTML = toMarkup(viewTimes());
+  box.innerHTML = toMarkup(viewTimes(state));
   return box.firstElementChild as HTMLElement;
 }
 

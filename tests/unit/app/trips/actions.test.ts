@@ -20,6 +20,7 @@ vi.mock("../../../../www/js/app/planning/picker.ts", () => ({
 }));
 
 import { area } from "../../../../www/js/app/areas/trips.ts";
+import { derive, tripChecksOf } from "../../../../www/js/app/derive.ts";
 import { toMarkup } from "../../../../www/js/app/html.ts";
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { doPlan } from "../../../../www/js/app/planning/front.ts";
@@ -214,9 +215,9 @@ describe("the saved trips block", () => {
   it("disables up on the first and down on the last, and marks a broken trip", () => {
     state.trips = [saved("a", "s1", "s2", 0), saved("b", "s1", "gone", 1)] as never;
     const box = document.createElement("div");
-    box.innerHTML = toMarkup(viewTrips());
+    box.innerHTML = toMarkup(viewTrips(state, tripChecksOf(state.trips)));
     // The first drawing asked for the checks; the next one shows their results.
-    box.innerHTML = toMarkup(viewTrips());
+    box.innerHTML = toMarkup(viewTrips(state, tripChecksOf(state.trips)));
     const up = box.querySelectorAll<HTMLButtonElement>('[data-act="trip-up"]');
     const down = box.querySelectorAll<HTMLButtonElement>('[data-act="trip-down"]');
     expect([...up].map((b) => b.disabled)).toEqual([true, false]);
@@ -231,7 +232,7 @@ describe("the saved trips block", () => {
   });
 
   it("shows nothing without saved trips", () => {
-    expect(toMarkup(viewTrips())).toBe("");
+    expect(toMarkup(viewTrips(state, tripChecksOf(state.trips)))).toBe("");
   });
 
   it("opens a broken trip with only the missing end cleared", () => {
@@ -246,9 +247,9 @@ describe("the saved trips block", () => {
   it("keeps both ends of a trip whose stations no longer connect, and shows no route", () => {
     plan.answer = { ok: false, error: "no_path" };
     state.trips = [saved("c", "s1", "s3", 0)] as never;
-    viewTrips(); // the check runs after the first drawing
+    tripChecksOf(state.trips); // the check runs after the first drawing
     const box = document.createElement("div");
-    box.innerHTML = toMarkup(viewTrips());
+    box.innerHTML = toMarkup(viewTrips(state, tripChecksOf(state.trips)));
     expect(box.querySelector('[data-trip="c"]')?.classList.contains("broken")).toBe(true);
     state.route = { ok: true } as never;
     act("trip-open", "c");
@@ -361,7 +362,7 @@ describe("mt-save", () => {
 describe("the My trips list", () => {
   function screen(): HTMLElement {
     const box = document.createElement("div");
-    box.innerHTML = toMarkup(viewMyTrips());
+    box.innerHTML = toMarkup(viewMyTrips(state, derive(state)));
     return box;
   }
 
@@ -477,7 +478,7 @@ describe("shared trips", () => {
   function section(): HTMLElement {
     state.tab = "mytrips";
     const box = document.createElement("div");
-    box.innerHTML = toMarkup(viewMyTrips());
+    box.innerHTML = toMarkup(viewMyTrips(state, derive(state)));
     return box;
   }
 
@@ -613,7 +614,7 @@ describe("shared trips", () => {
     state.tab = "mytrips";
     const view = document.getElementById("view") as HTMLElement;
     const draw = () => {
-      view.innerHTML = toMarkup(viewMyTrips());
+      view.innerHTML = toMarkup(viewMyTrips(state, derive(state)));
     };
     vi.mocked(render).mockImplementation(draw);
     draw();

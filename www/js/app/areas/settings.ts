@@ -1,7 +1,7 @@
 // The settings area's actions: theme and language choices, the data check and its report, and
 // "what's new". The data refresh and the update check belong to the updates area.
 import { setMeta } from "../../db.ts";
-import { setLang } from "../../strings.ts";
+import { getLang, setLang } from "../../strings.ts";
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { doPlan } from "../planning/front.ts";
@@ -36,11 +36,10 @@ async function chooseLang(value: string): Promise<void> {
   const lang = LANGS.find((l) => l === value);
   if (!lang) return;
   // The outcome lines of the last checks were worded in the language left behind: drop them.
-  if (lang !== state.lang) {
+  if (lang !== getLang()) {
     state.dataMsg = "";
     state.appMsg = "";
   }
-  state.lang = lang;
   setLang(lang);
   await remember("lang", lang);
   invalidate();

@@ -1,18 +1,18 @@
-// The body of the lines list for the current search text and category: the rows of a category,
-// or the hits of a search with a slot for the stops whose name matches, painted second.
-// Markup only; the screen module paints it.
+// The body of the lines list for the search text and category: the rows of a category, or the
+// hits of a search followed by the stops whose name matches. Markup only, from the state and the
+// derived indexes it is given.
 import { APP } from "../../config.ts";
 import type { NetLine } from "../../network.ts";
 import { readLine } from "../../rows.ts";
 import { arDigits, t } from "../../strings.ts";
+import type { LinesDerived } from "../derive.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { normSearch } from "../network/search.ts";
 import { lineNotFoundHtmlOf } from "../planning/busLookup.ts";
-import { state } from "../state.ts";
+import type { AppState } from "../state.ts";
 import { icon } from "./icons.ts";
-import { isDigits, type LINE_CATS, lineCatsOf, lineCatTest, lineMatches } from "./index.ts";
+import { isDigits, type LINE_CATS, lineCatsOf, lineCatTest, lineMatches, linesForQueryIn } from "./index.ts";
 import { groupedRowsHtml, lineRowHtml, moreResultsHtml, stationHitsHtml } from "./rows.ts";
-import { linesForQuery, type StationHits, stationNameHits } from "./search.ts";
 
 /** Lines shown in a category before `show_all`. */
 const CAT_PAGE = 20;
@@ -25,7 +25,7 @@ export const BODY_ID = "lines-body";
 export const STOPS_SLOT_ID = "lines-stations";
 
 /** The chips of the categories that hold a line, in rows of four. */
-export function lineCatBar(): SafeHtml {
+export function lineCatBar(state: AppState): SafeHtml {
   const chip = (c: (typeof LINE_CATS)[number]) => {
     const on = state.lineCat === c.key;
     return html`<button type="button" class="lcat${on ? " on" : ""}" data-act="linecat" data-v="${c.key}" aria-pressed="${on ? "true" : "false"}">${icon(c.icon)}<span>${t(c.label)}</span></button>`;
@@ -44,21 +44,11 @@ function placeholderLines(): NetLine[] {
   return placeholders;
 }
 
-/**
- * The stop hits for the slot under the line rows, once the rows are on the page: the search's stops
- * whose name matches, or nothing when the body has no slot for them.
- */
-export function slotStopHits(): StationHits | null {
-  if (state.lines.length === 0 || normSearch(state.lineQuery) === "") return null;
-  const stops = stationNameHits(state.lineQuery);
-  return stops.total > 0 ? stops : null;
-}
-
 function emptyNoResults(): SafeHtml {
   return html`<div class="empty">${icon("i-alert")}<b>${t("no_results")}</b><p>${t("line_search_none")}</p></div>`;
 }
 
-function browseBody(): SafeHtml {
+function browseBody(state: AppState, d: LinesDerived): SafeHtml {
   const inCat = state.lines.filter(lineCatTest(state.lineCat));
   const shown = state.busAll ? inCat : inCat.slice(0, CAT_PAGE);
   let button: SafeHtml | string = "";
@@ -67,7 +57,7 @@ function browseBody(): SafeHtml {
   } else if (state.busAll && inCat.length > CAT_PAGE) {
     button = html`<button type="button" class="secondary wide lmore-btn" data-act="bus-more">${t("show_less")}</button>`;
   }
-  return html`${groupedRowsHtml(shown)}${button}`;
+  return html`${groupedRowsHtml(shown, d.refCounts, state.openRefs)}${button}`;
 }
 
 function scan(source: readonly NetLine[], query: string): NetLine[] {
@@ -80,28 +70,38 @@ function scan(source: readonly NetLine[], query: string): NetLine[] {
   return hits;
 }
 
-function searchBody(query: string, q: string, real: boolean, source: readonly NetLine[]): SafeHtml {
-  const fromIndex = real ? linesForQuery(query) : null;
-  const hits = fromIndex ? fromIndex.slice(0, HITS_MAX) : scan(source, query);
+/** The lines the state's search text finds, at most `HITS_MAX`; none without a search text. */
+export function searchHitsOf(state: AppState, index: LinesDerived["index"]): NetLine[] {
+  const query = state.lineQuery;
+  if (normSearch(query) === "") return [];
+  const fromIndex = index ? linesForQueryIn(index, query) : null;
+  return fromIndex
+    ? fromIndex.slice(0, HITS_MAX)
+    : scan(state.lines.length > 0 ? state.lines : placeholderLines(), query);
+}
+
+function searchBody(state: AppState, d: LinesDerived, q: string): SafeHtml {
+  const hits = searchHitsOf(state, d.index);
+  const stops = d.stopHits && d.stopHits.total > 0 ? d.stopHits : null;
   if (hits.length === 0) {
-    const stops: StationHits = real ? stationNameHits(query) : { items: [], total: 0 };
-    if (stops.total > 0) return stationHitsHtml(stops);
+    if (stops) return stationHitsHtml(state, stops);
     if (isDigits(q)) return lineNotFoundHtmlOf(state, q, "line-q-set");
     return emptyNoResults();
   }
-  // The stops whose name matches are painted into the slot after the next frame (`slotStopHits`).
+  // The stops whose name matches come after the line rows; while the rider types they are painted
+  // into their slot once the rows are on the page.
   const more = hits.length > ROWS_MAX ? moreResultsHtml(hits.length - ROWS_MAX) : "";
-  return html`${groupedRowsHtml(hits.slice(0, ROWS_MAX))}${more}<div id="${STOPS_SLOT_ID}" class="lstops-slot"></div>`;
+  return html`${groupedRowsHtml(hits.slice(0, ROWS_MAX), d.refCounts, state.openRefs)}${more}<div id="${STOPS_SLOT_ID}" class="lstops-slot">${stops ? stationHitsHtml(state, stops) : ""}</div>`;
 }
 
-/** The list body for the current search text and category. */
-export function linesBody(): SafeHtml {
+/** The list body for the state's search text and category. */
+export function linesBody(state: AppState, d: LinesDerived): SafeHtml {
   const real = state.lines.length > 0;
   const source = real ? state.lines : placeholderLines();
   const q = normSearch(state.lineQuery);
-  if (q !== "") return searchBody(state.lineQuery, q, real, source);
+  if (q !== "") return searchBody(state, d, q);
   if (!real) {
-    return html`${source.map((l) => lineRowHtml(l))}<p class="lnote">${t("placeholder_note")}</p>`;
+    return html`${source.map((l) => lineRowHtml(l, d.refCounts))}<p class="lnote">${t("placeholder_note")}</p>`;
   }
-  return browseBody();
+  return browseBody(state, d);
 }

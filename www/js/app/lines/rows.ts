@@ -16,9 +16,9 @@ import {
   stationLabel,
   stationSub,
 } from "../naming/labels.ts";
-import { state } from "../state.ts";
+import type { PlanNet } from "../planning/net.ts";
 import { icon } from "./icons.ts";
-import { refCounts, type StationHits } from "./search.ts";
+import type { StationHits } from "./search.ts";
 
 // The theme the page shows (set on the root element when the theme is applied); marks darken by it.
 function pageTheme(): "light" | "dark" {
@@ -40,12 +40,15 @@ function countText(line: NetLine): string {
   return Number.isFinite(n) && n !== 0 ? countOf(n, line.mode) : t("waiting_data");
 }
 
+/** How many lines carry each bus number; a number shared by two or more gets a badge. */
+type RefCounts = ReadonlyMap<string, number>;
+
 /** One line row; a sub-row (inside an unfolded group) shows neither the number pill nor the badge. */
-export function lineRowHtml(line: NetLine, sub = false): SafeHtml {
+export function lineRowHtml(line: NetLine, refs: RefCounts, sub = false): SafeHtml {
   const ref = busRefOf(line);
   const pill = !sub && ref ? html`<span class="lnum" dir="ltr">${refText(ref)}</span>` : "";
   const dup =
-    !sub && ref && line.type !== "qline" && (refCounts().get(ref) ?? 0) > 1
+    !sub && ref && line.type !== "qline" && (refs.get(ref) ?? 0) > 1
       ? html`<span class="lbadge">${t("dup_ref")}</span>`
       : "";
   const en = lineSub(line);
@@ -62,7 +65,11 @@ function groupHeadHtml(ref: string, members: readonly NetLine[], open: boolean):
 }
 
 /** The rows of a list, with lines of the same bus number folded into one group at its first member's place. */
-export function groupedRowsHtml(list: readonly NetLine[]): SafeHtml {
+export function groupedRowsHtml(
+  list: readonly NetLine[],
+  refs: RefCounts,
+  openRefs: ReadonlySet<string>,
+): SafeHtml {
   type Entry =
     { line: NetLine; group?: undefined } | { line?: undefined; group: { ref: string; members: NetLine[] } };
   const entries: Entry[] = [];
@@ -82,19 +89,19 @@ export function groupedRowsHtml(list: readonly NetLine[]): SafeHtml {
     }
   }
   return html`${entries.map(({ line, group }) => {
-    if (line) return lineRowHtml(line);
-    if (group.members.length === 1) return lineRowHtml(group.members[0]);
-    const open = state.openRefs.has(group.ref);
-    return html`<div class="lgroup-box">${groupHeadHtml(group.ref, group.members, open)}${open ? group.members.map((l) => lineRowHtml(l, true)) : ""}</div>`;
+    if (line) return lineRowHtml(line, refs);
+    if (group.members.length === 1) return lineRowHtml(group.members[0], refs);
+    const open = openRefs.has(group.ref);
+    return html`<div class="lgroup-box">${groupHeadHtml(group.ref, group.members, open)}${open ? group.members.map((l) => lineRowHtml(l, refs, true)) : ""}</div>`;
   })}`;
 }
 
 /** The "stops with this name" section: heading, count of every match, one row per shown name. */
-export function stationHitsHtml(hits: StationHits): SafeHtml {
+export function stationHitsHtml(net: PlanNet, hits: StationHits): SafeHtml {
   if (!hits.items.length) return html``;
   const rows = hits.items.map((s) => {
-    const note = dupNote(state, s) || stationSub(s);
-    return html`<button type="button" class="lrow lstop" data-act="stop" data-v="${s.id}"><span class="lrow-main"><b class="lrow-name" translate="no">${stationLabel(state, s)}</b>${note ? html`<small class="lrow-meta">${note}</small>` : ""}</span>${chevron()}</button>`;
+    const note = dupNote(net, s) || stationSub(s);
+    return html`<button type="button" class="lrow lstop" data-act="stop" data-v="${s.id}"><span class="lrow-main"><b class="lrow-name" translate="no">${stationLabel(net, s)}</b>${note ? html`<small class="lrow-meta">${note}</small>` : ""}</span>${chevron()}</button>`;
   });
   return html`<section class="lstops"><h3 class="lstops-h">${t("stops_named_h")}</h3><p class="lnote">${tn("stops_named", hits.total)}</p>${rows}</section>`;
 }

@@ -1,32 +1,22 @@
-// The lines search over the network in memory: the line index kept in `state`, the count of lines
-// per bus number, and the stops whose name matches what the rider typed.
-import type { NetLine, NetStation } from "../../network.ts";
+// The lines search: the lines a search text finds through the line index, and the stops whose
+// name matches what the rider typed.
+import type { NetStation } from "../../network.ts";
+import { lineIndex as lineIndexOf, stationIndex } from "../indexes.ts";
 import { fuzzyMatches, stationFuzzyIndex } from "../network/fuzzy.ts";
-import { normSearch, normSearchBare, rankMatch, searchHits } from "../network/search.ts";
+import {
+  normSearch,
+  normSearchBare,
+  rankMatch,
+  type StationIndexEntry,
+  searchHits,
+} from "../network/search.ts";
 import { plainName } from "../planning/net.ts";
 import { state } from "../state.ts";
-import { stationIndexNow as stationIndex } from "../stationIndex.ts";
-import { buildLineIndex, countRefs, type LineIndex, linesForQueryIn } from "./index.ts";
+import type { LineIndex } from "./index.ts";
 
 /** The line index of the lines in memory, built here when start-up has not built it yet. */
 export function lineIndex(): LineIndex {
-  const idx = state._lineIdx as LineIndex | undefined;
-  if (idx && idx.lines === state.lines) return idx;
-  const built = buildLineIndex(state.lines);
-  state._lineIdx = built;
-  return built;
-}
-
-/** The candidate lines of a search from the index, in line order; `null` tells the caller to scan. */
-export function linesForQuery(text: unknown): NetLine[] | null {
-  if (normSearch(text) === "") return null;
-  return linesForQueryIn(lineIndex(), text);
-}
-
-/** How many lines in memory carry each bus number; kept until the next package load. */
-export function refCounts(): Map<string, number> {
-  if (!state._refCounts) state._refCounts = countRefs(state.lines);
-  return state._refCounts;
+  return lineIndexOf(state);
 }
 
 /** Stop hits of a search: up to `STOP_HITS_MAX` stations, one per shown name, and the count of all. */
@@ -42,13 +32,21 @@ function isPlace(s: NetStation): boolean {
   return Boolean(s.place || s.kind);
 }
 
-/** The stations whose names match a search text, best match first. */
+/** The stations of the network in memory whose names match a search text, best match first. */
 export function stationNameHits(text: unknown): StationHits {
+  return stationNameHitsIn(stationIndex(state), text);
+}
+
+/** The stations of an index whose names match a search text, best match first. */
+export function stationNameHitsIn(
+  index: readonly StationIndexEntry<NetStation>[],
+  text: unknown,
+): StationHits {
   const q = normSearch(text);
   if (q === "") return { items: [], total: 0 };
   const qb = normSearchBare(text);
   const kept: { s: NetStation; rank: number; lines: number; at: number }[] = [];
-  for (const entry of stationIndex()) {
+  for (const entry of index) {
     const s = entry.s;
     if (!s || s.no_search) continue;
     if (!searchHits(entry.hay, q) && !searchHits(entry.hayBare, qb)) continue;
@@ -58,7 +56,6 @@ export function stationNameHits(text: unknown): StationHits {
   }
   // Too few stops by their written name: the names a misspelling or another Latin spelling means.
   if (kept.length < STOP_HITS_MAX) {
-    const index = stationIndex();
     const have = new Set(kept.map((k) => k.s.id));
     for (const [i, cost] of fuzzyMatches(stationFuzzyIndex(index), String(text ?? ""))) {
       const s = index[i].s;

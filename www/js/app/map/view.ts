@@ -48,7 +48,7 @@ export function toggleMap(kind: MapKind): void {
 
 function contentFor(part: LazyPart, kind: MapKind, doc: BasemapDoc): MapContent | null {
   if (kind === "route") {
-    const route = routeOnCard();
+    const route = routeOnCard(state);
     return route ? part.routeContent(state, doc, route) : null;
   }
   // The picker's map shows the city alone, framed on its core: the rider taps where the trip

@@ -437,3 +437,11 @@ export function busRefsHtml(
   if (shown.length === 0) return EMPTY_HTML;
   return html`<div class="ref-chips" dir="ltr">${shown.map((r) => html`<span class="ref-chip">${refText(r)}</span>`)}</div>`;
 }
+
+/** Kinds of place whose trips start at the stops round them rather than at their one point. */
+const AREA_KINDS: ReadonlySet<string> = new Set(["village", "district"]);
+
+/** Whether a node is a neighbourhood or a village, whose trips start and end at its stops. */
+export function isAreaEnd(node: NetStation | undefined): boolean {
+  return !!node && AREA_KINDS.has(node.kind ?? "");
+}

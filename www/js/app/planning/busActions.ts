@@ -1,14 +1,12 @@
 // What the rider does in the bus lookup: typing a destination or a bus number repaints its list
-// alone, a suggested number fills the number field, and the start may be the stop nearest the
+// alone (a redraw would rebuild the field under the rider's keyboard), a suggested number fills the number field, and the start may be the stop nearest the
 // device. The lookup's markup is the bus screen's (screens/bus.ts).
+import { type SafeHtml, toMarkup } from "../html.ts";
 import { invalidate } from "../invalidate.ts";
 import { haversineM } from "../network/geo.ts";
 import { debounce } from "../schedule.ts";
-import { busResultHtml } from "../screens/bus.ts";
 import { state } from "../state.ts";
-import { onAnswer } from "./answerPaint.ts";
 import { busDestHtml, busNumHtml } from "./busLookup.ts";
-import { paintInto } from "./direct.ts";
 import { net } from "./front.ts";
 import { coordsOf } from "./net.ts";
 import { dedupeStations } from "./pickerList.ts";
@@ -19,6 +17,12 @@ const BUS_TYPE_MS = 30;
 /** Forgets the typed destination (when the lookup is entered or left). */
 export function resetBusTexts(): void {
   state.busDestText = "";
+}
+
+/** Writes markup into an element by id when it is on the page. */
+function paintInto(id: string, markup: SafeHtml): void {
+  const el = typeof document !== "undefined" ? document.getElementById(id) : null;
+  if (el) el.innerHTML = toMarkup(markup);
 }
 
 /** Fills the destination list for a typed text. */
@@ -74,8 +78,3 @@ export function autoBusFrom(): void {
     { enableHighAccuracy: true, timeout: 8000, maximumAge: 120000 },
   );
 }
-
-// A direct answer that lands while the lookup is shown fills its result box.
-onAnswer(() => {
-  if (state.tab === "lines" && state.modeFilter === "bus") paintInto("bus-result", busResultHtml());
-});

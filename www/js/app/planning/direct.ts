@@ -1,24 +1,13 @@
 // The direct answer of the running app: computed once per pair and data version in a deferred
-// task, kept in a bounded cache, and repainted alone in the two boxes that show it.
-import type { SafeHtml } from "../html.ts";
-import { toMarkup } from "../html.ts";
+// task started by the derive step, kept in a bounded cache, and drawn by the page redrawn when it
+// lands.
 import { invalidate } from "../invalidate.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
-import { repaintAnswers } from "./answerPaint.ts";
-import {
-  answerBusy,
-  answerCache,
-  computeAnswerOf,
-  type DirectAnswer,
-  type DirectHit,
-  directRowHtmlOf,
-  storeAnswer,
-} from "./answers.ts";
+import { answerBusy, answerCache, computeAnswerOf, type DirectAnswer, storeAnswer } from "./answers.ts";
 import { net, planBetween, planNoChange } from "./front.ts";
 
-export { onAnswer } from "./answerPaint.ts";
-export type { DirectAnswer, DirectHit } from "./answers.ts";
+export type { DirectAnswer } from "./answers.ts";
 
 // Every load replaces the station list whole; answers computed on the one before are dropped.
 let cacheFor: unknown = null;
@@ -40,7 +29,7 @@ function computeAnswer(fromId: string, toId: string): DirectAnswer {
 
 /**
  * The cached answer of a pair; "computing" while it is being worked out in a deferred task (the
- * boxes are repainted when it lands); nothing without two different stations.
+ * page is redrawn when it lands); nothing without two different stations.
  */
 export function directAnswer(
   fromId: string | null | undefined,
@@ -60,26 +49,9 @@ export function directAnswer(
       } finally {
         answerBusy.delete(key);
       }
-      repaintAnswers();
+      // The Trip screen and the bus lookup show answers; another screen draws nothing new.
+      if (state.tab === "plan" || (state.tab === "lines" && state.modeFilter === "bus")) invalidate();
     });
   }
   return "computing";
-}
-
-/** The answer row of a direct answer. */
-export function directRowHtml(a: DirectHit): SafeHtml {
-  return directRowHtmlOf(net(), a);
-}
-
-/** Writes markup into an element by id when it is on the page. */
-export function paintInto(id: string, markup: SafeHtml): boolean {
-  const el = typeof document !== "undefined" ? document.getElementById(id) : null;
-  if (!el) return false;
-  el.innerHTML = toMarkup(markup);
-  return true;
-}
-
-/** Whole-screen redraw for painters whose box decides what else the screen shows. */
-export function redraw(): void {
-  invalidate();
 }

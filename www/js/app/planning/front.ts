@@ -15,15 +15,6 @@ import type { PlanNet } from "./net.ts";
 import { knowledgeRouteFor as knowledgeRouteOf, planOptionsOf } from "./options.ts";
 import { noChangeRouteOf, phaseOneOf, phaseTwoOf } from "./phases.ts";
 
-export {
-  FILTER_KEYS,
-  filterHasLines,
-  filterLabel,
-  filterTest,
-} from "./filters.ts";
-
-export { lineSignature } from "./signature.ts";
-
 /** The running network as planning reads it. */
 export function net(): PlanNet {
   return state;

@@ -3,6 +3,7 @@
 import { setMeta } from "../../db.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
+import { stationIndex } from "../indexes.ts";
 import { invalidate } from "../invalidate.ts";
 import { findStation } from "../naming/labels.ts";
 import { parsePoint } from "../network/points.ts";
@@ -10,7 +11,6 @@ import { normSearch } from "../network/search.ts";
 import { debounce } from "../schedule.ts";
 import { appendSheetList, closeSheet, openSheet, setSheetList, sheetQuery } from "../sheet.ts";
 import { state } from "../state.ts";
-import { stationIndexNow as stationIndex } from "../stationIndex.ts";
 import { toast } from "../toast.ts";
 import { hereRowHtml, pickMapHtml } from "./hereRow.ts";
 import {
@@ -70,7 +70,7 @@ export function closePicker(): void {
 /** The markup of the picker list for a typed text; sets or clears the paging record. */
 export function pickerListHtml(q: string): SafeHtml {
   const target = state.pickerTarget;
-  const { list, ranks } = collectRanked(state, stationIndex(), q, { railOnly: target === "ticket" });
+  const { list, ranks } = collectRanked(state, stationIndex(state), q, { railOnly: target === "ticket" });
   const term = normSearch(q);
   const typed = target === "mytrip" && q.trim() ? typedRow(state.pickerFor ?? "from", q.trim()) : html``;
   if (!list.length) {
@@ -85,7 +85,7 @@ export function pickerListHtml(q: string): SafeHtml {
   state._pick = undefined;
   const byId = (id: string) => findStation(state, id);
   // The rider's own position leads the Trip screen's picker; the other pickers need stations.
-  const here = target === "route" ? html`${hereRowHtml()}${pickMapHtml()}` : html``;
+  const here = target === "route" ? html`${hereRowHtml()}${pickMapHtml(state.mapOpen)}` : html``;
   return html`${here}${recentRows(state, state.recent, byId)}${popularRows(state, state.recent, byId, state.openPlaces)}${browseRows(state, list, state.openPlaces)}`;
 }
 

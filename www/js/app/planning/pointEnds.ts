@@ -5,6 +5,7 @@
 // at the stops round its centre; besides the stops its own links reach.
 import type { NetSegment, NetStation } from "../../network.ts";
 import type { AccessWalk, PlanFailure, PlanOptions } from "../../route/types.ts";
+import { isAreaEnd } from "../naming/labels.ts";
 import { hasPosition, haversineM } from "../network/geo.ts";
 import {
   ACCESS_MAX_M,
@@ -15,9 +16,6 @@ import {
   walkOf,
 } from "../network/points.ts";
 
-/** Kinds of place whose trips start at the stops round them rather than at their one point. */
-const AREA_KINDS: ReadonlySet<string> = new Set(["village", "district"]);
-
 /**
  * Straight metres the walk to a neighbourhood's own stop is timed for at most: 780 m on the
  * streets, 10 minutes. A rider of a neighbourhood is somewhere in it, not at its centre: a stop
@@ -25,11 +23,6 @@ const AREA_KINDS: ReadonlySet<string> = new Set(["village", "district"]);
  * near to some of its riders, so its walk is capped rather than left to outweigh its ride.
  */
 export const AREA_WALK_MAX_M = 600;
-
-/** Whether a node is a neighbourhood or a village, whose trips start and end at its stops. */
-export function isAreaEnd(node: NetStation | undefined): boolean {
-  return !!node && AREA_KINDS.has(node.kind ?? "");
-}
 
 /** The walks to a neighbourhood's own stops, each timed from its centre and capped. */
 function ownStopWalks(stations: readonly NetStation[], area: NetStation & LatLon): AccessWalk[] {

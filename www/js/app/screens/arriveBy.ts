@@ -6,11 +6,9 @@ import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { leaveFor } from "../planning/arrive.ts";
 import { icon } from "../planning/icons.ts";
-import { state } from "../state.ts";
 
-/** Markup of the control, from `state.arriveBy`. */
-export function arriveByHtml(): SafeHtml {
-  const min = state.arriveBy;
+/** Markup of the control for the minute the rider must arrive by, if any. */
+export function arriveByHtml(min: number | null): SafeHtml {
   const value = min === null ? "" : clockReading(min).text;
   const clear =
     min === null
@@ -20,12 +18,12 @@ export function arriveByHtml(): SafeHtml {
 }
 
 /** The card line of a route planned to arrive by the rider's time: when to leave. */
-export function leaveByHtml(route: Route): SafeHtml {
-  const leave = leaveFor(route.minutes, state.arriveBy);
-  if (leave === null || state.arriveBy === null) return html``;
+export function leaveByHtml(route: Route, arriveBy: number | null): SafeHtml {
+  const leave = leaveFor(route.minutes, arriveBy);
+  if (leave === null || arriveBy === null) return html``;
   const text = t("arrive_leave", {
     l: arDigits(clockReading(leave).text),
-    a: arDigits(clockReading(state.arriveBy).text),
+    a: arDigits(clockReading(arriveBy).text),
   });
   return html`<p class="card leave-by" data-card="leave-by" role="status">${text}</p>`;
 }

@@ -1,9 +1,8 @@
 // The Trip screen's "leave at" control: now, or a Cairo time today or tomorrow. Compact by design:
 // three small buttons, and a time field only once a day is chosen.
-import { clockReading, leavesTomorrowInstead } from "../../clock.ts";
+import { clockReading, type LeaveAt, leavesTomorrowInstead } from "../../clock.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { state } from "../state.ts";
 
 const DAYS = [
   ["now", "leave_now"],
@@ -11,9 +10,8 @@ const DAYS = [
   ["tomorrow", "leave_tomorrow"],
 ] as const;
 
-/** Markup of the control, from `state.leaveAt`. */
-export function leaveAtHtml(): SafeHtml {
-  const leave = state.leaveAt;
+/** Markup of the control for the rider's "leave at" choice. */
+export function leaveAtHtml(leave: LeaveAt): SafeHtml {
   const buttons = DAYS.map(
     ([day, key]) =>
       html`<button type="button" class="seg-btn" data-act="leave" data-v="${day}" aria-pressed="${leave.day === day ? "true" : "false"}">${t(key)}</button>`,

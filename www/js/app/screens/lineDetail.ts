@@ -8,7 +8,7 @@ import { icon } from "../lines/icons.ts";
 import { mapToggleHtml } from "../map/hooks.ts";
 import { countOf, lineColor, lineMark, lineName, lineSub, modeLabel, shownLine } from "../naming/labels.ts";
 import { plainName } from "../planning/net.ts";
-import { state } from "../state.ts";
+import type { AppState } from "../state.ts";
 
 /** Modes whose head band takes the mode colour. */
 const BAND_MODES = new Set(["metro", "monorail", "train", "bus"]);
@@ -64,8 +64,8 @@ function chainsHtml(line: NetLine, d: LineDetail): SafeHtml {
   )}`;
 }
 
-/** The line's page for `state.lineId`; an unknown id shows the empty head and the no-data block. */
-export function viewLineDetail(): SafeHtml {
+/** The page of the state's open line; an unknown id shows the empty head and the no-data block. */
+export function viewLineDetail(state: AppState): SafeHtml {
   const line = shownLine(state, state.lineId) ?? null;
   if (!line)
     return html`<section class="screen line-detail" data-screen="line">${headHtml(null)}${noDataHtml()}</section>`;
@@ -74,5 +74,5 @@ export function viewLineDetail(): SafeHtml {
     const body = line.from_name || line.to_name ? endsHtml(line) : noDataHtml();
     return html`<section class="screen line-detail" data-screen="line" data-line="${line.id}">${headHtml(line)}${body}</section>`;
   }
-  return html`<section class="screen line-detail" data-screen="line" data-line="${line.id}">${headHtml(line)}<p class="ld-summary">${summaryText(line, d)}</p>${mapToggleHtml("line")}${notesHtml(line, d)}${railLinkHtml(line)}${chainsHtml(line, d)}${d.estimated ? html`<p class="lnote">${t("line_est")}</p>` : ""}</section>`;
+  return html`<section class="screen line-detail" data-screen="line" data-line="${line.id}">${headHtml(line)}<p class="ld-summary">${summaryText(line, d)}</p>${mapToggleHtml("line", state.mapOpen)}${notesHtml(line, d)}${railLinkHtml(line)}${chainsHtml(line, d)}${d.estimated ? html`<p class="lnote">${t("line_est")}</p>` : ""}</section>`;
 }

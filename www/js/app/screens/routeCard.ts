@@ -7,7 +7,7 @@ import { isRailMode } from "../../route/index.ts";
 import type { Leg, PlanResult, Route, ServiceClosedFailure } from "../../route/types.ts";
 import { arDigits, getLang, minutesCount, stationsCount, t, tn } from "../../strings.ts";
 import { html, type SafeHtml, verbatim } from "../html.ts";
-import { routeMapHtml } from "../map/hooks.ts";
+import { type MapKind, mapToggleHtml } from "../map/hooks.ts";
 import {
   arrow,
   chainLabel,
@@ -30,6 +30,7 @@ import { transferLabel } from "../planning/names.ts";
 import { displayName, type PlanNet, vehicleWord } from "../planning/net.ts";
 import { metroShutUntil, notOpenLines } from "../planning/options.ts";
 import { lineSignature } from "../planning/signature.ts";
+import type { DirectSkip } from "../planning/tripDirect.ts";
 import { fmtDistance } from "../stops/distance.ts";
 import { timetableTimeText } from "./timeText.ts";
 import { accessStep, egressStep } from "./walkSteps.ts";
@@ -38,7 +39,7 @@ import { accessStep, egressStep } from "./walkSteps.ts";
 const ROAD_MARK_COLOR = "#2f6f5e";
 
 /** The vehicle word `{k}` of a leg's sentence. */
-function legVehicle(net: PlanNet, view: LineView): string {
+export function legVehicle(net: PlanNet, view: LineView): string {
   // A rail line's name ends with its two termini; in a step the direction names the one that counts.
   if (view.mode !== "bus") return (lineName(view) || view.id).split(/[:：]/)[0].trim();
   const vtype = view.type || lineVehicleType(net, view);
@@ -363,9 +364,13 @@ function notOpenHtml(net: PlanNet, route: Route): SafeHtml[] {
 }
 
 /** The card of a found route (without the options list). */
-export function routeCardHtml(net: PlanNet, route: Route, toId: string | null): SafeHtml {
+export function routeCardHtml(
+  net: PlanNet & { mapOpen?: MapKind | null },
+  route: Route,
+  toId: string | null,
+): SafeHtml {
   const notes = routeNotes(net, route, toId);
-  return html`<div class="card route-card" data-card="route">${closedHtml(net, route)}${notOpenHtml(net, route)}${routeMapHtml(route)}${stepsHtml(net, route)}<div class="total-row"><span>${t("route_total")}</span><b>${minutesCount(route.minutes)}</b></div>${fareClassesHtml(route)}${fareRowHtml(net, route)}${notes.length ? html`<div class="notes">${notes.map((n) => html`<p class="note">${n}</p>`)}</div>` : ""}<div class="card-actions"><button type="button" class="secondary" data-act="share">${icon("i-share")}<span>${t("share")}</span></button><button type="button" class="primary" data-act="save-trip">${t("save_trip")}</button></div></div>`;
+  return html`<div class="card route-card" data-card="route">${closedHtml(net, route)}${notOpenHtml(net, route)}${mapToggleHtml("route", net.mapOpen)}${stepsHtml(net, route)}<div class="total-row"><span>${t("route_total")}</span><b>${minutesCount(route.minutes)}</b></div>${fareClassesHtml(route)}${fareRowHtml(net, route)}${notes.length ? html`<div class="notes">${notes.map((n) => html`<p class="note">${n}</p>`)}</div>` : ""}<div class="card-actions"><button type="button" class="secondary" data-act="share">${icon("i-share")}<span>${t("share")}</span></button><button type="button" class="primary" data-act="save-trip">${t("save_trip")}</button></div></div>`;
 }
 
 /** The card of a trip that only a line shut at this hour would make: what runs, and when. */
@@ -396,16 +401,6 @@ export function chainText(net: PlanNet, route: Pick<Route, "legs">): string {
       return v.mode === "walk" ? t("walk") : chainLabel(v, v.ref);
     })
     .join(arrow());
-}
-
-/** What the options list leaves out: the direct card's own line. */
-export interface DirectSkip {
-  /** Line signature of the direct route, else the direct answer's line id. */
-  sig: string | null;
-  /** Line id of the direct answer, when the direct card shows one. */
-  lineId: string | null;
-  /** Trip minutes of what the direct card shows, when it shows a ride; it competes for the tags. */
-  minutes?: number | null;
 }
 
 /** The options that the list offers, each with its position in `alts`. */

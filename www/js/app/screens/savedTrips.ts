@@ -3,23 +3,28 @@
 import { minutesCount, t, tn } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml, trustedHtml } from "../html.ts";
 import { arrow, stationName } from "../naming/labels.ts";
-import { state } from "../state.ts";
-import { tripCheck } from "../trips/check.ts";
-import type { SavedTrip } from "../trips/record.ts";
+import type { AppState } from "../state.ts";
+import type { SavedTrip, TripCheck } from "../trips/record.ts";
 
 const ICON_EDIT = trustedHtml('<svg class="ic" aria-hidden="true"><use href="#i-edit"/></svg>');
 const ICON_X = trustedHtml('<svg class="ic" aria-hidden="true"><use href="#i-x"/></svg>');
 
-function subLine(trip: SavedTrip): { broken: boolean; text: string } {
-  const check = tripCheck(trip);
+/** What a trip shows while its check runs. */
+const PROVISIONAL: Readonly<TripCheck> = { ok: true, pending: true, missing: [] };
+
+/** The trips block draws from the state's network and the trips' checks. */
+type Checks = ReadonlyMap<SavedTrip, TripCheck>;
+
+function subLine(state: AppState, trip: SavedTrip, checks: Checks): { broken: boolean; text: string } {
+  const check = checks.get(trip) ?? PROVISIONAL;
   if (!check.ok) return { broken: true, text: t("trip_broken_sub") };
   const pair = stationName(state, trip.from) + arrow() + stationName(state, trip.to);
   if (check.pending || !check.route) return { broken: false, text: pair };
   return { broken: false, text: `${pair} · ${minutesCount(check.route.minutes)}` };
 }
 
-function card(trip: SavedTrip, i: number, last: number): SafeHtml {
-  const sub = subLine(trip);
+function card(state: AppState, checks: Checks, trip: SavedTrip, i: number, last: number): SafeHtml {
+  const sub = subLine(state, trip, checks);
   const id = String(trip.id ?? "");
   return html`<div class="trip-card${sub.broken ? " broken" : ""}" data-trip="${id}"><button type="button" class="trip-main" data-act="trip-open" data-v="${id}"><span class="trip-name"><b>${String(
     trip.name ?? "",
@@ -35,9 +40,9 @@ function card(trip: SavedTrip, i: number, last: number): SafeHtml {
 }
 
 /** The saved trips block: empty markup without saved trips. */
-export function viewTrips(): SafeHtml {
+export function viewTrips(state: AppState, checks: Checks): SafeHtml {
   const trips = state.trips;
   if (trips.length === 0) return EMPTY_HTML;
   const last = trips.length - 1;
-  return html`<section class="trips-block" data-block="saved-trips"><div class="sec-head"><b>${t("trips_title")}</b><span class="count">${tn("trips_count", trips.length)}</span></div>${trips.map((trip, i) => card(trip, i, last))}</section>`;
+  return html`<section class="trips-block" data-block="saved-trips"><div class="sec-head"><b>${t("trips_title")}</b><span class="count">${tn("trips_count", trips.length)}</span></div>${trips.map((trip, i) => card(state, checks, trip, i, last))}</section>`;
 }

@@ -2,11 +2,11 @@
 // "what's new", the application version with its update check, the data sources with their
 // attributions, and "about". Drawn from `state` on every render; it keeps nothing of its own.
 import { APP } from "../../config.ts";
-import { arDigits, t } from "../../strings.ts";
+import { arDigits, getLang, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { checkCardHtml } from "../settings/checkCard.ts";
 import { fmtDate, fmtSec } from "../settings/format.ts";
-import { state } from "../state.ts";
+import type { AppState } from "../state.ts";
 
 interface SegOption {
   value: string;
@@ -39,14 +39,14 @@ function card(name: string, body: SafeHtml): SafeHtml {
   return html`<section class="card set-card" data-card="${name}">${body}</section>`;
 }
 
-function appearanceCard(): SafeHtml {
+function appearanceCard(state: AppState): SafeHtml {
   return card(
     "appearance",
     html`<h2>${t("appearance")}</h2>${segmented("theme", state.themeChoice, [
       { value: "light", label: t("light") },
       { value: "dark", label: t("dark") },
       { value: "auto", label: t("auto") },
-    ])}<h2>${t("language")}</h2>${segmented("lang", state.lang, [
+    ])}<h2>${t("language")}</h2>${segmented("lang", getLang(), [
       { value: "ar", label: t("arabic"), lang: "ar" },
       { value: "en", label: t("english"), lang: "en" },
     ])}`,
@@ -57,7 +57,7 @@ function measured(ms: unknown): boolean {
   return typeof ms === "number" && Number.isFinite(ms);
 }
 
-function dataCard(): SafeHtml {
+function dataCard(state: AppState): SafeHtml {
   return card(
     "data",
     html`<h2>${t("data")}</h2>${row(t("data_version"), arDigits(Number(state.dataVersion) || 0), true)}${row(
@@ -65,7 +65,7 @@ function dataCard(): SafeHtml {
       fmtDate(state.dataUpdatedAt),
     )}${measured(state.bootMs) ? row(t("boot_time"), fmtSec(state.bootMs)) : ""}${
       measured(state.coldMs) ? row(t("cold_time"), fmtSec(state.coldMs)) : ""
-    }<button type="button" class="secondary wide" data-act="check-data">${t("check_data")}</button>${checkCardHtml()}<button type="button" class="secondary wide" data-act="refresh">${t("refresh_data")}</button>${hint(
+    }<button type="button" class="secondary wide" data-act="check-data">${t("check_data")}</button>${checkCardHtml(state.check)}<button type="button" class="secondary wide" data-act="refresh">${t("refresh_data")}</button>${hint(
       t("auto_update"),
     )}${hint(state.dataMsg)}`,
   );
@@ -78,7 +78,7 @@ function whatsNewCard(): SafeHtml {
   );
 }
 
-function appCard(): SafeHtml {
+function appCard(state: AppState): SafeHtml {
   return card(
     "app",
     html`<h2>${t("app_update")}</h2>${row(t("app_version"), arDigits(`${APP.versionName} · ${APP.versionCode}`), true)}<button type="button" class="secondary wide" data-act="check-update">${t("check_update")}</button>${hint(state.appMsg)}`,
@@ -107,7 +107,7 @@ function aboutCard(): SafeHtml {
   );
 }
 
-function routesCard(): SafeHtml {
+function routesCard(state: AppState): SafeHtml {
   return card(
     "routes",
     html`<h2>${t("not_open_t")}</h2>${segmented("not-open", state.leaveOutNotOpen ? "skip" : "use", [
@@ -117,7 +117,7 @@ function routesCard(): SafeHtml {
   );
 }
 
-/** Markup of the whole screen, from `state`. */
-export function viewSettings(): SafeHtml {
-  return html`<section class="screen settings" data-screen="settings"><h1 class="screen-title">${t("settings_title")}</h1>${appearanceCard()}${dataCard()}${whatsNewCard()}${appCard()}${routesCard()}${sourcesCard()}${aboutCard()}</section>`;
+/** Markup of the whole screen. */
+export function viewSettings(state: AppState): SafeHtml {
+  return html`<section class="screen settings" data-screen="settings"><h1 class="screen-title">${t("settings_title")}</h1>${appearanceCard(state)}${dataCard(state)}${whatsNewCard()}${appCard(state)}${routesCard(state)}${sourcesCard()}${aboutCard()}</section>`;
 }

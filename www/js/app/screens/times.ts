@@ -7,8 +7,8 @@ import { text } from "../../rows.ts";
 import { arDigits, getLang, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { isNumberedBus, lineMark, lineName, modeLabel, stationName } from "../naming/labels.ts";
-import { state } from "../state.ts";
-import { resolvedTheme } from "../theme.ts";
+import type { AppState } from "../state.ts";
+import { themeFor } from "../themeFor.ts";
 import { icon } from "../tickets/ui.ts";
 import { timetableTimeHtml } from "./timeText.ts";
 
@@ -118,25 +118,25 @@ const ARABIC = /[\u0600-\u06ff]/;
  * the English interface names the end of the stretch instead of an Arabic direction, and leaves an
  * Arabic note out (the badges say what matters of it in English).
  */
-function directionText(row: TimetableRow): string {
+function directionText(state: AppState, row: TimetableRow): string {
   if (getLang() !== "en" || !ARABIC.test(row.direction)) return row.direction;
   const end = stationName(state, row.segment_to);
   return end ? t("tt_towards", { s: end }) : "";
 }
 
-function rowHtml(row: TimetableRow): SafeHtml {
-  const direction = directionText(row);
+function rowHtml(state: AppState, row: TimetableRow): SafeHtml {
+  const direction = directionText(state, row);
   const note = getLang() === "en" && ARABIC.test(row.note) ? "" : row.note;
   return html`<div class="tt-row">${direction ? html`<div class="tt-dir"><bdi>${direction}</bdi></div>` : ""}${chipsHtml(row)}${badgesHtml(row)}${trainsHtml(row)}${note ? html`<p class="tt-note">${note}</p>` : ""}</div>`;
 }
 
-function lineCard(line: NetLine, rows: readonly TimetableRow[]): SafeHtml {
-  return html`<article class="card tt-card" data-mode="${line.mode}" data-line="${line.id}"><div class="tt-head">${lineMark(line, undefined, { theme: resolvedTheme() })}<b class="tt-name">${lineName(line)}</b><small class="tt-mode">${modeLabel(line.mode)}</small></div>${rows.map(rowHtml)}</article>`;
+function lineCard(state: AppState, line: NetLine, rows: readonly TimetableRow[]): SafeHtml {
+  return html`<article class="card tt-card" data-mode="${line.mode}" data-line="${line.id}"><div class="tt-head">${lineMark(line, undefined, { theme: themeFor(state.themeChoice) })}<b class="tt-name">${lineName(line)}</b><small class="tt-mode">${modeLabel(line.mode)}</small></div>${rows.map((r) => rowHtml(state, r))}</article>`;
 }
 
-function busCard(count: number): SafeHtml | "" {
+function busCard(count: number, theme: "light" | "dark"): SafeHtml | "" {
   if (count === 0) return "";
-  const mark = lineMark({ mode: "bus", color: BUS_CARD_COLOR }, undefined, { theme: resolvedTheme() });
+  const mark = lineMark({ mode: "bus", color: BUS_CARD_COLOR }, undefined, { theme });
   return html`<article class="card tt-card tt-bus" data-mode="bus"><div class="tt-head">${mark}<b class="tt-name">${t("bus_section_t")}</b><small class="tt-count">${arDigits(count)}</small></div><p class="tt-note">${t("bus_section_b")}</p><button type="button" class="secondary wide" data-act="bus-open">${t("bus_open")}</button></article>`;
 }
 
@@ -152,8 +152,8 @@ function emptyTimes(): SafeHtml {
   return html`<section class="screen times" data-screen="times"><h1 class="screen-title">${t("times_title")}</h1><div class="empty">${icon("i-clock")}<b>${t("no_times_t")}</b><p>${t("no_times_b")}</p><button type="button" class="secondary" data-act="refresh">${t("refresh_data")}</button></div></section>`;
 }
 
-/** Markup of the whole screen, from `state`. */
-export function viewTimes(): SafeHtml {
+/** Markup of the whole screen. */
+export function viewTimes(state: AppState): SafeHtml {
   const all = state.timetables ?? [];
   const types = dayTypes(all);
   const active = activeDay(types, state.day);
@@ -166,8 +166,10 @@ export function viewTimes(): SafeHtml {
     if (list) list.push(r);
     else byLine.set(r.line, [r]);
   }
-  const cards = state.lines.filter((l) => byLine.has(l.id)).map((l) => lineCard(l, byLine.get(l.id) ?? []));
+  const cards = state.lines
+    .filter((l) => byLine.has(l.id))
+    .map((l) => lineCard(state, l, byLine.get(l.id) ?? []));
   const buses = state.lines.filter(isNumberedBus).length;
 
-  return html`<section class="screen times" data-screen="times"><h1 class="screen-title">${icon("i-clock")}<span>${t("times_title")}</span></h1>${daySwitch(types, active)}${cards}${busCard(buses)}</section>`;
+  return html`<section class="screen times" data-screen="times"><h1 class="screen-title">${icon("i-clock")}<span>${t("times_title")}</span></h1>${daySwitch(types, active)}${cards}${busCard(buses, themeFor(state.themeChoice))}</section>`;
 }

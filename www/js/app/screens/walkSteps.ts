@@ -2,10 +2,10 @@
 // minutes, street distance and the way to head ("Walk 6 min (450 m) north to Dokki metro station").
 import type { AccessWalk, Route } from "../../route/types.ts";
 import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
-import { findStation } from "../naming/labels.ts";
+import { findStation, isAreaEnd } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
 import { coordsOf, displayName, type PlanNet } from "../planning/net.ts";
-import { isAreaEnd } from "../planning/pointEnds.ts";
+
 import { fmtDistance } from "../stops/distance.ts";
 
 /** The eight directions a walk is told by, clockwise from north. */

@@ -4,9 +4,10 @@
 import { APP } from "../../config.ts";
 import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
 import { arDigits, t } from "../../strings.ts";
+import { stationIndex } from "../indexes.ts";
 import { invalidate } from "../invalidate.ts";
 import { basemapCheck } from "../map/check.ts";
-import { buildStationIndex, normSearch, searchHits } from "../network/search.ts";
+import { normSearch, searchHits } from "../network/search.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
 import { checkResult } from "./checkCard.ts";
@@ -45,7 +46,6 @@ export interface CheckSource {
   _allStationIds?: ReadonlySet<string>;
   stationAlias?: ReadonlyMap<string, string>;
   bootMs?: number;
-  _searchIdx?: unknown;
 }
 
 function listOf<T>(v: readonly T[] | undefined | null): readonly T[] {
@@ -87,20 +87,14 @@ function mergedIds(src: CheckSource): { count: number; bad: number } {
   return { count, bad };
 }
 
-interface HayEntry {
-  hay?: unknown;
-}
-
-/** Index entries matching the test name; the index is built (and kept) when missing, 0 when it cannot be. */
+/** Index entries matching the test name; the index is the search's own (built and kept when missing), 0 when it cannot be built. */
 function searchCount(src: CheckSource, name = CHECK_SEARCH_NAME): number {
   try {
-    if (!Array.isArray(src._searchIdx)) {
-      src._searchIdx = buildStationIndex(listOf(src.stations), listOf(src.lines));
-    }
+    const index = stationIndex({ stations: listOf(src.stations), lines: listOf(src.lines) });
     const term = normSearch(name);
     let n = 0;
-    for (const e of src._searchIdx as HayEntry[]) {
-      if (e && typeof e.hay === "string" && searchHits(e.hay, term)) n++;
+    for (const e of index) {
+      if (typeof e.hay === "string" && searchHits(e.hay, term)) n++;
     }
     return n;
   } catch {
@@ -152,7 +146,7 @@ export function runDataCheck(): CheckResult {
 
 /** The plain-text report (fixed words in Arabic), or empty text before any check. */
 export function checkReportText(): string {
-  const c = checkResult();
+  const c = checkResult(state.check);
   if (!c) return "";
   const lines = [
     `${APP.nameAr} ${APP.versionName} (vc ${APP.versionCode})`,

@@ -2,18 +2,16 @@
 // before the first check. The check itself runs in check.ts.
 import { t } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
-import { state } from "../state.ts";
 import type { CheckResult } from "./check.ts";
 
-/** The check result in `state`, when a check ran in this run. */
-export function checkResult(): CheckResult | null {
-  const c = state.check;
+/** The check result kept in the state, when a check ran in this run. */
+export function checkResult(c: CheckResult | undefined): CheckResult | null {
   return c && Array.isArray(c.items) ? c : null;
 }
 
 /** The result card shown under the check button; nothing before the first check. */
-export function checkCardHtml(): SafeHtml {
-  const c = checkResult();
+export function checkCardHtml(check: CheckResult | undefined): SafeHtml {
+  const c = checkResult(check);
   if (!c) return EMPTY_HTML;
   const rows = c.items.map(
     (i) =>

@@ -7,7 +7,7 @@ import { applyTheme } from "../theme.ts";
 
 /** Reads language, theme, the not-open setting and the recent stations; an empty value counts as absent. */
 export async function restorePrefs(): Promise<void> {
-  state.lang = startLang(await getMeta("lang", ""), browserLangs());
+  setLang(startLang(await getMeta("lang", ""), browserLangs()));
   const theme = await getMeta("theme", "");
   state.themeChoice = theme === "dark" || theme === "auto" ? theme : "light";
   state.leaveOutNotOpen = (await getMeta("leave_out_not_open", "")) === "skip";
@@ -17,8 +17,7 @@ export async function restorePrefs(): Promise<void> {
     : [];
 }
 
-/** Puts the restored language and theme in force. */
+/** Puts the restored theme in force (the language is in force once read). */
 export function applyPrefs(): void {
-  setLang(state.lang);
   applyTheme();
 }

@@ -1,14 +1,15 @@
 // The search indexes built ahead of need, so the first typed letter does not pay for them.
+import { stationIndex } from "../indexes.ts";
 import { warmLinesPaint } from "../lines/paint.ts";
 import { lineIndex } from "../lines/search.ts";
 import { normSearch, normSearchBare } from "../network/search.ts";
 import { state } from "../state.ts";
-import { stationIndexNow, warmStationIndex } from "../stationIndex.ts";
+import { warmStationIndex } from "../stationIndex.ts";
 
 /** Builds the search indexes ahead of need; keeps what exists and swallows every failure. */
 export function warmIndex(): void {
   try {
-    stationIndexNow();
+    stationIndex(state);
   } catch {
     // Built on first use instead.
   }

@@ -92,7 +92,10 @@ export function nearestListHtml(net: LabelNet = state): SafeHtml {
     const dist = (e.station.unverified ? "~" : "") + fmtDistance(e.m);
     return html`<button type="button" class="near-row" data-act="near" data-v="${e.id}"><span class="near-dist">${dist}</span><span class="near-main"><b>${stationLabel(net, e.station)}</b>${lineChips(net, e.station)}</span></button>`;
   });
-  return toolList("nearest", html`<div class="near-map">${mapToggleHtml("near")}</div>${rows}`);
+  return toolList(
+    "nearest",
+    html`<div class="near-map">${mapToggleHtml("near", state.mapOpen)}</div>${rows}`,
+  );
 }
 
 /** Draws `state.nearest` into the sheet, with the note on straight-line distances when it lists any. */

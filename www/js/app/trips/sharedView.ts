@@ -5,7 +5,10 @@ import { myVotes, type SharedItem, sharedId, sharedLabel } from "../../shared.ts
 import { arDigits, t, tn } from "../../strings.ts";
 import { EMPTY_HTML, html, riderText, type SafeHtml, trustedHtml, verbatim } from "../html.ts";
 import { arrow, refText } from "../naming/labels.ts";
-import { state } from "../state.ts";
+import type { AppState } from "../state.ts";
+
+/** Whether other riders' list already holds a trip with the same ends and bus. */
+export { listHas } from "../../shared.ts";
 
 /** Cards drawn in the section; the head counts them all. */
 const SHARED_CARDS = 30;
@@ -54,8 +57,7 @@ function sharedCard(item: SharedItem, id: string, votedYes: boolean): SafeHtml {
 }
 
 /** The shared trips section: nothing before a list arrived or when no item has an id. */
-export function sharedSectionHtml(): SafeHtml {
-  const sh = state.shared;
+export function sharedSectionHtml(sh: AppState["shared"]): SafeHtml {
   if (sh.state === "idle" || sh.state === "loading") return EMPTY_HTML;
   const shown = sh.items.map((item) => ({ item, id: sharedId(item) })).filter((e) => e.id !== "");
   if (shown.length === 0) return EMPTY_HTML;

@@ -2,7 +2,7 @@
 // closed it. After a failed download it names the failure and offers the browser instead.
 import { t } from "../../strings.ts";
 import { html, type SafeHtml, toMarkup, trustedHtml } from "../html.ts";
-import { state, type UpdateInfo } from "../state.ts";
+import { type AppState, state, type UpdateInfo } from "../state.ts";
 
 function icon(id: string): SafeHtml {
   return trustedHtml(`<svg class="ic" aria-hidden="true"><use href="#${id}"/></svg>`);
@@ -23,11 +23,14 @@ export function bannerMarkup(update: UpdateInfo | null, dismissed: boolean, apkE
   return html`${icon("i-down")}<span class="banner-text">${label}</span><button type="button" class="banner-btn" data-act="${act}">${cta}</button><button type="button" class="banner-x" data-act="dismiss-banner" aria-label="${t("close")}">${icon("i-x")}</button>`;
 }
 
+/** What the banner is drawn from. */
+type BannerState = Pick<AppState, "update" | "bannerDismissed" | "apkErr">;
+
 /** Draws or hides the banner from the update state. */
-export function renderBanner(): void {
+export function renderBanner(s: BannerState = state): void {
   const el = typeof document === "undefined" ? null : document.getElementById("banner");
   if (!el) return;
-  const markup = bannerMarkup(state.update, state.bannerDismissed, state.apkErr ?? "");
+  const markup = bannerMarkup(s.update, s.bannerDismissed, s.apkErr ?? "");
   el.hidden = markup === null;
   el.innerHTML = markup === null ? "" : toMarkup(markup);
 }
