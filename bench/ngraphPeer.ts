@@ -69,8 +69,11 @@ export function peerGraph(options: PlanOptions) {
   };
   const isWalk = (line: string) => rules.modes.get(line) === "walk";
   const rideWeight = (e: Edge) => {
-    let w = e.min;
-    if (e.est && ROAD_MODES.has(rules.modes.get(e.line) ?? "")) w += e.min * ESTIMATED_SHARE;
+    // Road hops ride at the hour's factor, as the engine rides them.
+    const road = ROAD_MODES.has(rules.modes.get(e.line) ?? "");
+    const min = road ? e.min * rules.roadFactor : e.min;
+    let w = min;
+    if (e.est && road) w += min * ESTIMATED_SHARE;
     if (avoided.has(e.line)) w += AVOID_PENALTY;
     return w;
   };

@@ -1,9 +1,9 @@
 // Route engine timings on the shipped seed package, planned with the options the Trip screen gives
-// (its bus waits, change minutes, change penalty) and a fixed departure: graph build, planFast and
-// planAlternatives over 1,000 seeded station pairs; the same pairs through ngraph.path on a graph
-// of the same costs, with both totals checked pair by pair; a RAPTOR planner on Transport for
-// Cairo's 2019 formal feed as a same-run scale reference; and plan time on 2x and 4x copies of
-// the network.
+// (its bus waits, change minutes, change penalty) and a fixed departure: graph build, planFast (with
+// the labels it pops per edge of the path it answers with) and planAlternatives over 1,000 seeded
+// station pairs; the same pairs through ngraph.path on a graph of the same costs, with both totals
+// checked pair by pair; the same pairs through a RAPTOR planner on the same network converted for
+// it, the anchor, with the arrivals compared; and plan time on 2x, 4x and 8x copies of the network.
 import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { rng } from "../tests/fixtures/rng.ts";
@@ -18,6 +18,7 @@ import {
   planFast,
   WALK_MAX_KM,
 } from "../www/js/route/index.ts";
+import { searchCounts } from "../www/js/route/search.ts";
 import { type PeerPath, peerGraph } from "./ngraphPeer.ts";
 import { raptorPeer } from "./raptorPeer.ts";
 import { scaledOptions } from "./scaledNetwork.ts";
@@ -25,17 +26,22 @@ import { scaledOptions } from "./scaledNetwork.ts";
 const PAIRS = 1000;
 /** Pairs the ngraph peer answers: all of them; lower it here, and the output says so, if the run gets too slow. */
 const PEER_PAIRS = 1000;
-const RAPTOR_PAIRS = 1000;
 const GROWTH_PAIRS = 500;
 const WARM = 50;
-/** The departure every engine plans for: 08:00 (the RAPTOR feed on a winter Sunday, a working day in Cairo). */
+/** The departure every engine plans for: 08:00 on a Thursday. */
 const DEPART_MIN = 8 * 60;
-const RAPTOR_DAY = new Date(2019, 11, 22);
+const RAPTOR_DAY = new Date(2027, 0, 7);
+/** Minutes the RAPTOR peer may arrive earlier than the engine's route and still be taken to agree. */
+const EARLIER_TOLERANCE_MIN = 10;
 const COST_EPSILON = 1e-6;
 
 function stats(ms: number[]): { median: number; p95: number } {
-  const s = [...ms].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] };
+  return { median: quantile(ms, 0.5), p95: quantile(ms, 0.95) };
+}
+
+function quantile(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
 }
 
 const f2 = (x: number) => x.toFixed(2);
@@ -151,26 +157,56 @@ function comparePeer(
   }
 }
 
-async function raptorAnchor(fast: { median: number; p95: number }) {
+/**
+ * The RAPTOR peer on the same network, asked the same pairs at the same departure. It cannot
+ * agree to the minute: the engine charges every boarding the wait of a rider who turns up at
+ * random (half a headway), the peer waits for the next timetabled vehicle (none to a whole
+ * headway); the engine picks the cheapest trip (a change costs a penalty, a microbus ride and a
+ * guessed road time are charged), the peer the earliest arrival; the engine keeps its walking and
+ * microbus limits. So the two agree when the peer arrives no later than the engine's route with
+ * each of its waits taken at its worst (a whole headway), and no more than a stated tolerance
+ * earlier, the earlier being a faster trip the engine turned down for its changes or charges.
+ */
+function raptorAnchor(
+  options: PlanOptions,
+  pairs: [string, string][],
+  mine: PlanResult[],
+  fast: { median: number },
+) {
   const t0 = performance.now();
-  const peer = await raptorPeer(RAPTOR_DAY, DEPART_MIN * 60);
-  if (!peer) {
-    console.log(
-      "RAPTOR peer: Transport for Cairo's 2019 formal feed not found in the sources folder; skipped",
-    );
-    return undefined;
-  }
+  const peer = raptorPeer(options, RAPTOR_DAY, DEPART_MIN * 60);
   console.log(
-    `RAPTOR peer (raptor-journey-planner) on Transport for Cairo's 2019 formal feed: ${peer.stops.length} stops, ${peer.trips} trips after expanding frequencies, loaded in ${f2(performance.now() - t0)} ms`,
+    `RAPTOR peer (raptor-journey-planner) on the same network: ${peer.stops} stops, ${peer.patterns} route patterns from the line segments, ${peer.trips} trips from the headways, ${peer.footpaths} walk links as footpaths; converted and loaded in ${f2(performance.now() - t0)} ms`,
   );
-  const pairs = seededPairs(peer.stops, RAPTOR_PAIRS, 7);
   const run = timed(pairs, peer.plan);
-  const found = run.answers.filter((n) => n > 0).length;
+  let asked = 0;
+  let agree = 0;
+  let later = 0;
+  let earlier = 0;
+  let onlyOne = 0;
+  const gaps: number[] = [];
+  pairs.forEach((_, i) => {
+    const route = mine[i];
+    const arrival = run.answers[i];
+    if (!route.ok || arrival === undefined) {
+      if (route.ok !== (arrival !== undefined)) onlyOne++;
+      return;
+    }
+    asked++;
+    const waits = route.legs.reduce((sum, leg) => sum + (leg.waitMin ?? 0), 0);
+    gaps.push(route.minutes - arrival);
+    if (arrival > route.minutes + waits + COST_EPSILON) later++;
+    else if (arrival < route.minutes - EARLIER_TOLERANCE_MIN) earlier++;
+    else agree++;
+  });
   console.log(
-    `  DepartAfterQuery at 08:00 on 2019-12-22: median ${f2(run.median)} ms, p95 ${f2(run.p95)} ms (${found}/${pairs.length} pairs with a journey)`,
+    `  DepartAfterQuery at 08:00: median ${f2(run.median)} ms, p95 ${f2(run.p95)} ms; planFast ${f2(run.median / fast.median)}x faster by the medians`,
   );
   console.log(
-    `  beside planFast in this run: median ${f2(fast.median)} ms, p95 ${f2(fast.p95)} ms. A different network and question (timetabled earliest arrival on the feed's formal buses and metro, not our network and cost), so this is a scale reference, not an agreement check`,
+    `  arrivals on the ${asked} pairs both answer: agree on ${agree} (the peer no later than the engine's route with its waits at their worst, and at most ${EARLIER_TOLERANCE_MIN} min earlier); the peer later on ${later}, more than ${EARLIER_TOLERANCE_MIN} min earlier on ${earlier}; one of the two finds no trip on ${onlyOne}`,
+  );
+  console.log(
+    `  engine minutes less the peer's: p5 ${f2(quantile(gaps, 0.05))}, median ${f2(quantile(gaps, 0.5))}, p95 ${f2(quantile(gaps, 0.95))}`,
   );
   return run;
 }
@@ -178,24 +214,43 @@ async function raptorAnchor(fast: { median: number; p95: number }) {
 function growth(options: PlanOptions): number[] {
   const medians: number[] = [];
   let local: [string, string][] = [];
-  for (const copies of [1, 2, 4]) {
+  for (const copies of [1, 2, 4, 8]) {
     const scaled = scaledOptions(options, copies);
     const ids = [...buildGraph(scaled.segments ?? []).keys()];
     const pairs = seededPairs(ids, GROWTH_PAIRS, 99);
     if (copies === 1) local = pairs;
+    // The first plan on a network lays out its graph and makes its landmarks.
+    const t0 = performance.now();
+    planFast({ ...scaled, from: pairs[0][0], to: pairs[0][1] });
+    const cold = performance.now() - t0;
     const run = timed(pairs, (from, to) => planFast({ ...scaled, from, to }));
     const found = run.answers.filter((r) => r.ok).length;
     medians.push(run.median);
     // The first copy keeps the real ids, so the 1x pairs ask the same trips of the bigger network.
     const same = copies === 1 ? run : timed(local, (from, to) => planFast({ ...scaled, from, to }));
     console.log(
-      `  ${copies}x (${ids.length} stations, ${scaled.segments?.length ?? 0} segments): planFast median ${f2(run.median)} ms, p95 ${f2(run.p95)} ms (${found}/${pairs.length} found)${copies === 1 ? "" : `; the 1x pairs, inside the first copy: median ${f2(same.median)} ms, p95 ${f2(same.p95)} ms`}`,
+      `  ${copies}x (${ids.length} stations, ${scaled.segments?.length ?? 0} segments): first plan (cold) ${f2(cold)} ms; planFast median ${f2(run.median)} ms, p95 ${f2(run.p95)} ms (${found}/${pairs.length} found)${copies === 1 ? "" : `; the 1x pairs, inside the first copy: median ${f2(same.median)} ms, p95 ${f2(same.p95)} ms`}`,
     );
   }
   console.log(
-    `  growth of the median: 2x ${f2(medians[1] / medians[0])}, 4x ${f2(medians[2] / medians[0])} times the 1x (pairs drawn from the whole network, so most cross copies and are longer trips)`,
+    `  growth of the median: 2x ${f2(medians[1] / medians[0])}, 4x ${f2(medians[2] / medians[0])}, 8x ${f2(medians[3] / medians[0])} times the 1x (pairs drawn from the whole network, so most cross copies and are longer trips)`,
   );
   return medians;
+}
+
+/** Labels the search pops per edge of the path it answers with, over the pairs with a path. */
+function popsPerPathEdge(options: PlanOptions, pairs: readonly [string, string][]): void {
+  const ratios: number[] = [];
+  const pops: number[] = [];
+  for (const [from, to] of pairs) {
+    const r = planFast({ ...options, from, to });
+    if (!r.ok || searchCounts.pathEdges === 0) continue;
+    ratios.push(searchCounts.popped / searchCounts.pathEdges);
+    pops.push(searchCounts.popped);
+  }
+  console.log(
+    `  labels popped per edge of the optimal path: median ${f2(quantile(ratios, 0.5))}, p95 ${f2(quantile(ratios, 0.95))} (labels popped: median ${quantile(pops, 0.5)}, p95 ${quantile(pops, 0.95)})`,
+  );
 }
 
 export default async function run(): Promise<void> {
@@ -229,6 +284,7 @@ export default async function run(): Promise<void> {
   console.log(
     `planFast: median ${f2(fast.median)} ms, p95 ${f2(fast.p95)} ms (${found}/${PAIRS} pairs found)`,
   );
+  popsPerPathEdge(options, pairs);
 
   const altMs: number[] = [];
   let altCount = 0;
@@ -239,17 +295,17 @@ export default async function run(): Promise<void> {
   });
   const alts = stats(altMs);
   console.log(
-    `planAlternatives(6, first): median ${f2(alts.median)} ms, p95 ${f2(alts.p95)} ms (${f2(altCount / PAIRS)} routes per pair)`,
+    `planAlternatives(6, first): median ${f2(alts.median)} ms, p95 ${f2(alts.p95)} ms, p99 ${f2(quantile(altMs, 0.99))} ms, max ${f2(Math.max(...altMs))} ms (${f2(altCount / PAIRS)} routes per pair)`,
   );
 
   comparePeer(options, pairs, fast.answers, fast.median);
-  const raptor = await raptorAnchor(fast);
+  const raptor = raptorAnchor(options, pairs, fast.answers, fast);
   console.log("growth on copies of the network joined by a few rail links:");
   const grown = growth(options);
 
   const mark = (ok: boolean) => (ok ? "met" : "MISSED");
   console.log(
-    `targets: planFast median < 2 ms ${mark(fast.median < 2)}; p95 < 6 ms ${mark(fast.p95 < 6)}; planAlternatives median < 15 ms ${mark(alts.median < 15)}; 4x under 3x the 1x ${mark(grown[2] < 3 * grown[0])}${raptor ? `; planFast median under the RAPTOR peer's ${mark(fast.median < raptor.median)}` : ""}`,
+    `targets: planFast median <= 0.5 ms ${mark(fast.median <= 0.5)}; p95 <= 2 ms ${mark(fast.p95 <= 2)}; planAlternatives(6) median <= 5 ms ${mark(alts.median <= 5)}, p95 <= 20 ms ${mark(alts.p95 <= 20)}; 10x faster than the RAPTOR peer ${mark(raptor.median >= 10 * fast.median)}; 8x network <= 4x the 1x ${mark(grown[3] <= 4 * grown[0])}`,
   );
 }
 

@@ -2,7 +2,8 @@
 // hours they plan: the first phase (the route, the no-change check and the corridor, so both of
 // its searches), the direct answer drawn beside it, and the second phase (the alternatives). Ends
 // are drawn 30 % metro and rail stations, 30 % places riders name, 20 % neighbourhoods and 20 %
-// road stops; departures at 08:00, 22:30, 23:30 and 01:00 of a Thursday's service day.
+// road stops; departures at 08:00, 22:30, 23:30 and 01:00 of a Thursday's service day. Beside
+// them, the same count of pairs drawn uniformly over every station of the network.
 import { existsSync } from "node:fs";
 import { rng } from "../tests/fixtures/rng.ts";
 import { netOf, SEED_FILE } from "../tests/unit/app/planning/seedNet.ts";
@@ -34,6 +35,19 @@ function kindOf(id: string, s: { bus_stop?: unknown; lines?: readonly string[] }
   if (id.startsWith("lm-") || id.startsWith("pl-") || id.startsWith("h-")) return "place";
   if (s.bus_stop) return "stop";
   return (s.lines ?? []).length > 0 ? "rail" : "";
+}
+
+/** Pairs drawn uniformly over every station, whatever its kind. */
+function uniformPairs(net: PlanNet): [string, string][] {
+  const ids = net.stations.map((s) => s.id);
+  const pick = rng(SEED + 1);
+  const out: [string, string][] = [];
+  while (out.length < PAIRS) {
+    const a = ids[Math.floor(pick() * ids.length)];
+    const b = ids[Math.floor(pick() * ids.length)];
+    if (a !== b) out.push([a, b]);
+  }
+  return out;
 }
 
 function riderPairs(net: PlanNet): [string, string][] {
@@ -80,9 +94,16 @@ export default async function run(): Promise<void> {
   const pairs = riderPairs(net);
   // The first plan lays out the graph and its bounds; the taps are timed after it.
   phaseOneOf(net, planOptionsOf(net, { from: pairs[0][0], to: pairs[0][1], departAtMin: 600 }));
-  console.log(
+  taps(
+    net,
+    pairs,
     `taps on ${pairs.length} pairs as riders ask (ends ${SHARES.map(([k, s]) => `${k} ${s * 100} %`).join(", ")}):`,
   );
+  taps(net, uniformPairs(net), `taps on ${PAIRS} pairs drawn uniformly over all stations:`);
+}
+
+function taps(net: PlanNet, pairs: readonly [string, string][], title: string): void {
+  console.log(title);
   let dayP95 = Number.NaN;
   for (const [name, departAtMin] of HOURS) {
     const one: number[] = [];
