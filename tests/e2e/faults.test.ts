@@ -7,7 +7,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { CHANGELOG_TIMEOUT_MS } from "../../www/js/app/settings/changelog.ts";
-import { NET_TIMEOUT_MS } from "../../www/js/net.ts";
+import { NET_TIMEOUT_MS } from "../../www/js/platform/net.ts";
 import { AR } from "../../www/js/strings/ar.ts";
 import { BUILD } from "../installedBuild.ts";
 import { CAIRO_NOON, launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";

@@ -6,7 +6,7 @@ import { rmSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
-import { APP } from "../../www/js/config.ts";
+import { APP } from "../../www/js/platform/config.ts";
 import { launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
 import {
   breaches,

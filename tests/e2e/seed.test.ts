@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
-import { PACKAGE_TABLES } from "../../www/js/db.ts";
+import { PACKAGE_TABLES } from "../../www/js/store/db.ts";
 import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
 
 let server: RunningServer;

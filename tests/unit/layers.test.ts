@@ -25,7 +25,7 @@ interface Rule {
   pure?: boolean;
 }
 
-const SHARED_TYPES = ["www/js/network.ts", "www/js/rows.ts"];
+const SHARED_TYPES = ["www/js/package/network.ts", "www/js/package/rows.ts"];
 const APP = "www/js/";
 const SERVICE_PACKAGES = ["node:", "hono", "hono/", "@hono/node-server", "@hono/node-server/"];
 
@@ -33,7 +33,15 @@ const RULES: readonly Rule[] = [
   {
     folder: "www/js",
     why: "the modules at the top of www/js are leaves the app builds on: they never import the app",
-    may: ["www/js/route/", "www/js/strings/", ...topFiles()],
+    may: [
+      "www/js/route/",
+      "www/js/strings/",
+      "www/js/strings.ts",
+      "www/js/store/",
+      "www/js/package/",
+      "www/js/platform/",
+      "www/js/shared/",
+    ],
     packages: ["valibot"],
   },
   {
@@ -83,8 +91,8 @@ const RULES: readonly Rule[] = [
       "www/js/app/tickets/",
       "www/js/app/trips/",
       "www/js/route/",
-      "www/js/clock.ts",
-      "www/js/config.ts",
+      "www/js/platform/clock.ts",
+      "www/js/platform/config.ts",
       "www/js/strings.ts",
       ...SHARED_TYPES,
     ],
@@ -92,7 +100,7 @@ const RULES: readonly Rule[] = [
   {
     folder: "server",
     why: "the service shares only the shared-trips contract with the app",
-    may: ["server/", "www/js/sharedContract.ts"],
+    may: ["server/", "www/js/shared/contract.ts"],
     packages: [...SERVICE_PACKAGES, "better-sqlite3", "pg", "valibot"],
   },
   {
@@ -101,8 +109,8 @@ const RULES: readonly Rule[] = [
     may: [
       "tools/",
       "server/",
-      "www/js/config.ts",
-      "www/js/signedText.ts",
+      "www/js/platform/config.ts",
+      "www/js/platform/signedText.ts",
       "www/js/app/settings/changelog.ts",
     ],
     packages: ["node:"],
@@ -116,8 +124,8 @@ const RULES: readonly Rule[] = [
       "www/js/app/map/format.ts",
       "www/js/app/network/",
       "www/js/route/",
-      "www/js/db.ts",
-      "www/js/tables.ts",
+      "www/js/store/db.ts",
+      "www/js/package/tables.ts",
       ...SHARED_TYPES,
     ],
     packages: ["node:", "csv-parse/", "fflate", "kdbush", "shapefile", "valibot"],
@@ -145,12 +153,6 @@ interface Edge {
   target: string;
   /** Erased at build time, so it cannot make a cycle when the code runs. */
   typeOnly: boolean;
-}
-
-function topFiles(): string[] {
-  return readdirSync(join(root, "www/js"))
-    .filter((f) => f.endsWith(".ts"))
-    .map((f) => `www/js/${f}`);
 }
 
 function filesUnder(dir: string): string[] {

@@ -15,9 +15,9 @@ import {
   warmIndex,
 } from "../../../www/js/app/start.ts";
 import { createState, state } from "../../../www/js/app/state.ts";
-import { APP, builtInConfig } from "../../../www/js/config.ts";
-import { closeDB, getMeta, setMeta } from "../../../www/js/db.ts";
+import { APP, builtInConfig } from "../../../www/js/platform/config.ts";
 import { GRAPH_CACHE } from "../../../www/js/route/graph.ts";
+import { closeDB, getMeta, setMeta } from "../../../www/js/store/db.ts";
 import { setLang } from "../../../www/js/strings.ts";
 import { BUILD } from "../../installedBuild.ts";
 

@@ -1,7 +1,7 @@
 // The application's side of the native shell bridge: the download and install events the shell
 // reports, and handing an update's download to the shell. The shell downloads, checks the size and
 // digest it is given, and installs; the page never runs anything it downloaded.
-import { nativeBridge } from "../config.ts";
+import { nativeBridge } from "../platform/config.ts";
 import { t } from "../strings.ts";
 import { state, type UpdateInfo } from "./state.ts";
 import { toast } from "./toast.ts";

@@ -1,11 +1,12 @@
 // Start-up: from a blank page to the first screen with data without waiting on the network.
 // The splash covers the first heavy layout; the shell is painted before any table is read; the
 // background work (updates, shared trips, notes) starts only after the first screen with data.
-import { APP, nativeBridge } from "../config.ts";
-import { getMeta, openDB, setMeta } from "../db.ts";
-import type { NetSegment } from "../network.ts";
+
+import type { NetSegment } from "../package/network.ts";
+import { APP, nativeBridge } from "../platform/config.ts";
 import { compiledGraph, graphFor } from "../route/graph.ts";
 import { planFast } from "../route/index.ts";
+import { getMeta, openDB, setMeta } from "../store/db.ts";
 import { setLang, t } from "../strings.ts";
 import { esc } from "./html.ts";
 import { invalidate } from "./invalidate.ts";

@@ -8,7 +8,7 @@ import { render } from "../../../../www/js/app/render.ts";
 import { viewSettings } from "../../../../www/js/app/screens/settings.ts";
 import { fmtDate } from "../../../../www/js/app/settings/format.ts";
 import { state } from "../../../../www/js/app/state.ts";
-import { getMeta } from "../../../../www/js/db.ts";
+import { getMeta } from "../../../../www/js/store/db.ts";
 import { arDigits, setLang } from "../../../../www/js/strings.ts";
 import { BUILD } from "../../../installedBuild.ts";
 import { freshPage } from "./page.ts";

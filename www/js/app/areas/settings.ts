@@ -1,6 +1,6 @@
 // The settings area's actions: theme and language choices, the data check and its report, and
 // "what's new". The data refresh and the update check belong to the updates area.
-import { setMeta } from "../../db.ts";
+import { setMeta } from "../../store/db.ts";
 import { setLang } from "../../strings.ts";
 import { type AreaTables, emptyArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";

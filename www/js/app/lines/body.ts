@@ -1,9 +1,10 @@
 // The body of the lines list for the current search text and category: the rows of a category,
 // or the hits of a search with a slot for the stops whose name matches, painted second.
 // Markup only; the screen module paints it.
-import { APP } from "../../config.ts";
-import type { NetLine } from "../../network.ts";
-import { readLine } from "../../rows.ts";
+
+import type { NetLine } from "../../package/network.ts";
+import { readLine } from "../../package/rows.ts";
+import { APP } from "../../platform/config.ts";
 import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { normSearch } from "../network/search.ts";

@@ -1,7 +1,7 @@
 // The line index of the lines list: every word of every line's search text to the lines that hold
 // it, and every bus number to its lines, so one keystroke costs a binary search and a few set
 // operations instead of a test of every line. Pure: it reads only the lines it is given.
-import type { NetLine } from "../../network.ts";
+import type { NetLine } from "../../package/network.ts";
 import { busRefOf } from "../naming/labels.ts";
 import { normSearch, normSearchBare, refBase, refKey, refMatches } from "../network/search.ts";
 import { ROUTE_FILTERS } from "../planning/filters.ts";

@@ -1,6 +1,6 @@
 // The lines search over the network in memory: the line index kept in `state`, the count of lines
 // per bus number, and the stops whose name matches what the rider typed.
-import type { NetLine, NetStation } from "../../network.ts";
+import type { NetLine, NetStation } from "../../package/network.ts";
 import { fuzzyMatches, stationFuzzyIndex } from "../network/fuzzy.ts";
 import {
   buildStationIndex,

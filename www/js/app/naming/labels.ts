@@ -2,8 +2,14 @@
 // operator words, station or stop words, same-name notes, distances and the bus-number chips.
 // Pure: the caller hands in the network it shows (`state` fits `LabelNet` as it is); the
 // interface language is the one the string table is set to, so names and words never disagree.
-import { MICRO_FAMILY, type NetBusPath, type NetLine, type NetStation, WALK_LINE } from "../../network.ts";
-import { text } from "../../rows.ts";
+import {
+  MICRO_FAMILY,
+  type NetBusPath,
+  type NetLine,
+  type NetStation,
+  WALK_LINE,
+} from "../../package/network.ts";
+import { text } from "../../package/rows.ts";
 import { arDigits, getLang, stationsCount, stopsCount, t } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
 import { haversineM } from "../network/geo.ts";

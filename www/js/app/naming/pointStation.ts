@@ -1,6 +1,6 @@
 // The station-shaped record of a point end of a trip, so every screen names and places it like a
 // stop: "My location" for the device's own position, "Point on the map" for a pin or a link.
-import type { NetStation } from "../../network.ts";
+import type { NetStation } from "../../package/network.ts";
 import { STR } from "../../strings.ts";
 import { parsePoint } from "../network/points.ts";
 

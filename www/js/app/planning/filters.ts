@@ -1,6 +1,6 @@
 // Mode filters of the Trip screen: which lines each admits, the stations each serves, and the
 // nearest station of a mode for a station that has none.
-import { MICRO_FAMILY, type NetLine, type NetStation } from "../../network.ts";
+import { MICRO_FAMILY, type NetLine, type NetStation } from "../../package/network.ts";
 import { t } from "../../strings.ts";
 import { findStation, shownLine } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";

@@ -1,7 +1,8 @@
 // The station picker in the bottom sheet: opening it for one end, painting its list as the rider
 // types, paging on scroll, choosing, and the recent stations kept under the meta key `recent_stations`.
-import { setMeta } from "../../db.ts";
-import type { NetStation } from "../../network.ts";
+
+import type { NetStation } from "../../package/network.ts";
+import { setMeta } from "../../store/db.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";

@@ -2,7 +2,7 @@
 // to the stops around it, and a position no stop is near gets its own failure before any search.
 // A neighbourhood (or a village) is an end of the same kind: its trips start at whichever stop
 // round its centre serves them best, besides the stops its own links reach.
-import type { NetSegment, NetStation } from "../../network.ts";
+import type { NetSegment, NetStation } from "../../package/network.ts";
 import type { AccessWalk, PlanFailure, PlanOptions } from "../../route/types.ts";
 import { hasPosition, haversineM } from "../network/geo.ts";
 import { ACCESS_MAX_M, type PointWalks, parsePoint, pointWalks, walkOf } from "../network/points.ts";

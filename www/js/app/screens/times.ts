@@ -1,9 +1,9 @@
 // The Times tab: what the package knows of each line's service, per direction, for one day type
 // at a time. Times read as clock times ("00:05", next day noted; never "24:05"); nothing here
 // compares them with the clock.
-import type { NetLine } from "../../network.ts";
-import type { TimetableRow } from "../../rows.ts";
-import { text } from "../../rows.ts";
+import type { NetLine } from "../../package/network.ts";
+import type { TimetableRow } from "../../package/rows.ts";
+import { text } from "../../package/rows.ts";
 import { arDigits, getLang, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { isNumberedBus, lineMark, lineName, modeLabel, stationName } from "../naming/labels.ts";

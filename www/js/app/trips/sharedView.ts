@@ -1,7 +1,7 @@
 // Markup of the shared trips: the section at the end of My trips, the publish preview, and the
 // report, publish and help sheets. Every field of a shared trip is outside input and goes through
 // `html`, which escapes it.
-import { myVotes, type SharedItem, sharedId, sharedLabel } from "../../shared.ts";
+import { myVotes, type SharedItem, sharedId, sharedLabel } from "../../shared/client.ts";
 import { arDigits, t, tn } from "../../strings.ts";
 import { EMPTY_HTML, html, riderText, type SafeHtml, trustedHtml, verbatim } from "../html.ts";
 import { arrow, refText } from "../naming/labels.ts";

@@ -1,6 +1,6 @@
 // The local store: the one module that talks to IndexedDB. One connection serves the whole run;
 // package data is only ever replaced whole, inside one transaction over its tables and meta.
-import type { TableName } from "./rows.ts";
+import type { TableName } from "../package/rows.ts";
 
 export const DB_NAME = "velmoro";
 export const DB_VERSION = 10;
