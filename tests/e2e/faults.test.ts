@@ -3,31 +3,27 @@
 // the first seed write, and a stop fix saved while a silent update rebuilds the network.
 import { createHash } from "node:crypto";
 import { rmSync } from "node:fs";
-import type { Browser, Page, Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
 import { CHANGELOG_TIMEOUT_MS } from "../../www/js/app/settings/changelog.ts";
 import { NET_TIMEOUT_MS } from "../../www/js/platform/net.ts";
 import { AR } from "../../www/js/strings/ar.ts";
 import { BUILD } from "../installedBuild.ts";
-import { CAIRO_NOON, launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
+import { CAIRO_NOON, type OpenedPage, openPage, useApp } from "./harness.ts";
 import { dataSite, type Package, pageErrors, smallPackage, TABLES } from "./hostile-data.ts";
 import { closeSheet, openTab } from "./steps.ts";
 import { deleteMeta, readMeta, storeRows, tableCounts, until } from "./store.ts";
 
-let server: RunningServer;
-let browser: Browser;
 let siteDir: string;
 
 beforeAll(async () => {
   // Every data-site answer of these tests is given per page; the folder only has to exist.
   siteDir = dataSite({});
-  [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
 });
 
+const app = useApp(() => ({ dataSiteDir: siteDir }));
+
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   rmSync(siteDir, { recursive: true, force: true });
 });
 
@@ -77,14 +73,14 @@ function json(route: Route, body: string): Promise<void> {
 
 /** Opens the app against a data site held in `site`, which a test may change as it goes. */
 async function open(site: Site, url = "/"): Promise<OpenedPage> {
-  const opened = await openPage(browser, "", {
+  const opened = await openPage(app.browser, "", {
     blockServiceWorkers: true,
     initScripts: [REFUSE_WRITES],
     clock: true,
     // The trips saved here ride the metro: at noon it runs, whatever the hour of the run.
     at: CAIRO_NOON,
   });
-  await opened.context.grantPermissions(["geolocation"], { origin: server.url });
+  await opened.context.grantPermissions(["geolocation"], { origin: app.server.url });
   await opened.context.setGeolocation({ ...RAMSES, accuracy: 10 });
   await opened.context.route(/\/(data|app)\//, (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\//, "");
@@ -92,7 +88,7 @@ async function open(site: Site, url = "/"): Promise<OpenedPage> {
     if (answer === undefined) return route.fulfill({ status: 404, body: "" });
     return typeof answer === "string" ? json(route, answer) : answer(route);
   });
-  await opened.page.goto(`${server.url}${url}`);
+  await opened.page.goto(`${app.server.url}${url}`);
   return opened;
 }
 
@@ -557,7 +553,7 @@ const HOLD_WORKER_WRITE = `(() => {
 describe("the page closed during the first seed write", () => {
   it("seeds again on the next start and ends with the whole package", async () => {
     const site = baseSite();
-    const opened = await openPage(browser, "", {
+    const opened = await openPage(app.browser, "", {
       blockServiceWorkers: true,
       initScripts: [HOLD_FIRST_SEED_WRITE],
     });
@@ -574,7 +570,7 @@ describe("the page closed during the first seed write", () => {
       await route.fulfill({ response: own, body: HOLD_WORKER_WRITE + (await own.text()) });
     });
     const { page, context } = opened;
-    await page.goto(`${server.url}/`);
+    await page.goto(`${app.server.url}/`);
     await page.waitForFunction(() => (window as { __heldWrite?: boolean }).__heldWrite === true, null, {
       timeout: 20_000,
     });
