@@ -2,7 +2,7 @@
 // button and the result area (computing card, mode filters, direct card, route card or options).
 import { slowestKept } from "../../route/index.ts";
 import type { Route } from "../../route/types.ts";
-import { minutesCount, t } from "../../strings.ts";
+import { isStringKey, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import {
   findStation,
@@ -162,7 +162,8 @@ function foundHtml(route: Route, d: DirectState): SafeHtml {
 
 function onlyWord(key: string): string {
   // Road vehicles read by their own word ("مفيش رحلة ميكروباص لوحدها").
-  return key === "minibus" || key === "microbus" ? t(`f_${key}`) : t(`only_${key}`);
+  const only = `only_${key}`;
+  return key === "minibus" || key === "microbus" || !isStringKey(only) ? filterLabel(key) : t(only);
 }
 
 /** The result area under the form. */

@@ -1,7 +1,7 @@
 // The walks between a point end of a trip and its stops, as the route card's first and last steps:
 // minutes, street distance and the way to head ("Walk 6 min (450 m) north to Dokki metro station").
 import type { AccessWalk, Route } from "../../route/types.ts";
-import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
+import { arDigits, getLang, minutesCount, type StringKey, t } from "../../strings.ts";
 import { findStation } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
 import { coordsOf, displayName, type PlanNet } from "../planning/net.ts";
@@ -34,7 +34,7 @@ export interface WalkStep {
   minutes: number;
 }
 
-function walkText(net: PlanNet, key: string, walk: AccessWalk, fromId: string, toId: string, s: string) {
+function walkText(net: PlanNet, key: StringKey, walk: AccessWalk, fromId: string, toId: string, s: string) {
   const a = coordsOf(findStation(net, fromId));
   const b = coordsOf(findStation(net, toId));
   const dir = a && b ? t(compassKey(bearingDeg(a, b))) : "";

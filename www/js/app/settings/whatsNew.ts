@@ -41,7 +41,7 @@ export function openWhatsNew(entry: VersionEntry | null | undefined): void {
 function openWelcome(): void {
   openSheet({
     title: t("welcome_t"),
-    list: html`<div class="wn-notes">${["welcome_1", "welcome_2", "welcome_3"].map((k) => html`<p class="wn-note">${t(k)}</p>`)}</div>`,
+    list: html`<div class="wn-notes">${(["welcome_1", "welcome_2", "welcome_3"] as const).map((k) => html`<p class="wn-note">${t(k)}</p>`)}</div>`,
     note: null,
     search: false,
   });

@@ -98,7 +98,7 @@ export function reportSheetHtml(id: string, item: SharedItem | undefined): SafeH
 
 /** The trip-adding help: numbered steps, the note, and how to help with other people's trips. */
 export function helpSheetHtml(): SafeHtml {
-  const steps = ["myt_help_1", "myt_help_2", "myt_help_3"].map(
+  const steps = (["myt_help_1", "myt_help_2", "myt_help_3"] as const).map(
     (key, i) => html`<li>${arDigits(i + 1)} - ${t(key)}</li>`,
   );
   return html`<div class="myt-help"><ol class="plain">${steps}</ol><p class="note">${t(
