@@ -195,7 +195,7 @@ describe("language and theme", () => {
     ["theme", "purple"],
     ["lang", "fr"],
     ["not-open", "never"],
-  ])("an unknown %s value %s changes nothing", async (act, value) => {
+  ] as const)("an unknown %s value %s changes nothing", async (act, value) => {
     await area.actions[act](value, document.body);
     expect([state.themeChoice, state.lang, state.leaveOutNotOpen]).toEqual(["light", "ar", false]);
     expect(await getMeta(act)).toBeUndefined();

@@ -38,7 +38,7 @@ import { setLang, t } from "../../../../www/js/strings.ts";
 const render = vi.fn();
 setRedraw(render);
 
-const act = (name: string, value = "") => area.actions[name](value, document.body);
+const act = (name: keyof typeof area.actions, value = "") => area.actions[name](value, document.body);
 
 const PAGE = `
   <main id="view"></main>

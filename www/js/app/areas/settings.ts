@@ -2,7 +2,7 @@
 // "what's new". The data refresh and the update check belong to the updates area.
 import { setMeta } from "../../store/db.ts";
 import { setLang } from "../../strings.ts";
-import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { doPlan } from "../planning/front.ts";
 import { copyCheck, runDataCheck } from "../settings/check.ts";
@@ -55,8 +55,7 @@ async function chooseNotOpen(value: string): Promise<void> {
   else invalidate();
 }
 
-export const area: AreaTables = {
-  ...emptyArea(),
+export const area = defineArea({
   actions: {
     theme: (v) => chooseTheme(v),
     lang: (v) => chooseLang(v),
@@ -67,4 +66,4 @@ export const area: AreaTables = {
     "copy-check": () => copyCheck(),
     "whats-new": () => showWhatsNew(true),
   },
-};
+});
