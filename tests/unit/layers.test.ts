@@ -2,9 +2,9 @@
 // the tools falls under the rule of its nearest listed folder, and a rule says what its files may
 // import (an allow-list of folders, files and packages). The route engine and the network assembly
 // are pure (they run in the package builder too, with the same answer), screens are functions of the
-// state (no store, no network layer, no renderer, no controller), the modules at the top of www/js
-// never reach into the app, only the entry module reaches the renderer, and no module is in an
-// import cycle. This is the only place these rules are written; the lint configuration does not
+// state (no store, no network layer, no renderer, no controller), the store, the data package, the
+// platform and the shared-trips modules never reach into the app, only the entry module reaches the
+// renderer, and no module is in an import cycle. This is the only place these rules are written; the lint configuration does not
 // repeat them.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
@@ -32,17 +32,29 @@ const SERVICE_PACKAGES = ["node:", "hono", "hono/", "@hono/node-server", "@hono/
 const RULES: readonly Rule[] = [
   {
     folder: "www/js",
-    why: "the modules at the top of www/js are leaves the app builds on: they never import the app",
-    may: [
-      "www/js/route/",
-      "www/js/strings/",
-      "www/js/strings.ts",
-      "www/js/store/",
-      "www/js/package/",
-      "www/js/platform/",
-      "www/js/shared/",
-    ],
+    why: "the interface text at the top of www/js reads only its own tables",
+    may: ["www/js/strings/"],
+  },
+  {
+    folder: "www/js/platform",
+    why: "the platform (configuration, clock, remote reads, failures, signed texts) builds on no app code: only itself, the interface text and the engine's clock rules",
+    may: ["www/js/platform/", "www/js/strings.ts", "www/js/strings/", "www/js/route/running.ts"],
+  },
+  {
+    folder: "www/js/store",
+    why: "the local store keeps package rows as they come: it imports only itself and the row types",
+    may: ["www/js/store/", "www/js/package/rows.ts"],
+  },
+  {
+    folder: "www/js/package",
+    why: "the data package (rows, table contract, network records, loading) reads through the store and the platform, never the app",
+    may: ["www/js/package/", "www/js/store/", "www/js/platform/"],
     packages: ["valibot"],
+  },
+  {
+    folder: "www/js/shared",
+    why: "the shared-trips client and its wire contract reach only the platform's configuration",
+    may: ["www/js/shared/", "www/js/platform/config.ts"],
   },
   {
     folder: "www/js/route",
