@@ -121,7 +121,8 @@ function offerUpdate(site: Site, patch: Answer = JSON.stringify({ tables: nextPa
   site["data/patch-3-4.json"] = patch;
 }
 
-async function ready(page: Page): Promise<void> {
+/** Up on any screen with the seed already stored, unlike steps.ts `ready`, which waits for the Trip screen only. */
+async function readyStored(page: Page): Promise<void> {
   await page.waitForSelector("#splash", { state: "detached", timeout: 20_000 });
   await page.waitForSelector("#view [data-screen] [data-act]", { timeout: 20_000 });
   // The seed is written in the background; the tests start from a stored package.
@@ -192,7 +193,7 @@ describe("a store that refuses writes", () => {
     site = baseSite();
     opened = await open(site);
     page = opened.page;
-    await ready(page);
+    await readyStored(page);
     // The rider's data before the faults: a saved trip and a hand-written trip.
     await saveTrip(page, "الشغل", true);
     await openTab(page, "mytrips");
@@ -370,7 +371,7 @@ function faulty(fault: Fault, body: string, slowMs = 2500): Answer {
 /** Opens the app on a stored package and a saved trip, then applies the fault to one path. */
 async function storedThenFault(site: Site): Promise<OpenedPage> {
   const opened = await open(site, "/?tab=settings");
-  await ready(opened.page);
+  await readyStored(opened.page);
   return opened;
 }
 
@@ -477,7 +478,7 @@ describe("the network failing, hanging past its time-out, or slow", () => {
       const good = JSON.stringify({ items });
       let answer: (route: Route) => Promise<void> | void = (route) => json(route, good);
       await context.route("**/api/trips*", (route) => answer(route));
-      await ready(page);
+      await readyStored(page);
       await openTab(page, "mytrips");
       await page.waitForSelector('.sh-card[data-shared="s1"]', { timeout: 15_000 });
       await writeMyTrip(page, "موقف الكيت كات", "ميدان لبنان", "171");
@@ -487,7 +488,7 @@ describe("the network failing, hanging past its time-out, or slow", () => {
       answer = faulty(fault, good, 1500) as (r: Route) => Promise<void>;
       const asked = fault === "is slow" ? nextHeld() : null;
       await page.reload();
-      await ready(page);
+      await readyStored(page);
       if (asked) {
         await asked;
         await answerLate(page, fault, 0);
@@ -594,7 +595,7 @@ describe("two loads of the network at once", () => {
     const site = baseSite();
     const opened = await open(site);
     const { page, context } = opened;
-    await ready(page);
+    await readyStored(page);
 
     // The next start's silent update waits on its patch until the stop fix goes out.
     let releasePatch: () => void = () => {};
