@@ -10,7 +10,7 @@ import { isRoad, lineRiddenTwice } from "../tests/unit/app/planning/tripChecks.t
 import { haversineKm } from "../www/js/app/network/geo.ts";
 import type { PlanNet } from "../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../www/js/app/planning/options.ts";
-import type { NetSegment } from "../www/js/network.ts";
+import type { NetSegment } from "../www/js/package/network.ts";
 import { planAlternatives, planFast } from "../www/js/route/index.ts";
 import { ceilingKmh } from "../www/js/route/roadSpeed.ts";
 import type { Leg, Route } from "../www/js/route/types.ts";

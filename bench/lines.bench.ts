@@ -9,7 +9,7 @@ import { buildLineIndex } from "../www/js/app/lines/index.ts";
 import { stationNameHits } from "../www/js/app/lines/search.ts";
 import { dropNetCache } from "../www/js/app/netCache.ts";
 import { state } from "../www/js/app/state.ts";
-import type { NetLine } from "../www/js/network.ts";
+import type { NetLine } from "../www/js/package/network.ts";
 
 const RUNS = 15;
 

@@ -9,7 +9,7 @@ import { assembleNetwork } from "../www/js/app/network/assembly.ts";
 import { applyMergePairs, canonicalStations, mergePairsOf } from "../www/js/app/network/canon.ts";
 import { busSegments, hospitalLinks, walkLinks } from "../www/js/app/network/links.ts";
 import { _normCache, buildStationIndex } from "../www/js/app/network/search.ts";
-import { type PackageRows, type Raw, readPackage } from "../www/js/rows.ts";
+import { type PackageRows, type Raw, readPackage } from "../www/js/package/rows.ts";
 
 const RUNS = 7;
 const here = dirname(fileURLToPath(import.meta.url));

@@ -18,7 +18,7 @@ import {
   pickerRowsGrouped,
   recentRows,
 } from "../www/js/app/planning/pickerList.ts";
-import type { NetStation } from "../www/js/network.ts";
+import type { NetStation } from "../www/js/package/network.ts";
 
 const RUNS = 15;
 const QUERIES = [

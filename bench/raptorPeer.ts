@@ -15,7 +15,7 @@ import {
   type Transfer,
   type Trip,
 } from "raptor-journey-planner";
-import type { NetSegment } from "../www/js/network.ts";
+import type { NetSegment } from "../www/js/package/network.ts";
 import { buildGraph } from "../www/js/route/graph.ts";
 import { timeRulesOf } from "../www/js/route/search.ts";
 import type { PlanOptions } from "../www/js/route/types.ts";

@@ -1,7 +1,7 @@
 // A network several times the size of the real one, for watching how plan time grows: copies of
 // every station, line, segment, timetable and line fare with renamed ids, side by side, and each
 // copy joined to the next by a few rail links between copies of the same rail stations.
-import { WALK_LINE } from "../www/js/network.ts";
+import { WALK_LINE } from "../www/js/package/network.ts";
 import type { PlanOptions } from "../www/js/route/types.ts";
 import { lookup, RAIL_MODES } from "../www/js/route/waits.ts";
 

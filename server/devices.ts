@@ -5,7 +5,7 @@
 // the signing secret keeps every vote), and a reader of the database or a backup learns no base
 // to present. The signature never reaches the database either.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { DEVICE_ID } from "../www/js/sharedContract.ts";
+import { DEVICE_ID } from "../www/js/shared/contract.ts";
 import { type Sql, type Store, storedSecret } from "./store/db.ts";
 
 const SIGNATURE_LENGTH = 22;

@@ -7,7 +7,7 @@ import { copyFileSync, mkdirSync, readFileSync, renameSync, writeFileSync } from
 import { basename, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CHANGELOG, type Changelog } from "../www/js/app/settings/changelog.ts";
-import { builtInConfig } from "../www/js/config.ts";
+import { builtInConfig } from "../www/js/platform/config.ts";
 import { readSigningKey, refuseUnsigning, SIGNING_KEY_SETTING, signRecord } from "./signing.ts";
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");

@@ -1,5 +1,5 @@
 // Signing the data site: the manifest and the version file carry an Ed25519 signature of their
-// own text (www/js/signedText.ts) that the app checks against the public keys built into it. The
+// own text (www/js/platform/signedText.ts) that the app checks against the public keys built into it. The
 // private key comes from the publisher's setting KORNIVA_DATA_SIGNING_KEY, never from the
 // repository. `npx tsx tools/signing.ts FILE` makes a key pair: the private half into FILE
 // (readable by its owner only), the public half printed for the app's VITE_DATA_KEYS.
@@ -7,7 +7,7 @@ import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject,
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { basename } from "node:path";
 import { fileURLToPath } from "node:url";
-import { SIGNATURE_FIELD, signedBytes } from "../www/js/signedText.ts";
+import { SIGNATURE_FIELD, signedBytes } from "../www/js/platform/signedText.ts";
 
 /** The setting that holds the private key: PKCS#8 PEM, or the base64 of its DER bytes. */
 export const SIGNING_KEY_SETTING = "KORNIVA_DATA_SIGNING_KEY";

@@ -15,7 +15,7 @@ import {
   type ListAnswer,
   type ReportAnswer,
   type VoteAnswer,
-} from "../../www/js/sharedContract.ts";
+} from "../../www/js/shared/contract.ts";
 import { verifyUnderAny } from "../deviceKeys.ts";
 import {
   claimDevice,

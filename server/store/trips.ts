@@ -1,7 +1,7 @@
 // The public side of shared trips: the list riders see, their votes and their reports. Counts live
 // on the trip row and change in the vote's or report's own transaction, so reading the list costs
 // the same with no votes or with hundreds of thousands.
-import type { SharedTrip } from "../../www/js/sharedContract.ts";
+import type { SharedTrip } from "../../www/js/shared/contract.ts";
 import type { Sql, Store } from "./db.ts";
 
 /** A trip as the app lists it: the wire contract's record. */

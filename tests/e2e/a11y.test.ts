@@ -1,25 +1,9 @@
-// Accessibility of the whole app in Chromium: each of the six screens and the bottom sheet, in both
-// languages and both themes, with a planned trip on screen so route and ticket cards are checked too.
-// Any serious or critical axe-core violation fails; focus rings and icon-button names are checked
-// beside it because axe cannot see a focus style.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
+import { describe, expect, it } from "vitest";
 import { axeViolations, type Impact } from "./axe.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { useApp } from "./harness.ts";
 import { closeSheet, openTab, pickStation, ready } from "./steps.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const GRAVE: readonly Impact[] = ["serious", "critical"];
 const OPERA = "m-opera";
@@ -33,7 +17,7 @@ describe.each([
   ["en", "dark"],
 ] as const)("in %s with the %s theme", (lang, theme) => {
   it("no screen and no sheet breaks a serious or critical rule", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, {
+    const { page, context, consoleErrors } = await app.open("/", {
       colorScheme: theme,
     });
     await ready(page, "close", 15_000);
@@ -80,7 +64,7 @@ describe.each([
 
 describe("controls without text", () => {
   it("every button and field has a name, and the focused control shows a ring", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/`);
+    const { page, context } = await app.open();
     await ready(page, "close", 15_000);
     await pickStation(page, "from", "Opera", OPERA);
     await pickStation(page, "to", "Maadi", MAADI);

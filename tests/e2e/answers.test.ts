@@ -3,13 +3,12 @@
 // route card rides the lines a rider expects with the expected changes and plausible minutes, the
 // options list starts with the route on the card, and whatever is tagged "الأسرع" really is the
 // fastest thing on the screen.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { PlanNet } from "../../www/js/app/planning/net.ts";
 import { GOLDEN_TRIPS, type GoldenTrip } from "../unit/app/planning/goldenTrips.ts";
 import { netOf } from "../unit/app/planning/seedNet.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { openPage, useApp } from "./harness.ts";
 import { closeGreeting, pickStation } from "./steps.ts";
 
 /** The golden rows planned here, with what the rider types to find each end. */
@@ -27,17 +26,12 @@ const LEAVE_AT = new Date("2026-12-30T08:00:00Z");
 const FASTEST = "الأسرع";
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
 
-let server: RunningServer;
-let browser: Browser;
 let seed: PlanNet;
 
-beforeAll(async () => {
-  [server, browser, seed] = await Promise.all([startServer(), launchBrowser(), netOf()]);
-}, 60_000);
+const app = useApp();
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(async () => {
+  seed = await netOf();
 });
 
 /** Minutes written on the screen: the first number (either digit set), or the Arabic words for one and two. */
@@ -127,10 +121,10 @@ describe("answers a rider would give, planned in Chromium on the shipped seed", 
     test(name, async () => {
       const trip = GOLDEN_TRIPS.find((t) => t.name === name);
       if (!trip) throw new Error(`${name} is not a golden trip`);
-      const { page, context, consoleErrors } = await openPage(browser, "");
+      const { page, context, consoleErrors } = await openPage(app.browser, "");
       try {
         await page.clock.setFixedTime(LEAVE_AT);
-        await page.goto(`${server.url}/`);
+        await page.goto(`${app.server.url}/`);
         await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
         await closeGreeting(page, 15_000);
         await pickStation(page, "from", typedFrom, trip.from);

@@ -1,31 +1,14 @@
-// Cairo time in a real browser whose own zone is New York's: at 02:30 in Cairo (19:30 the evening
-// before on the device) a metro trip gets the card that says nothing runs and when the first train
-// is, a later leave-at time re-plans it on the metro, and the Times screen reads the small hours as
-// clock times. Planned by day for 01:30, Ramses to Hadayek El-Maadi never shows line 1, and a time
-// of today already past is taken as tomorrow's, as the control says.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { attachRecorders, launchBrowser, type OpenedPage, startServer } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { attachRecorders, type OpenedPage, useApp } from "./harness.ts";
 import { closeGreeting, openTab, pickStation } from "./steps.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
 
 /** A phone page in a device zone whose clock stands at a moment (the timers run as usual), ready to pick. */
 async function openAt(moment: string, timezoneId: string): Promise<OpenedPage> {
-  const context = await browser.newContext({
+  const context = await app.browser.newContext({
     viewport: { width: 390, height: 780 },
     hasTouch: true,
     locale: "ar-EG",
@@ -35,7 +18,7 @@ async function openAt(moment: string, timezoneId: string): Promise<OpenedPage> {
   const opened: OpenedPage = { page, context, requests: [], consoleErrors: [], dialogs: [] };
   attachRecorders(page, opened);
   await page.clock.setFixedTime(new Date(moment));
-  await page.goto(`${server.url}/`);
+  await page.goto(`${app.server.url}/`);
   await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
   await closeGreeting(page);
   return opened;

@@ -2,31 +2,13 @@
 // planned trip, a saved trip says where it is kept and shows on both tabs that list trips, a trip
 // link on a first visit is not covered by the greeting, and the direct answer of a pair is the
 // same line in both languages. (Each tab's own address is checked with the start-up.)
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { AR } from "../../www/js/strings/ar.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
-import { closeGreeting, openTab, pickStation } from "./steps.ts";
+import { useApp } from "./harness.ts";
+import { openTab, pickStation, ready } from "./steps.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])', {
-    timeout: 20_000,
-  });
-  await closeGreeting(page, 15_000);
-}
+const app = useApp();
 
 async function planHelwanSadat(page: Page): Promise<void> {
   await pickStation(page, "from", "حلوان", "m-helwan");
@@ -37,8 +19,8 @@ async function planHelwanSadat(page: Page): Promise<void> {
 
 describe("tools that follow the trip", () => {
   it("the ticket calculator opens on the planned trip with its fares", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/`);
-    await ready(page);
+    const { page, context } = await app.open();
+    await ready(page, "close", 15_000);
     await planHelwanSadat(page);
     await page.click('[data-act="go-tickets"]');
     await page.waitForSelector('#view [data-screen="tickets"]');
@@ -50,8 +32,8 @@ describe("tools that follow the trip", () => {
   });
 
   it("a saved trip says where it is kept and shows on My trips too", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/`);
-    await ready(page);
+    const { page, context } = await app.open();
+    await ready(page, "close", 15_000);
     await planHelwanSadat(page);
     await page.click('#view [data-act="save-trip"]');
     await page.waitForSelector("#ask:not([hidden])");
@@ -67,14 +49,14 @@ describe("tools that follow the trip", () => {
   });
 
   it("a trip link on a first visit shows the trip, and the greeting waits for the next start", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/?from=m-helwan&to=m-sadat`);
+    const { page, context } = await app.open("/?from=m-helwan&to=m-sadat");
     await page.waitForSelector('#view [data-screen="plan"] [data-card="route"] .step', { timeout: 20_000 });
     const greeted = await page
       .waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 5_000 })
       .then(() => true)
       .catch(() => false);
     expect(greeted).toBe(false);
-    await page.goto(`${server.url}/`);
+    await page.goto(`${app.server.url}/`);
     await page.waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 20_000 });
     await context.close();
   });
@@ -82,15 +64,15 @@ describe("tools that follow the trip", () => {
   it("the direct answer of العباسية → مكرم عبيد is the same line in both languages", async () => {
     const chosen: Record<string, string[]> = {};
     for (const lang of ["ar", "en"] as const) {
-      const { page, context } = await openPage(browser, `${server.url}/`);
-      await ready(page);
+      const { page, context } = await app.open();
+      await ready(page, "close", 15_000);
       if (lang === "en") {
         await openTab(page, "settings");
         await page.click('[data-act="lang"][data-v="en"]');
         await openTab(page, "plan");
       }
       // The merged Abbassia stop and the first Makram Ebeid stop, the same in both languages.
-      await page.goto(`${server.url}/?from=m-abbassia&to=include.fractions.swarm`);
+      await page.goto(`${app.server.url}/?from=m-abbassia&to=include.fractions.swarm`);
       await page.waitForSelector('#view [data-card="direct"] .direct-row', { timeout: 20_000 });
       chosen[lang] = await page
         .locator('#view [data-card="direct"] .direct-row')

@@ -3,31 +3,27 @@
 // the first seed write, and a stop fix saved while a silent update rebuilds the network.
 import { createHash } from "node:crypto";
 import { rmSync } from "node:fs";
-import type { Browser, Page, Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
 import { CHANGELOG_TIMEOUT_MS } from "../../www/js/app/settings/changelog.ts";
-import { NET_TIMEOUT_MS } from "../../www/js/net.ts";
+import { NET_TIMEOUT_MS } from "../../www/js/platform/net.ts";
 import { AR } from "../../www/js/strings/ar.ts";
 import { BUILD } from "../installedBuild.ts";
-import { CAIRO_NOON, launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
+import { CAIRO_NOON, type OpenedPage, openPage, useApp } from "./harness.ts";
 import { dataSite, type Package, pageErrors, smallPackage, TABLES } from "./hostile-data.ts";
 import { closeSheet, openTab } from "./steps.ts";
 import { deleteMeta, readMeta, storeRows, tableCounts, until } from "./store.ts";
 
-let server: RunningServer;
-let browser: Browser;
 let siteDir: string;
 
 beforeAll(async () => {
   // Every data-site answer of these tests is given per page; the folder only has to exist.
   siteDir = dataSite({});
-  [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
 });
 
+const app = useApp(() => ({ dataSiteDir: siteDir }));
+
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   rmSync(siteDir, { recursive: true, force: true });
 });
 
@@ -77,14 +73,14 @@ function json(route: Route, body: string): Promise<void> {
 
 /** Opens the app against a data site held in `site`, which a test may change as it goes. */
 async function open(site: Site, url = "/"): Promise<OpenedPage> {
-  const opened = await openPage(browser, "", {
+  const opened = await openPage(app.browser, "", {
     blockServiceWorkers: true,
     initScripts: [REFUSE_WRITES],
     clock: true,
     // The trips saved here ride the metro: at noon it runs, whatever the hour of the run.
     at: CAIRO_NOON,
   });
-  await opened.context.grantPermissions(["geolocation"], { origin: server.url });
+  await opened.context.grantPermissions(["geolocation"], { origin: app.server.url });
   await opened.context.setGeolocation({ ...RAMSES, accuracy: 10 });
   await opened.context.route(/\/(data|app)\//, (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\//, "");
@@ -92,7 +88,7 @@ async function open(site: Site, url = "/"): Promise<OpenedPage> {
     if (answer === undefined) return route.fulfill({ status: 404, body: "" });
     return typeof answer === "string" ? json(route, answer) : answer(route);
   });
-  await opened.page.goto(`${server.url}${url}`);
+  await opened.page.goto(`${app.server.url}${url}`);
   return opened;
 }
 
@@ -125,7 +121,8 @@ function offerUpdate(site: Site, patch: Answer = JSON.stringify({ tables: nextPa
   site["data/patch-3-4.json"] = patch;
 }
 
-async function ready(page: Page): Promise<void> {
+/** Up on any screen with the seed already stored, unlike steps.ts `ready`, which waits for the Trip screen only. */
+async function readyStored(page: Page): Promise<void> {
   await page.waitForSelector("#splash", { state: "detached", timeout: 20_000 });
   await page.waitForSelector("#view [data-screen] [data-act]", { timeout: 20_000 });
   // The seed is written in the background; the tests start from a stored package.
@@ -196,7 +193,7 @@ describe("a store that refuses writes", () => {
     site = baseSite();
     opened = await open(site);
     page = opened.page;
-    await ready(page);
+    await readyStored(page);
     // The rider's data before the faults: a saved trip and a hand-written trip.
     await saveTrip(page, "الشغل", true);
     await openTab(page, "mytrips");
@@ -374,7 +371,7 @@ function faulty(fault: Fault, body: string, slowMs = 2500): Answer {
 /** Opens the app on a stored package and a saved trip, then applies the fault to one path. */
 async function storedThenFault(site: Site): Promise<OpenedPage> {
   const opened = await open(site, "/?tab=settings");
-  await ready(opened.page);
+  await readyStored(opened.page);
   return opened;
 }
 
@@ -481,7 +478,7 @@ describe("the network failing, hanging past its time-out, or slow", () => {
       const good = JSON.stringify({ items });
       let answer: (route: Route) => Promise<void> | void = (route) => json(route, good);
       await context.route("**/api/trips*", (route) => answer(route));
-      await ready(page);
+      await readyStored(page);
       await openTab(page, "mytrips");
       await page.waitForSelector('.sh-card[data-shared="s1"]', { timeout: 15_000 });
       await writeMyTrip(page, "موقف الكيت كات", "ميدان لبنان", "171");
@@ -491,7 +488,7 @@ describe("the network failing, hanging past its time-out, or slow", () => {
       answer = faulty(fault, good, 1500) as (r: Route) => Promise<void>;
       const asked = fault === "is slow" ? nextHeld() : null;
       await page.reload();
-      await ready(page);
+      await readyStored(page);
       if (asked) {
         await asked;
         await answerLate(page, fault, 0);
@@ -557,7 +554,7 @@ const HOLD_WORKER_WRITE = `(() => {
 describe("the page closed during the first seed write", () => {
   it("seeds again on the next start and ends with the whole package", async () => {
     const site = baseSite();
-    const opened = await openPage(browser, "", {
+    const opened = await openPage(app.browser, "", {
       blockServiceWorkers: true,
       initScripts: [HOLD_FIRST_SEED_WRITE],
     });
@@ -574,7 +571,7 @@ describe("the page closed during the first seed write", () => {
       await route.fulfill({ response: own, body: HOLD_WORKER_WRITE + (await own.text()) });
     });
     const { page, context } = opened;
-    await page.goto(`${server.url}/`);
+    await page.goto(`${app.server.url}/`);
     await page.waitForFunction(() => (window as { __heldWrite?: boolean }).__heldWrite === true, null, {
       timeout: 20_000,
     });
@@ -598,7 +595,7 @@ describe("two loads of the network at once", () => {
     const site = baseSite();
     const opened = await open(site);
     const { page, context } = opened;
-    await ready(page);
+    await readyStored(page);
 
     // The next start's silent update waits on its patch until the stop fix goes out.
     let releasePatch: () => void = () => {};

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { startServer as listen, type RunningServer } from "../../server/listen.ts";
 import { readSettings } from "../../server/settings.ts";
 import { type BridgeDoubleOptions, bridgeDoubleScript } from "./bridge-double.ts";
@@ -166,4 +167,46 @@ export function attachRecorders(
     into.dialogs.push(dialog.message());
     dialog.dismiss().catch(() => {});
   });
+}
+
+/** The service and the browser a test file shares, live once the file's start-up hooks have run. */
+export interface App {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** Opens a page of the service (a path such as "/?tab=lines") in a new empty profile. */
+  open(path?: string, options?: PageOptions): Promise<OpenedPage>;
+}
+
+/**
+ * Starts the service and the browser before a file's tests and closes both after them. The
+ * service's options are read when the hooks run, so a file may write its data site in an earlier
+ * `beforeAll`; `false` starts the browser alone, for a file whose tests start their own services.
+ */
+export function useApp(server: ServerOptions | (() => ServerOptions) | false = {}): App {
+  let running: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    const options = typeof server === "function" ? server() : server;
+    [running, browser] = await Promise.all([
+      options === false ? undefined : startServer(options),
+      launchBrowser(),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await running?.close();
+  });
+  const app: App = {
+    get server() {
+      if (!running)
+        throw new Error(server === false ? "this file starts no service" : "the service is not up yet");
+      return running;
+    },
+    get browser() {
+      if (!browser) throw new Error("the browser is not up yet");
+      return browser;
+    },
+    open: (path = "/", options) => openPage(app.browser, `${app.server.url}${path}`, options),
+  };
+  return app;
 }

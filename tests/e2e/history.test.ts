@@ -1,23 +1,12 @@
 // The browser's history and links in Chromium: each screen and each open sheet is an entry, back
 // goes one step at a time without leaving the app, the shell's back key takes the same step, and a
 // page address opens the line, the bus lookup or the trip it names.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, useApp } from "./harness.ts";
 import { closeGreeting, openTab } from "./steps.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const OPERA = "m-opera"; // الأوبرا, metro line 2
 const MAADI = "m-maadi"; // Maadi, metro line 1
@@ -44,10 +33,10 @@ async function opened(page: Page, url: string, screen: string): Promise<void> {
 
 describe("history and links in Chromium", () => {
   it("goes tab → line page → back → back through the same screens and stays in the app", async () => {
-    const { page, consoleErrors } = await openPage(browser, "");
+    const { page, consoleErrors } = await openPage(app.browser, "");
     // A page outside the app first, so leaving the app would show it.
     await page.goto("about:blank");
-    await opened(page, `${server.url}/`, "plan");
+    await opened(page, `${app.server.url}/`, "plan");
     const entry = () => page.evaluate(() => history.state?.korniva);
 
     await openTab(page, "lines");
@@ -65,7 +54,7 @@ describe("history and links in Chromium", () => {
     await expect.poll(() => shown(page)).toBe("plan");
     expect(query(page)).toBe("");
     expect(await entry()).toBe(0);
-    expect(page.url().startsWith(server.url)).toBe(true);
+    expect(page.url().startsWith(app.server.url)).toBe(true);
     expect(await page.evaluate(() => document.getElementById("view") !== null)).toBe(true);
 
     // Forward again, then the tab bar's own changes are entries too.
@@ -78,8 +67,8 @@ describe("history and links in Chromium", () => {
   });
 
   it("closes the picker with the browser's back, and a sheet closed by hand leaves no entry behind", async () => {
-    const { page, consoleErrors } = await openPage(browser, "");
-    await opened(page, `${server.url}/`, "plan");
+    const { page, consoleErrors } = await openPage(app.browser, "");
+    await opened(page, `${app.server.url}/`, "plan");
     await page.click('[data-act="pick"][data-v="from"]');
     await page.waitForSelector("#sheet:not([hidden])");
     await back(page);
@@ -99,8 +88,8 @@ describe("history and links in Chromium", () => {
   });
 
   it("takes the same steps with the shell's back key and leaves only the Trip tab to the shell", async () => {
-    const { page, consoleErrors } = await openPage(browser, "", { bridge: {} });
-    await opened(page, `${server.url}/`, "plan");
+    const { page, consoleErrors } = await openPage(app.browser, "", { bridge: {} });
+    await opened(page, `${app.server.url}/`, "plan");
     await openTab(page, "lines");
     await page.click('#view [data-act="line"][data-v="m1"]');
     await page.waitForSelector('#view [data-screen="line"][data-line="m1"]');
@@ -122,20 +111,20 @@ describe("history and links in Chromium", () => {
     ["the bus lookup", "?tab=lines&mode=bus", "bus"],
     ["a line the package lacks, as the lines list", "?tab=lines&line=nope", "lines"],
   ])("opens %s from its link, and back returns to the app's Trip tab", async (_what, link, screen) => {
-    const { page, consoleErrors } = await openPage(browser, "");
+    const { page, consoleErrors } = await openPage(app.browser, "");
     await page.goto("about:blank");
-    await page.goto(`${server.url}/${link}`);
+    await page.goto(`${app.server.url}/${link}`);
     await expect.poll(() => shown(page), { timeout: 30_000 }).toBe(screen);
     await closeGreeting(page);
     await back(page);
     await expect.poll(() => shown(page)).toBe("plan");
-    expect(page.url().startsWith(server.url)).toBe(true);
+    expect(page.url().startsWith(app.server.url)).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
 
   it("opens the planned trip from a ?from=&to= link, and the address follows the ends picked", async () => {
-    const { page, consoleErrors } = await openPage(browser, "");
-    await page.goto(`${server.url}/?from=${OPERA}&to=${MAADI}`);
+    const { page, consoleErrors } = await openPage(app.browser, "");
+    await page.goto(`${app.server.url}/?from=${OPERA}&to=${MAADI}`);
     const card = page.locator('[data-screen="plan"] [data-card="route"]');
     await card.waitFor({ timeout: 30_000 });
     await closeGreeting(page);

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { PACKAGE_TABLES } from "../../www/js/db.ts";
+import { PACKAGE_TABLES } from "../../www/js/store/db.ts";
 import { AR } from "../../www/js/strings/ar.ts";
 import { REPO } from "./harness.ts";
 

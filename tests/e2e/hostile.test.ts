@@ -3,11 +3,10 @@
 // script typed into every search field; and broken data files of every kind. Nothing may become
 // markup, run, open a dialog or write a console error, and a broken file leaves the store as it was.
 import { rmSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { APP } from "../../www/js/config.ts";
-import { launchBrowser, type OpenedPage, openPage, startServer } from "./harness.ts";
+import { APP } from "../../www/js/platform/config.ts";
+import { type OpenedPage, openPage, useApp } from "./harness.ts";
 import {
   breaches,
   dataSite,
@@ -24,8 +23,6 @@ import {
 import { closeGreeting, closeSheet, openTab, ready } from "./steps.ts";
 import { readMeta, tableCounts } from "./store.ts";
 
-let server: RunningServer;
-let browser: Browser;
 let siteDir: string;
 
 beforeAll(async () => {
@@ -36,12 +33,11 @@ beforeAll(async () => {
     "app/changelog.json": hostileChangelog(APP.versionCode),
     "app/version.json": hostileVersionFile(),
   });
-  [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
 });
 
+const app = useApp(() => ({ dataSiteDir: siteDir }));
+
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   rmSync(siteDir, { recursive: true, force: true });
 });
 
@@ -49,11 +45,11 @@ afterAll(async () => {
 const RAMSES = { latitude: 30.0626, longitude: 31.2497 };
 
 async function open(url = "/", routes?: (context: BrowserContext) => Promise<unknown>): Promise<OpenedPage> {
-  const opened = await openPage(browser, "", { blockServiceWorkers: true });
-  await opened.context.grantPermissions(["geolocation"], { origin: server.url });
+  const opened = await openPage(app.browser, "", { blockServiceWorkers: true });
+  await opened.context.grantPermissions(["geolocation"], { origin: app.server.url });
   await opened.context.setGeolocation({ ...RAMSES, accuracy: 10 });
   await routes?.(opened.context);
-  await opened.page.goto(`${server.url}${url}`);
+  await opened.page.goto(`${app.server.url}${url}`);
   return opened;
 }
 

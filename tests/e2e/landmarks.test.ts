@@ -1,22 +1,10 @@
 // The route bounds at start-up: a trip planned before the worker has made them still gets its
 // route, and the next start takes the bounds the worker made from the store.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { openPage, useApp } from "./harness.ts";
 import { readMeta } from "./store.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const OPERA = "m-opera"; // الأوبرا, metro line 2
 const MAADI = "m-maadi"; // Maadi, metro line 1
@@ -27,7 +15,7 @@ const storedSets = async (page: Parameters<typeof readMeta>[0]) =>
 
 describe("route bounds made off the page's thread", () => {
   it("plan a trip link while the worker is held, then come from the store on the next start", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, "");
+    const { page, context, consoleErrors } = await openPage(app.browser, "");
     let release: (v?: unknown) => void = () => undefined;
     const held = new Promise((go) => {
       release = go;
@@ -38,7 +26,7 @@ describe("route bounds made off the page's thread", () => {
       await held;
       await route.continue();
     });
-    await page.goto(`${server.url}/?from=${OPERA}&to=${MAADI}`);
+    await page.goto(`${app.server.url}/?from=${OPERA}&to=${MAADI}`);
     const card = page.locator(CARD);
     await card.waitFor({ timeout: 30_000 });
     const steps = await card.locator(".step .step-text").allTextContents();

@@ -4,23 +4,12 @@
 // script, each marked in the markup: the language switch names Arabic in Arabic (`lang="ar"`), and
 // the data's licence credits quote licence names and addresses as their owners write them
 // (`.attrib`).
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useApp } from "./harness.ts";
 import { closeSheet, openTab, pickStation, ready } from "./steps.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 /** Visible texts that break the language's rule, each with where it was found. */
 function misreadTexts(page: Page, root: string, lang: "ar" | "en"): Promise<string[]> {
@@ -65,8 +54,8 @@ async function typeStop(page: Page, name: string, end: "from" | "to" = "from"): 
 
 describe.each(["ar", "en"] as const)("the %s interface", (lang) => {
   it("reads in its own script and digits on every screen and sheet", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/`);
-    await context.grantPermissions(["geolocation"], { origin: server.url });
+    const { page, context } = await app.open();
+    await context.grantPermissions(["geolocation"], { origin: app.server.url });
     await context.setGeolocation({ latitude: 30.052906, longitude: 31.247259, accuracy: 10 });
     await ready(page, "close", 15_000);
     await openTab(page, "settings");
@@ -169,7 +158,7 @@ describe("the first start", () => {
   ] as const)(
     "in a %s browser opens in %s and greets the rider, naming no version",
     async (locale, lang, title) => {
-      const { page, context } = await openPage(browser, `${server.url}/`, { locale });
+      const { page, context } = await app.open("/", { locale });
       await page.waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 20_000 });
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
       expect(await page.locator("#sheet-title").textContent()).toBe(title);

@@ -2,27 +2,21 @@
 // metro category, a bus number shared by two lines, a place name finding stops whose sheet opens a
 // line, metro line 3 with its two branches, a bus line's stops in order with its frequency, back,
 // and a tab change that keeps the search.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { lineDetail } from "../../www/js/app/lines/detail.ts";
 import type { PlanNet } from "../../www/js/app/planning/net.ts";
 import { arDigits, setLang, stationsCount, stopsCount, t, tn } from "../../www/js/strings.ts";
 import { netOf } from "../unit/app/planning/seedNet.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { useApp } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
 let seed: PlanNet;
 
-beforeAll(async () => {
-  [server, browser, seed] = await Promise.all([startServer(), launchBrowser(), netOf()]);
-  setLang("ar");
-}, 60_000);
+const app = useApp();
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(async () => {
+  seed = await netOf();
+  setLang("ar");
 });
 
 const BODY = '[data-screen="lines"] #lines-body';
@@ -31,7 +25,7 @@ const BUS = "CTA_1001";
 
 // A first start greets the rider with the "what's new" sheet over the list; the rider closes it.
 async function openLines(): Promise<{ page: Page; consoleErrors: string[] }> {
-  const { page, consoleErrors } = await openPage(browser, `${server.url}/?tab=lines`);
+  const { page, consoleErrors } = await app.open("/?tab=lines");
   await page.waitForSelector(`${LINE_ROWS}[data-v="m1"]`, { timeout: 30_000 });
   await page.waitForSelector('#sheet[data-kind="plain"]:not([hidden])', { timeout: 15_000 });
   await page.click("#sheet .sheet-close");

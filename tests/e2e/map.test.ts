@@ -3,11 +3,11 @@
 // service is gone, the line page's and the nearest stations' maps, and no serious accessibility
 // fault with a map open.
 import { createHash } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { axeViolations } from "./axe.ts";
-import { CAIRO_NOON, launchBrowser, openPage, startServer } from "./harness.ts";
+import { CAIRO_NOON, openPage, startServer, useApp } from "./harness.ts";
 import { pickStation, ready } from "./steps.ts";
 import { deleteMeta, readMeta } from "./store.ts";
 
@@ -17,16 +17,8 @@ const GIZA = "m-giza";
 const MAY15 = "awestruck.channel.january"; // 15th of May Bus Station: buses, no metro
 
 let server: RunningServer | undefined;
-let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const CARD = '[data-screen="plan"] [data-card="route"]';
 const MAP = `${CARD} .map-host[data-map-ready]`;
@@ -126,9 +118,13 @@ function workerKept(page: Page): Promise<string[]> {
 
 describe("the route map", () => {
   it("draws each leg with its markers, a marker opens its stop sheet, and the same with the service stopped", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${(server as RunningServer).url}/`, {
-      at: CAIRO_NOON,
-    });
+    const { page, context, consoleErrors } = await openPage(
+      app.browser,
+      `${(app.server as RunningServer).url}/`,
+      {
+        at: CAIRO_NOON,
+      },
+    );
     await ready(page);
     await routeMaps(page);
     expect(await axeViolations(page, "#view", ["serious", "critical"])).toEqual([]);
@@ -170,7 +166,7 @@ describe("the line and nearest-stations maps", () => {
   it("shows a line with its stations and the stops around the rider, each marker opening its stop sheet", async () => {
     const own = await startServer();
     try {
-      const { page, context, consoleErrors } = await openPage(browser, `${own.url}/`, { at: CAIRO_NOON });
+      const { page, context, consoleErrors } = await openPage(app.browser, `${own.url}/`, { at: CAIRO_NOON });
       await context.grantPermissions(["geolocation"]);
       await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 }); // Tahrir Square
       await ready(page);
@@ -296,7 +292,7 @@ describe("a base map that cannot be had", () => {
   ])("says so in the map's place when it is %s, and the steps stay", async (_what, said, index, body) => {
     const own = await startServer();
     try {
-      const { page, context, dialogs } = await openPage(browser, `${own.url}/`, { at: CAIRO_NOON });
+      const { page, context, dialogs } = await openPage(app.browser, `${own.url}/`, { at: CAIRO_NOON });
       if (index !== null) {
         await page.route(/\/data\/map\/index\.json/, (route) =>
           route.fulfill({ body: index, contentType: "application/json" }),

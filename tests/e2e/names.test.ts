@@ -1,9 +1,5 @@
-// A rider in the Arabic interface finds bus stops and well-known places by their Arabic names,
-// and the route card of a bus trip names its stops in Arabic.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { useApp } from "./harness.ts";
 import { closeGreeting, pickStation } from "./steps.ts";
 
 const MAY15 = "awestruck.channel.january"; // 15th of May Bus Station
@@ -11,21 +7,11 @@ const ATLAS = "evenings.isolating.tangible"; // Atlas Pharmacy - Atlas St, along
 const OPERA = "m-opera"; // الأوبرا, metro line 2
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 describe("Arabic names of the road network", () => {
   it("finds bus stops by their Arabic names and names them in Arabic on the direct answer and the route card", async () => {
-    const { page, context } = await openPage(browser, server.url);
+    const { page, context } = await app.open("");
     await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
     await closeGreeting(page);
     await pickStation(page, "from", "موقف ١٥ مايو", MAY15);
@@ -46,7 +32,7 @@ describe("Arabic names of the road network", () => {
   }, 60_000);
 
   it("offers a well-known place by the name riders use, as a trip end", async () => {
-    const { page, context } = await openPage(browser, server.url);
+    const { page, context } = await app.open("");
     await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
     await closeGreeting(page);
     await pickStation(page, "from", "التجمع الخامس", "lm-fifth-settlement");

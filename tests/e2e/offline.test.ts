@@ -4,28 +4,28 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
-import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { openPage, REPO, startServer, useApp } from "./harness.ts";
 import { pickStation, ready } from "./steps.ts";
 
 const APP_DIR = process.env.KORNIVA_E2E_APP_DIR ?? resolve(REPO, "dist");
 const OPERA = "m-opera";
 const MAADI = "m-maadi";
 
-let browser: Browser;
 let appCopy: string;
 
+// Each test starts its own service over a copy of the build, so the file shares only the browser.
+const app = useApp(false);
+
 beforeAll(async () => {
-  browser = await launchBrowser();
   // The worker reads its build from the app folder; a copy lets one test publish a "new build".
   appCopy = mkdtempSync(join(tmpdir(), "offline-app-"));
   cpSync(APP_DIR, appCopy, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
   rmSync(appCopy, { recursive: true, force: true });
 });
 
@@ -73,7 +73,7 @@ describe("offline start", () => {
 
   it("starts from the cache with the service gone, plans a trip and opens every tab", async () => {
     server = await startServer({ appDir: appCopy });
-    const { page, context } = await openPage(browser, `${server.url}/`);
+    const { page, context } = await openPage(app.browser, `${server.url}/`);
     await ready(page, "expect", 15_000);
     await workerActive(page);
 
@@ -126,7 +126,7 @@ describe("offline start", () => {
 
   it("takes a new build on the start after the one that found it, drops the old build's cache and keeps the same seed", async () => {
     server = await startServer({ appDir: appCopy });
-    const { page, context } = await openPage(browser, `${server.url}/`);
+    const { page, context } = await openPage(app.browser, `${server.url}/`);
     await ready(page, "expect", 15_000);
     await workerActive(page);
     const before = Object.keys(await cachedPaths(page)).sort();
@@ -172,7 +172,7 @@ describe("inside the Android shell", () => {
   it("registers no offline worker and caches nothing: the shell keeps its own copy of the app", async () => {
     const server = await startServer({ appDir: appCopy });
     try {
-      const { page, context } = await openPage(browser, `${server.url}/`, { bridge: {}, clock: true });
+      const { page, context } = await openPage(app.browser, `${server.url}/`, { bridge: {}, clock: true });
       await ready(page, "expect", 15_000);
       // Past the 800 ms the start-up gives the worker, and the splash's cap, on the page's clock.
       await page.clock.runFor(2000);

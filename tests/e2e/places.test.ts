@@ -1,9 +1,8 @@
 // The places riders name, as a Cairene types them in either interface: the picker offers the place
 // itself first, a different place of a similar name is not offered for it, and a trip to it ends there.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useApp } from "./harness.ts";
 import { closeGreeting, pickStation } from "./steps.ts";
 
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
@@ -33,20 +32,10 @@ const SPELLINGS: [string, string][] = [
   ["طرة الأسمنت", "m-tora-asmant"],
 ];
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 async function openPlan(locale: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await openPage(browser, server.url, { locale });
+  const { page, context } = await app.open("/", { locale });
   await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
   await closeGreeting(page);
   return { page, close: () => context.close() };

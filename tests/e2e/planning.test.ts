@@ -1,13 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { directBusLines } from "../../www/js/app/planning/directLines.ts";
 import type { PlanNet } from "../../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../../www/js/app/planning/options.ts";
 import { planFast } from "../../www/js/route/index.ts";
 import { netOf } from "../unit/app/planning/seedNet.ts";
 import { axeViolations } from "./axe.ts";
-import { CAIRO_NOON, launchBrowser, openPage, startServer } from "./harness.ts";
+import { CAIRO_NOON, useApp } from "./harness.ts";
 import { pickStation, ready } from "./steps.ts";
 
 const OPERA = "m-opera"; // الأوبرا, metro line 2
@@ -15,17 +14,12 @@ const MAADI = "m-maadi"; // Maadi, metro line 1; the trip changes at Sadat
 const MAY15 = "awestruck.channel.january"; // 15th of May Bus Station: buses, no metro
 const ATLAS = "evenings.isolating.tangible"; // Atlas Pharmacy - Atlas St, further along those buses
 
-let server: RunningServer;
-let browser: Browser;
 let seed: PlanNet;
 
-beforeAll(async () => {
-  [server, browser, seed] = await Promise.all([startServer(), launchBrowser(), netOf()]);
-}, 60_000);
+const app = useApp();
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(async () => {
+  seed = await netOf();
 });
 
 const ROUTE = '[data-screen="plan"] [data-card="route"]';
@@ -59,7 +53,7 @@ const cardsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __
 
 describe("planning on the shipped seed", () => {
   it("picks, plans and reads a route with a change, then one-mode plans, swap, clear and recent stations", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON });
+    const { page, context, consoleErrors } = await app.open("/", { at: CAIRO_NOON });
     await ready(page, "close", 15_000);
 
     // Arabic interface: the start by a hamza-less spelling.
@@ -148,7 +142,7 @@ describe("planning on the shipped seed", () => {
   }, 90_000);
 
   it("the bus lookup names a bus that runs between two stops, and finds lines by number", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON });
+    const { page, context, consoleErrors } = await app.open("/", { at: CAIRO_NOON });
     await ready(page, "close", 15_000);
     await tab(page, "settings");
     await page.click('[data-act="lang"][data-v="en"]');
@@ -193,7 +187,7 @@ describe("planning on the shipped seed", () => {
   }, 90_000);
 
   it("pages search results on scroll, folds place groups and removes a recent station", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON });
+    const { page, context, consoleErrors } = await app.open("/", { at: CAIRO_NOON });
     await ready(page, "close", 15_000);
     await pickStation(page, "from", "الاوبرا", OPERA);
     await page.click('[data-act="pick"][data-v="to"]');

@@ -1,22 +1,11 @@
 // Trips from a point in Chromium on the shipped seed: "My location" with the position granted and
 // refused, a tap on the route map setting the start, and a trip link with coordinates.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, useApp } from "./harness.ts";
 import { pickStation, ready } from "./steps.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const CARD = '[data-screen="plan"] [data-card="route"]';
 /** A rider on the Gezira, by the Cairo Tower. */
@@ -29,10 +18,10 @@ const firstStep = (page: Page) => page.locator(`${CARD} .steps .step-text`).firs
 
 describe("trips from a point", () => {
   it("starts from my location when the position is allowed, walking to the first stop it names", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, "about:blank");
-    await context.grantPermissions(["geolocation"], { origin: server.url });
+    const { page, context, consoleErrors } = await openPage(app.browser, "about:blank");
+    await context.grantPermissions(["geolocation"], { origin: app.server.url });
     await context.setGeolocation({ ...GEZIRA, accuracy: 10 });
-    await page.goto(`${server.url}/`);
+    await page.goto(`${app.server.url}/`);
     await ready(page);
     await page.click('[data-act="pick"][data-v="from"]');
     await page.click('#sheet-list [data-act="pick-here"]');
@@ -47,7 +36,7 @@ describe("trips from a point", () => {
   });
 
   it("says so in the sheet when the position is refused, and changes nothing else", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/`);
+    const { page, context } = await app.open();
     await ready(page);
     await page.click('[data-act="pick"][data-v="from"]');
     await page.click('#sheet-list [data-act="pick-here"]');
@@ -59,7 +48,7 @@ describe("trips from a point", () => {
   });
 
   it("opens a trip link with coordinates, and a tap on the route map sets the start", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/?from=30.0444,31.2357&to=m-giza`);
+    const { page, context } = await app.open("/?from=30.0444,31.2357&to=m-giza");
     await ready(page);
     await page.waitForSelector(`${CARD}:not(.failed)`, { timeout: 30_000 });
     expect(await fieldName(page, "from")).toBe("نقطة على الخريطة");
@@ -85,7 +74,7 @@ describe("trips from a point", () => {
   });
 
   it("chooses the start on the picker's map", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/`);
+    const { page, context } = await app.open();
     await ready(page);
     await page.click('[data-act="pick"][data-v="from"]');
     await page.click('#sheet-list [data-act="map"][data-v="pick"]');
@@ -103,10 +92,7 @@ describe("trips from a point", () => {
   it("between two points on one microbus line, walks to it and from it beside the direct card", async () => {
     // Giza Square to Hyper Zayed: the direct card's line is the whole ride; the route card keeps
     // the walks and says where to get off.
-    const { page, context } = await openPage(
-      browser,
-      `${server.url}/?from=30.0156,31.2123&to=30.0298,31.0237`,
-    );
+    const { page, context } = await app.open("/?from=30.0156,31.2123&to=30.0298,31.0237");
     await ready(page);
     await page.waitForSelector(`${CARD}:not(.failed)`, { timeout: 30_000 });
     expect(await page.locator('[data-screen="plan"] #direct-slot .card').count()).toBe(1);
@@ -120,7 +106,7 @@ describe("trips from a point", () => {
   });
 
   it("says a point outside Greater Cairo is outside it", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/?from=31.2001,29.9187&to=m-giza`);
+    const { page, context } = await app.open("/?from=31.2001,29.9187&to=m-giza");
     await ready(page);
     await page.waitForSelector(`${CARD}.failed`, { timeout: 30_000 });
     expect(await page.locator(`${CARD} .warn`).textContent()).toContain("بره القاهرة الكبرى");
@@ -128,7 +114,7 @@ describe("trips from a point", () => {
   });
 
   it("arrives by a time: the card says when to leave", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/?from=m-helwan&to=m-cairo-university`);
+    const { page, context } = await app.open("/?from=m-helwan&to=m-cairo-university");
     await ready(page);
     await page.waitForSelector(`${CARD}:not(.failed)`, { timeout: 30_000 });
     await page.fill("#arrive-time", "09:00");

@@ -2,23 +2,12 @@
 // would: a misspelling, a Latin variant, another name or spelling of the station and a station
 // word before its name each find the station in the first three rows, a name typed exactly offers
 // no other place, and choosing it sets the trip's start.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useApp } from "./harness.ts";
 import { closeGreeting } from "./steps.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const ROWS = '#sheet-list [data-act="choose"]';
 
@@ -28,7 +17,7 @@ const firstThree = (page: Page) =>
 
 describe("the forgiving picker in Chromium", () => {
   it("finds the station a rider means however it is typed, and chooses it", async () => {
-    const { page, consoleErrors } = await openPage(browser, `${server.url}/`);
+    const { page, consoleErrors } = await app.open();
     await page.waitForSelector('#view [data-screen="plan"] [data-act="pick"]:not([disabled])');
     await closeGreeting(page, 15_000);
     await page.click('[data-act="pick"][data-v="from"]');

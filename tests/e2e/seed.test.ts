@@ -2,23 +2,11 @@
 // with the row counts the package builder reported.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { PACKAGE_TABLES } from "../../www/js/db.ts";
-import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { PACKAGE_TABLES } from "../../www/js/store/db.ts";
+import { REPO, useApp } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 interface SeedDoc {
   version: number;
@@ -31,7 +19,7 @@ describe("the shipped seed in Chromium", () => {
     const expected = Object.fromEntries(PACKAGE_TABLES.map((t) => [t, seed.tables[t]?.rows.length ?? 0]));
     expect(PACKAGE_TABLES).toHaveLength(12);
 
-    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`);
+    const { page, context, consoleErrors } = await app.open();
     const read = () =>
       page.evaluate(
         (tables) =>

@@ -1,23 +1,12 @@
 // Settings in Chromium on the shipped package: language and theme switch and persist, the data
 // check passes on the real seed and its report reaches the clipboard, and "what's new" opens
 // once on its own, again from Settings, and from the built-in notes when offline.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { BUILD } from "../installedBuild.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { openPage, useApp } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const SETTINGS = '#view [data-screen="settings"]';
 const SHEET_OPEN = "#sheet:not([hidden])";
@@ -48,13 +37,13 @@ async function closeSheet(page: Page): Promise<void> {
 describe("Settings in Chromium", () => {
   it("switches language and theme, checks the real package, copies the report and shows what's new", async () => {
     const { page, context, requests, consoleErrors } = await openPage(
-      browser,
-      `${server.url}/?tab=settings`,
+      app.browser,
+      `${app.server.url}/?tab=settings`,
       {
         clock: true,
       },
     );
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.url });
     await page.waitForSelector(SETTINGS);
 
     // The very first start greets the rider; the change log waits in Settings.

@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { answerNativeFetch, bridgeCalls } from "./bridge-double.ts";
-import { launchBrowser, openPage, type PageOptions, REPO, startServer } from "./harness.ts";
+import { openPage, type PageOptions, REPO, startServer, useApp } from "./harness.ts";
 
 const REGIONS = [
   "top",
@@ -54,22 +54,12 @@ const ICONS = [
   "hospital",
 ].map((n) => `i-${n}`);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 describe("the page served by the local server", () => {
   it("shows the splash word over an Arabic right-to-left page with every region and icon", async () => {
-    const { page, context } = await openPage(browser, "about:blank");
-    await page.goto(`${server.url}/`, { waitUntil: "commit" });
+    const { page, context } = await openPage(app.browser, "about:blank");
+    await page.goto(`${app.server.url}/`, { waitUntil: "commit" });
     await expect.poll(() => page.title()).toBe("كورنيفا");
     await expect.poll(() => page.locator("#splash-word").textContent()).toBe("اذكر الله");
     const html = page.locator("html");
@@ -83,21 +73,22 @@ describe("the page served by the local server", () => {
   });
 
   it("ships its own font and an installable manifest", async () => {
-    const { page, context, requests } = await openPage(browser, `${server.url}/`);
+    const { page, context, requests } = await app.open();
     await page.waitForFunction(() => document.fonts.status === "loaded");
     await page.evaluate(() => document.fonts.load('700 16px "IBM Plex Sans Arabic"', "مرحبا"));
     const fontRequests = requests.filter((u) => u.endsWith(".woff2"));
     expect(fontRequests.length).toBeGreaterThan(0);
-    expect(fontRequests.every((u) => u.startsWith(server.url))).toBe(true);
-    expect(requests.every((u) => u.startsWith(server.url) || u.startsWith("data:"))).toBe(true);
-    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
+    expect(fontRequests.every((u) => u.startsWith(app.server.url))).toBe(true);
+    expect(requests.every((u) => u.startsWith(app.server.url) || u.startsWith("data:"))).toBe(true);
+    const manifest = await (await fetch(`${app.server.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ dir: "rtl", lang: "ar", theme_color: "#faf7f0" });
-    for (const icon of manifest.icons) expect((await fetch(`${server.url}/${icon.src}`)).status).toBe(200);
+    for (const icon of manifest.icons)
+      expect((await fetch(`${app.server.url}/${icon.src}`)).status).toBe(200);
     await context.close();
   });
 
   it("relays requests through an injected shell bridge, matching answers by id in any order", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/`, { bridge: { autoFetch: false } });
+    const { page, context } = await app.open("/", { bridge: { autoFetch: false } });
     type W = { __nativeFetch: (url: string) => Promise<string> };
     await page.evaluate(() => {
       const w = window as unknown as W & { results: string[] };
@@ -169,7 +160,7 @@ afterAll(async () => {
  * screen.
  */
 async function openApp(query = "", options: PageOptions = {}) {
-  const opened = await openPage(browser, "", options);
+  const opened = await openPage(app.browser, "", options);
   const { page } = opened;
   page.on("response", (r) => {
     if (r.status() >= 400) opened.consoleErrors.push(`HTTP ${r.status()} ${new URL(r.url()).pathname}`);

@@ -1,24 +1,13 @@
 // A rider's slips, forgiven: a trip deleted by mistake comes back from its toast, saving a trip
 // already saved leads to the saved one, and a new search in the picker starts at the top of its list.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { t } from "../../www/js/strings.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { useApp } from "./harness.ts";
 import { pickStation, ready } from "./steps.ts";
 import { storeRows } from "./store.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 async function planAndSave(page: Page, name: string): Promise<void> {
   await pickStation(page, "from", "Opera", "m-opera");
@@ -35,7 +24,7 @@ const toastButton = (page: Page) => page.locator("#toast:not([hidden]) .toast-ac
 
 describe("a rider's slips", () => {
   it("saving a saved trip again offers the saved one, and a deleted trip comes back from its toast", async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${server.url}/`);
+    const { page, context, consoleErrors } = await app.open();
     await ready(page, "close", 15_000);
     await planAndSave(page, "الشغل");
 
@@ -59,7 +48,7 @@ describe("a rider's slips", () => {
   });
 
   it("a new search in the picker starts at the top of its list", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/`);
+    const { page, context } = await app.open();
     await ready(page, "close", 15_000);
     await page.click('[data-act="pick"][data-v="from"]');
     await page.fill("#sheet-q", "محطة");

@@ -1,13 +1,10 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
-import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { REPO, useApp } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
 let siteDir: string;
 
 beforeAll(async () => {
@@ -19,12 +16,11 @@ beforeAll(async () => {
   mkdirSync(join(siteDir, "app"));
   writeFileSync(join(siteDir, "data/manifest.json"), JSON.stringify({ schema: 1, data_version: 3 }));
   writeFileSync(join(siteDir, "app/changelog.json"), JSON.stringify({ versions: [] }));
-  [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
 });
 
+const app = useApp(() => ({ dataSiteDir: siteDir }));
+
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   rmSync(siteDir, { recursive: true, force: true });
 });
 
@@ -86,12 +82,12 @@ function readsBeforeFirstScreen(page: Page): Promise<string[]> {
 
 /** Requests that reach beyond the page's own built files: the data site, the app site, the service. */
 function remoteReads(urls: string[]): string[] {
-  return urls.filter((u) => !u.startsWith(server.url) || /^\/(data|app|api)\//.test(pathOf(u)));
+  return urls.filter((u) => !u.startsWith(app.server.url) || /^\/(data|app|api)\//.test(pathOf(u)));
 }
 
 describe("start-up in Chromium", () => {
   it("seeds a first start after the splash minimum, writes the store, and restarts from it offline", async () => {
-    const { page, context, requests, consoleErrors } = await openPage(browser, `${server.url}/`, {
+    const { page, context, requests, consoleErrors } = await app.open("/", {
       initScripts: [NOTE_FIRST_SCREEN],
     });
     await page.waitForSelector(DATA_SHOWN, { state: "attached" });
@@ -127,7 +123,7 @@ describe("start-up in Chromium", () => {
   });
 
   it("shows خطأ with db_timeout after 8 s when IndexedDB never answers, the splash gone at its cap", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/`, {
+    const { page, context } = await app.open("/", {
       initScripts: ["IDBFactory.prototype.open = function () { return {}; };"],
     });
     const started = Date.now();
@@ -149,7 +145,7 @@ describe("start-up in Chromium", () => {
     ["mytrips", "mytrips"],
     ["nowhere", "plan"],
   ])("tab=%s highlights the %s tab", async (tab, lit) => {
-    const { page, context } = await openPage(browser, `${server.url}/?tab=${tab}`);
+    const { page, context } = await app.open(`/?tab=${tab}`);
     await page.waitForSelector(DATA_SHOWN, { state: "attached" });
     const on = page.locator('#tabs button[aria-current="page"]');
     expect(await on.count()).toBe(1);
@@ -158,7 +154,7 @@ describe("start-up in Chromium", () => {
   });
 
   it("inside the shell, fresh=1 drops the query before the tab is read", async () => {
-    const { page, context } = await openPage(browser, `${server.url}/?fresh=1&tab=lines`, {
+    const { page, context } = await app.open("/?fresh=1&tab=lines", {
       bridge: {},
     });
     await page.waitForSelector(DATA_SHOWN, { state: "attached" });

@@ -1,22 +1,11 @@
 // Stop tools in Chromium on the shipped seed: nearest stations from an emulated device position,
 // a route shared as text with no share sheet, and a stop fix that is stored, routed and proposed.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/listen.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { westernDigits } from "../../www/js/strings.ts";
-import { launchBrowser, openPage, startServer } from "./harness.ts";
+import { openPage, useApp } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 /** Attaba metro station, in the seed. */
 const ATTABA = { latitude: 30.052906, longitude: 31.247259 };
@@ -39,16 +28,16 @@ interface Opened {
 }
 
 async function openApp(position: typeof ATTABA | null): Promise<Opened> {
-  const { page, context } = await openPage(browser, "about:blank", { initScripts: [NO_SHARE_SHEET] });
+  const { page, context } = await openPage(app.browser, "about:blank", { initScripts: [NO_SHARE_SHEET] });
   if (position) {
     await context.grantPermissions(["geolocation", "clipboard-read", "clipboard-write"], {
-      origin: server.url,
+      origin: app.server.url,
     });
     await context.setGeolocation({ ...position, accuracy: 10 });
   } else {
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.url });
   }
-  await page.goto(`${server.url}/`);
+  await page.goto(`${app.server.url}/`);
   // The nearest button is enabled once the network has stations.
   await page.waitForSelector('[data-screen="plan"] [data-act="nearest"]:not([disabled])', {
     timeout: 30_000,

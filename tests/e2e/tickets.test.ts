@@ -3,16 +3,14 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { AR } from "../../www/js/strings/ar.ts";
 import { westernDigits } from "../../www/js/strings.ts";
-import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { openPage, REPO, startServer, useApp } from "./harness.ts";
 
-let seedServer: RunningServer;
 let fixtureServer: RunningServer;
-let browser: Browser;
 let siteDir: string;
 
 /** The small package with rows for working days, Fridays and every day. */
@@ -31,16 +29,13 @@ beforeAll(async () => {
   siteDir = mkdtempSync(join(tmpdir(), "tickets-site-"));
   mkdirSync(join(siteDir, "data"));
   writeFileSync(join(siteDir, "data/seed.json"), fridayPackage());
-  [seedServer, fixtureServer, browser] = await Promise.all([
-    startServer(),
-    startServer({ dataSiteDir: siteDir }),
-    launchBrowser(),
-  ]);
+  fixtureServer = await startServer({ dataSiteDir: siteDir });
 });
 
+// The shipped seed's service; the fixture's own serves the package with Friday rows.
+const app = useApp();
+
 afterAll(async () => {
-  await browser?.close();
-  await seedServer?.close();
   await fixtureServer?.close();
   rmSync(siteDir, { recursive: true, force: true });
 });
@@ -51,7 +46,7 @@ afterAll(async () => {
  * asks for the version file): a package it brings reloads the network mid-test otherwise.
  */
 async function openApp(server: RunningServer, settled = false, clock = false): Promise<Page> {
-  const { page, requests } = await openPage(browser, `${server.url}/`, { clock });
+  const { page, requests } = await openPage(app.browser, `${server.url}/`, { clock });
   await page.locator('[data-screen="plan"] [data-act="go-tickets"]').waitFor({ timeout: 30_000 });
   await expect
     .poll(() => page.locator('[data-act="pick"]:not([disabled])').count(), { timeout: 30_000 })
@@ -71,7 +66,7 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 
 describe("the Times tab", () => {
   it("shows the metro lines' first and last trains and headways, and switches the day", async () => {
-    const page = await openApp(seedServer);
+    const page = await openApp(app.server);
     await page.click('[data-tab="times"]');
     const m1 = page.locator('[data-screen="times"] .tt-card[data-line="m1"]');
     await m1.waitFor();
@@ -178,7 +173,7 @@ const total = async (page: Page) => westernDigits((await page.locator(".tk-sum")
 describe("the ticket calculator", () => {
   it("prices a group's metro tickets, steps, holds, swaps and empties", async () => {
     // The repeat of a held button runs on the page's clock.
-    const page = await openApp(seedServer, true, true);
+    const page = await openApp(app.server, true, true);
     await page.click('[data-act="go-tickets"]');
     await page.locator('#view [data-screen="tickets"] .empty').waitFor();
     expect(await page.locator('#tabs [aria-current="page"]').getAttribute("data-tab")).toBe("plan");

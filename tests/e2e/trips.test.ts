@@ -5,20 +5,18 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { setLang, t, tn } from "../../www/js/strings.ts";
 import { BACKENDS, freshDatabase } from "../unit/server/service.ts";
 import { axeViolations } from "./axe.ts";
-import { CAIRO_NOON, launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { CAIRO_NOON, openPage, REPO, startServer, useApp } from "./harness.ts";
 import { ready } from "./steps.ts";
 import { storeRows } from "./store.ts";
 
 const run = promisify(execFile);
 
-let server: RunningServer;
-let browser: Browser;
 let workDir: string;
 let dbPath: string;
 
@@ -28,15 +26,11 @@ beforeAll(async () => {
   // A data site without a manifest: the app stays on its shipped seed for the whole run.
   mkdirSync(join(workDir, "site", "data"), { recursive: true });
   dbPath = join(workDir, "shared.sqlite");
-  [server, browser] = await Promise.all([
-    startServer({ dataSiteDir: join(workDir, "site"), env: { KORNIVA_DB: dbPath } }),
-    launchBrowser(),
-  ]);
 });
 
+const app = useApp(() => ({ dataSiteDir: join(workDir, "site"), env: { KORNIVA_DB: dbPath } }));
+
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -127,7 +121,7 @@ describe.each(BACKENDS)("shared trips against the real service on %s", (backend)
     const location = await freshDatabase(backend);
     databaseEnv = backend === "sqlite" ? { KORNIVA_DB: location } : { KORNIVA_DATABASE_URL: location };
     service = await startServer({ dataSiteDir: join(workDir, "site"), env: databaseEnv });
-    ({ page, context } = await openPage(browser, `${service.url}/`));
+    ({ page, context } = await openPage(app.browser, `${service.url}/`));
     await firstStart(page);
   }, 60_000);
 
@@ -314,7 +308,7 @@ describe("saved and hand-written trips on the device", () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ page, context } = await openPage(browser, `${server.url}/`, { at: CAIRO_NOON }));
+    ({ page, context } = await app.open("/", { at: CAIRO_NOON }));
     await firstStart(page);
   });
 

@@ -4,7 +4,7 @@ import { createHash, generateKeyPairSync } from "node:crypto";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/listen.ts";
 import { type PackageDoc, publishPackage, type ReleaseMeta } from "../../tools/package/site.ts";
@@ -13,10 +13,8 @@ import { AR } from "../../www/js/strings/ar.ts";
 import { BUILD } from "../installedBuild.ts";
 import { axeViolations } from "./axe.ts";
 import { answerNativeFetch, bridgeCalls, sendApkResult } from "./bridge-double.ts";
-import { launchBrowser, openPage, REPO, startServer } from "./harness.ts";
+import { openPage, REPO, startServer, useApp } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
 let siteDir: string;
 
 const META: ReleaseMeta = {
@@ -64,12 +62,11 @@ function editManifest(edit: (m: Record<string, unknown>) => void): void {
 
 beforeAll(async () => {
   siteDir = mkdtempSync(join(tmpdir(), "update-site-"));
-  [server, browser] = await Promise.all([startServer({ dataSiteDir: siteDir }), launchBrowser()]);
 });
 
+const app = useApp(() => ({ dataSiteDir: siteDir }));
+
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   rmSync(siteDir, { recursive: true, force: true });
 });
 
@@ -137,7 +134,7 @@ async function settingsHint(page: Page, text: string): Promise<void> {
 
 describe("the data update in Chromium", () => {
   it("a silent start-up update takes the patch chain; a second start within the gate reads no manifest; the rider's refresh does", async () => {
-    const opened = await openPage(browser, `${server.url}/?tab=settings`, { clock: true });
+    const opened = await app.open("/?tab=settings", { clock: true });
     const { page, requests } = opened;
     await expect.poll(() => storedVersion(page), { timeout: 30_000 }).toBe(2);
     const { rows } = await readStore(page, "stations");
@@ -174,7 +171,7 @@ describe("the data update in Chromium", () => {
     editManifest((m) => {
       m.patches = (m.patches as { from: number }[]).filter((p) => p.from !== 1);
     });
-    const opened = await openPage(browser, `${server.url}/?tab=settings`);
+    const opened = await app.open("/?tab=settings");
     const { page, requests } = opened;
     await expect.poll(() => storedVersion(page), { timeout: 30_000 }).toBe(3);
     const tableFiles = paths(requests).filter((p) => /^\/data\/v\d+\/\w+\.json$/.test(p));
@@ -189,7 +186,7 @@ describe("the data update in Chromium", () => {
 
   it("a patch file answering 404 names the failure and leaves the store and the screen as they were", async () => {
     rmSync(join(siteDir, "data/patch-1-2.json"));
-    const opened = await openPage(browser, `${server.url}/?tab=settings`);
+    const opened = await app.open("/?tab=settings");
     const { page, requests } = opened;
     await page.waitForSelector("[data-screen=settings]");
     await expect.poll(() => paths(requests).includes("/data/patch-1-2.json"), { timeout: 20_000 }).toBe(true);
@@ -209,8 +206,8 @@ describe("the data update in Chromium", () => {
     makeSite([1]);
     const evil = "https://evil.example";
     const opened = await openPage(
-      browser,
-      `${server.url}/?tab=settings&db=${encodeURIComponent(`${evil}/data/manifest.json`)}`,
+      app.browser,
+      `${app.server.url}/?tab=settings&db=${encodeURIComponent(`${evil}/data/manifest.json`)}`,
     );
     const { page, context, requests } = opened;
     // The other site offers a newer package, digests and all.
@@ -248,7 +245,7 @@ describe("the data update in Chromium", () => {
         return put.call(this, value, ...rest);
       };
     })();`;
-    const opened = await openPage(browser, `${server.url}/?tab=settings`, { initScripts: [quota] });
+    const opened = await app.open("/?tab=settings", { initScripts: [quota] });
     const { page } = opened;
     await page.waitForSelector("[data-screen=settings]");
     await closeWhatsNew(page);
@@ -266,7 +263,7 @@ describe("the data update in Chromium", () => {
         if (q && document.activeElement !== q && !window.__leftField) q.focus();
       }).observe(document, { subtree: true, childList: true });
     })();`;
-    const opened = await openPage(browser, `${server.url}/?tab=lines`, {
+    const opened = await app.open("/?tab=lines", {
       initScripts: [focusSearch],
       clock: true,
     });
@@ -309,7 +306,7 @@ describe("a signed data site in Chromium", () => {
   it("takes a signed manifest, then refuses a forged and an unsigned one with the stored package kept", async () => {
     makeSite([1]);
     publishPackage(siteDir, packageAt(2), META, key);
-    const opened = await openPage(browser, `${signed.url}/?tab=settings`);
+    const opened = await openPage(app.browser, `${signed.url}/?tab=settings`);
     const { page, requests } = opened;
     await expect.poll(() => storedVersion(page), { timeout: 30_000 }).toBe(2);
     expect(await readMeta(page, "signed_manifest_seen")).toBe(true);
@@ -334,7 +331,7 @@ describe("a signed data site in Chromium", () => {
 
 describe("the application check in a browser", () => {
   it("check-update says the build is current; without the shell only the event relay exists", async () => {
-    const opened = await openPage(browser, `${server.url}/?tab=settings`);
+    const opened = await app.open("/?tab=settings");
     const { page, requests } = opened;
     await page.waitForSelector("[data-screen=settings]");
     await closeWhatsNew(page);
@@ -360,7 +357,7 @@ describe("the application check in a browser", () => {
 
 describe("with the Android shell's bridge", () => {
   it("carries every data request through the shell and updates the package", async () => {
-    const opened = await openPage(browser, `${server.url}/?tab=settings`, {
+    const opened = await app.open("/?tab=settings", {
       bridge: { versionCode: BUILD.code },
     });
     const { page, requests } = opened;
@@ -390,7 +387,7 @@ describe("with the Android shell's bridge", () => {
   });
 
   it("matches answers by id in any order, fails an empty failure with network, ignores a second answer", async () => {
-    const opened = await openPage(browser, `${server.url}/?tab=settings`, { bridge: { autoFetch: false } });
+    const opened = await app.open("/?tab=settings", { bridge: { autoFetch: false } });
     const { page } = opened;
     await page.waitForSelector("[data-screen=settings]");
     await page.evaluate(() => {
@@ -441,7 +438,7 @@ describe("with the Android shell's bridge", () => {
 
     async function openWithBanner() {
       makeSite([1], versionFile);
-      const opened = await openPage(browser, `${server.url}/`, { bridge: { versionCode: BUILD.code } });
+      const opened = await app.open("/", { bridge: { versionCode: BUILD.code } });
       await expect
         .poll(() => opened.page.locator("#banner").innerText(), { timeout: 30_000 })
         .toContain(bannerText);
@@ -459,10 +456,10 @@ describe("with the Android shell's bridge", () => {
         {
           method: "installUpdate",
           args: [
-            `${server.url}/app/velmoro-${BUILD.next}.apk`,
+            `${app.server.url}/app/velmoro-${BUILD.next}.apk`,
             apk.length,
             sha(apk),
-            `${server.url}/app/p-${BUILD.code}-${BUILD.next}.bin`,
+            `${app.server.url}/app/p-${BUILD.code}-${BUILD.next}.bin`,
             patchBytes.length,
             sha(patchBytes),
           ],

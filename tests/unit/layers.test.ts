@@ -3,9 +3,10 @@
 // import (an allow-list of folders, files and packages). The route engine and the network assembly
 // are pure (they run in the package builder too, with the same answer), screens draw what they are
 // given (the state and the derived record as arguments, markup helpers, no store, no network
-// layer, no renderer, no controller, and nothing that reaches the running state), the modules at the top of www/js
-// never reach into the app, only the entry module reaches the renderer, and no module is in an
-// import cycle. This is the only place these rules are written; the lint configuration does not
+// layer, no renderer, no controller, and nothing that reaches the running state), the store, the
+// data package, the platform and the shared-trips modules never reach into the app, only the
+// entry module reaches the renderer, and no module is in an import cycle. This is the only place
+// these rules are written; the lint configuration does not
 // repeat them.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
@@ -28,7 +29,7 @@ interface Rule {
   pure?: boolean;
 }
 
-const SHARED_TYPES = ["www/js/network.ts", "www/js/rows.ts"];
+const SHARED_TYPES = ["www/js/package/network.ts", "www/js/package/rows.ts"];
 
 /** The markup helpers a screen may use besides the naming folder: each draws what it is given. */
 const DRAWING_HELPERS = [
@@ -68,9 +69,29 @@ const SERVICE_PACKAGES = ["node:", "hono", "hono/", "@hono/node-server", "@hono/
 const RULES: readonly Rule[] = [
   {
     folder: "www/js",
-    why: "the modules at the top of www/js are leaves the app builds on: they never import the app",
-    may: ["www/js/route/", "www/js/strings/", ...topFiles()],
+    why: "the interface text at the top of www/js reads only its own tables",
+    may: ["www/js/strings/"],
+  },
+  {
+    folder: "www/js/platform",
+    why: "the platform (configuration, clock, remote reads, failures, signed texts) builds on no app code: only itself, the interface text and the engine's clock rules",
+    may: ["www/js/platform/", "www/js/strings.ts", "www/js/strings/", "www/js/route/running.ts"],
+  },
+  {
+    folder: "www/js/store",
+    why: "the local store keeps package rows as they come: it imports only itself and the row types",
+    may: ["www/js/store/", "www/js/package/rows.ts"],
+  },
+  {
+    folder: "www/js/package",
+    why: "the data package (rows, table contract, network records, loading) reads through the store and the platform, never the app",
+    may: ["www/js/package/", "www/js/store/", "www/js/platform/"],
     packages: ["valibot"],
+  },
+  {
+    folder: "www/js/shared",
+    why: "the shared-trips client and its wire contract reach only the platform's configuration",
+    may: ["www/js/shared/", "www/js/platform/config.ts"],
   },
   {
     folder: "www/js/route",
@@ -109,8 +130,8 @@ const RULES: readonly Rule[] = [
       ...DRAWING_HELPERS,
       "www/js/app/naming/",
       "www/js/route/",
-      "www/js/clock.ts",
-      "www/js/config.ts",
+      "www/js/platform/clock.ts",
+      "www/js/platform/config.ts",
       "www/js/strings.ts",
       ...SHARED_TYPES,
     ],
@@ -119,7 +140,7 @@ const RULES: readonly Rule[] = [
   {
     folder: "server",
     why: "the service shares only the shared-trips contract with the app",
-    may: ["server/", "www/js/sharedContract.ts"],
+    may: ["server/", "www/js/shared/contract.ts"],
     packages: [...SERVICE_PACKAGES, "better-sqlite3", "pg", "valibot"],
   },
   {
@@ -128,8 +149,8 @@ const RULES: readonly Rule[] = [
     may: [
       "tools/",
       "server/",
-      "www/js/config.ts",
-      "www/js/signedText.ts",
+      "www/js/platform/config.ts",
+      "www/js/platform/signedText.ts",
       "www/js/app/settings/changelog.ts",
     ],
     packages: ["node:"],
@@ -143,8 +164,8 @@ const RULES: readonly Rule[] = [
       "www/js/app/map/format.ts",
       "www/js/app/network/",
       "www/js/route/",
-      "www/js/db.ts",
-      "www/js/tables.ts",
+      "www/js/store/db.ts",
+      "www/js/package/tables.ts",
       ...SHARED_TYPES,
     ],
     packages: ["node:", "csv-parse/", "fflate", "kdbush", "shapefile", "valibot"],
@@ -172,12 +193,6 @@ interface Edge {
   target: string;
   /** Erased at build time, so it cannot make a cycle when the code runs. */
   typeOnly: boolean;
-}
-
-function topFiles(): string[] {
-  return readdirSync(join(root, "www/js"))
-    .filter((f) => f.endsWith(".ts"))
-    .map((f) => `www/js/${f}`);
 }
 
 function filesUnder(dir: string): string[] {

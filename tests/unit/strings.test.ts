@@ -10,6 +10,7 @@ import {
   lineMinutes,
   minutesCount,
   STR,
+  type StringKey,
   setLang,
   stationsCount,
   stopsCount,
@@ -31,6 +32,9 @@ function sourceFiles(dir: string): string[] {
     return e.name.endsWith(".ts") ? [path] : [];
   });
 }
+
+/** A key outside the table, as a package row or a caller past the types may name it: it still gets an answer. */
+const offTable = (key: string) => key as StringKey;
 
 const placeholders = (text: string) => [...text.matchAll(/\{([a-z_]+)\}/g)].map((m) => m[1]);
 
@@ -63,7 +67,7 @@ describe("string table", () => {
 
   it("gives every English text only placeholders its Arabic text also has", () => {
     const bad = Object.entries(STR.en).flatMap(([key, en]) => {
-      const ar = STR.ar[key];
+      const ar = STR.ar[key as StringKey];
       if (ar === undefined) return [`${key}: no Arabic text`];
       return placeholders(en)
         .filter((p) => !ar.includes(`{${p}}`))
@@ -116,14 +120,14 @@ describe("t", () => {
     setLang("en");
     expect(t("tab_plan")).toBe(STR.en.tab_plan);
     applyRemoteStrings([{ k: "x_remote", ar: "انتظر", en: "" }]);
-    expect(t("x_remote")).toBe("انتظر");
+    expect(t(offTable("x_remote"))).toBe("انتظر");
     applyRemoteStrings([{ k: "x_remote", ar: "انتظر", en: "Wait" }]);
-    expect(t("x_remote")).toBe("Wait");
+    expect(t(offTable("x_remote"))).toBe("Wait");
     applyRemoteStrings([{ k: "loading_short", ar: "انتظر", en: "" }]);
     expect(t("loading_short")).toBe(STR.en.loading_short);
     applyRemoteStrings([{ k: "tab_plan", ar: "رحلة", en: "" }]);
     expect(t("tab_plan")).toBe(STR.en.tab_plan);
-    expect(t("no_such_key_{n}", { n: 3 })).toBe("no_such_key_3");
+    expect(t(offTable("no_such_key_{n}"), { n: 3 })).toBe("no_such_key_3");
   });
 
   it("keeps the built-in Arabic text when a remote row has an empty Arabic text", () => {
@@ -135,18 +139,18 @@ describe("t", () => {
 
   it("replaces every occurrence, leaves unknown placeholders and writes values in the language's digits", () => {
     applyRemoteStrings([{ k: "x_test", ar: "{n} و {n} و {s}", en: "{n} and {s}" }]);
-    expect(t("x_test", { n: 12 })).toBe("١٢ و ١٢ و {s}");
-    expect(t("x_test", { n: arDigits(12), s: "$&" })).toBe("١٢ و ١٢ و $&");
-    expect(t("x_test", { s: undefined as never, n: 0 })).toBe("٠ و ٠ و {s}");
+    expect(t(offTable("x_test"), { n: 12 })).toBe("١٢ و ١٢ و {s}");
+    expect(t(offTable("x_test"), { n: arDigits(12), s: "$&" })).toBe("١٢ و ١٢ و $&");
+    expect(t(offTable("x_test"), { s: undefined as never, n: 0 })).toBe("٠ و ٠ و {s}");
     setLang("en");
-    expect(t("x_test", { n: "٢٠٠١", s: 2.5 })).toBe("2001 and 2.5");
+    expect(t(offTable("x_test"), { n: "٢٠٠١", s: 2.5 })).toBe("2001 and 2.5");
   });
 
   it("does not treat inherited object names as keys", () => {
-    expect(t("constructor")).toBe("constructor");
-    expect(t("__proto__")).toBe("__proto__");
+    expect(t(offTable("constructor"))).toBe("constructor");
+    expect(t(offTable("__proto__"))).toBe("__proto__");
     applyRemoteStrings([{ k: "__proto__", ar: "نص", en: "" }]);
-    expect(t("__proto__")).toBe("نص");
+    expect(t(offTable("__proto__"))).toBe("نص");
     expect(t("tab_plan")).toBe(STR.ar.tab_plan);
   });
 });
@@ -206,7 +210,7 @@ describe("tn", () => {
   it("falls back to the key's own text when the table has no form for the category", () => {
     setLang("en");
     expect(tn("trips_count", 5)).toBe("5 trips");
-    expect(tn("no_such_count", 5)).toBe("no_such_count");
+    expect(tn(offTable("no_such_count"), 5)).toBe("no_such_count");
   });
 });
 

@@ -6,9 +6,9 @@ import { createState, state } from "../../www/js/app/state.ts";
 import { pickPatchChain } from "../../www/js/app/update/chain.ts";
 import { checkDataUpdate } from "../../www/js/app/update/dataCheck.ts";
 import { dataMessage } from "../../www/js/app/update/refresh.ts";
-import { APP, builtInConfig } from "../../www/js/config.ts";
-import { closeDB, getAll, getMeta, putMany, setMeta } from "../../www/js/db.ts";
-import { type Failure, failureOf, failureText } from "../../www/js/failure.ts";
+import { APP, builtInConfig } from "../../www/js/platform/config.ts";
+import { type Failure, failureOf, failureText } from "../../www/js/platform/failure.ts";
+import { closeDB, getAll, getMeta, putMany, setMeta } from "../../www/js/store/db.ts";
 import { setLang } from "../../www/js/strings.ts";
 
 const BASE = "https://site.example/app/";

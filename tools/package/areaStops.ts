@@ -5,7 +5,7 @@
 // ("الزمالك", "شبرا") has the stops of the gazetteer's district of its name, or of the one it
 // stands at.
 import { normSearch } from "../../www/js/app/network/search.ts";
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import type { BuildReport, Tables } from "./context.ts";
 import type { LatLon } from "./geo.ts";
 import { gazetteerDistricts, inRing } from "./placeCheck.ts";

@@ -1,7 +1,7 @@
 // The area a station or place lies in (its district, or its new town), for the picker to tell two
 // stops of one name apart by where they are instead of by how far apart they lie.
 import { normSearch } from "../../www/js/app/network/search.ts";
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import type { BuildReport, Tables } from "./context.ts";
 import { inRing } from "./placeCheck.ts";
 import { districtName, outerRings, type Ring, readGazetteer } from "./places.ts";

@@ -2,7 +2,7 @@
 // reference check and the figures of the report.
 import { join } from "node:path";
 import { canonicalStations, mergePairsOf } from "../../www/js/app/network/canon.ts";
-import { type Raw, readStation } from "../../www/js/rows.ts";
+import { type Raw, readStation } from "../../www/js/package/rows.ts";
 import { addAreaStops } from "./areaStops.ts";
 import { type AreaFacts, addAreas } from "./areas.ts";
 import { buildBus, linkStopsToStations } from "./bus.ts";

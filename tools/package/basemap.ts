@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import * as shapefile from "shapefile";
 import type { BasemapDoc, EncodedLine } from "../../www/js/app/map/format.ts";
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import { readFacts } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
 import { GREATER_CAIRO, inGreaterCairo, readRailWays } from "./osm.ts";

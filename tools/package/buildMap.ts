@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { BasemapIndex } from "../../www/js/app/map/format.ts";
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import { buildBasemap } from "./basemap.ts";
 import { sha256 } from "./site.ts";
 import { REPO_ROOT, sourcesDir } from "./sources.ts";

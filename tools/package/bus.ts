@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import * as shapefile from "shapefile";
 import { placeKey } from "../../www/js/app/network/canon.ts";
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import { type BuildReport, coord, type Tables } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
 import {

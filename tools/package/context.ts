@@ -1,8 +1,8 @@
 // The package under construction and the builder's report, shared by every part of the build.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { PACKAGE_TABLES } from "../../www/js/db.ts";
-import type { Raw, TableName } from "../../www/js/rows.ts";
+import type { Raw, TableName } from "../../www/js/package/rows.ts";
+import { PACKAGE_TABLES } from "../../www/js/store/db.ts";
 import { round } from "./geo.ts";
 
 /** The twelve tables in publishing order: the order the app reads and downloads them in. */

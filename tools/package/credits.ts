@@ -1,7 +1,7 @@
 // The credits of Settings composed from the rows actually shipped: each source a row of stations,
 // places, lines or segments names adds what the package takes from it, its producer's attribution
 // and its share of its licence's sentence, so a package of fewer sources credits only those.
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import type { Tables } from "./context.ts";
 
 /** A text in both languages. */

@@ -4,7 +4,7 @@
 // it (a district at the OSM place node or the gazetteer district of its name, approximate with its
 // radius). A row that names a station itself lends it its names instead.
 import { placeKey } from "../../www/js/app/network/canon.ts";
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import { type BuildReport, coord, type Tables } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
 import { EXACT_M } from "./placeCheck.ts";

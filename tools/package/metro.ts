@@ -1,7 +1,7 @@
 // Metro lines 1-3: curated order and names, positions from the producer feed and OSM, ride minutes
 // from the feed's stop times (estimated from distance where no timetable covers a stretch), and
 // first and last trains per direction and day type.
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import { type BuildReport, coord, readFacts, type Tables } from "./context.ts";
 import { centre, distM, type LatLon, round } from "./geo.ts";
 import { type OsmStop, otherNames } from "./osm.ts";

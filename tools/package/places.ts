@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { normSearch } from "../../www/js/app/network/search.ts";
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import { type BuildReport, coord, type Tables } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
 import { hasArabic, inGreaterCairo, inServiceNationalRail, parseTags, type RailStation } from "./osm.ts";

@@ -1,6 +1,6 @@
 // Every row of stations, places, lines and segments names the sources it comes from and their
 // licences, so that a deployment can tell which rows need Transport for Cairo's permission.
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import type { BuildReport, Tables } from "./context.ts";
 
 /** The facts file: each source's folder, licence and whether a public deployment needs permission. */

@@ -1,6 +1,6 @@
 // Monorail, LRT and national-rail lines: stations from OpenStreetMap, order from the facts (or, for
 // national rail, along the OSM track), ride minutes estimated from distance.
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import { type BuildReport, coord, readFacts, type Tables } from "./context.ts";
 import { distM, type LatLon, round } from "./geo.ts";
 import {

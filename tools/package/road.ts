@@ -1,7 +1,7 @@
 // Road routes of a GTFS feed become package lines and bus paths: one line per route, one path per
 // line with the most common stop pattern of each direction, hop minutes from the stop times and
 // headways from the frequencies.
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import { type CsvRow, type Feed, gtfsSeconds } from "./sources.ts";
 
 /** Vehicle type and its Arabic word by the producer's agency code. */

@@ -1,7 +1,7 @@
 // Arabic names of the road network. The producer's road feeds name their stops and lines in
 // English only; our reviewed facts give each distinct English stop name its Arabic name, with the
 // basis it rests on, and the lines take theirs from their two terminals.
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import type { BuildReport, Tables } from "./context.ts";
 import { splitEnds } from "./road.ts";
 

@@ -6,6 +6,7 @@
 // figures used come from the module the app's engine reads too, so package and engine judge a hop
 // alike; the fit of every build is printed beside them, so a survey that moves them is seen at once.
 
+import type { Raw } from "../../www/js/package/rows.ts";
 import {
   CRAWL_KMH,
   CRAWL_MIN_MINUTES,
@@ -23,7 +24,6 @@ import {
   type SpeedAnchor,
   typicalKmh,
 } from "../../www/js/route/roadSpeed.ts";
-import type { Raw } from "../../www/js/rows.ts";
 import type { BuildReport, Tables } from "./context.ts";
 import { distM, type LatLon } from "./geo.ts";
 import type { TimeOfDayFactor } from "./road.ts";

@@ -1,6 +1,6 @@
 // The seed document and table payloads as published: compact JSON, tables in a fixed order.
-import type { Raw } from "../../www/js/rows.ts";
-import { faultWhere, tableFault } from "../../www/js/tables.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
+import { faultWhere, tableFault } from "../../www/js/package/tables.ts";
 import { TABLE_NAMES, type Tables } from "./context.ts";
 
 /**

@@ -3,7 +3,7 @@
 import { createHash, type KeyObject } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import { refuseUnsigning, signRecord } from "../signing.ts";
 import { TABLE_NAMES, type TableName } from "./context.ts";
 import { tablePayload } from "./seed.ts";

@@ -1,7 +1,7 @@
 // Two spellings of one name ("طرة" and "طرا", "Tora" and "Tura"): every station and place whose
 // name holds one of them takes the name with the other as an alias, so the picker finds it either way.
 import { normSearch } from "../../www/js/app/network/search.ts";
-import type { Raw } from "../../www/js/rows.ts";
+import type { Raw } from "../../www/js/package/rows.ts";
 import type { BuildReport, Tables } from "./context.ts";
 
 /** One pair of the facts. */

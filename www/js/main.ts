@@ -2,7 +2,7 @@
 // version from the bridge object), then the state; redrawing is wired to `render`; the page-wide handlers, the swipe, the tab-bar
 // watch, the ticket hold and the shell's hooks are attached before start-up reads the store, and
 // at the end the splash starts and start-up runs.
-import "./config.ts";
+import "./platform/config.ts";
 import "./app/state.ts";
 import { installBridgeHooks } from "./app/bridge.ts";
 import { startChromeWatch } from "./app/chrome.ts";

@@ -1,7 +1,9 @@
 // Interface text: the built-in table of both languages, the package's remote overrides,
 // placeholder substitution, count wording and Arabic-Indic digits. Pure: no DOM, store or network.
-import { AR } from "./strings/ar.ts";
+import { AR, type StringKey } from "./strings/ar.ts";
 import { EN } from "./strings/en.ts";
+
+export type { StringKey };
 
 /** Interface language code. */
 export type Lang = "ar" | "en";
@@ -14,7 +16,10 @@ export interface RemoteStringRow {
 }
 
 /** The built-in table: Arabic holds every key, English lacks the Arabic-only keys. */
-export const STR: { ar: Record<string, string>; en: Record<string, string> } = { ar: AR, en: EN };
+export const STR: { ar: Record<StringKey, string>; en: Partial<Record<StringKey, string>> } = {
+  ar: AR,
+  en: EN,
+};
 
 const AR_INDIC = "٠١٢٣٤٥٦٧٨٩";
 
@@ -33,8 +38,8 @@ export function getLang(): Lang {
   return currentLang;
 }
 
-function own(map: Record<string, string>, key: string): string {
-  return Object.hasOwn(map, key) ? map[key] : "";
+function own(map: Partial<Record<StringKey, string>>, key: string): string {
+  return (Object.hasOwn(map, key) && map[key as StringKey]) || "";
 }
 
 function remote(map: Map<string, string>, key: string): string {
@@ -53,7 +58,7 @@ function lookup(key: string): string {
  * Every value goes through `arDigits`, so a count, price, time or bus number put into a sentence
  * is written in the sentence's own digits whoever the caller is.
  */
-export function t(key: string, vars?: Record<string, string | number>): string {
+export function t(key: StringKey, vars?: Record<string, string | number>): string {
   let text = lookup(key);
   if (vars) {
     for (const [name, value] of Object.entries(vars)) {
@@ -63,6 +68,11 @@ export function t(key: string, vars?: Record<string, string | number>): string {
     }
   }
   return text;
+}
+
+/** Whether a key built at run time (a mode's or a filter's word) is a key of the table. */
+export function isStringKey(key: string): key is StringKey {
+  return Object.hasOwn(STR.ar, key);
 }
 
 /** Replaces the remote overrides whole with the package's rows; a missing list clears them. */
@@ -115,10 +125,11 @@ function pluralOf(n: number): Intl.LDMLPluralRule {
  * The text of a count key: `key_<category>` when the table has that form for the count's plural
  * category, else `key` itself; `{n}` is the count in the interface's digits.
  */
-export function tn(key: string, count: unknown, vars?: Record<string, string | number>): string {
+export function tn(key: StringKey, count: unknown, vars?: Record<string, string | number>): string {
   const n = toCount(count);
   const form = `${key}_${pluralOf(n)}`;
-  const chosen = lookup(form) !== form ? form : key;
+  // A plural form is a key of the table only where the language has that form.
+  const chosen = lookup(form) !== form ? (form as StringKey) : key;
   return t(chosen, { ...vars, n: arDigits(n) });
 }
 

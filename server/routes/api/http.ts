@@ -1,7 +1,7 @@
 // Request and answer plumbing shared by the public and the moderation routes.
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { type ErrorAnswer, TRIP_ID } from "../../../www/js/sharedContract.ts";
+import { type ErrorAnswer, TRIP_ID } from "../../../www/js/shared/contract.ts";
 
 /** Largest request body taken, in bytes. */
 const BODY_MAX = 8 * 1024;

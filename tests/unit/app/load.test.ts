@@ -7,9 +7,9 @@ import { lineIndex, refCounts, stationIndex } from "../../../www/js/app/indexes.
 import { loadData, onNetworkReset } from "../../../www/js/app/load.ts";
 import { netCache } from "../../../www/js/app/netCache.ts";
 import { createState, state } from "../../../www/js/app/state.ts";
-import { APP, builtInConfig } from "../../../www/js/config.ts";
-import { getDataVersion } from "../../../www/js/data.ts";
-import { closeDB, getMeta, putMany, putRow } from "../../../www/js/db.ts";
+import { getDataVersion } from "../../../www/js/package/data.ts";
+import { APP, builtInConfig } from "../../../www/js/platform/config.ts";
+import { closeDB, getMeta, putMany, putRow } from "../../../www/js/store/db.ts";
 
 const FIXTURE = readFileSync(resolve(import.meta.dirname, "../../fixtures/package-small.json"), "utf8");
 

@@ -13,9 +13,9 @@ import { paintShell, showStartupError } from "../../../www/js/app/startup/shell.
 import { splashMinMs } from "../../../www/js/app/startup/splash.ts";
 import { warmIndex } from "../../../www/js/app/startup/warmIndex.ts";
 import { createState, state } from "../../../www/js/app/state.ts";
-import { APP, builtInConfig } from "../../../www/js/config.ts";
-import { closeDB, getMeta, setMeta } from "../../../www/js/db.ts";
+import { APP, builtInConfig } from "../../../www/js/platform/config.ts";
 import { GRAPH_CACHE } from "../../../www/js/route/graph.ts";
+import { closeDB, getMeta, setMeta } from "../../../www/js/store/db.ts";
 import { getLang, setLang } from "../../../www/js/strings.ts";
 import { BUILD } from "../../installedBuild.ts";
 

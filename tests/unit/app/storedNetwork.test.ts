@@ -6,10 +6,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushNetworkStore, loadData, takeStoredGraph } from "../../../www/js/app/load.ts";
 import { MERGED_NAMES } from "../../../www/js/app/network/canon.ts";
 import { createState, state } from "../../../www/js/app/state.ts";
-import { APP, builtInConfig } from "../../../www/js/config.ts";
-import { getDataVersion } from "../../../www/js/data.ts";
-import { closeDB, getMeta, putRow, replacePackage, STORED_NETWORK_KEY, setMeta } from "../../../www/js/db.ts";
+import { getDataVersion } from "../../../www/js/package/data.ts";
+import { APP, builtInConfig } from "../../../www/js/platform/config.ts";
 import { buildGraph, compiledGraph, graphFor } from "../../../www/js/route/graph.ts";
+import {
+  closeDB,
+  getMeta,
+  putRow,
+  replacePackage,
+  STORED_NETWORK_KEY,
+  setMeta,
+} from "../../../www/js/store/db.ts";
 
 const FIXTURE = readFileSync(resolve(import.meta.dirname, "../../fixtures/package-small.json"), "utf8");
 const PACKAGE = JSON.parse(FIXTURE) as { tables: Record<string, { rows: Record<string, unknown>[] }> };

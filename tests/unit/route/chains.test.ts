@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { NetStation } from "../../../www/js/network.ts";
+import type { NetStation } from "../../../www/js/package/network.ts";
+import { readStation } from "../../../www/js/package/rows.ts";
 import { lineChains } from "../../../www/js/route/index.ts";
-import { readStation } from "../../../www/js/rows.ts";
 import { seg } from "./helpers.ts";
 
 const st = (id: string, lines = ["L"]): NetStation => readStation({ id, lines });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type FareRow, readFare } from "../../../www/js/package/rows.ts";
 import {
   computeFares,
   destKey,
@@ -7,7 +8,6 @@ import {
   priceFor,
   rulesFor,
 } from "../../../www/js/route/index.ts";
-import { type FareRow, readFare } from "../../../www/js/rows.ts";
 import { opts, seg } from "./helpers.ts";
 
 /** A ridden leg: mode, line, stops (its station count is stops - 1), km. */

@@ -1,5 +1,5 @@
 // Tiny network builders and a one-line rendering of routes for the routing tests.
-import type { NetSegment } from "../../../www/js/network.ts";
+import type { NetSegment } from "../../../www/js/package/network.ts";
 import type { LineRef, PlanOptions, PlanResult } from "../../../www/js/route/index.ts";
 
 let counter = 0;

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { NetSegment } from "../../../www/js/network.ts";
+import type { NetSegment } from "../../../www/js/package/network.ts";
 import { type LineRef, type PlanOptions, planFast } from "../../../www/js/route/index.ts";
 import { GATE_PREFIX } from "../../../www/js/route/search.ts";
 import { rng } from "../../fixtures/rng.ts";

@@ -4,11 +4,11 @@
 import { describe, expect, it } from "vitest";
 import type { PlanNet } from "../../../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../../../www/js/app/planning/options.ts";
+import { readTimetable } from "../../../www/js/package/rows.ts";
 import { compiledGraph, graphFor } from "../../../www/js/route/graph.ts";
 import { planFast } from "../../../www/js/route/index.ts";
 import { latestLandmarksOf } from "../../../www/js/route/landmarks.ts";
 import { railWaitMap } from "../../../www/js/route/waits.ts";
-import { readTimetable } from "../../../www/js/rows.ts";
 import { netOf } from "../app/planning/seedNet.ts";
 import { opts, seg } from "./helpers.ts";
 

@@ -6,7 +6,7 @@
 // lines have branches: riding on from one branch onto another pays the line's wait, the change walk
 // and the penalty, and a branched line is never ridden straight back to the station just left.
 import { describe, expect, it } from "vitest";
-import type { NetSegment } from "../../../www/js/network.ts";
+import type { NetSegment } from "../../../www/js/package/network.ts";
 import { compiledGraph, graphFor, Heap } from "../../../www/js/route/graph.ts";
 import { type LineRef, type PlanOptions, planFast } from "../../../www/js/route/index.ts";
 import { latestLandmarksOf } from "../../../www/js/route/landmarks.ts";

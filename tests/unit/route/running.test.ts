@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { timeOfText } from "../../../www/js/clock.ts";
+import { type Raw, readTimetable, type TimetableRow } from "../../../www/js/package/rows.ts";
+import { timeOfText } from "../../../www/js/platform/clock.ts";
 import { lineServiceAt, serviceMinOfClock } from "../../../www/js/route/running.ts";
-import { type Raw, readTimetable, type TimetableRow } from "../../../www/js/rows.ts";
 
 const row = (raw: Raw): TimetableRow => readTimetable({ id: `tt-${Math.random()}`, line: "m1", ...raw });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { readTimetable, type TimetableRow } from "../../../www/js/package/rows.ts";
 import { planAroundClosure, planFast, toMin } from "../../../www/js/route/index.ts";
 import { serviceMinOfClock } from "../../../www/js/route/running.ts";
-import { readTimetable, type TimetableRow } from "../../../www/js/rows.ts";
 import { opts, seg, show } from "./helpers.ts";
 
 const tt = (r: Record<string, unknown>): TimetableRow => readTimetable({ line: "m1", ...r });

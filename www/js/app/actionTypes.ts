@@ -30,6 +30,18 @@ export interface AreaTables {
 }
 
 /** An area with no entries yet. */
-export function emptyArea(): AreaTables {
+function emptyArea(): AreaTables {
   return { actions: {}, inputs: {}, scrolls: {}, tabEnter: {} };
+}
+
+/** An area's tables whose action names stay known to the type checker, so code can name only those. */
+export type NamedArea<Name extends string> = Omit<AreaTables, "actions"> & {
+  actions: Record<Name, ActionHandler>;
+};
+
+/** An area from the tables it has: the others empty, its action names kept in its type. */
+export function defineArea<Name extends string = never>(
+  tables: Partial<Omit<AreaTables, "actions">> & { actions?: Record<Name, ActionHandler> },
+): NamedArea<Name> {
+  return { ...emptyArea(), ...tables } as NamedArea<Name>;
 }

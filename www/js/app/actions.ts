@@ -1,6 +1,13 @@
 // Every action, text-field, scroll and tab-entry effect of the app, composed from the tables of
 // the areas that own them. An action name belongs to one area only.
-import type { ActionTable, AreaTables, InputTable, ScrollTable, TabEnterTable } from "./actionTypes.ts";
+import type {
+  ActionHandler,
+  ActionTable,
+  AreaTables,
+  InputTable,
+  ScrollTable,
+  TabEnterTable,
+} from "./actionTypes.ts";
 import { area as lines } from "./areas/lines.ts";
 import { area as map } from "./areas/map.ts";
 import { area as planning } from "./areas/planning.ts";
@@ -11,7 +18,13 @@ import { area as tickets } from "./areas/tickets.ts";
 import { area as trips } from "./areas/trips.ts";
 import { area as updates } from "./areas/updates.ts";
 
-const AREAS: readonly AreaTables[] = [shell, planning, lines, tickets, trips, settings, stops, updates, map];
+const AREAS = [shell, planning, lines, tickets, trips, settings, stops, updates, map] as const;
+
+/** The names of each member of a union of tables, joined (`keyof` of a union keeps only shared names). */
+type NamesOf<T> = T extends unknown ? keyof T & string : never;
+
+/** A declared action name (`data-act`): a name of some area's action table. */
+export type ActionName = NamesOf<(typeof AREAS)[number]["actions"]>;
 
 /** Names that more than one area defines, as "kind:name"; the first area's effect is the one kept. */
 export const CLASHES: string[] = [];
@@ -29,7 +42,8 @@ function compose<T>(kind: string, pick: (area: AreaTables) => Partial<Record<str
   return out;
 }
 
-export const ACTIONS: ActionTable = compose("action", (a) => a.actions);
+// Composed from the same tables the names are read from, so every declared name has its effect.
+export const ACTIONS = compose("action", (a) => a.actions) as ActionTable & Record<ActionName, ActionHandler>;
 
 export const INPUTS: InputTable = compose("input", (a) => a.inputs);
 

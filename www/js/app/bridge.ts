@@ -1,14 +1,14 @@
 // The application's side of the native shell bridge: the download and install events the shell
 // reports, and handing an update's download to the shell. The shell downloads, checks the size and
 // digest it is given, and installs; the page never runs anything it downloaded.
-import { nativeBridge } from "../config.ts";
-import { t } from "../strings.ts";
+import { nativeBridge } from "../platform/config.ts";
+import { type StringKey, t } from "../strings.ts";
 import { state, type UpdateInfo } from "./state.ts";
 import { toast } from "./toast.ts";
 import { renderBanner } from "./update/banner.ts";
 
 /** The string key for a failure event: by its kind first, then by its code. */
-export function apkFailureKey(kind: string, detail: string): string {
+export function apkFailureKey(kind: string, detail: string): StringKey {
   if (kind === "permission") return "dl_need_perm";
   if (kind === "denied") return "dl_perm_denied";
   const colon = detail.indexOf(":");

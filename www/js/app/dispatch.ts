@@ -2,7 +2,7 @@
 // action name (`data-act`) and a value (`data-v`), tab buttons a tab name (`data-tab`), and the
 // handlers here map them through the composed tables of the areas. A failing effect is logged and
 // dropped, so no tap, keystroke or back key ever reaches the rider as a crash.
-import { ACTIONS, INPUTS, SCROLLS, TAB_ENTER } from "./actions.ts";
+import { ACTIONS, type ActionName, INPUTS, SCROLLS, TAB_ENTER } from "./actions.ts";
 import type { ActionTable, InputTable, ScrollTable, TabEnterTable } from "./actionTypes.ts";
 import { invalidate } from "./invalidate.ts";
 import { goBack, navigate, recordPlace } from "./nav.ts";
@@ -47,15 +47,20 @@ function guarded(name: string, step: () => unknown): void {
   }
 }
 
-/** Runs the effect of an action, when the table has one; unknown actions do nothing. */
+// A name read from the page's markup is only looked up: one no table holds does nothing.
+function actOn(name: string, value: string, el: HTMLElement, actions: ActionTable): void {
+  const handler = Object.hasOwn(actions, name) ? actions[name] : undefined;
+  if (handler) guarded(name, () => handler(value, el));
+}
+
+/** Runs the effect of a declared action, as a tap on a control naming it would. */
 export function runAction(
-  name: string,
+  name: ActionName,
   value = "",
   el: HTMLElement = document.body,
   actions: ActionTable = ACTIONS,
 ): void {
-  const handler = Object.hasOwn(actions, name) ? actions[name] : undefined;
-  if (handler) guarded(name, () => handler(value, el));
+  actOn(name, value, el, actions);
 }
 
 function scrollViewTop(): void {
@@ -82,7 +87,7 @@ function onTap(e: Event, tables: DispatchTables): void {
   const control = target.closest<HTMLElement>("[data-act]");
   if (!control) return;
   const name = control.getAttribute("data-act") ?? "";
-  runAction(name, control.getAttribute("data-v") ?? "", control, tables.actions);
+  actOn(name, control.getAttribute("data-v") ?? "", control, tables.actions);
   // Whatever screen the action led to becomes a history entry (or the current one's address).
   recordPlace();
 }

@@ -1,7 +1,7 @@
 // The search indexes of the network in memory: built on first use by start-up, a controller or
 // the derive step, never while drawing, and kept in the network cache until a load replaces the
 // lists they were built from.
-import type { NetLine, NetStation } from "../network.ts";
+import type { NetLine, NetStation } from "../package/network.ts";
 import { buildLineIndex, countRefs, type LineIndex } from "./lines/index.ts";
 import { netCache } from "./netCache.ts";
 import { buildStationIndex, type StationIndexEntry } from "./network/search.ts";

@@ -1,7 +1,7 @@
 // Applies the interface language to the page: direction, language, title, brand and the fixed
 // texts of the page's own regions (the ask dialog's buttons, the sheet's close label), which no
 // screen draws and so no render would otherwise translate.
-import { APP } from "../config.ts";
+import { APP } from "../platform/config.ts";
 import { getLang, type Lang, t } from "../strings.ts";
 
 function setText(id: string, text: string): void {

@@ -1,7 +1,6 @@
 // Loading the package into memory: the seed on a first start, else the store; then the
 // network assembly, the rider's own tables, and a deferred index build.
 
-import { APP, applyRemoteConfig } from "../config.ts";
 import {
   getDataVersion,
   loadAll,
@@ -9,11 +8,12 @@ import {
   type SeedResult,
   seedIfEmpty,
   yieldTask,
-} from "../data.ts";
-import { getAll, getMeta, setMeta } from "../db.ts";
-import type { MyStopRow, NetSegment } from "../network.ts";
+} from "../package/data.ts";
+import type { MyStopRow, NetSegment } from "../package/network.ts";
+import { type FlagRow, readPackage, type StringRow, text } from "../package/rows.ts";
+import { APP, applyRemoteConfig } from "../platform/config.ts";
 import { type CompiledGraph, compiledGraph, GRAPH_CACHE } from "../route/graph.ts";
-import { type FlagRow, readPackage, type StringRow, text } from "../rows.ts";
+import { getAll, getMeta, setMeta } from "../store/db.ts";
 import { applyRemoteStrings } from "../strings.ts";
 import { stationIndex } from "./indexes.ts";
 import { dropNetCache } from "./netCache.ts";

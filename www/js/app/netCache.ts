@@ -1,6 +1,6 @@
 // Results computed from the network in memory and kept between draws, in one documented record
 // instead of each module's own variables. Every load of the package drops them all.
-import type { NetLine, NetStation } from "../network.ts";
+import type { NetLine, NetStation } from "../package/network.ts";
 import type { PlanResult } from "../route/types.ts";
 import type { LineIndex } from "./lines/index.ts";
 import type { StationIndexEntry } from "./network/search.ts";

@@ -2,8 +2,8 @@
 // The splash covers the first heavy layout; the shell is painted before any table is read; the
 // background work (updates, shared trips, notes) starts only after the first screen with data.
 // Each step's work lives in its own module under startup/; this is only their order.
-import { nativeBridge } from "../config.ts";
-import { openDB } from "../db.ts";
+import { nativeBridge } from "../platform/config.ts";
+import { openDB } from "../store/db.ts";
 import { invalidate } from "./invalidate.ts";
 import { makeLandmarksAway } from "./landmarkMaker.ts";
 import { loadData } from "./load.ts";

@@ -1,10 +1,10 @@
 // The one application state record. Screens are functions of it and of what the derive step
 // makes of it (derive.ts); it is never stored whole: the fields that survive a restart are kept by
 // their owners under meta keys. The interface language is the string table's own (strings.ts).
-import type { LeaveAt } from "../clock.ts";
-import type { MyStopRow, NetBusPath, NetLine, NetSegment, NetStation } from "../network.ts";
+import type { MyStopRow, NetBusPath, NetLine, NetSegment, NetStation } from "../package/network.ts";
+import type { FareRow, KnowledgeRow, OfficialRow, PlaceRow, Raw, TimetableRow } from "../package/rows.ts";
+import type { LeaveAt } from "../platform/clock.ts";
 import type { PlanResult } from "../route/types.ts";
-import type { FareRow, KnowledgeRow, OfficialRow, PlaceRow, Raw, TimetableRow } from "../rows.ts";
 import type { PickPage } from "./planning/pickerList.ts";
 import type { CheckResult } from "./settings/check.ts";
 import type { MyTrip, SavedTrip } from "./trips/record.ts";

@@ -2,7 +2,7 @@
 // one piece it is half a second of a slow phone's main thread, and a tap made meanwhile waited for
 // all of it. A search that needs the index before the slices are done finishes it at once
 // (indexes.ts asks `finishSlicedIndex`). The index made is kept in the network cache.
-import type { NetStation } from "../network.ts";
+import type { NetStation } from "../package/network.ts";
 import { netCache } from "./netCache.ts";
 import { type StationIndexBuilder, type StationIndexEntry, stationIndexBuilder } from "./network/search.ts";
 import { state } from "./state.ts";

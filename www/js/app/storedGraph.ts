@@ -2,7 +2,7 @@
 // the graph out again: the edge records still come from the segments (the route engine's own
 // buildGraph), the numbering and the flat arrays from the store. A stored copy is taken only when
 // it fits the graph of these segments edge by edge; anything else is compiled afresh as before.
-import type { NetSegment } from "../network.ts";
+import type { NetSegment } from "../package/network.ts";
 import { adoptCompiled, buildGraph, type CompiledGraph, GRAPH_CACHE, laidOutEdges } from "../route/graph.ts";
 
 /** The arrays of a compiled graph that are stored. */

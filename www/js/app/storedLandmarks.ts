@@ -3,9 +3,10 @@
 // searches use a few graphs (the whole network, rail alone for the alternatives, a mode filter),
 // so the newest few sets are kept. A stored set is taken only for the very graph arrays and costs
 // it was made for (their digest and the costs themselves compared); anything else is made afresh.
-import { getMeta, setMeta } from "../db.ts";
+
 import type { CompiledGraph } from "../route/graph.ts";
 import { type BoundCosts, boundGraphOf, type Landmarks } from "../route/landmarks.ts";
+import { getMeta, setMeta } from "../store/db.ts";
 import { onIdle } from "./schedule.ts";
 
 const LANDMARKS_KEY = "route_landmarks";

@@ -3,8 +3,9 @@
 // only when it was built from the very package in the store (its version and the stamp every
 // package write renews), by this build, with the same rider's stops and the same microbus setting;
 // anything else, or a copy of the wrong shape, is ignored and the network is assembled afresh.
-import { putMetaWhen, readTogether, STORED_NETWORK_KEY, type StoredRow } from "../db.ts";
-import type { MyStopRow, NetSegment, Network } from "../network.ts";
+
+import type { MyStopRow, NetSegment, Network } from "../package/network.ts";
+import { putMetaWhen, readTogether, STORED_NETWORK_KEY, type StoredRow } from "../store/db.ts";
 import { type Columns, fromColumns, toColumns } from "./columns.ts";
 import type { FlatGraph } from "./storedGraph.ts";
 

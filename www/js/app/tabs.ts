@@ -1,16 +1,17 @@
 // The tab bar and the faded switch between tabs.
-import { t } from "../strings.ts";
+import { type StringKey, t } from "../strings.ts";
 import { html, type SafeHtml, toMarkup, trustedHtml } from "./html.ts";
 import { invalidate } from "./invalidate.ts";
 import { recordPlace } from "./nav.ts";
 import { state, TAB_ORDER, type Tab } from "./state.ts";
 
-const TAB_ICONS: Record<string, string> = {
-  plan: "i-route",
-  lines: "i-train",
-  times: "i-clock",
-  mytrips: "i-mytrip",
-  settings: "i-gear",
+/** Each bar button's icon and word; the ticket calculator has no button. */
+const TAB_BUTTONS: Readonly<Partial<Record<Tab, { icon: string; label: StringKey }>>> = {
+  plan: { icon: "i-route", label: "tab_plan" },
+  lines: { icon: "i-train", label: "tab_lines" },
+  times: { icon: "i-clock", label: "tab_times" },
+  mytrips: { icon: "i-mytrip", label: "tab_mytrips" },
+  settings: { icon: "i-gear", label: "tab_settings" },
 };
 
 function icon(id: string): SafeHtml {
@@ -27,10 +28,11 @@ export function renderTabs(current: Tab = state.tab): void {
   const bar = document.getElementById("tabs");
   if (!bar) return;
   const on = highlightedTab(current);
-  const buttons = TAB_ORDER.map(
-    (tab) =>
-      html`<button type="button" data-tab="${tab}"${tab === on ? trustedHtml(' aria-current="page"') : ""}>${icon(TAB_ICONS[tab] ?? "i-route")}<span>${t(`tab_${tab}`)}</span></button>`,
-  );
+  const buttons = TAB_ORDER.map((tab) => {
+    const button = TAB_BUTTONS[tab];
+    if (!button) return "";
+    return html`<button type="button" data-tab="${tab}"${tab === on ? trustedHtml(' aria-current="page"') : ""}>${icon(button.icon)}<span>${t(button.label)}</span></button>`;
+  });
   bar.innerHTML = toMarkup(buttons);
 }
 

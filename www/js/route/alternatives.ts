@@ -2,8 +2,8 @@
 // more, and only routes that differ in where they ride and are worth taking are kept: faster or
 // with fewer changes than every option above them, never far slower than the fastest. The route
 // on rail alone and a local-knowledge route take their place among them.
-import type { NetSegment } from "../network.ts";
-import { num } from "../rows.ts";
+import type { NetSegment } from "../package/network.ts";
+import { num } from "../package/rows.ts";
 import { countTransfers } from "./legs.ts";
 import { AVOID_PENALTY, planOnce, withDirectFirst } from "./search.ts";
 import type { KnowledgeInput, KnowledgeSettings, Leg, PlanOptions, PlanResult, Route } from "./types.ts";

@@ -1,6 +1,6 @@
 // The stations of a line in travel order, one chain per branch, for the line's own page.
-import type { NetSegment, NetStation } from "../network.ts";
-import { text } from "../rows.ts";
+import type { NetSegment, NetStation } from "../package/network.ts";
+import { text } from "../package/rows.ts";
 import type { LineChain } from "./types.ts";
 
 /** Chains of a line's stations, longest first; the main chain has the empty key. */

@@ -1,7 +1,7 @@
 // Lines shut at an hour, and the way round a line that closes on the way. A shut line is a mask
 // over the compiled graph (`offLines`), never a new segment list: the graph, its landmarks and its
 // reach are made once and serve the day and the night alike.
-import type { TimetableRow } from "../rows.ts";
+import type { TimetableRow } from "../package/rows.ts";
 import { lineServiceAt } from "./running.ts";
 import { planOnce } from "./search.ts";
 import type { PlanOptions, PlanResult, Route, ServiceClosedFailure } from "./types.ts";

@@ -1,7 +1,7 @@
 // Tickets of a route. One ticket per mode (a metro ticket covers changes between metro lines),
 // or per line where the mode's fare rows name lines. A price that depends on the destination is
 // never replaced by another price: an unknown destination leaves the ticket unpriced.
-import type { FareRow } from "../rows.ts";
+import type { FareRow } from "../package/rows.ts";
 import type { FareAddon, FareChoice, FareFields, FareGroup, FareOption, IdMap, Leg } from "./types.ts";
 import { lookup } from "./waits.ts";
 

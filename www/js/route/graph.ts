@@ -1,8 +1,8 @@
 // The route graph: every segment becomes two directed edges, listed per station in segment order
 // (the search visits them in that order, which settles ties). Graphs are built once per segment
 // list and shared read-only by every search over it.
-import type { NetSegment } from "../network.ts";
-import { flag, num, text } from "../rows.ts";
+import type { NetSegment } from "../package/network.ts";
+import { flag, num, text } from "../package/rows.ts";
 
 /** One direction of a segment. */
 export interface Edge {

@@ -2,7 +2,7 @@
 // past midnight: the last metro of the evening leaves at "24:05" (or "00:05", as some sources write
 // it), which is the same moment: the small hours belong to the service day before. A line with no
 // first or last time in its rows is taken as running, since nothing says otherwise.
-import type { TimetableRow } from "../rows.ts";
+import type { TimetableRow } from "../package/rows.ts";
 
 /** Minutes in a day. */
 export const DAY_MIN = 1440;

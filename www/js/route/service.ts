@@ -1,7 +1,7 @@
 // Service windows: some sections of some lines stop running earlier than others. A found route is
 // checked against the timetable rows for its departure time; the first section reached too late is
 // reported, never silently avoided.
-import type { TimetableRow } from "../rows.ts";
+import type { TimetableRow } from "../package/rows.ts";
 import { serviceMinOfText } from "./running.ts";
 import type { Closure, Leg } from "./types.ts";
 

@@ -1,6 +1,6 @@
 // Records of the route engine: what a planning call takes and what it returns. Types only.
-import type { NetSegment, NetStation } from "../network.ts";
-import type { FareRow, KnowledgeLeg, KnowledgeRow, TimetableRow } from "../rows.ts";
+import type { NetSegment, NetStation } from "../package/network.ts";
+import type { FareRow, KnowledgeLeg, KnowledgeRow, TimetableRow } from "../package/rows.ts";
 
 /** A lookup keyed by id: a Map or a plain record (the planning front builds either). */
 export type IdMap<V> = ReadonlyMap<string, V> | Readonly<Record<string, V>>;

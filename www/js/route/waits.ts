@@ -2,8 +2,8 @@
 // come from the same rules as the cost that chose it. Every boarding waits for its vehicle, and
 // a change between two rides also costs the walk between them and a penalty that is never shown,
 // so a change is taken only when it saves real time.
-import { WALK_LINE } from "../network.ts";
-import type { TimetableRow } from "../rows.ts";
+import { WALK_LINE } from "../package/network.ts";
+import type { TimetableRow } from "../package/rows.ts";
 import { rowsOfDay } from "./running.ts";
 import type { IdMap, LineRef } from "./types.ts";
 

@@ -1,5 +1,5 @@
 /** Arabic texts by key; every key of the interface has one. */
-export const AR: Record<string, string> = {
+export const AR = {
   // Start-up sequence
   loading_short: "لحظة…",
   // Application state and screen rendering
@@ -502,4 +502,7 @@ export const AR: Record<string, string> = {
   trip_open_saved: "افتحه",
   pk_popular: "أماكن مشهورة",
   trip_name_suggest: "من {a} إلى {b}",
-};
+} satisfies Record<string, string>;
+
+/** A key of the string table: the interface looks texts up by these and no other. */
+export type StringKey = keyof typeof AR;

@@ -1,5 +1,10 @@
-/** English texts by key, one for every Arabic key. */
-export const EN: Record<string, string> = {
+import type { StringKey } from "./ar.ts";
+
+/** The Arabic plural forms of a count (its dual and its "few" form) that English grammar has no use for. */
+type ArabicPluralForm = `${string}_${"two" | "few"}`;
+
+/** English texts by key: one for every Arabic key but its Arabic-only plural forms, and no other key. */
+export const EN: Record<Exclude<StringKey, ArabicPluralForm>, string> & Partial<Record<StringKey, string>> = {
   // Start-up sequence
   // Application state and screen rendering
   tab_plan: "Trip",

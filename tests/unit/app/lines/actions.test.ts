@@ -12,7 +12,7 @@ import { bus, ln, st } from "./net.ts";
 setRedraw(render);
 
 const el = document.createElement("div");
-const act = (name: string, value = "") => area.actions[name](value, el);
+const act = (name: keyof typeof area.actions, value = "") => area.actions[name](value, el);
 const bodyIds = () =>
   [...document.querySelectorAll('#lines-body [data-act="line"]')].map((b) => b.getAttribute("data-v"));
 

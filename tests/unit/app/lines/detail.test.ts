@@ -12,8 +12,14 @@ import {
 import { type AssembleOptions, assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
 import { viewLineDetail } from "../../../../www/js/app/screens/lineDetail.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
-import type { MyStopRow, NetLine } from "../../../../www/js/network.ts";
-import { readBusPath, readFare, readOfficial, readPackage, readTimetable } from "../../../../www/js/rows.ts";
+import type { MyStopRow, NetLine } from "../../../../www/js/package/network.ts";
+import {
+  readBusPath,
+  readFare,
+  readOfficial,
+  readPackage,
+  readTimetable,
+} from "../../../../www/js/package/rows.ts";
 import { lineMinutes, setLang, stationsCount, stopsCount, t } from "../../../../www/js/strings.ts";
 import { smallMyStops, smallPackageTables } from "../../../fixtures/network-small.ts";
 import { bus, ln, seg, st } from "./net.ts";

@@ -9,7 +9,7 @@ import {
   lineMatches,
   linesForQueryIn,
 } from "../../../../www/js/app/lines/index.ts";
-import type { NetLine } from "../../../../www/js/network.ts";
+import type { NetLine } from "../../../../www/js/package/network.ts";
 import { bus, ln } from "./net.ts";
 
 const LINES: NetLine[] = [

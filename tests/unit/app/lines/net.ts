@@ -1,6 +1,6 @@
 // Small networks for the lines tests: line and station records with every field settled.
-import type { NetLine, NetSegment, NetStation } from "../../../../www/js/network.ts";
-import { type Raw, readLine, readStation } from "../../../../www/js/rows.ts";
+import type { NetLine, NetSegment, NetStation } from "../../../../www/js/package/network.ts";
+import { type Raw, readLine, readStation } from "../../../../www/js/package/rows.ts";
 
 /** A displayed line; `fields` override the defaults. */
 export function ln(id: string, mode: string, fields: Raw = {}): NetLine {

@@ -6,7 +6,7 @@ import { encodeLine, simplify } from "../../../../tools/package/basemap.ts";
 import type { BasemapDoc } from "../../../../www/js/app/map/format.ts";
 import { type LatLng, routeContent, slicePaths } from "../../../../www/js/app/map/overlay.ts";
 import type { LabelNet } from "../../../../www/js/app/naming/labels.ts";
-import type { NetLine, NetStation } from "../../../../www/js/network.ts";
+import type { NetLine, NetStation } from "../../../../www/js/package/network.ts";
 import type { Leg } from "../../../../www/js/route/types.ts";
 
 // A path bending through three points along a street: 30.00,31.20 → 30.01,31.20 → 30.01,31.21.

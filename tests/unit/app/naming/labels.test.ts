@@ -27,8 +27,8 @@ import {
   stripMetroWord,
   subName,
 } from "../../../../www/js/app/naming/labels.ts";
-import type { NetLine, NetStation } from "../../../../www/js/network.ts";
-import { type Raw, readLine, readStation } from "../../../../www/js/rows.ts";
+import type { NetLine, NetStation } from "../../../../www/js/package/network.ts";
+import { type Raw, readLine, readStation } from "../../../../www/js/package/rows.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 
 afterEach(() => setLang("ar"));

@@ -6,8 +6,8 @@ import {
   haversineKm,
 } from "../../../../www/js/app/network/assembly.ts";
 import { buildStationIndex, normSearch, searchHits } from "../../../../www/js/app/network/search.ts";
-import type { MyStopRow } from "../../../../www/js/network.ts";
-import { readPackage } from "../../../../www/js/rows.ts";
+import type { MyStopRow } from "../../../../www/js/package/network.ts";
+import { readPackage } from "../../../../www/js/package/rows.ts";
 import { smallMyStops, smallPackageTables } from "../../../fixtures/network-small.ts";
 
 function options(extra: Partial<AssembleOptions> = {}): AssembleOptions {

@@ -12,7 +12,7 @@ import {
   placeTokens,
   samePlace,
 } from "../../../../www/js/app/network/canon.ts";
-import { type Raw, readStation, type StationRow } from "../../../../www/js/rows.ts";
+import { type Raw, readStation, type StationRow } from "../../../../www/js/package/rows.ts";
 import { at } from "../../../fixtures/network-small.ts";
 
 function st(

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { busSegments, hospitalLinks, walkLinks } from "../../../../www/js/app/network/links.ts";
 import { placeNode } from "../../../../www/js/app/network/places.ts";
-import type { NetBusPath, NetStation } from "../../../../www/js/network.ts";
+import type { NetBusPath, NetStation } from "../../../../www/js/package/network.ts";
+import { type Raw, readBusPath, readLine, readPlace, readStation } from "../../../../www/js/package/rows.ts";
 import { ringOf, roadMinutes } from "../../../../www/js/route/roadSpeed.ts";
-import { type Raw, readBusPath, readLine, readPlace, readStation } from "../../../../www/js/rows.ts";
 import { at } from "../../../fixtures/network-small.ts";
 
 const stop = (id: string, name: string, north: number, east = 0, extra: Raw = {}): NetStation =>

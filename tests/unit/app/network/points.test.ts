@@ -9,7 +9,7 @@ import {
   walkOf,
 } from "../../../../www/js/app/network/points.ts";
 import { AREA_WALK_MAX_M, withPointEnds } from "../../../../www/js/app/planning/pointEnds.ts";
-import type { NetSegment, NetStation } from "../../../../www/js/network.ts";
+import type { NetSegment, NetStation } from "../../../../www/js/package/network.ts";
 import { at } from "../../../fixtures/network-small.ts";
 
 describe("point ids", () => {

@@ -13,7 +13,7 @@ import {
   searchHits,
   stripTashkeel,
 } from "../../../../www/js/app/network/search.ts";
-import { readStation } from "../../../../www/js/rows.ts";
+import { readStation } from "../../../../www/js/package/rows.ts";
 
 describe("stripTashkeel", () => {
   it.each([

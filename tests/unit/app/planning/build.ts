@@ -1,7 +1,7 @@
 // Tiny networks for the planning tests: rows as the package gives them, read the way loading
 // reads them, positions as metre offsets from one point in central Cairo.
 import type { PlanNet } from "../../../../www/js/app/planning/net.ts";
-import type { NetStation } from "../../../../www/js/network.ts";
+import type { NetStation } from "../../../../www/js/package/network.ts";
 import {
   type Raw,
   readBusPath,
@@ -10,7 +10,7 @@ import {
   readLine,
   readOfficial,
   readStation,
-} from "../../../../www/js/rows.ts";
+} from "../../../../www/js/package/rows.ts";
 import { at } from "../../../fixtures/network-small.ts";
 
 export { at };

@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { PlanNet } from "../../../../www/js/app/planning/net.ts";
 import { planOptionsOf } from "../../../../www/js/app/planning/options.ts";
 import { phaseOneOf, phaseTwoOf } from "../../../../www/js/app/planning/phases.ts";
-import type { NetSegment } from "../../../../www/js/network.ts";
+import type { NetSegment } from "../../../../www/js/package/network.ts";
 import { planFast } from "../../../../www/js/route/index.ts";
 import type { PlanResult, Route } from "../../../../www/js/route/types.ts";
 import { GOLDEN_TRIPS, type GoldenTrip } from "./goldenTrips.ts";

@@ -8,7 +8,7 @@ import {
   stationTransferMap,
 } from "../../../../www/js/app/planning/options.ts";
 import { distinctByLines, lineSignature } from "../../../../www/js/app/planning/signature.ts";
-import { APP } from "../../../../www/js/config.ts";
+import { APP } from "../../../../www/js/platform/config.ts";
 import type { Leg, Route } from "../../../../www/js/route/types.ts";
 import { netOf, st } from "./build.ts";
 

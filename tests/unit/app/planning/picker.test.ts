@@ -13,7 +13,7 @@ import {
   recentRows,
 } from "../../../../www/js/app/planning/pickerList.ts";
 import { withRecent } from "../../../../www/js/app/planning/recent.ts";
-import type { NetStation } from "../../../../www/js/network.ts";
+import type { NetStation } from "../../../../www/js/package/network.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { at, netOf, st } from "./build.ts";
 

@@ -5,7 +5,7 @@ vi.mock("../../../../www/js/app/schedule.ts", async (actual) => ({
   ...(await actual<typeof import("../../../../www/js/app/schedule.ts")>()),
   defer: () => undefined,
 }));
-vi.mock("../../../../www/js/db.ts", () => ({ setMeta: async () => true }));
+vi.mock("../../../../www/js/store/db.ts", () => ({ setMeta: async () => true }));
 
 import { toMarkup } from "../../../../www/js/app/html.ts";
 import { choose, pickerListHtml, pushRecent } from "../../../../www/js/app/planning/picker.ts";

@@ -14,7 +14,7 @@ import {
   PICKER_PAGE,
   primaryModeOf,
 } from "../../../../www/js/app/planning/pickerList.ts";
-import type { NetStation } from "../../../../www/js/network.ts";
+import type { NetStation } from "../../../../www/js/package/network.ts";
 import { netOf, SEED_FILE } from "./seedNet.ts";
 
 let net: PlanNet;

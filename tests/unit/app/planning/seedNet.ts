@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { assembleNetwork } from "../../../../www/js/app/network/assembly.ts";
 import type { PlanNet } from "../../../../www/js/app/planning/net.ts";
-import { readPackage } from "../../../../www/js/rows.ts";
+import { readPackage } from "../../../../www/js/package/rows.ts";
 
 export const SEED_FILE = resolve(import.meta.dirname, "../../../../www/data/seed.json");
 

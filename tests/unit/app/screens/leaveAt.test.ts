@@ -14,7 +14,7 @@ import { planOptionsOf } from "../../../../www/js/app/planning/options.ts";
 import { leaveAtHtml } from "../../../../www/js/app/screens/leaveAt.ts";
 import { viewTimes } from "../../../../www/js/app/screens/times.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
-import { readLine, readTimetable } from "../../../../www/js/rows.ts";
+import { readLine, readTimetable } from "../../../../www/js/package/rows.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 
 afterEach(() => {

@@ -14,7 +14,7 @@ import {
 } from "../../../../www/js/app/settings/check.ts";
 import { checkCardHtml } from "../../../../www/js/app/settings/checkCard.ts";
 import { state } from "../../../../www/js/app/state.ts";
-import type { NetSegment, NetStation } from "../../../../www/js/network.ts";
+import type { NetSegment, NetStation } from "../../../../www/js/package/network.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { BUILD } from "../../../installedBuild.ts";
 import { freshPage } from "./page.ts";

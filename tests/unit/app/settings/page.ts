@@ -2,8 +2,8 @@
 
 import { IDBFactory } from "fake-indexeddb";
 import { createState, state } from "../../../../www/js/app/state.ts";
-import { APP, builtInConfig } from "../../../../www/js/config.ts";
-import { closeDB } from "../../../../www/js/db.ts";
+import { APP, builtInConfig } from "../../../../www/js/platform/config.ts";
+import { closeDB } from "../../../../www/js/store/db.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 
 /** A fresh page, store, state, configuration and Arabic interface. */

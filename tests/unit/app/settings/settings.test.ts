@@ -8,7 +8,7 @@ import { render } from "../../../../www/js/app/render.ts";
 import { viewSettings } from "../../../../www/js/app/screens/settings.ts";
 import { fmtDate } from "../../../../www/js/app/settings/format.ts";
 import { state } from "../../../../www/js/app/state.ts";
-import { getMeta } from "../../../../www/js/db.ts";
+import { getMeta } from "../../../../www/js/store/db.ts";
 import { arDigits, getLang, setLang } from "../../../../www/js/strings.ts";
 import { BUILD } from "../../../installedBuild.ts";
 import { freshPage } from "./page.ts";
@@ -194,7 +194,7 @@ describe("language and theme", () => {
     ["theme", "purple"],
     ["lang", "fr"],
     ["not-open", "never"],
-  ])("an unknown %s value %s changes nothing", async (act, value) => {
+  ] as const)("an unknown %s value %s changes nothing", async (act, value) => {
     await area.actions[act](value, document.body);
     expect([state.themeChoice, getLang(), state.leaveOutNotOpen]).toEqual(["light", "ar", false]);
     expect(await getMeta(act)).toBeUndefined();

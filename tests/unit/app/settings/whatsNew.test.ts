@@ -10,8 +10,8 @@ import {
   notesFor,
 } from "../../../../www/js/app/settings/changelog.ts";
 import { openWhatsNew, showWhatsNew } from "../../../../www/js/app/settings/whatsNew.ts";
-import { APP } from "../../../../www/js/config.ts";
-import { getMeta, setMeta } from "../../../../www/js/db.ts";
+import { APP } from "../../../../www/js/platform/config.ts";
+import { getMeta, setMeta } from "../../../../www/js/store/db.ts";
 import { arDigits, setLang } from "../../../../www/js/strings.ts";
 import { BUILD } from "../../../installedBuild.ts";
 import { freshPage } from "./page.ts";

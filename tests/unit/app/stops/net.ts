@@ -1,5 +1,5 @@
 // Tiny networks for the stop tools' tests, positioned in metres from one origin.
-import type { NetLine, NetStation } from "../../../../www/js/network.ts";
+import type { NetLine, NetStation } from "../../../../www/js/package/network.ts";
 import { at } from "../../../fixtures/network-small.ts";
 
 export { at };

@@ -14,14 +14,14 @@ import {
   saveStopFix,
   stopFixHere,
 } from "../../../../www/js/app/stops/stopFix.ts";
-import { closeDB, getAll, putRow } from "../../../../www/js/db.ts";
+import { closeDB, getAll, putRow } from "../../../../www/js/store/db.ts";
 import { at, st } from "./net.ts";
 import { geoDouble, sheetPage, stubNavigator, toastText } from "./page.ts";
 
 const sent = vi.hoisted(() => ({ calls: [] as [string, Record<string, unknown>][], fail: false }));
 const loads = vi.hoisted(() => ({ count: 0 }));
 
-vi.mock("../../../../www/js/shared.ts", () => ({
+vi.mock("../../../../www/js/shared/client.ts", () => ({
   propose: async (kind: string, data: Record<string, unknown>) => {
     sent.calls.push([kind, data]);
     if (sent.fail) throw new Error("offline");

@@ -16,7 +16,7 @@ import { createState, state } from "../../../../www/js/app/state.ts";
 const render = vi.fn();
 setRedraw(render);
 
-const act = (name: string, value = "") => area.actions[name](value, document.body);
+const act = (name: keyof typeof area.actions, value = "") => area.actions[name](value, document.body);
 
 beforeEach(() => {
   Object.assign(state, createState());

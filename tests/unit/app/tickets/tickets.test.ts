@@ -23,9 +23,9 @@ import {
   ticketPlanKey,
 } from "../../../../www/js/app/tickets/plan.ts";
 import { ticketStep } from "../../../../www/js/app/tickets/steps.ts";
-import type { NetSegment } from "../../../../www/js/network.ts";
+import type { NetSegment } from "../../../../www/js/package/network.ts";
+import { readFare, readLine, readStation, readTimetable } from "../../../../www/js/package/rows.ts";
 import type { FareGroup, FareOption, PlanResult } from "../../../../www/js/route/types.ts";
-import { readFare, readLine, readStation, readTimetable } from "../../../../www/js/rows.ts";
 import { setLang, t } from "../../../../www/js/strings.ts";
 
 const render = vi.fn();

@@ -9,7 +9,7 @@ import {
   viewTimes,
 } from "../../../../www/js/app/screens/times.ts";
 import { createState, state } from "../../../../www/js/app/state.ts";
-import { type Raw, readLine, readTimetable } from "../../../../www/js/rows.ts";
+import { type Raw, readLine, readTimetable } from "../../../../www/js/package/rows.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 
 afterEach(() => {

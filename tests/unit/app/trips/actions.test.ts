@@ -32,14 +32,14 @@ import { toast } from "../../../../www/js/app/toast.ts";
 import { clearTripChecks } from "../../../../www/js/app/trips/check.ts";
 import type { MyTrip, SavedTrip } from "../../../../www/js/app/trips/record.ts";
 import { UNDO_MS } from "../../../../www/js/app/trips/undo.ts";
-import { closeDB, getAll, putRow } from "../../../../www/js/db.ts";
-import type { NetStation } from "../../../../www/js/network.ts";
+import type { NetStation } from "../../../../www/js/package/network.ts";
+import { closeDB, getAll, putRow } from "../../../../www/js/store/db.ts";
 import { setLang, t } from "../../../../www/js/strings.ts";
 
 const render = vi.fn();
 setRedraw(render);
 
-const act = (name: string, value = "") => area.actions[name](value, document.body);
+const act = (name: keyof typeof area.actions, value = "") => area.actions[name](value, document.body);
 
 const PAGE = `
   <main id="view"></main>

@@ -21,7 +21,7 @@ vi.mock("../../../../www/js/app/planning/front.ts", () => ({
 import { setRedraw } from "../../../../www/js/app/invalidate.ts";
 import { state } from "../../../../www/js/app/state.ts";
 import { clearTripChecks, tripCheck } from "../../../../www/js/app/trips/check.ts";
-import type { NetStation } from "../../../../www/js/network.ts";
+import type { NetStation } from "../../../../www/js/package/network.ts";
 
 const render = vi.fn();
 setRedraw(render);

@@ -11,7 +11,7 @@ import {
   saveMyTrip,
   saveTrip,
 } from "../../../../www/js/app/trips/store.ts";
-import { closeDB, getAll, putMany } from "../../../../www/js/db.ts";
+import { closeDB, getAll, putMany } from "../../../../www/js/store/db.ts";
 
 beforeEach(() => {
   closeDB();

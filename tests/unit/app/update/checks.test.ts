@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createState, state } from "../../../../www/js/app/state.ts";
 import { checkAppUpdate, getLastUpdate } from "../../../../www/js/app/update/appCheck.ts";
 import { refreshData, refreshUpdate } from "../../../../www/js/app/update/refresh.ts";
-import { APP, builtInConfig } from "../../../../www/js/config.ts";
-import { closeDB, getMeta, putMany, setMeta } from "../../../../www/js/db.ts";
+import { APP, builtInConfig } from "../../../../www/js/platform/config.ts";
+import { closeDB, getMeta, putMany, setMeta } from "../../../../www/js/store/db.ts";
 import { setLang } from "../../../../www/js/strings.ts";
 import { BUILD } from "../../../installedBuild.ts";
 

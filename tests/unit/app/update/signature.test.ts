@@ -10,8 +10,8 @@ import { publicKeyText, readSigningKey, signRecord } from "../../../../tools/sig
 import { checkAppUpdate } from "../../../../www/js/app/update/appCheck.ts";
 import { checkDataUpdate } from "../../../../www/js/app/update/dataCheck.ts";
 import { checkSignature } from "../../../../www/js/app/update/signature.ts";
-import { APP, builtInConfig } from "../../../../www/js/config.ts";
-import { closeDB, getMeta, setMeta } from "../../../../www/js/db.ts";
+import { APP, builtInConfig } from "../../../../www/js/platform/config.ts";
+import { closeDB, getMeta, setMeta } from "../../../../www/js/store/db.ts";
 import { BUILD } from "../../../installedBuild.ts";
 
 const BASE = "https://site.example/k/";

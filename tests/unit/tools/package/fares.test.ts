@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type FareFacts, fareRows } from "../../../../tools/package/assemble.ts";
 import { readFacts } from "../../../../tools/package/context.ts";
-import { readFare } from "../../../../www/js/rows.ts";
+import { readFare } from "../../../../www/js/package/rows.ts";
 
 // The stage price of a trip the way the app reads a rule: tiers by ascending bound, the first
 // bound at or above the measure wins, above every bound the last tier applies.

@@ -16,7 +16,7 @@ import {
 } from "../../../../tools/package/roadNames.ts";
 import { REPO_ROOT } from "../../../../tools/package/sources.ts";
 import { normSearch } from "../../../../www/js/app/network/search.ts";
-import type { Raw } from "../../../../www/js/rows.ts";
+import type { Raw } from "../../../../www/js/package/rows.ts";
 
 const ARABIC = /[\u0600-\u06FF]/;
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { emptyReport, emptyTables, readFacts } from "../../../../tools/package/context.ts";
 import { type SourceFacts, stampProvenance } from "../../../../tools/package/provenance.ts";
 import { REPO_ROOT } from "../../../../tools/package/sources.ts";
-import type { Raw } from "../../../../www/js/rows.ts";
+import type { Raw } from "../../../../www/js/package/rows.ts";
 
 const facts = readFacts<SourceFacts>("sources.json");
 

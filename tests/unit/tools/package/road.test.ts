@@ -8,7 +8,7 @@ import {
   tripPattern,
 } from "../../../../tools/package/road.ts";
 import { memoryFeed } from "../../../../tools/package/sources.ts";
-import { readBusPath, readLine } from "../../../../www/js/rows.ts";
+import { readBusPath, readLine } from "../../../../www/js/package/rows.ts";
 
 // A small feed: one CTA bus with two directions, a microbus with one direction, a metro route
 // that is not a road route, and a bus route without trips.

@@ -8,8 +8,8 @@ import {
   percentile,
   roadTimes,
 } from "../../../../tools/package/roadTimes.ts";
+import type { Raw } from "../../../../www/js/package/rows.ts";
 import { estimatedRoadMinutes, hopFault, ringOf } from "../../../../www/js/route/roadSpeed.ts";
-import type { Raw } from "../../../../www/js/rows.ts";
 
 // Stops one km apart along a meridian in Sheikh Zayed (0.008993° of latitude is 1.000 km).
 const KM_DEG = 0.008993;

@@ -5,7 +5,7 @@ import { unresolvedReferences } from "../../../../tools/package/assemble.ts";
 import { emptyTables, TABLE_NAMES, type Tables } from "../../../../tools/package/context.ts";
 import { seedDocument } from "../../../../tools/package/seed.ts";
 import { REPO_ROOT } from "../../../../tools/package/sources.ts";
-import { type Raw, ROW_READERS, readPackage } from "../../../../www/js/rows.ts";
+import { type Raw, ROW_READERS, readPackage } from "../../../../www/js/package/rows.ts";
 
 const SEED = join(REPO_ROOT, "www", "data", "seed.json");
 const present = existsSync(SEED);

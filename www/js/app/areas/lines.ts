@@ -1,6 +1,6 @@
 // The lines area's actions, text fields and scroll effects: the lines list with its search and
 // categories, and the line detail.
-import type { AreaTables } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { paintLinesBody, paintLinesSoon } from "../lines/paint.ts";
 import { goBack, navigate } from "../nav.ts";
@@ -29,7 +29,7 @@ function setQuery(v: string): void {
   paintLinesBody();
 }
 
-export const area: AreaTables = {
+export const area = defineArea({
   actions: {
     linecat: (v) => {
       state.lineCat = v;
@@ -60,4 +60,4 @@ export const area: AreaTables = {
   },
   scrolls: {},
   tabEnter: {},
-};
+});

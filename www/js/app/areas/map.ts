@@ -1,6 +1,6 @@
 // The map area's actions: the "Map" toggle of the route card, the line page and the nearest
 // stations. Markers on a map carry the stops area's own `stop` action.
-import type { AreaTables } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 import type { MapKind } from "../map/hooks.ts";
 import { toggleMap, watchMapSlots } from "../map/view.ts";
 import { repaintPicker } from "../planning/picker.ts";
@@ -8,7 +8,7 @@ import { paintNearest } from "../stops/nearest.ts";
 
 const KINDS: readonly MapKind[] = ["route", "line", "near", "pick"];
 
-export const area: AreaTables = {
+export const area = defineArea({
   actions: {
     map: (value) => {
       const kind = KINDS.find((k) => k === value);
@@ -22,6 +22,6 @@ export const area: AreaTables = {
   inputs: {},
   scrolls: {},
   tabEnter: {},
-};
+});
 
 watchMapSlots();

@@ -1,7 +1,7 @@
 // The planning area's actions, text fields and scroll effects: the Trip screen, the station
 // picker and the bus lookup.
 
-import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { navigate } from "../nav.ts";
 import { clearArrive, setArriveTime } from "../planning/arriveActions.ts";
@@ -83,8 +83,7 @@ function pickAlt(v: string): void {
   invalidate();
 }
 
-export const area: AreaTables = {
-  ...emptyArea(),
+export const area = defineArea({
   actions: {
     pick: (v) => {
       if (isEnd(v)) openPicker(v);
@@ -153,4 +152,4 @@ export const area: AreaTables = {
     "sheet-list": (el) => pickerScrolled(el),
   },
   tabEnter: {},
-};
+});

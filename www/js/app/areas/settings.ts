@@ -1,8 +1,8 @@
 // The settings area's actions: theme and language choices, the data check and its report, and
 // "what's new". The data refresh and the update check belong to the updates area.
-import { setMeta } from "../../db.ts";
+import { setMeta } from "../../store/db.ts";
 import { getLang, setLang } from "../../strings.ts";
-import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { doPlan } from "../planning/front.ts";
 import { copyCheck, runDataCheck } from "../settings/check.ts";
@@ -54,8 +54,7 @@ async function chooseNotOpen(value: string): Promise<void> {
   else invalidate();
 }
 
-export const area: AreaTables = {
-  ...emptyArea(),
+export const area = defineArea({
   actions: {
     theme: (v) => chooseTheme(v),
     lang: (v) => chooseLang(v),
@@ -66,4 +65,4 @@ export const area: AreaTables = {
     "copy-check": () => copyCheck(),
     "whats-new": () => showWhatsNew(true),
   },
-};
+});

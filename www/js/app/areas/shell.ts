@@ -1,4 +1,4 @@
 // The shell area's actions, text fields and scroll effects.
-import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 
-export const area: AreaTables = emptyArea();
+export const area = defineArea({});

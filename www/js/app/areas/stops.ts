@@ -1,13 +1,13 @@
 // The stops area's actions, text fields and scroll effects: the stop sheet, stop fixes, nearest
 // stations and route sharing.
-import type { AreaTables } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 import { chooseNear, openNearest } from "../stops/nearest.ts";
 import { watchStopRetry } from "../stops/retry.ts";
 import { shareRoute } from "../stops/share.ts";
 import { openStopFixSheet, saveStopFix, stopFixHere, typedName, typedNote } from "../stops/stopFix.ts";
 import { openStopSheet } from "../stops/stopSheet.ts";
 
-export const area: AreaTables = {
+export const area = defineArea({
   actions: {
     stop: (id) => openStopSheet(id),
     "stop-fix": (id) => openStopFixSheet(id),
@@ -23,7 +23,7 @@ export const area: AreaTables = {
   },
   scrolls: {},
   tabEnter: {},
-};
+});
 
 // Proposed stops whose sending failed go out again after the next start and when the page is
 // back online.

@@ -1,6 +1,6 @@
 // The tickets area's actions: the timetables' day switch and the ticket calculator's controls.
 // The press-and-hold repeat of the steppers attaches itself (tickets/hold.ts, `initTicketHold`).
-import { type AreaTables, emptyArea } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 import { invalidate } from "../invalidate.ts";
 import { navigate } from "../nav.ts";
 import { openPicker } from "../planning/picker.ts";
@@ -22,8 +22,7 @@ function openTicketsOnTrip(): void {
   clearCounts();
 }
 
-export const area: AreaTables = {
-  ...emptyArea(),
+export const area = defineArea({
   actions: {
     day: (value) => {
       // Any day type the package names is a choice; the screen falls back when it is gone.
@@ -56,4 +55,4 @@ export const area: AreaTables = {
       show("tickets");
     },
   },
-};
+});

@@ -1,7 +1,7 @@
 // The trips area's actions, text fields and tab entry: saved trips and the ask dialog, the
 // hand-written trips, and the trips shared through the service.
 
-import type { AreaTables } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 import { navigate } from "../nav.ts";
 import { state } from "../state.ts";
 import { closeAsk, submitAsk } from "../trips/ask.ts";
@@ -31,7 +31,7 @@ import {
 } from "../trips/saved.ts";
 import { loadSharedTrips } from "../trips/sharedList.ts";
 
-export const area: AreaTables = {
+export const area = defineArea({
   actions: {
     "save-trip": () => saveCurrentTrip(),
     "trip-open": (id) => {
@@ -66,4 +66,4 @@ export const area: AreaTables = {
     // The first visit loads the list; later visits show what is there.
     mytrips: () => (state.shared.state === "idle" ? loadSharedTrips() : undefined),
   },
-};
+});

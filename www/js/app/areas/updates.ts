@@ -1,13 +1,13 @@
 // The updates area: the rider's data refresh, the application check, and the banner's buttons.
 import { t } from "../../strings.ts";
-import type { AreaTables } from "../actionTypes.ts";
+import { defineArea } from "../actionTypes.ts";
 import { openInBrowser, startInstall } from "../bridge.ts";
 import { state } from "../state.ts";
 import { toast } from "../toast.ts";
 import { renderBanner } from "../update/banner.ts";
 import { refreshData, refreshUpdate } from "../update/refresh.ts";
 
-export const area: AreaTables = {
+export const area = defineArea({
   actions: {
     refresh: () => refreshData({ force: true }),
     "check-update": () => refreshUpdate({ force: true }),
@@ -34,4 +34,4 @@ export const area: AreaTables = {
   inputs: {},
   scrolls: {},
   tabEnter: {},
-};
+});

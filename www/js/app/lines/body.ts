@@ -1,9 +1,10 @@
 // The body of the lines list for the search text and category: the rows of a category, or the
 // hits of a search followed by the stops whose name matches. Markup only, from the state and the
 // derived indexes it is given.
-import { APP } from "../../config.ts";
-import type { NetLine } from "../../network.ts";
-import { readLine } from "../../rows.ts";
+
+import type { NetLine } from "../../package/network.ts";
+import { readLine } from "../../package/rows.ts";
+import { APP } from "../../platform/config.ts";
 import { arDigits, t } from "../../strings.ts";
 import type { LinesDerived } from "../derive.ts";
 import { html, type SafeHtml } from "../html.ts";

@@ -1,7 +1,7 @@
 // What a line's own page shows, computed from the network in memory: its station chains, the
 // end-to-end time over those chains, how often it comes, whether the figures come from the field
 // survey, and its bus fare. Pure: the caller hands in the network (`state` fits as it is).
-import type { NetLine, NetSegment, NetStation } from "../../network.ts";
+import type { NetLine, NetSegment, NetStation } from "../../package/network.ts";
 import { lineChains } from "../../route/index.ts";
 import type { LineChain } from "../../route/types.ts";
 import { arDigits, t } from "../../strings.ts";

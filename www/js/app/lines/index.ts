@@ -1,7 +1,8 @@
 // The line index of the lines list: every word of every line's search text to the lines that hold
 // it, and every bus number to its lines, so one keystroke costs a binary search and a few set
 // operations instead of a test of every line. Pure: it reads only the lines it is given.
-import type { NetLine } from "../../network.ts";
+import type { NetLine } from "../../package/network.ts";
+import type { StringKey } from "../../strings.ts";
 import { busRefOf } from "../naming/labels.ts";
 import { normSearch, normSearchBare, refBase, refKey, refMatches } from "../network/search.ts";
 import { ROUTE_FILTERS } from "../planning/filters.ts";
@@ -10,7 +11,7 @@ import { ROUTE_FILTERS } from "../planning/filters.ts";
 export interface LineCat {
   key: string;
   icon: string;
-  label: string;
+  label: StringKey;
 }
 
 /** The categories of the lines list, in the order of their chips. */

@@ -1,6 +1,6 @@
 // Rows of the lines list: one row per line, same-number lines folded under one head, and the
 // section of stops found by name. Markup only; every name from the package goes through `html`.
-import type { NetLine } from "../../network.ts";
+import type { NetLine } from "../../package/network.ts";
 import { t, tn } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import {

@@ -1,6 +1,6 @@
 // The lines search: the lines a search text finds through the line index, and the stops whose
 // name matches what the rider typed.
-import type { NetStation } from "../../network.ts";
+import type { NetStation } from "../../package/network.ts";
 import { lineIndex as lineIndexOf, stationIndex } from "../indexes.ts";
 import { fuzzyMatches, stationFuzzyIndex } from "../network/fuzzy.ts";
 import {

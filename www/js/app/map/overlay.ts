@@ -1,7 +1,7 @@
 // What a map shows over the base map, as plain records: the strokes of a route's legs (each along
 // its line's real path where the base map has one), the markers where to board, change and get
 // off, a line with its stations, or the stops around the rider. Pure: no DOM, no map library.
-import type { NetLine, NetStation } from "../../network.ts";
+import type { NetLine, NetStation } from "../../package/network.ts";
 import type { Leg, Route } from "../../route/types.ts";
 import { findStation, type LabelNet, lineColor, lineView, stationLabel } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";

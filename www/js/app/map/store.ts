@@ -2,8 +2,9 @@
 // A stored map is used at once and a newer one, when the site offers it, is fetched beside it for
 // the next opening; with no stored map the first opening waits for the download. Failures are
 // values, worded by the caller.
-import { getMeta, setMeta } from "../../db.ts";
-import { getJSON, getText } from "../../net.ts";
+
+import { getJSON, getText } from "../../platform/net.ts";
+import { getMeta, setMeta } from "../../store/db.ts";
 import { BASEMAP_INDEX_URL, type BasemapDoc, type BasemapIndex, isBasemapDoc } from "./format.ts";
 import { basemapInMemory, forgetLoaded, keepBasemap } from "./loaded.ts";
 

@@ -2,7 +2,7 @@
 // stations, loads the map library and the base map the first time, and keeps one live map that
 // moves into whichever slot the screen just drew, so a redraw of the screen never rebuilds it.
 
-import type { NetStation } from "../../network.ts";
+import type { NetStation } from "../../package/network.ts";
 import { getLang, t } from "../../strings.ts";
 import { html, toMarkup } from "../html.ts";
 import { invalidate } from "../invalidate.ts";

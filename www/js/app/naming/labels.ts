@@ -2,9 +2,15 @@
 // operator words, station or stop words, same-name notes, distances and the bus-number chips.
 // Pure: the caller hands in the network it shows (`state` fits `LabelNet` as it is); the
 // interface language is the one the string table is set to, so names and words never disagree.
-import { MICRO_FAMILY, type NetBusPath, type NetLine, type NetStation, WALK_LINE } from "../../network.ts";
-import { text } from "../../rows.ts";
-import { arDigits, getLang, stationsCount, stopsCount, t } from "../../strings.ts";
+import {
+  MICRO_FAMILY,
+  type NetBusPath,
+  type NetLine,
+  type NetStation,
+  WALK_LINE,
+} from "../../package/network.ts";
+import { text } from "../../package/rows.ts";
+import { arDigits, getLang, type StringKey, stationsCount, stopsCount, t } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
 import { haversineM } from "../network/geo.ts";
 import { normSearch } from "../network/search.ts";
@@ -54,7 +60,14 @@ export const RAIL_MODES: readonly string[] = ["metro", "monorail", "train", "brt
 /** Modes that rank a station ahead of bus stops in search (the BRT counts as bus here). */
 export const STATION_PRI_MODES: readonly string[] = ["metro", "monorail", "train"];
 /** Order of mode sections. */
-export const MODE_ORDER: readonly string[] = ["metro", "monorail", "train", "brt", "bus"];
+export const MODE_ORDER = ["metro", "monorail", "train", "brt", "bus"] as const;
+
+/** A mode of the engine's own order; its word and its one-vehicle word are keys of the table. */
+type Mode = (typeof MODE_ORDER)[number];
+
+function isMode(m: string): m is Mode {
+  return (MODE_ORDER as readonly string[]).includes(m);
+}
 
 /** Operator labels by agency code. */
 const AGENCY_LABEL: Readonly<Record<string, { ar: string; en: string }>> = {
@@ -143,13 +156,13 @@ export function lineDisplayName(line: LineLike): string {
 /** The mode's word (`metro`, `bus`, ...); "" for any other mode. */
 export function modeLabel(mode: unknown): string {
   const m = text(mode);
-  return MODE_ORDER.includes(m) ? t(m) : "";
+  return isMode(m) ? t(m) : "";
 }
 
 /** The mode as one vehicle ("the metro"); any other mode comes back as it is. */
 export function modeOne(mode: unknown): string {
   const m = text(mode);
-  return MODE_ORDER.includes(m) ? t(`one_${m}`) : m;
+  return isMode(m) ? t(`one_${m}`) : m;
 }
 
 /** The operator label of the line's agency in the interface language; "" when the code has none. */
@@ -160,7 +173,7 @@ export function agencyLabel(line: LineLike): string {
 }
 
 // English words of the vehicle types; the Arabic interface shows the package's own `type_ar`.
-const TYPE_WORD_KEYS: Readonly<Record<string, string>> = {
+const TYPE_WORD_KEYS: Readonly<Record<string, StringKey>> = {
   bus: "bus",
   qline: "bus",
   minibus: "minibus",
@@ -305,7 +318,7 @@ export function stripMetroWord(name: unknown, en: boolean): string {
   return s.trim();
 }
 
-const STATION_WORD: Readonly<Record<string, string>> = {
+const STATION_WORD: Readonly<Record<string, StringKey>> = {
   metro: "st_metro",
   monorail: "st_monorail",
   brt: "st_brt",

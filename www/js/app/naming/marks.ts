@@ -1,8 +1,8 @@
 // Line marks: a small square tile in the line's colour with a white pictogram of its mode, and the
 // mode colours of both themes. Pictograms are our own constant drawings; only the metro roundel
 // carries data (the line's `short`), and that goes through the escaping template.
-import { MICRO_FAMILY } from "../../network.ts";
-import { DEFAULT_LINE_COLOR, text } from "../../rows.ts";
+import { MICRO_FAMILY } from "../../package/network.ts";
+import { DEFAULT_LINE_COLOR, text } from "../../package/rows.ts";
 import { arDigits } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 

@@ -1,7 +1,7 @@
 // The station-shaped record of a point end of a trip, so every screen names and places it like a
 // stop: "My location" for the device's own position, "Point on the map" for a pin or a link.
-import type { NetStation } from "../../network.ts";
-import { STR } from "../../strings.ts";
+import type { NetStation } from "../../package/network.ts";
+import { STR, type StringKey } from "../../strings.ts";
 import { parsePoint } from "../network/points.ts";
 
 /** What a point is to the rider, which names it. */
@@ -17,7 +17,7 @@ export function markPoint(id: string, kind: PointKind): void {
   records.delete(id);
 }
 
-const NAME_KEY: Record<PointKind, string> = { here: "my_location", pin: "point_pin" };
+const NAME_KEY: Record<PointKind, StringKey> = { here: "my_location", pin: "point_pin" };
 
 /** The station-shaped record of a point id, so every screen names and places it like a stop. */
 export function pointStation(id: string): NetStation | undefined {

@@ -2,9 +2,16 @@
 // memory — visible lines, canonical stations and place nodes, and the segment list of rail, bus,
 // walk, gateway and access links. Pure: the store and the interface reach it only through the
 // injected functions, and it never changes the rows it was given beyond the fresh copies it keeps.
-import type { MyStopRow, NetBusPath, NetLine, NetSegment, NetStation, Network } from "../../network.ts";
-import { MICRO_FAMILY, WALK_LINE } from "../../network.ts";
-import type { KnowledgeRow, LineRow, PackageRows, SegmentRow } from "../../rows.ts";
+import type {
+  MyStopRow,
+  NetBusPath,
+  NetLine,
+  NetSegment,
+  NetStation,
+  Network,
+} from "../../package/network.ts";
+import { MICRO_FAMILY, WALK_LINE } from "../../package/network.ts";
+import type { KnowledgeRow, LineRow, PackageRows, SegmentRow } from "../../package/rows.ts";
 import { applyHiddenAliases, canonicalStationsCached } from "./canon.ts";
 import { hasPosition, round2 } from "./geo.ts";
 import { cleanLines, typeShown, visibleLines, WALK_LINE_ROW } from "./lines.ts";

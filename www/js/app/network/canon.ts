@@ -3,8 +3,8 @@
 // Merging is strict — the same place key within 200 m — because looser name matches once
 // swallowed whole lines' stops; the looser `samePlace` only folds rows in the station picker.
 // Pure: the package builder runs the same code to ship its decisions as `mergepairs`.
-import type { MergePairRow, StationRow } from "../../rows.ts";
-import { readStation, text } from "../../rows.ts";
+import type { MergePairRow, StationRow } from "../../package/rows.ts";
+import { readStation, text } from "../../package/rows.ts";
 import { gridAdd, hasPosition, haversineM, makeGrid, neighbourCells } from "./geo.ts";
 
 export { haversineM };

@@ -6,7 +6,7 @@
 // twice the planner's longest wait (15 minutes) is taken as unknown: the line's vehicle type
 // gives a typical one, shown as an estimate, and the planner waits half of it as it does for any.
 
-import type { NetBusPath } from "../../network.ts";
+import type { NetBusPath } from "../../package/network.ts";
 
 /** What a road line's frequency is read from: its bus path's type and headway range. */
 export type HeadwaySource = Partial<Pick<NetBusPath, "type" | "headway_min" | "headway_max">>;

@@ -1,5 +1,5 @@
 // Distances and the coarse spatial grids that keep neighbour searches to nine cells.
-import { num } from "../../rows.ts";
+import { num } from "../../package/rows.ts";
 
 const EARTH_RADIUS_M = 6_371_000;
 const EARTH_RADIUS_KM = 6371;

@@ -1,9 +1,9 @@
 // The visible line list: cleaned type words, hidden and (when switched off) microbus-family lines
 // left out, ordered by mode, and the synthetic walking line.
-import type { NetLine } from "../../network.ts";
-import { MICRO_FAMILY, WALK_LINE } from "../../network.ts";
-import type { LineRow } from "../../rows.ts";
-import { readLine } from "../../rows.ts";
+import type { NetLine } from "../../package/network.ts";
+import { MICRO_FAMILY, WALK_LINE } from "../../package/network.ts";
+import type { LineRow } from "../../package/rows.ts";
+import { readLine } from "../../package/rows.ts";
 
 /** The walking line that every walk, gateway and access link rides. */
 export const WALK_LINE_ROW: NetLine = readLine({

@@ -1,8 +1,8 @@
 // The computed links of the route graph: bus hops from stop paths (the package carries road
 // lines as stop sequences, not segments), short walks between stops and rail stations, and the
 // gateway walks that tie a place node to its nearest stops.
-import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
-import { MICRO_FAMILY, WALK_LINE } from "../../network.ts";
+import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../package/network.ts";
+import { MICRO_FAMILY, WALK_LINE } from "../../package/network.ts";
 import { ringOf, roadMinutes } from "../../route/roadSpeed.ts";
 import { placeKey } from "./canon.ts";
 import { gridAdd, hasPosition, haversineKm, haversineM, makeGrid, neighbourCells, round2 } from "./geo.ts";

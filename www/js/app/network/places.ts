@@ -1,9 +1,9 @@
 // Place nodes: destinations that are not stops (hospitals, villages, railway stations beyond the
 // network) and the rider's own proposed stops, shaped like stations so search and routing treat
 // them alike. They never merge; gateway links tie them to their nearest stops.
-import type { MyStopRow, NetStation } from "../../network.ts";
-import type { PlaceRow } from "../../rows.ts";
-import { num, text } from "../../rows.ts";
+import type { MyStopRow, NetStation } from "../../package/network.ts";
+import type { PlaceRow } from "../../package/rows.ts";
+import { num, text } from "../../package/rows.ts";
 import { hasPosition } from "./geo.ts";
 
 function nodeBase(id: string, lat: number | undefined, lon: number | undefined): NetStation {

@@ -2,7 +2,7 @@
 // link): the point's id ("30.04440,31.23570", as a trip link carries it) and the walks from it to
 // every stop the search may start from. Everything
 // here runs on the device: a position is never sent anywhere.
-import type { NetStation } from "../../network.ts";
+import type { NetStation } from "../../package/network.ts";
 import type { Grid } from "./geo.ts";
 import { gridAdd, hasPosition, haversineM, makeGrid, neighbourCells, round2 } from "./geo.ts";
 import { isPlaceNode } from "./links.ts";

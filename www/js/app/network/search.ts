@@ -2,7 +2,7 @@
 // normalised form (hamza forms, ta marbuta, diacritics, direction marks and digits folded), and
 // the station index holds every station's names already in that form so typing never
 // normalises names again. Used for matching and ranking only; names are shown as stored.
-import type { StationRow } from "../../rows.ts";
+import type { StationRow } from "../../package/rows.ts";
 import { MERGED_NAMES } from "./canon.ts";
 
 /** Words added to a station's search text per mode of its lines, so it is found by its kind. */

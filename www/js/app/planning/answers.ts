@@ -1,9 +1,9 @@
 // The direct answer of a pair: the best line that joins it without a change with its details, or
 // the best route's lines in one line of text; bus fares from the official list. Pure.
-import type { NetLine } from "../../network.ts";
+import type { NetLine } from "../../package/network.ts";
+import type { OfficialRow } from "../../package/rows.ts";
+import { text } from "../../package/rows.ts";
 import type { PlanResult, Route } from "../../route/types.ts";
-import type { OfficialRow } from "../../rows.ts";
-import { text } from "../../rows.ts";
 import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { findStation, fmtMeters, lineName, lineView, refText, shownLine } from "../naming/labels.ts";

@@ -1,5 +1,5 @@
 // What an edit of the "arrive by" field and its clear button do; every change re-plans the trip.
-import { timeOfText } from "../../clock.ts";
+import { timeOfText } from "../../platform/clock.ts";
 import { invalidate } from "../invalidate.ts";
 import { debounce } from "../schedule.ts";
 import { state } from "../state.ts";

@@ -1,7 +1,7 @@
 // The bus lookup's lists: destinations by typed name, bus lines by typed number, the official
 // record of a line the data lacks, and the nearest existing numbers. Pure: markup only.
-import type { NetLine, NetStation } from "../../network.ts";
-import type { OfficialRow } from "../../rows.ts";
+import type { NetLine, NetStation } from "../../package/network.ts";
+import type { OfficialRow } from "../../package/rows.ts";
 import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { findStation, lineDisplayName, refText } from "../naming/labels.ts";

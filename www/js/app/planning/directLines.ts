@@ -1,7 +1,7 @@
 // Lines that join two stations without a change: board near the start, get off near the end, in
 // either direction of a bus path; a line named after a place stands for it when its end is close.
-import type { NetBusPath } from "../../network.ts";
-import { text } from "../../rows.ts";
+import type { NetBusPath } from "../../package/network.ts";
+import { text } from "../../package/rows.ts";
 import { findStation, lineName, shownLine } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
 import { WALK_MAX_M } from "../network/links.ts";

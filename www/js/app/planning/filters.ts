@@ -1,7 +1,7 @@
 // Mode filters of the Trip screen: which lines each admits, the stations each serves, and the
 // nearest station of a mode for a station that has none.
-import { MICRO_FAMILY, type NetLine, type NetStation } from "../../network.ts";
-import { t } from "../../strings.ts";
+import { MICRO_FAMILY, type NetLine, type NetStation } from "../../package/network.ts";
+import { isStringKey, t } from "../../strings.ts";
 import { findStation, shownLine } from "../naming/labels.ts";
 import { haversineM } from "../network/geo.ts";
 import { coordsOf, displayName, type PlanNet } from "./net.ts";
@@ -33,7 +33,8 @@ export function filterTest(key: string): LineTest {
 
 /** The filter's word ("Metro", "Bus", ...). */
 export function filterLabel(key: string): string {
-  return t(`f_${key}`);
+  const word = `f_${key}`;
+  return isStringKey(word) ? t(word) : key;
 }
 
 // Station sets per filter, kept per station list: every package load replaces the list whole, so a

@@ -1,7 +1,7 @@
 // The planning front: the rider's two stations into engine calls, and their results into the
 // state the Trip screen draws. Each tap is drawn first; searches run in deferred tasks, and a
 // task whose station pair or data version has changed meanwhile drops its result.
-import type { NetSegment } from "../../network.ts";
+import type { NetSegment } from "../../package/network.ts";
 import { planRoute } from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
 import { invalidate } from "../invalidate.ts";

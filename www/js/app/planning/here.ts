@@ -1,7 +1,7 @@
 // Point ends chosen by the rider: "My location" at the top of the picker (the Android shell's
 // position where its bridge offers one, else the browser's) and "From here" / "To here" after a tap
 // on a map. A position is read on the device and used there: it is never sent anywhere.
-import { nativeBridge } from "../../config.ts";
+import { nativeBridge } from "../../platform/config.ts";
 import { t } from "../../strings.ts";
 import { html } from "../html.ts";
 import { invalidate } from "../invalidate.ts";

@@ -1,6 +1,6 @@
 // The rider's "leave at" choice: what a tap on now, today or tomorrow and an edit of the time do.
 // Every change re-plans the trip, since the service windows depend on the departure.
-import { cairoNow, timeOfText } from "../../clock.ts";
+import { cairoNow, timeOfText } from "../../platform/clock.ts";
 import { invalidate } from "../invalidate.ts";
 import { debounce } from "../schedule.ts";
 import { state } from "../state.ts";

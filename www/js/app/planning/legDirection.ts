@@ -2,9 +2,9 @@
 // the change of train a branching line needs (line 3 splits at Kit Kat: a rider riding from one
 // branch to the other gets off at the junction and takes the other branch's train). Pure; read
 // from the line's own segments.
-import type { NetSegment } from "../../network.ts";
+import type { NetSegment } from "../../package/network.ts";
+import { text } from "../../package/rows.ts";
 import type { Leg } from "../../route/types.ts";
-import { text } from "../../rows.ts";
 
 /** What this module reads of the network. */
 export interface DirectionNet {

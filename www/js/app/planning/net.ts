@@ -1,9 +1,10 @@
 // What the planning front reads of the network in memory. `state` fits as it is; tests hand in a
 // small network of the same shape, so every pure step runs without the page.
-import type { LeaveAt } from "../../clock.ts";
-import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
-import { MICRO_FAMILY } from "../../network.ts";
-import type { FareRow, KnowledgeRow, OfficialRow, Raw, TimetableRow } from "../../rows.ts";
+
+import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../package/network.ts";
+import { MICRO_FAMILY } from "../../package/network.ts";
+import type { FareRow, KnowledgeRow, OfficialRow, Raw, TimetableRow } from "../../package/rows.ts";
+import type { LeaveAt } from "../../platform/clock.ts";
 import { arDigits, getLang, t } from "../../strings.ts";
 import { findStation, type LabelNet, stationLabel } from "../naming/labels.ts";
 

@@ -3,7 +3,7 @@
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { fmtMeters } from "../naming/labels.ts";
-import { modeStationSet, nearestOnMode } from "./filters.ts";
+import { filterLabel, modeStationSet, nearestOnMode } from "./filters.ts";
 import { displayName, type PlanNet } from "./net.ts";
 
 /** The ends of a trip and the filter chosen on the Trip screen. */
@@ -17,7 +17,7 @@ export interface OffModeInput {
 export function offModeHtmlOf(net: PlanNet, { from, to, mode }: OffModeInput): SafeHtml | null {
   if (mode === "all") return null;
   const set = modeStationSet(net, mode);
-  const word = t(`f_${mode}`);
+  const word = filterLabel(mode);
   const parts: SafeHtml[] = [];
   for (const [end, id] of [
     ["from", from],

@@ -1,8 +1,9 @@
 // The plan options every engine call gets: the network, the time of day, per-line waits,
 // per-station change minutes and the local-knowledge route near the two ends.
-import { departureOf } from "../../clock.ts";
-import { APP } from "../../config.ts";
-import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
+
+import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../package/network.ts";
+import { departureOf } from "../../platform/clock.ts";
+import { APP } from "../../platform/config.ts";
 import { buildKnowledgeRoute, firstServiceOf, roadTimeFactorAt, shutLinesAt } from "../../route/index.ts";
 import { serviceMinOfText } from "../../route/running.ts";
 import type { PlanOptions, Route } from "../../route/types.ts";

@@ -1,6 +1,6 @@
 // The station picker in the bottom sheet: opening it for one end, painting its list as the rider
 // types, paging on scroll, choosing, and the recent stations kept under the meta key `recent_stations`.
-import { setMeta } from "../../db.ts";
+import { setMeta } from "../../store/db.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { stationIndex } from "../indexes.ts";

@@ -1,6 +1,6 @@
 // The station picker's lists: which stations a query finds and in what order, the browse list by
 // mode, place groups that fold, the rows, and one row per stop recorded twice. Pure: markup only.
-import type { NetStation } from "../../network.ts";
+import type { NetStation } from "../../package/network.ts";
 import { arDigits, getLang, t, tn } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import {

@@ -3,7 +3,7 @@
 // A neighbourhood (or a village) is an end of the same kind: its trips start at whichever of its
 // own stops (inside its polygon or just past its edge) serves them best, or, for one with none,
 // at the stops round its centre; besides the stops its own links reach.
-import type { NetSegment, NetStation } from "../../network.ts";
+import type { NetSegment, NetStation } from "../../package/network.ts";
 import type { AccessWalk, PlanFailure, PlanOptions } from "../../route/types.ts";
 import { isAreaEnd } from "../naming/labels.ts";
 import { hasPosition, haversineM } from "../network/geo.ts";

@@ -1,6 +1,6 @@
 // The Trip screen's "arrive by" control, beside "leave at": one time field (empty for none) and,
 // once a route is found for it, the line that says when to leave.
-import { clockReading } from "../../clock.ts";
+import { clockReading } from "../../platform/clock.ts";
 import type { Route } from "../../route/types.ts";
 import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";

@@ -1,6 +1,6 @@
 // The Trip screen's "leave at" control: now, or a Cairo time today or tomorrow. Compact by design:
 // three small buttons, and a time field only once a day is chosen.
-import { clockReading, type LeaveAt, leavesTomorrowInstead } from "../../clock.ts";
+import { clockReading, type LeaveAt, leavesTomorrowInstead } from "../../platform/clock.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 

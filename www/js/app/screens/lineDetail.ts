@@ -1,6 +1,6 @@
 // A line's own page on the Lines tab: its mark and name, a one-line summary, the notes that qualify
 // the figures, and its stations in riding order with each branch under its own heading.
-import type { NetLine, NetStation } from "../../network.ts";
+import type { NetLine, NetStation } from "../../package/network.ts";
 import { arDigits, getLang, lineMinutes, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { type LineDetail, lineDetail, RAIL_TIMETABLE_URL } from "../lines/detail.ts";

@@ -1,8 +1,9 @@
 // The route card: one plain sentence per leg with its line mark and minutes, the alighting steps
 // between rides, the total, the fare classes and fare, the notes, and the share and save buttons;
 // the options list; and the card of a failed plan.
-import { APP } from "../../config.ts";
-import { MICRO_FAMILY } from "../../network.ts";
+
+import { MICRO_FAMILY } from "../../package/network.ts";
+import { APP } from "../../platform/config.ts";
 import { isRailMode } from "../../route/index.ts";
 import type { Leg, PlanResult, Route, ServiceClosedFailure } from "../../route/types.ts";
 import { arDigits, getLang, minutesCount, stationsCount, t, tn } from "../../strings.ts";

@@ -1,7 +1,7 @@
 // The Settings screen: appearance and language, the data package with its check and update,
 // "what's new", the application version with its update check, the data sources with their
 // attributions, and "about". Drawn from `state` on every render; it keeps nothing of its own.
-import { APP } from "../../config.ts";
+import { APP } from "../../platform/config.ts";
 import { arDigits, getLang, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { checkCardHtml } from "../settings/checkCard.ts";

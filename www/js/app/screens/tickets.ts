@@ -1,7 +1,7 @@
 // The ticket calculator: two rail stations, every ticket the trip between them needs with every
 // class of it, a count per class, and what the group pays in all.
 import type { FareGroup, PlanResult } from "../../route/types.ts";
-import { arDigits, stationsCount, t } from "../../strings.ts";
+import { arDigits, type StringKey, stationsCount, t } from "../../strings.ts";
 import type { Derived } from "../derive.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { fareClassLabel, modeLabel, stationName } from "../naming/labels.ts";
@@ -28,7 +28,7 @@ function tripCard(state: AppState): SafeHtml {
   return html`<div class="card trip-form tk-trip">${field(state, "from", from, disabled)}<div class="tk-rail" aria-hidden="true"></div>${field(state, "to", to, disabled)}<button type="button" class="icon-btn tk-swap" data-act="tswap" aria-label="${t("swap")}">${icon("i-swap")}</button></div>`;
 }
 
-function warnCard(key: string): SafeHtml {
+function warnCard(key: StringKey): SafeHtml {
   return html`<div class="card tk-warn" role="status">${icon("i-alert")}<span>${t(key)}</span></div>`;
 }
 

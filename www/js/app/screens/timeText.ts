@@ -1,6 +1,6 @@
 // Timetable times as a rider reads them: a clock time, never "24:05", with the next day noted for
 // the small hours after midnight, in the interface's digits.
-import { type ClockReading, clockReading, timetableReading } from "../../clock.ts";
+import { type ClockReading, clockReading, timetableReading } from "../../platform/clock.ts";
 import { timeTextMin } from "../../route/running.ts";
 import { arDigits, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";

@@ -1,10 +1,10 @@
 // The Times tab: what the package knows of each line's service, per direction, for one day type
 // at a time. Times read as clock times ("00:05", next day noted; never "24:05"); nothing here
 // compares them with the clock.
-import type { NetLine } from "../../network.ts";
-import type { TimetableRow } from "../../rows.ts";
-import { text } from "../../rows.ts";
-import { arDigits, getLang, t } from "../../strings.ts";
+import type { NetLine } from "../../package/network.ts";
+import type { TimetableRow } from "../../package/rows.ts";
+import { text } from "../../package/rows.ts";
+import { arDigits, getLang, type StringKey, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { isNumberedBus, lineMark, lineName, modeLabel, stationName } from "../naming/labels.ts";
 import type { AppState } from "../state.ts";
@@ -16,7 +16,7 @@ import { timetableTimeHtml } from "./timeText.ts";
 const DAILY = "daily";
 
 /** Text key of each day type's label; any other day reads as working days. */
-const DAY_LABEL: Readonly<Record<string, string>> = {
+const DAY_LABEL: Readonly<Record<string, StringKey>> = {
   weekday: "day_weekday",
   friday: "day_friday",
   weekend: "day_weekend",
@@ -81,7 +81,7 @@ export function headwayText(row: Pick<TimetableRow, "headway_min" | "headway_max
   return t("every_one", { n: arDigits(lo) });
 }
 
-function timeChip(key: string, value: string): SafeHtml | "" {
+function timeChip(key: StringKey, value: string): SafeHtml | "" {
   return value ? html`<span class="tt-chip">${t(key)} ${timetableTimeHtml(value)}</span>` : "";
 }
 

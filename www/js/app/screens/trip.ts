@@ -1,7 +1,7 @@
 // The Trip screen: the heading, the saved trips, the form with the two stations, the tickets
 // button and the result area (computing card, mode filters, direct card, route card or options).
 import type { Route } from "../../route/types.ts";
-import { minutesCount, t } from "../../strings.ts";
+import { isStringKey, minutesCount, t } from "../../strings.ts";
 import type { Derived } from "../derive.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { lineName, lineView, modeLabel, modeOne } from "../naming/labels.ts";
@@ -89,7 +89,8 @@ function foundHtml(state: AppState, route: Route, d: TripDirect): SafeHtml {
 
 function onlyWord(key: string): string {
   // Road vehicles read by their own word ("مفيش رحلة ميكروباص لوحدها").
-  return key === "minibus" || key === "microbus" ? t(`f_${key}`) : t(`only_${key}`);
+  const only = `only_${key}`;
+  return key === "minibus" || key === "microbus" || !isStringKey(only) ? filterLabel(key) : t(only);
 }
 
 /** The result area under the form. */

@@ -1,7 +1,7 @@
 // The walks between a point end of a trip and its stops, as the route card's first and last steps:
 // minutes, street distance and the way to head ("Walk 6 min (450 m) north to Dokki metro station").
 import type { AccessWalk, Route } from "../../route/types.ts";
-import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
+import { arDigits, getLang, minutesCount, type StringKey, t } from "../../strings.ts";
 import { findStation, isAreaEnd } from "../naming/labels.ts";
 import { transferLabel } from "../planning/names.ts";
 import { coordsOf, displayName, type PlanNet } from "../planning/net.ts";
@@ -37,7 +37,7 @@ export interface WalkStep {
 
 function walkText(
   net: PlanNet,
-  key: string,
+  key: StringKey,
   walk: AccessWalk,
   ends: { fromId: string; toId: string; s: string; a?: string },
 ) {
@@ -57,7 +57,7 @@ function walkText(
  * The step of a neighbourhood end: which of its stops the trip uses, and about how long the walk
  * is. No heading or distance: the rider is somewhere in the neighbourhood, not at its centre.
  */
-function areaStep(net: PlanNet, key: string, walk: AccessWalk, area: string, s: string): WalkStep {
+function areaStep(net: PlanNet, key: StringKey, walk: AccessWalk, area: string, s: string): WalkStep {
   return {
     text: t(key, { a: displayName(net, area), m: minutesCount(walk.min), s }),
     names: [s],

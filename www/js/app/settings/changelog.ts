@@ -1,7 +1,7 @@
 // The release notes: the remote change log (editable without a new build) when it can be had
 // within 4 s, else the one built into the app. Both have the same form, newest version first.
-import { APP } from "../../config.ts";
-import { absUrl, fetchTextUncached, withTimestamp } from "../../net.ts";
+import { APP } from "../../platform/config.ts";
+import { absUrl, fetchTextUncached, withTimestamp } from "../../platform/net.ts";
 
 /** Address of the remote change log, relative to the remote base (or the page). */
 const CHANGELOG_URL = "app/changelog.json";

@@ -1,8 +1,9 @@
 // The data check: seven lines about the package in memory (version, counts, segment ends, merged
 // ids, a real search, start-up time, last update), a card with the verdict and a plain-text report
 // for pasting into a message. It reads only memory and changes nothing but its own result.
-import { APP } from "../../config.ts";
-import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../network.ts";
+
+import type { NetBusPath, NetLine, NetSegment, NetStation } from "../../package/network.ts";
+import { APP } from "../../platform/config.ts";
 import { arDigits, t } from "../../strings.ts";
 import { stationIndex } from "../indexes.ts";
 import { invalidate } from "../invalidate.ts";

@@ -2,8 +2,8 @@
 // (meta `seen_version`, which only grows) and from Settings at any time. The very first start
 // greets the rider with what the app is instead: a change log means nothing before there was a
 // build to change from.
-import { APP } from "../../config.ts";
-import { getMeta, setMeta } from "../../db.ts";
+import { APP } from "../../platform/config.ts";
+import { getMeta, setMeta } from "../../store/db.ts";
 import { getLang, t } from "../../strings.ts";
 import { html } from "../html.ts";
 import { openSheet } from "../sheet.ts";
@@ -41,7 +41,7 @@ export function openWhatsNew(entry: VersionEntry | null | undefined): void {
 function openWelcome(): void {
   openSheet({
     title: t("welcome_t"),
-    list: html`<div class="wn-notes">${["welcome_1", "welcome_2", "welcome_3"].map((k) => html`<p class="wn-note">${t(k)}</p>`)}</div>`,
+    list: html`<div class="wn-notes">${(["welcome_1", "welcome_2", "welcome_3"] as const).map((k) => html`<p class="wn-note">${t(k)}</p>`)}</div>`,
     note: null,
     search: false,
   });

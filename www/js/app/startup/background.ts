@@ -1,6 +1,6 @@
 // The work after the first screen with data: the update banner from the last saved check, and
 // the silent data refresh followed by the app update check.
-import { APP } from "../../config.ts";
+import { APP } from "../../platform/config.ts";
 import { state } from "../state.ts";
 import { getLastUpdate } from "../update/appCheck.ts";
 import { renderBanner } from "../update/banner.ts";

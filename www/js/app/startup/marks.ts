@@ -1,6 +1,6 @@
 // The boot time marks: this run's boot time, the device's very first one (kept in the device
 // key-value store, written once) and the latest in the store's meta entries. All best effort.
-import { setMeta } from "../../db.ts";
+import { setMeta } from "../../store/db.ts";
 
 function kvGet(key: string): string | null | undefined {
   try {

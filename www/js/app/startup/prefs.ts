@@ -1,5 +1,5 @@
 // The rider's preferences as start-up restores them from the store, before anything is drawn.
-import { getMeta } from "../../db.ts";
+import { getMeta } from "../../store/db.ts";
 import { setLang } from "../../strings.ts";
 import { browserLangs, startLang } from "../lang.ts";
 import { state } from "../state.ts";

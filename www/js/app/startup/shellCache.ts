@@ -1,6 +1,6 @@
 // The offline shell cache outside the Android shell, and dropping every offline cache when the
 // shell has installed a new build.
-import { nativeBridge } from "../../config.ts";
+import { nativeBridge } from "../../platform/config.ts";
 
 /** Milliseconds the offline shell cache gets to become active. */
 const SHELL_CACHE_WAIT_MS = 800;

@@ -1,6 +1,6 @@
 // The splash overlay: shown at once, closed when its minimum time has passed and the shell is
 // drawn (and the offline cache has its outcome), or at its cap whichever comes first.
-import { APP } from "../../config.ts";
+import { APP } from "../../platform/config.ts";
 import { appFirstPaint, setSplashGate, splashDone } from "../signals.ts";
 import { ensureShellCache } from "./shellCache.ts";
 

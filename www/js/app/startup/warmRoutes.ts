@@ -1,7 +1,7 @@
 // The route graph laid out ahead of the first plan, then a short plan over it in an idle moment
 // (which leaves the search's per-graph records behind and asks for the graph's landmarks), then
 // the copy of the network for later starts.
-import type { NetSegment } from "../../network.ts";
+import type { NetSegment } from "../../package/network.ts";
 import { compiledGraph, graphFor } from "../../route/graph.ts";
 import { planFast } from "../../route/index.ts";
 import { flushNetworkStore, takeStoredGraph } from "../load.ts";

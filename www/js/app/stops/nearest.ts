@@ -1,7 +1,7 @@
 // The nearest-stations sheet of the Trip screen: one position reading, the six closest stations
 // by straight-line distance, and choosing one as the trip's start.
-import type { NetStation } from "../../network.ts";
-import type { Raw } from "../../rows.ts";
+import type { NetStation } from "../../package/network.ts";
+import type { Raw } from "../../package/rows.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";

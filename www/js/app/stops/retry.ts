@@ -1,10 +1,11 @@
 // Sending the rider's proposed stops to the review service. A stop whose first sending failed
 // keeps `sent: false` on its `mystops` row and is sent again when the page comes back online and
 // after the next start, until one sending succeeds; each stop travels at most once at a time.
-import { getAll, putRow } from "../../db.ts";
-import type { MyStopRow } from "../../network.ts";
-import { num, text } from "../../rows.ts";
-import { propose } from "../../shared.ts";
+
+import type { MyStopRow } from "../../package/network.ts";
+import { num, text } from "../../package/rows.ts";
+import { propose } from "../../shared/client.ts";
+import { getAll, putRow } from "../../store/db.ts";
 import { onNetworkReset } from "../load.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";

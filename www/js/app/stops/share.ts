@@ -1,8 +1,8 @@
 // Sharing the route shown as a short plain text: the platform's share sheet where there is one,
 // else the clipboard. A rider who dismisses the share sheet changed their mind; nothing is said.
 
-import { APP } from "../../config.ts";
-import { WALK_LINE } from "../../network.ts";
+import { WALK_LINE } from "../../package/network.ts";
+import { APP } from "../../platform/config.ts";
 import { isRailMode } from "../../route/index.ts";
 import type { PlanResult, Route } from "../../route/types.ts";
 import { minutesCount, stationsCount, t } from "../../strings.ts";

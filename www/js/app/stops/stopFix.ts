@@ -1,9 +1,10 @@
 // The stop-fix form: the rider corrects a stop's name or position; the stop joins their own data
 // at once (searchable and routable after the reload) and is proposed to the review service.
-import { putRow } from "../../db.ts";
-import type { MyStopRow, NetStation } from "../../network.ts";
-import { num, text } from "../../rows.ts";
-import { NOTE_MAX } from "../../sharedContract.ts";
+
+import type { MyStopRow, NetStation } from "../../package/network.ts";
+import { num, text } from "../../package/rows.ts";
+import { NOTE_MAX } from "../../shared/contract.ts";
+import { putRow } from "../../store/db.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 import { invalidate } from "../invalidate.ts";

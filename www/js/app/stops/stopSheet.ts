@@ -1,7 +1,7 @@
 // The stop sheet: the lines that serve a stop found on the Lines tab, each opening its line page,
 // and the way into the stop-fix form.
-import type { NetLine, NetStation } from "../../network.ts";
-import { text } from "../../rows.ts";
+import type { NetLine, NetStation } from "../../package/network.ts";
+import { text } from "../../package/rows.ts";
 import { arDigits, getLang, t } from "../../strings.ts";
 import { html, type SafeHtml, trustedHtml } from "../html.ts";
 import {

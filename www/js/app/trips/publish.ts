@@ -1,7 +1,7 @@
 // Effects that reach the shared-trips service: proposing a hand-written trip, confirming and
 // reporting a shared trip, and the sheets they open.
-import { propose, reportTrip, sharedId, voteTrip } from "../../shared.ts";
-import { cutText, NOTE_MAX } from "../../sharedContract.ts";
+import { propose, reportTrip, sharedId, voteTrip } from "../../shared/client.ts";
+import { cutText, NOTE_MAX } from "../../shared/contract.ts";
 import { t } from "../../strings.ts";
 import { invalidate } from "../invalidate.ts";
 import { closeSheet, openSheet } from "../sheet.ts";

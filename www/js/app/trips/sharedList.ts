@@ -1,6 +1,6 @@
 // The shared trips in the state: loading the list into it, redrawing My trips when an answer lands,
 // and sending again the hand-written trips whose proposal could not be sent.
-import { type ListResult, listHas, listShared, propose, type SharedItem } from "../../shared.ts";
+import { type ListResult, listHas, listShared, propose, type SharedItem } from "../../shared/client.ts";
 import { invalidate } from "../invalidate.ts";
 import { state } from "../state.ts";
 import { type MyTrip, tripProposal } from "./record.ts";

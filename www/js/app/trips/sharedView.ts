@@ -1,14 +1,14 @@
 // Markup of the shared trips: the section at the end of My trips, the publish preview, and the
 // report, publish and help sheets. Every field of a shared trip is outside input and goes through
 // `html`, which escapes it.
-import { myVotes, type SharedItem, sharedId, sharedLabel } from "../../shared.ts";
+import { myVotes, type SharedItem, sharedId, sharedLabel } from "../../shared/client.ts";
 import { arDigits, t, tn } from "../../strings.ts";
 import { EMPTY_HTML, html, riderText, type SafeHtml, trustedHtml, verbatim } from "../html.ts";
 import { arrow, refText } from "../naming/labels.ts";
 import type { AppState } from "../state.ts";
 
 /** Whether other riders' list already holds a trip with the same ends and bus. */
-export { listHas } from "../../shared.ts";
+export { listHas } from "../../shared/client.ts";
 
 /** Cards drawn in the section; the head counts them all. */
 const SHARED_CARDS = 30;
@@ -100,7 +100,7 @@ export function reportSheetHtml(id: string, item: SharedItem | undefined): SafeH
 
 /** The trip-adding help: numbered steps, the note, and how to help with other people's trips. */
 export function helpSheetHtml(): SafeHtml {
-  const steps = ["myt_help_1", "myt_help_2", "myt_help_3"].map(
+  const steps = (["myt_help_1", "myt_help_2", "myt_help_3"] as const).map(
     (key, i) => html`<li>${arDigits(i + 1)} - ${t(key)}</li>`,
   );
   return html`<div class="myt-help"><ol class="plain">${steps}</ol><p class="note">${t(

@@ -3,7 +3,7 @@
 // is checked, not trusted: an older build, a broken write or a hand-edited store may have left
 // anything there, and one bad row must not take the rider's list (or the screen) down with it.
 import * as v from "valibot";
-import { delRow, getAll, putMany, putRow } from "../../db.ts";
+import { delRow, getAll, putMany, putRow } from "../../store/db.ts";
 import { type MyTrip, normalizeOrders, type SavedTrip, sortTrips } from "./record.ts";
 
 const id = v.pipe(v.string(), v.nonEmpty());

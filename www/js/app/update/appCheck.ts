@@ -1,10 +1,11 @@
 // The application update check: the remote version file against the installed build. The result
 // of the last check that read the file is saved, so the banner shows from the next start's first
 // screen, before any network answer.
-import { APP } from "../../config.ts";
-import { getMeta, setMeta } from "../../db.ts";
-import { absUrl, getText } from "../../net.ts";
-import { num, text } from "../../rows.ts";
+
+import { num, text } from "../../package/rows.ts";
+import { APP } from "../../platform/config.ts";
+import { absUrl, getText } from "../../platform/net.ts";
+import { getMeta, setMeta } from "../../store/db.ts";
 import { requireSigned } from "./signature.ts";
 
 /** An installer patch from the installed build to the newest one, with its address made absolute. */

@@ -1,5 +1,5 @@
 // The pure rule of the data update: which patches lead from the stored package to the published one.
-import { num } from "../../rows.ts";
+import { num } from "../../package/rows.ts";
 
 /** A patch record of the manifest: `from` and `to` package versions, the file's address. */
 export type PatchRecord = Record<string, unknown>;

@@ -1,12 +1,13 @@
 // The data package check: the manifest against the stored version, then the new package gathered
 // whole in memory (a patch chain when the manifest offers one, else every table file) and written
 // in one transaction, so the store holds the old package or the new one, never a mixture.
-import { APP } from "../../config.ts";
-import { checkedRows, getDataVersion, TABLES } from "../../data.ts";
-import { getMeta, replacePackage, type StoredRow, setMeta } from "../../db.ts";
-import { errorText, type Failure, failureOf } from "../../failure.ts";
-import { absUrl, getText } from "../../net.ts";
-import { num, type TableName, text } from "../../rows.ts";
+
+import { checkedRows, getDataVersion, TABLES } from "../../package/data.ts";
+import { num, type TableName, text } from "../../package/rows.ts";
+import { APP } from "../../platform/config.ts";
+import { errorText, type Failure, failureOf } from "../../platform/failure.ts";
+import { absUrl, getText } from "../../platform/net.ts";
+import { getMeta, replacePackage, type StoredRow, setMeta } from "../../store/db.ts";
 import { type PatchRecord, pickPatchChain } from "./chain.ts";
 import { sha256Hex, utf8 } from "./digest.ts";
 import { requireSigned } from "./signature.ts";

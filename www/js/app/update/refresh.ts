@@ -1,7 +1,7 @@
 // Keeping current: runs the data package update and the application update check (the clients in
 // dataCheck.ts and appCheck.ts, which only return status records) and shows what the rider sees of
 // them: toasts, the Settings messages, the banner.
-import { failureOf, failureWords } from "../../failure.ts";
+import { failureOf, failureWords } from "../../platform/failure.ts";
 import { t } from "../../strings.ts";
 import { invalidate } from "../invalidate.ts";
 import { loadData } from "../load.ts";

@@ -3,9 +3,9 @@
 // a signature that does not check under any built-in key is refused always; a file without one
 // is taken only while this device has never seen a signed file of its kind, so a site that
 // starts signing can never be taken back to unsigned files by whoever changes it.
-import { APP } from "../../config.ts";
-import { getMeta, setMeta } from "../../db.ts";
-import { base64Bytes, SIGNATURE_FIELD, signedBytes } from "../../signedText.ts";
+import { APP } from "../../platform/config.ts";
+import { base64Bytes, SIGNATURE_FIELD, signedBytes } from "../../platform/signedText.ts";
+import { getMeta, setMeta } from "../../store/db.ts";
 
 /** What a record's signature says: checked good, absent, bad, or not checkable here. */
 type SignatureCheck = "valid" | "unsigned" | "forged" | "unchecked";

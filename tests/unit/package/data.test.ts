@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getDataVersion, loadAll, rowsOf, seedIfEmpty, TABLES } from "../../www/js/data.ts";
-import { closeDB, getAll, getMeta, putRow, replacePackage, setMeta } from "../../www/js/db.ts";
+import { getDataVersion, loadAll, rowsOf, seedIfEmpty, TABLES } from "../../../www/js/package/data.ts";
+import { closeDB, getAll, getMeta, putRow, replacePackage, setMeta } from "../../../www/js/store/db.ts";
 
 beforeEach(() => {
   closeDB();

@@ -2,15 +2,14 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { state } from "../../www/js/app/state.ts";
+import { state } from "../../../www/js/app/state.ts";
 import {
   loadSharedTrips,
   loadVerifiedShared,
   resendLocalTrips,
   sharedHas,
-} from "../../www/js/app/trips/sharedList.ts";
-import { APP } from "../../www/js/config.ts";
-import { closeDB, getAll } from "../../www/js/db.ts";
+} from "../../../www/js/app/trips/sharedList.ts";
+import { APP } from "../../../www/js/platform/config.ts";
 import {
   deviceId,
   listShared,
@@ -20,7 +19,8 @@ import {
   savedShared,
   sharedLabel,
   voteTrip,
-} from "../../www/js/shared.ts";
+} from "../../../www/js/shared/client.ts";
+import { closeDB, getAll } from "../../../www/js/store/db.ts";
 
 /** A device key-value store double; `refuse` makes every call throw, as a locked-down web view does. */
 function kvDouble(refuse = false) {

@@ -1,11 +1,11 @@
 // The local store: the one module that talks to IndexedDB. One connection serves the whole run;
 // package data is only ever replaced whole, inside one transaction over its tables and meta.
-import type { TableName } from "./rows.ts";
+import type { TableName } from "../package/rows.ts";
 
-export const DB_NAME = "velmoro";
-export const DB_VERSION = 10;
+const DB_NAME = "velmoro";
+const DB_VERSION = 10;
 /** Milliseconds the platform gets to open the database before start-up gives up. */
-export const DB_OPEN_TIMEOUT_MS = 8000;
+const DB_OPEN_TIMEOUT_MS = 8000;
 
 /** A stored row: named fields of any value. */
 export type StoredRow = Record<string, unknown>;

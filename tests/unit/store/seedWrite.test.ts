@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeDB, getAll, getMeta } from "../../www/js/db.ts";
-import type { SeedWriteAnswer, SeedWriteJob } from "../../www/js/seedWrite.ts";
-import { writeSeed } from "../../www/js/seedWrite.ts";
+import { closeDB, getAll, getMeta } from "../../../www/js/store/db.ts";
+import type { SeedWriteAnswer, SeedWriteJob } from "../../../www/js/store/seedWrite.ts";
+import { writeSeed } from "../../../www/js/store/seedWrite.ts";
 
 const TABLES = { lines: [{ id: "m1", mode: "metro" }], flags: [{ k: "showMicrobus", v: true }] };
 const TEXT = JSON.stringify({

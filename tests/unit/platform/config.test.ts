@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type AppConfig, applyRemoteConfig, buildConfig, builtInConfig } from "../../www/js/config.ts";
-import { BUILD } from "../installedBuild.ts";
+import {
+  type AppConfig,
+  applyRemoteConfig,
+  buildConfig,
+  builtInConfig,
+} from "../../../www/js/platform/config.ts";
+import { BUILD } from "../../installedBuild.ts";
 
 describe("built-in configuration and its overrides", () => {
   it("holds the built-in values with empty bases", () => {

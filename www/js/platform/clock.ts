@@ -6,7 +6,7 @@
 // A service day runs past midnight: the metro's last train of Thursday leaves at "24:05", which is
 // Friday 00:05 on the calendar. Times of the small hours (before `SERVICE_DAY_START_MIN`) belong to
 // the service day before, so "00:30" and "24:30" are the same moment of the same service day.
-import { DAY_MIN, SERVICE_DAY_START_MIN, serviceMinOfText, timeTextMin } from "./route/running.ts";
+import { DAY_MIN, SERVICE_DAY_START_MIN, serviceMinOfText, timeTextMin } from "../route/running.ts";
 
 /** The zone of every clock time the app reasons about. */
 const CAIRO_TZ = "Africa/Cairo";

@@ -1,7 +1,7 @@
 // Failures that can reach a rider, as coded records: the network layer, the store and the package
 // checks throw a FailureError carrying one, and every message the rider reads is worded from the
 // code through the string table, never from an error's English text.
-import { arDigits, t } from "./strings.ts";
+import { arDigits, t } from "../strings.ts";
 
 /** Why a read or a write did not happen. */
 export type Failure =

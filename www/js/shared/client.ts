@@ -3,7 +3,7 @@
 // in app/trips/sharedList.ts. Requests ask for fresh answers and carry no time-out; the list never
 // fails to its caller (it falls back to the last list received), the writes pass their failures
 // on. Only the anonymous device id is ever sent.
-import { APP } from "./config.ts";
+import { APP } from "../platform/config.ts";
 import {
   cutText,
   DEVICE_BASE,
@@ -13,7 +13,7 @@ import {
   readDeviceAnswer,
   readErrorAnswer,
   readListAnswer,
-} from "./sharedContract.ts";
+} from "./contract.ts";
 
 /** Device key-value entries. */
 const DEVICE_KEY = "velmoro_device";

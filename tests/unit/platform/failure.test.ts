@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Failure, FailureError, failureOf, failureText } from "../../www/js/failure.ts";
+import { type Failure, FailureError, failureOf, failureText } from "../../../www/js/platform/failure.ts";
 
 describe("failureOf", () => {
   const err = (message: string, name = "Error") => Object.assign(new Error(message), { name });

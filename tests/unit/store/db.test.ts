@@ -14,7 +14,7 @@ import {
   putRow,
   replacePackage,
   setMeta,
-} from "../../www/js/db.ts";
+} from "../../../www/js/store/db.ts";
 
 beforeEach(() => {
   closeDB();

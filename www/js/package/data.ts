@@ -1,10 +1,11 @@
 // Package loading: the seed on the very first start, the local store on every later one. Tables
 // are read one after another with a turn for the interface between them, large ones in batches.
-import { getAll, getAllPaged, getMeta, PACKAGE_TABLES, type StoredRow } from "./db.ts";
-import { FailureError } from "./failure.ts";
-import { fetchTextUncached, getJSON } from "./net.ts";
+
+import { FailureError } from "../platform/failure.ts";
+import { fetchTextUncached, getJSON } from "../platform/net.ts";
+import { getAll, getAllPaged, getMeta, PACKAGE_TABLES, type StoredRow } from "../store/db.ts";
+import { writeSeed } from "../store/seedWrite.ts";
 import { num, type TableName } from "./rows.ts";
-import { writeSeed } from "./seedWrite.ts";
 import { faultWhere, tableFault } from "./tables.ts";
 
 /** The package tables in their fixed order. */

@@ -9,7 +9,7 @@ import {
   type LeaveAt,
   timeOfText,
   timetableReading,
-} from "../../www/js/clock.ts";
+} from "../../../www/js/platform/clock.ts";
 
 // 2026-12-31 is a Thursday; Cairo is UTC+2 in winter and UTC+3 under summer time.
 describe("cairoNow", () => {
@@ -117,7 +117,7 @@ describe("clock readings", () => {
 // The device's zone must never matter: the same instants give the same Cairo answers in a process
 // whose local clock is New York's or Kiritimati's (UTC+14, already on the next calendar day).
 describe("under another device zone", () => {
-  const clockFile = resolve(import.meta.dirname, "../../www/js/clock.ts");
+  const clockFile = resolve(import.meta.dirname, "../../../www/js/platform/clock.ts");
   const script = `const m = await import(process.argv[1]);
 const at = Date.parse("2026-12-31T00:30:00Z");
 console.log(JSON.stringify({

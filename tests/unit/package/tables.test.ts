@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { PACKAGE_TABLES } from "../../www/js/db.ts";
-import type { TableName } from "../../www/js/rows.ts";
-import { faultWhere, TABLE_KEYS, tableFault } from "../../www/js/tables.ts";
+import type { TableName } from "../../../www/js/package/rows.ts";
+import { faultWhere, TABLE_KEYS, tableFault } from "../../../www/js/package/tables.ts";
+import { PACKAGE_TABLES } from "../../../www/js/store/db.ts";
 
 const read = (path: string) =>
-  JSON.parse(readFileSync(new URL(`../../${path}`, import.meta.url), "utf8")) as {
+  JSON.parse(readFileSync(new URL(`../../../${path}`, import.meta.url), "utf8")) as {
     tables: Record<string, { rows: unknown[] }>;
   };
 

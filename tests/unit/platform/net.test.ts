@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { APP } from "../../www/js/config.ts";
-import { absUrl, getJSON, getText, withTimestamp } from "../../www/js/net.ts";
+import { APP } from "../../../www/js/platform/config.ts";
+import { absUrl, getJSON, getText, withTimestamp } from "../../../www/js/platform/net.ts";
 
 const PAGE = "https://site.example/app/index.html?tab=lines";
 const g = globalThis as Record<string, unknown>;
