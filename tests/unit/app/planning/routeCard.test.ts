@@ -149,6 +149,11 @@ describe("leg sentences", () => {
   ])("$name", ({ legs, i, want }) => {
     expect(legSentence(net, legs, i)).toBe(want);
   });
+
+  it("in English a microbus is a common noun inside the sentence", () => {
+    setLang("en");
+    expect(legSentence(net, [leg("mic", "bus", "C2", "E")], 0)).toMatch(/^Take any microbus toward /);
+  });
 });
 
 describe("route steps", () => {

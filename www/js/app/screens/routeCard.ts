@@ -49,6 +49,11 @@ export function legVehicle(net: PlanNet, view: LineView): string {
   return view.ref ? `${word} ${refText(view.ref)}` : word;
 }
 
+/** A vehicle word inside an English sentence is a common noun ("take any microbus"), not a label. */
+function commonNoun(word: string): string {
+  return getLang() === "en" ? word.toLowerCase() : word;
+}
+
 /** Walks longer than this many minutes are flagged on the card. */
 const LONG_WALK_MIN = 15;
 
@@ -101,7 +106,8 @@ function legPhrase(net: PlanNet, legs: readonly Leg[], i: number): Phrase {
   const ref = refText(view.ref);
   const names = [ref && k.endsWith(ref) ? ref : k, a, b];
   if (same) return { text: t("leg_ride_mid", { k, a }), names };
-  if (isMicroLine(net, view)) return { text: t("leg_ride_dir", { k, a, b }), names };
+  if (isMicroLine(net, view))
+    return { text: t("leg_ride_dir", { k: commonNoun(k), a, b }), names: [commonNoun(k), a, b] };
   if (i === legs.length - 1) return { text: t("leg_ride", { k, a, b }), names };
   return { text: t("leg_ride_mid", { k, a }), names };
 }
@@ -303,7 +309,7 @@ function fareRowHtml(net: PlanNet, route: Route): SafeHtml {
   // Only a train's fare sends the rider to the railway's own timetable.
   const unknown = route.fareUnknownModes.includes("train")
     ? html`<p class="note">${t("fare_unknown_trip")} <a href="${APP.railTimetableUrl}" target="_blank" rel="noopener noreferrer">${t("fare_unknown_link")}</a></p>`
-    : html`<p class="note">${t("fare_unknown_road", { k: unknownFareWords(net, route) || modeOne("bus") })}</p>`;
+    : html`<p class="note">${t("fare_unknown_road", { k: commonNoun(unknownFareWords(net, route) || modeOne("bus")) })}</p>`;
   return route.fare === null ? unknown : html`${row}${unknown}`;
 }
 
