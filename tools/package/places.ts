@@ -66,6 +66,24 @@ function hospitalKey(name: string): string {
     .replace(/[^\p{L}\p{N}]+/gu, "");
 }
 
+const HOSPITAL_WORD = /(^|\s)(ال)?مستشف[ىي](\s|$)|\bhospital\b/i;
+/** Facilities the snapshot tags as hospitals that riders would not call one. */
+const NOT_A_HOSPITAL = /veterinar|بيطر|dental|أسنان|اسنان|laser|ليزر/i;
+
+/**
+ * The name a rider would look a hospital up by, or "" when the snapshot's name names no hospital:
+ * the bare word ("Hospital", "مستشفى", a cut-off "مستش"), or a veterinary, dental or eye-laser
+ * centre. A one-word name ("الزهراء", "Royal") gets the hospital word, as riders say it, so it
+ * does not read as the district of that name.
+ */
+export function hospitalName(name: string): string {
+  const n = name.trim().replace(/\s+/g, " ");
+  if (!n || NOT_A_HOSPITAL.test(n)) return "";
+  if (hospitalKey(n).length < 3 || "مستشفى".startsWith(n) || "مستشفي".startsWith(n)) return "";
+  if (n.includes(" ") || HOSPITAL_WORD.test(n)) return n;
+  return hasArabic(n) ? `مستشفى ${n}` : `${n} Hospital`;
+}
+
 /**
  * One place per hospital: OSM maps some hospitals twice, as a node and as a way, and the
  * snapshot has both; the later one of the same name within 500 m lends its names as aliases.
@@ -121,10 +139,17 @@ export function hospitalPlaces(
     list.push(r);
   }
   let unnamed = 0;
+  const notHospitals: string[] = [];
   const found: Raw[] = [];
   for (const [key, list] of [...byObject.entries()].sort((a, b) => a[0].localeCompare(b[0]))) {
     // Twin rows differ in the spelling of the name: an Arabic one is kept where there is one.
-    const names = list.map((r) => String(r.name ?? "").trim()).filter(Boolean);
+    const given = list.map((r) => String(r.name ?? "").trim()).filter(Boolean);
+    const other = given.find((n) => NOT_A_HOSPITAL.test(n));
+    if (other) {
+      notHospitals.push(other);
+      continue;
+    }
+    const names = given.map(hospitalName).filter(Boolean);
     const ar = names.find(hasArabic) ?? "";
     const en = names.find((n) => !hasArabic(n)) ?? "";
     if (!ar && !en) {
@@ -153,7 +178,14 @@ export function hospitalPlaces(
     `hospitals without an Arabic name (the snapshot's own spelling kept): ${latin.length}; named in Arabic by the facts: ${merged.filter((h) => names.names[h.id as string]).length}`,
   );
   for (const h of latin) report.naming.push(`  ${h.id} ${h.name_en}`);
-  if (unnamed > 0) report.notes.push(`healthsites: ${unnamed} hospitals without a name left out`);
+  if (unnamed > 0)
+    report.notes.push(
+      `healthsites: ${unnamed} hospitals without a name (or only the word "hospital") left out`,
+    );
+  if (notHospitals.length > 0)
+    report.notes.push(
+      `healthsites: ${notHospitals.length} veterinary, dental or eye-laser centres tagged as hospitals left out: ${notHospitals.join(", ")}`,
+    );
   report.notes.push(`healthsites: ${found.length - merged.length} hospitals mapped twice merged`);
 }
 
