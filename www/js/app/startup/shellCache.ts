@@ -52,6 +52,7 @@ export function scrubWebCaches(): void {
       caches
         .keys()
         .then((keys) => {
+          // A cache that will not go is tried again on the next start; nothing to tell the rider.
           for (const key of keys) caches.delete(key).catch(() => undefined);
         })
         .catch(() => undefined);
