@@ -137,6 +137,7 @@ export const EN: Record<Exclude<StringKey, ArabicPluralForm>, string> & Partial<
     "Road minutes are survey estimates for the traffic at this hour; a jam can make the ride longer.",
   service_est: "This line's times come from a press report, not the operator - treat them as estimates.",
   fare_est: "Fare is an estimate. Check the source before buying.",
+  fare_conflict: "Sources differ on this fare or none is official yet: the figures are estimates.",
   fare_missing: "The {m} fare is not in the data, so this cost covers the other modes only.",
   one_train: "train",
   one_metro: "metro",

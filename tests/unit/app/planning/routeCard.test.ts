@@ -404,6 +404,21 @@ describe("route card", () => {
     expect(unknown.some((n) => n.includes("الأتوبيس") || n.includes("الهلال"))).toBe(false);
   });
 
+  it("in English says what the package's Arabic fare notes mean, once, in English words", () => {
+    setLang("en");
+    const r = route([leg("m1", "metro", "C", "B")], {
+      ...fares,
+      fareSel: [
+        { ...fares.fareSel[0], conflictNote: "أسعار لسه ما اتعلنتش" },
+        { ...ticket(10, "bus", "bus"), conflictNote: "Fares under review" },
+      ],
+    });
+    const notes = routeNotes(net, r, "B");
+    expect(notes.filter((n) => /[\u0600-\u06ff]/.test(n))).toEqual([]);
+    expect(notes.filter((n) => n.startsWith("Sources differ on this fare"))).toHaveLength(1);
+    expect(notes).toContain("Fares under review");
+  });
+
   it("says road minutes are survey estimates on a route with a road ride, and only there", () => {
     const roadNote = "تقديرية من مسح لزحمة الساعة دي";
     const withBus = routeNotes(net, route([leg("m1", "metro", "C", "B"), leg("b1", "bus", "B", "T")]), "T");

@@ -49,6 +49,8 @@ export function legVehicle(net: PlanNet, view: LineView): string {
   return view.ref ? `${word} ${refText(view.ref)}` : word;
 }
 
+const ARABIC = /[\u0600-\u06ff]/;
+
 /** A vehicle word inside an English sentence is a common noun ("take any microbus"), not a label. */
 function commonNoun(word: string): string {
   return getLang() === "en" ? word.toLowerCase() : word;
@@ -341,10 +343,12 @@ export function routeNotes(net: PlanNet, route: Route, toId: string | null): str
   if (route.missingFare.length && !route.fareUnknown) {
     out.push(t("fare_missing", { m: route.missingFare.map(modeOne).join(t("list_sep")) }));
   }
-  const conflict = route.fareSel.find((c) => c.conflict)?.conflict;
-  if (conflict) out.push(conflict);
-  const conflictNote = route.fareSel.find((c) => c.conflictNote)?.conflictNote;
-  if (conflictNote) out.push(conflictNote);
+  const conflicts = route.fareSel.flatMap((c) => [c.conflict, c.conflictNote]).filter((n) => !!n);
+  // The package words these notes in Arabic: the English card says what they mean in its own words.
+  const notes = [
+    ...new Set(conflicts.map((n) => (getLang() === "en" && ARABIC.test(n ?? "") ? t("fare_conflict") : n))),
+  ];
+  for (const n of notes) if (n) out.push(n);
   if (route.addons.length && !route.fareUnknown && route.legs.some((l) => l.mode === "train")) {
     out.push(t("addon_note", { p: arDigits(route.addons[0].price) }));
   }
