@@ -12,7 +12,7 @@ import {
 import type { MyStopRow, NetSegment } from "../package/network.ts";
 import { type FlagRow, readPackage, type StringRow, text } from "../package/rows.ts";
 import { APP, applyRemoteConfig } from "../platform/config.ts";
-import { type CompiledGraph, compiledGraph, GRAPH_CACHE } from "../route/graph.ts";
+import { type CompiledGraph, compiledGraph, GRAPH_CACHE, isCompiled } from "../route/graph.ts";
 import { getAll, getMeta, setMeta } from "../store/db.ts";
 import { applyRemoteStrings } from "../strings.ts";
 import { stationIndex } from "./indexes.ts";
@@ -116,7 +116,10 @@ let storedGraph: { segments: readonly NetSegment[]; flat: unknown } | null = nul
 export function takeStoredGraph(segments: readonly NetSegment[]): CompiledGraph | null {
   const offer = storedGraph;
   storedGraph = null;
-  if (!offer || offer.segments !== segments || GRAPH_CACHE.has(segments)) return null;
+  if (!offer || offer.segments !== segments) return null;
+  // Compiled already by a plan asked for first: the stored copy has nothing left to save.
+  const graph = GRAPH_CACHE.get(segments);
+  if (graph && isCompiled(graph)) return null;
   return compiledFromFlat(segments, offer.flat);
 }
 

@@ -208,6 +208,11 @@ export function compiledGraph(graph: Graph): CompiledGraph {
   return compiled;
 }
 
+/** Whether the graph's compiled form has been made (or taken from a stored copy) already. */
+export function isCompiled(graph: Graph): boolean {
+  return COMPILED_CACHE.has(graph);
+}
+
 /**
  * Takes a compiled form made elsewhere (rebuilt from a stored copy of its arrays, checked against
  * the graph) as the graph's cached one, so the first search does not compile it again.
@@ -235,16 +240,30 @@ function makesUseless(a: Edge, b: Edge, aFirst: boolean): boolean {
  * they first appear, each line's edges in the graph's order.
  */
 export function laidOutEdges(list: readonly Edge[]): Edge[] {
+  // Parallel edges share their line and far station: each edge is weighed against those alone (a
+  // hub's few hundred walks weighed against each other took a start a third of a second on a phone).
+  const parallel = new Map<string, Edge[]>();
+  for (const edge of list) {
+    const key = `${edge.line}\u0000${edge.to}`;
+    const group = parallel.get(key);
+    if (group) group.push(edge);
+    else parallel.set(key, [edge]);
+  }
+  const kept = new Set<Edge>();
+  for (const group of parallel.values()) {
+    group.forEach((edge, i) => {
+      for (let j = 0; j < i; j++) if (kept.has(group[j]) && makesUseless(group[j], edge, true)) return;
+      for (let j = i + 1; j < group.length; j++) if (makesUseless(group[j], edge, false)) return;
+      kept.add(edge);
+    });
+  }
   const byLine = new Map<string, Edge[]>();
-  list.forEach((edge, i) => {
+  for (const edge of list) {
+    if (!kept.has(edge)) continue;
     const group = byLine.get(edge.line);
-    const useless = group?.some((other) => makesUseless(other, edge, true));
-    if (useless) return;
-    const rivals = list.filter((other, j) => j > i && other.line === edge.line);
-    if (rivals.some((other) => makesUseless(other, edge, false))) return;
     if (group) group.push(edge);
     else byLine.set(edge.line, [edge]);
-  });
+  }
   return [...byLine.values()].flat();
 }
 

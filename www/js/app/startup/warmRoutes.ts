@@ -21,6 +21,18 @@ export const ROUTE_WARM_FALLBACK_MS = 300;
 export function warmRoutes(segments: readonly NetSegment[] = state.segments): void {
   // A warm-up asked for by an earlier load has nothing to do for the network that replaced it.
   if (segments !== state.segments) return;
+  try {
+    graphFor(segments);
+  } catch {
+    return; // Laid out by the first plan instead.
+  }
+  // The edge records and their layout in tasks of their own: the two in one were a task of two
+  // thirds of a second on a slow phone, and a tap meanwhile waited for all of it.
+  setTimeout(() => layOut(segments), 0);
+}
+
+function layOut(segments: readonly NetSegment[]): void {
+  if (segments !== state.segments) return;
   let stations: string[];
   try {
     stations = (takeStoredGraph(segments) ?? compiledGraph(graphFor(segments))).stationIds;
