@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { stationIndex } from "../../../www/js/app/indexes.ts";
+import { browseIndex, stationIndex } from "../../../www/js/app/indexes.ts";
 import { netCache } from "../../../www/js/app/netCache.ts";
 import { buildStationIndex } from "../../../www/js/app/network/search.ts";
 import { state } from "../../../www/js/app/state.ts";
@@ -48,6 +48,19 @@ describe("the station index made in slices", () => {
     await vi.runAllTimersAsync();
     expect(netCache.stationIdx?.value).toBe(index);
     expect(done).toHaveBeenCalledOnce();
+  });
+
+  it("is not waited for by a list that reads no names, which gets the stations in its order", async () => {
+    vi.useFakeTimers();
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => clock++);
+    loadNetwork();
+    warmStationIndex();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(browseIndex(state).map((e) => e.s)).toEqual(state.stations);
+    expect(netCache.stationIdx).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(browseIndex(state)).toBe(netCache.stationIdx?.value);
   });
 
   it("never gives a network loaded meanwhile the index of the one before", async () => {

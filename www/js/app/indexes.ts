@@ -22,6 +22,17 @@ export function stationIndex(net: IndexedNet): StationIndexEntry<NetStation>[] {
   return value;
 }
 
+/**
+ * The stations in the index's order for a list that reads no names (the picker before the rider
+ * types): the index once it is made, else the bare stations, so opening the picker right after a
+ * start never waits for the index's last slices.
+ */
+export function browseIndex(net: IndexedNet): readonly StationIndexEntry<NetStation>[] {
+  const kept = netCache.stationIdx;
+  if (kept && kept.of === net.stations) return kept.value;
+  return net.stations.map((s) => ({ s, hay: "", hayBare: "", names: [] }));
+}
+
 /** The line index of the lines list. */
 export function lineIndex(net: IndexedNet): LineIndex {
   const kept = netCache.lineIdx;

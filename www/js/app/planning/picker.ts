@@ -3,7 +3,7 @@
 import { setMeta } from "../../store/db.ts";
 import { t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
-import { stationIndex } from "../indexes.ts";
+import { browseIndex, stationIndex } from "../indexes.ts";
 import { invalidate } from "../invalidate.ts";
 import { findStation } from "../naming/labels.ts";
 import { parsePoint } from "../network/points.ts";
@@ -70,8 +70,9 @@ export function closePicker(): void {
 /** The markup of the picker list for a typed text; sets or clears the paging record. */
 export function pickerListHtml(q: string): SafeHtml {
   const target = state.pickerTarget;
-  const { list, ranks } = collectRanked(state, stationIndex(state), q, { railOnly: target === "ticket" });
   const term = normSearch(q);
+  const index = term ? stationIndex(state) : browseIndex(state);
+  const { list, ranks } = collectRanked(state, index, q, { railOnly: target === "ticket" });
   const typed = target === "mytrip" && q.trim() ? typedRow(state.pickerFor ?? "from", q.trim()) : html``;
   if (!list.length) {
     state._pick = undefined;

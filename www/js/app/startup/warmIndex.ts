@@ -6,14 +6,10 @@ import { normSearch, normSearchBare } from "../network/search.ts";
 import { state } from "../state.ts";
 import { warmStationIndex } from "../stationIndex.ts";
 
-/** Builds the search indexes ahead of need; keeps what exists and swallows every failure. */
-export function warmIndex(): void {
-  try {
-    stationIndex(state);
-  } catch {
-    // Built on first use instead.
-  }
-  try {
+/** The warm-ups, each a task of its own when run soon; each keeps what exists and swallows its failure. */
+const STEPS: readonly (() => void)[] = [
+  () => stationIndex(state),
+  () => {
     for (const line of state.lines) {
       if (line._hay !== undefined) continue;
       const hay = [line.name_ar, line.name_en, line.short, line.id]
@@ -22,21 +18,34 @@ export function warmIndex(): void {
       line._hay = normSearch(hay);
       line._hayBare = normSearchBare(hay);
     }
-  } catch {
-    // Built on first use instead.
-  }
+  },
+  () => lineIndex(),
+  () => warmLinesPaint(),
+];
+
+function run(step: () => void): void {
   try {
-    lineIndex();
-    warmLinesPaint();
+    step();
   } catch {
-    // Built and drawn on first use instead.
+    // Built, or drawn, on first use instead.
   }
 }
 
+/** Builds the search indexes ahead of need; keeps what exists and swallows every failure. */
+export function warmIndex(): void {
+  for (const step of STEPS) run(step);
+}
+
 /**
- * `warmIndex` in pieces from the next task on: the station index a slice at a time, then the rest
- * in one task. Start-up's warm-ups run so, and a tap meanwhile waits for one slice at most.
+ * `warmIndex` in pieces from the next task on: the station index a slice at a time, then each
+ * other step in a task of its own. Start-up's warm-ups run so, and a tap meanwhile waits for one
+ * piece at most.
  */
 export function warmIndexSoon(): void {
-  warmStationIndex(() => setTimeout(warmIndex, 0));
+  const next = (i: number) => {
+    if (i >= STEPS.length) return;
+    run(STEPS[i]);
+    setTimeout(() => next(i + 1), 0);
+  };
+  warmStationIndex(() => setTimeout(() => next(0), 0));
 }
