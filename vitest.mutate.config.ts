@@ -9,6 +9,9 @@ export default defineConfig({
   test: {
     ...unit.test,
     include: ["tests/unit/route/**/*.test.ts", "tests/unit/app/planning/**/*.test.ts"],
-    exclude: ["tests/unit/app/planning/{arrive,golden,leaveAt,pointTrips,queries,roadInvariants}.test.ts"],
+    exclude: [
+      "tests/unit/app/planning/{arrive,golden,leaveAt,pointTrips,queries,roadInvariants}.test.ts",
+      "tests/unit/route/landmarksShipped.test.ts",
+    ],
   },
 });

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { planOptionsOf } from "../../../www/js/app/planning/options.ts";
 import { buildGraph, type CompiledGraph, compiledGraph, graphFor } from "../../../www/js/route/graph.ts";
 import { planFast } from "../../../www/js/route/index.ts";
 import {
@@ -12,8 +11,6 @@ import {
   makeLandmarksWith,
 } from "../../../www/js/route/landmarks.ts";
 import { microNeedTo, reachOf } from "../../../www/js/route/reach.ts";
-import { rng } from "../../fixtures/rng.ts";
-import { netOf } from "../app/planning/seedNet.ts";
 import { opts, seg, show, walk } from "./helpers.ts";
 
 const WAIT: Record<string, number> = { m1: 3, b1: 8, m2: 3 };
@@ -185,26 +182,5 @@ describe("searches before the landmarks are made", () => {
     expect(plan()).toBe(weak);
     expect(latestLandmarksOf(g)?.count).toBeGreaterThan(0);
     expect(asked).toBe(1);
-  });
-
-  // On the city's network two parallel lines of the same minutes may tie; the bound decides which
-  // of them is named, so it is the cost that must not change.
-  it("cost the same on the shipped network", async () => {
-    const net = await netOf();
-    const ids = net.stations.filter((s) => (s.lines ?? []).length > 0).map((s) => s.id);
-    const pick = rng(35);
-    const trips = Array.from({ length: 60 }, () => ({
-      from: ids[Math.floor(pick() * ids.length)],
-      to: ids[Math.floor(pick() * ids.length)],
-    }));
-    const costs = () =>
-      trips.map((trip) => {
-        const r = planFast(planOptionsOf(net, trip));
-        return r.ok ? r._cost : r.error;
-      });
-    makeLandmarksWith(never);
-    const weak = costs();
-    makeLandmarksWith(null);
-    expect(costs()).toEqual(weak);
   });
 });
