@@ -10,7 +10,7 @@ export default defineConfig({
     ...unit.test,
     include: ["tests/unit/route/**/*.test.ts", "tests/unit/app/planning/**/*.test.ts"],
     exclude: [
-      "tests/unit/app/planning/{arrive,golden,leaveAt,pointTrips,queries,roadInvariants}.test.ts",
+      "tests/unit/app/planning/{arrive,golden,leaveAt,notOpen,pointTrips,queries,roadInvariants}.test.ts",
       "tests/unit/route/landmarksShipped.test.ts",
     ],
   },
