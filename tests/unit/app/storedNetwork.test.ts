@@ -206,6 +206,14 @@ describe("the stored network", () => {
       "of stations in another order",
       (g: Record<string, unknown>) => ({ ...g, stationIds: [...(g.stationIds as string[])].reverse() }),
     ],
+    ["laid out by another rule", (g: Record<string, unknown>) => ({ ...g, layout: 0 })],
+    [
+      "whose edges name none of their station's",
+      (g: Record<string, unknown>) => ({
+        ...g,
+        edgeSource: (g.edgeSource as Int32Array).map((i) => i + 1000),
+      }),
+    ],
     [
       "with a list for an array",
       (g: Record<string, unknown>) => ({ ...g, firstEdge: [...(g.firstEdge as Int32Array)] }),

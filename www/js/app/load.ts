@@ -103,7 +103,7 @@ async function fromStoredNetwork(): Promise<Loaded | null> {
 // start-up it is compiled too by then); nothing when no plan or warm-up has asked for it.
 function laidOut(segments: readonly NetSegment[]): FlatGraph | null {
   const graph = GRAPH_CACHE.get(segments);
-  return graph ? flatOf(compiledGraph(graph)) : null;
+  return graph ? flatOf(compiledGraph(graph), graph) : null;
 }
 
 // The stored route graph of the network in use, until start-up takes it.

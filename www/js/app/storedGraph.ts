@@ -1,9 +1,17 @@
 // The route graph's compiled arrays, kept with the stored network so a later start does not lay
 // the graph out again: the edge records still come from the segments (the route engine's own
-// buildGraph), the numbering and the flat arrays from the store. A stored copy is taken only when
-// it fits the graph of these segments edge by edge; anything else is compiled afresh as before.
+// buildGraph), the numbering, the flat arrays and which of a station's edges each compiled edge is
+// from the store. A stored copy is taken only when it fits the graph of these segments edge by
+// edge and was laid out by the same rule; anything else is compiled afresh as before.
 import type { NetSegment } from "../package/network.ts";
-import { adoptCompiled, buildGraph, type CompiledGraph, GRAPH_CACHE, laidOutEdges } from "../route/graph.ts";
+import {
+  adoptCompiled,
+  buildGraph,
+  type CompiledGraph,
+  EDGE_LAYOUT_VERSION,
+  GRAPH_CACHE,
+  type Graph,
+} from "../route/graph.ts";
 
 /** The arrays of a compiled graph that are stored. */
 export type FlatGraph = Pick<
@@ -21,11 +29,23 @@ export type FlatGraph = Pick<
   | "nodeEdgeStart"
   | "nodeEdges"
   | "negative"
->;
+> & {
+  /** Compiled edge -> its place in its station's list of the graph (the layout left out the rest). */
+  edgeSource: Int32Array;
+  /** The layout rule the edges were chosen by. */
+  layout: number;
+};
 
-/** The stored form of a compiled graph. */
-export function flatOf(g: CompiledGraph): FlatGraph {
+/** The stored form of a compiled graph of `graph`. */
+export function flatOf(g: CompiledGraph, graph: Graph): FlatGraph {
+  const edgeSource = new Int32Array(g.edges.length).fill(-1);
+  g.stationIds.forEach((id, s) => {
+    const place = new Map((graph.get(id) ?? []).map((edge, i) => [edge, i]));
+    for (let e = g.firstEdge[s]; e < g.firstEdge[s + 1]; e++) edgeSource[e] = place.get(g.edges[e]) ?? -1;
+  });
   return {
+    edgeSource,
+    layout: EDGE_LAYOUT_VERSION,
     stationIds: g.stationIds,
     lineIds: g.lineIds,
     nodeStation: g.nodeStation,
@@ -50,6 +70,7 @@ const INT_ARRAYS = [
   "edgeLine",
   "nodeEdgeStart",
   "nodeEdges",
+  "edgeSource",
 ] as const;
 
 function isStrings(v: unknown): v is string[] {
@@ -61,6 +82,7 @@ function isFlat(v: unknown): v is FlatGraph {
   if (typeof v !== "object" || v === null) return false;
   const f = v as Record<string, unknown>;
   if (!isStrings(f.stationIds) || !isStrings(f.lineIds) || typeof f.negative !== "boolean") return false;
+  if (f.layout !== EDGE_LAYOUT_VERSION) return false;
   for (const key of INT_ARRAYS) if (!(f[key] instanceof Int32Array)) return false;
   if (!(f.edgeMin instanceof Float64Array) || !(f.edgeKm instanceof Float64Array)) return false;
   if (!(f.edgeFlags instanceof Uint8Array)) return false;
@@ -69,7 +91,9 @@ function isFlat(v: unknown): v is FlatGraph {
   const nodes = g.nodeStation.length;
   return (
     g.firstEdge.length === g.stationIds.length + 1 &&
-    [g.edgeLine, g.edgeMin, g.edgeKm, g.edgeFlags, g.nodeEdges].every((a) => a.length === edges) &&
+    [g.edgeLine, g.edgeMin, g.edgeKm, g.edgeFlags, g.nodeEdges, g.edgeSource].every(
+      (a) => a.length === edges,
+    ) &&
     g.nodeLine.length === nodes &&
     g.nodeEdgeStart.length === nodes + 1
   );
@@ -122,9 +146,13 @@ export function compiledFromFlat(segments: readonly NetSegment[], stored: unknow
     const list = graph.get(id);
     if (!list || f.firstEdge[s] !== e || stationIndex.has(id)) return null;
     stationIndex.set(id, s);
-    for (const edge of laidOutEdges(list)) {
-      if (e >= edgeCount) return null;
-      edges[e++] = edge;
+    // The stored layout names which of the station's edges it kept, so it is not worked out again.
+    const end = f.firstEdge[s + 1];
+    if (end > edgeCount) return null;
+    for (; e < end; e++) {
+      const edge = list[f.edgeSource[e]];
+      if (!edge) return null;
+      edges[e] = edge;
     }
   }
   if (e !== edgeCount || f.firstEdge[stations] !== edgeCount) return null;
@@ -143,7 +171,9 @@ export function compiledFromFlat(segments: readonly NetSegment[], stored: unknow
     if (byLine.has(f.nodeLine[n])) return null;
     byLine.set(f.nodeLine[n], n);
   }
-  const compiled: CompiledGraph = { ...f, stationIndex, edges, nodeOf };
+  // What the store adds to the compiled arrays stays out of the graph the search reads.
+  const { edgeSource, layout, ...arrays } = f;
+  const compiled: CompiledGraph = { ...arrays, stationIndex, edges, nodeOf };
   GRAPH_CACHE.set(segments, graph);
   adoptCompiled(graph, compiled);
   return compiled;

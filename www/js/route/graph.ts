@@ -234,6 +234,9 @@ function makesUseless(a: Edge, b: Edge, aFirst: boolean): boolean {
   return aFirst ? a.min <= b.min : a.min < b.min;
 }
 
+/** Bumped whenever the rule of `laidOutEdges` changes: a graph stored under another is laid out afresh. */
+export const EDGE_LAYOUT_VERSION = 1;
+
 /**
  * A station's edges as the search reads them: a parallel edge another one makes useless left out
  * (bus variants share many hops stop for stop), and the rest grouped by line, lines in the order

@@ -24,7 +24,14 @@ function computeAnswer(fromId: string, toId: string): DirectAnswer {
   // The Trip screen's own no-change check of this pair, when it planned it, is the same search.
   const planned = !!state.route && state.from === fromId && state.to === toId;
   const noChange = planned ? () => state.routeDirect ?? null : planNoChange;
-  return computeAnswerOf(net(), fromId, toId, planBetween, noChange);
+  // And its route is the fallback the answer names when no line joins the pair.
+  const plan = planned ? () => state.route ?? null : planBetween;
+  return computeAnswerOf(net(), fromId, toId, plan, noChange);
+}
+
+/** Whether the Trip screen is planning this pair now: its own searches will make the answer. */
+function tripPlanning(fromId: string, toId: string): boolean {
+  return state.planning && state.from === fromId && state.to === toId;
 }
 
 /**
@@ -43,6 +50,12 @@ export function directAnswer(
   if (!answerBusy.has(key)) {
     answerBusy.add(key);
     defer(() => {
+      // Worked out once the plan lands, from its route and its no-change check; meanwhile the two
+      // same searches here would only make the rider's first card wait (a trip link's start).
+      if (tripPlanning(fromId, toId)) {
+        answerBusy.delete(key);
+        return;
+      }
       try {
         const answer = computeAnswer(fromId, toId);
         if (cacheFor === state.stations) storeAnswer(key, answer);

@@ -5,6 +5,7 @@ import type { NetSegment } from "../../package/network.ts";
 import { planRoute } from "../../route/index.ts";
 import type { PlanOptions, PlanResult, Route } from "../../route/types.ts";
 import { invalidate } from "../invalidate.ts";
+import { takeStoredGraph } from "../load.ts";
 import { shownLine } from "../naming/labels.ts";
 import { defer } from "../schedule.ts";
 import { state } from "../state.ts";
@@ -29,6 +30,10 @@ export function knowledgeRouteFor(a: string | PlanNet, b: string, c?: string): R
 
 /** The plan options of the loaded network (time of day, waits, change minutes), `extra` laid over them. */
 export function planOptions(extra: PlanOptions = {}): PlanOptions {
+  // A later start's stored copy of the route graph serves the first plan, whichever plan asks
+  // first (a trip link's plans run before the warm-up would take it): compiling afresh is a
+  // second's work on a slow phone.
+  takeStoredGraph(state.segments);
   return planOptionsOf(net(), extra);
 }
 
