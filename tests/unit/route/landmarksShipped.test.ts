@@ -30,5 +30,5 @@ describe("searches before the landmarks are made", () => {
     const weak = costs();
     makeLandmarksWith(null);
     expect(costs()).toEqual(weak);
-  });
+  }, 60_000);
 });

@@ -242,7 +242,7 @@ export const EDGE_LAYOUT_VERSION = 1;
  * (bus variants share many hops stop for stop), and the rest grouped by line, lines in the order
  * they first appear, each line's edges in the graph's order.
  */
-export function laidOutEdges(list: readonly Edge[]): Edge[] {
+function laidOutEdges(list: readonly Edge[]): Edge[] {
   // Parallel edges share their line and far station: each edge is weighed against those alone (a
   // hub's few hundred walks weighed against each other took a start a third of a second on a phone).
   const parallel = new Map<string, Edge[]>();
