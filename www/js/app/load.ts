@@ -19,7 +19,7 @@ import { stationIndex } from "./indexes.ts";
 import { dropNetCache } from "./netCache.ts";
 import { assembleNetwork } from "./network/assembly.ts";
 import { MERGED_NAMES } from "./network/canon.ts";
-import { stationFuzzyIndex } from "./network/fuzzy.ts";
+import { stationFuzzySlice } from "./network/fuzzy.ts";
 import { defer, onIdle } from "./schedule.ts";
 import { splashDone } from "./signals.ts";
 import { state } from "./state.ts";
@@ -193,6 +193,8 @@ const STORE_LATE_MS = 5000;
 const STORE_IDLE_MS = 4000;
 /** Milliseconds within which the forgiving search's word list is built after a load. */
 const FUZZY_IDLE_MS = 2500;
+/** Milliseconds of one slice of the forgiving search's word list: a tap never waits long behind one. */
+const FUZZY_SLICE_MS = 8;
 const STORE_FALLBACK_MS = 2500;
 let pendingStore: (() => Promise<boolean>) | null = null;
 
@@ -232,10 +234,14 @@ export async function loadData(): Promise<void> {
 
   defer(() =>
     warmStationIndex(() => {
-      // The forgiving search's word list in the next idle moment, so a rider's fourth letter never
-      // waits for it and the first screen does not either.
+      // The forgiving search's word list in short slices from the next idle moment, so a rider's
+      // fourth letter never waits for it and neither the first screen nor a tap does.
       const index = stationIndex(state);
-      onIdle(() => stationFuzzyIndex(index), FUZZY_IDLE_MS, FUZZY_IDLE_MS);
+      const slice = () => {
+        const end = performance.now() + FUZZY_SLICE_MS;
+        if (!stationFuzzySlice(index, () => performance.now() >= end)) setTimeout(slice, 0);
+      };
+      onIdle(slice, FUZZY_IDLE_MS, FUZZY_IDLE_MS);
     }),
   );
 }

@@ -5,6 +5,8 @@ import {
   fuzzyMatches,
   fuzzyWords,
   latinFold,
+  stationFuzzyIndex,
+  stationFuzzySlice,
 } from "../../../../www/js/app/network/fuzzy.ts";
 
 describe("Latin spellings of one Arabic name meet", () => {
@@ -76,5 +78,27 @@ describe("fuzzyMatches", () => {
     expect(cost.get(1)).toBe(0);
     expect(cost.get(2)).toBe(1);
     expect(cost.get(3)).toBe(2);
+  });
+});
+
+describe("the stations' fuzzy index made in slices", () => {
+  const entries = (names: string[][]) => names.map((n) => ({ names: n.map((x) => ({ n: x })) }));
+  const names = [["Maadi"], ["Maadi Gardens", "El Maadi"], ["Madinet Nasr"], ["Mahdi"]];
+
+  it("ends as the index made in one piece, an entry or more per slice", () => {
+    const index = entries(names);
+    let slices = 1;
+    while (!stationFuzzySlice(index, () => true)) slices++;
+    expect(slices).toBe(names.length);
+    expect(stationFuzzyIndex(index)).toEqual(buildFuzzyIndex(names));
+  });
+
+  it("is finished at once by a search that needs it, and kept", () => {
+    const index = entries(names);
+    stationFuzzySlice(index, () => true);
+    const whole = stationFuzzyIndex(index);
+    expect(whole).toEqual(buildFuzzyIndex(names));
+    expect(stationFuzzySlice(index, () => true)).toBe(true);
+    expect(stationFuzzyIndex(index)).toBe(whole);
   });
 });

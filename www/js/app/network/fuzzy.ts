@@ -134,25 +134,45 @@ export interface FuzzyIndex {
 
 /** The fuzzy index over a list of texts per entry (an entry's names), in entry order. */
 export function buildFuzzyIndex(namesPerEntry: readonly (readonly string[])[]): FuzzyIndex {
+  const builder = fuzzyIndexBuilder(namesPerEntry);
+  builder.step(() => false);
+  return builder.index;
+}
+
+/** A fuzzy index made an entry at a time: `step` adds entries until `enough`, true once all are in. */
+interface FuzzyIndexBuilder {
+  index: FuzzyIndex;
+  step: (enough: () => boolean) => boolean;
+}
+
+function fuzzyIndexBuilder(namesPerEntry: readonly (readonly string[])[]): FuzzyIndexBuilder {
   const at = new Map<string, number>();
-  const words: string[] = [];
-  const postings: number[][] = [];
-  namesPerEntry.forEach((names, pos) => {
+  const index: FuzzyIndex = { words: [], postings: [] };
+  let pos = 0;
+  const add = (names: readonly string[], entry: number) => {
     for (const name of names) {
       for (const w of fuzzyWords(name)) {
         let k = at.get(w);
         if (k === undefined) {
-          k = words.length;
+          k = index.words.length;
           at.set(w, k);
-          words.push(w);
-          postings.push([]);
+          index.words.push(w);
+          index.postings.push([]);
         }
-        const list = postings[k];
-        if (list[list.length - 1] !== pos) list.push(pos);
+        const list = index.postings[k];
+        if (list[list.length - 1] !== entry) list.push(entry);
       }
     }
-  });
-  return { words, postings };
+  };
+  const step = (enough: () => boolean): boolean => {
+    while (pos < namesPerEntry.length) {
+      add(namesPerEntry[pos], pos);
+      pos++;
+      if (enough()) break;
+    }
+    return pos === namesPerEntry.length;
+  };
+  return { index, step };
 }
 
 /**
@@ -197,14 +217,42 @@ export function fuzzyMatches(index: FuzzyIndex, query: string): Map<number, numb
   return total ?? out;
 }
 
-const STATION_FUZZY = new WeakMap<readonly { names: readonly { n: string }[] }[], FuzzyIndex>();
+type IndexedNames = readonly { names: readonly { n: string }[] }[];
 
-/** The fuzzy index of a station index, built once per station index (every package load renews it). */
-export function stationFuzzyIndex(index: readonly { names: readonly { n: string }[] }[]): FuzzyIndex {
+const STATION_FUZZY = new WeakMap<IndexedNames, FuzzyIndex>();
+const STATION_FUZZY_MAKING = new WeakMap<IndexedNames, FuzzyIndexBuilder>();
+
+function stationFuzzyBuilder(index: IndexedNames): FuzzyIndexBuilder {
+  let builder = STATION_FUZZY_MAKING.get(index);
+  if (!builder) {
+    builder = fuzzyIndexBuilder(index.map((e) => e.names.map((x) => x.n)));
+    STATION_FUZZY_MAKING.set(index, builder);
+  }
+  return builder;
+}
+
+/**
+ * The fuzzy index of a station index, built once per station index (every package load renews it);
+ * finished here when slices are making it.
+ */
+export function stationFuzzyIndex(index: IndexedNames): FuzzyIndex {
   let f = STATION_FUZZY.get(index);
   if (!f) {
-    f = buildFuzzyIndex(index.map((e) => e.names.map((x) => x.n)));
+    const builder = stationFuzzyBuilder(index);
+    builder.step(() => false);
+    f = builder.index;
     STATION_FUZZY.set(index, f);
+    STATION_FUZZY_MAKING.delete(index);
   }
   return f;
+}
+
+/** Makes a slice of a station index's fuzzy index, until `enough`; true once it is whole. */
+export function stationFuzzySlice(index: IndexedNames, enough: () => boolean): boolean {
+  if (STATION_FUZZY.has(index)) return true;
+  const builder = stationFuzzyBuilder(index);
+  if (!builder.step(enough)) return false;
+  STATION_FUZZY.set(index, builder.index);
+  STATION_FUZZY_MAKING.delete(index);
+  return true;
 }
