@@ -429,6 +429,7 @@ export const AR = {
   // Trips from and to a point (my location, a pin on the map)
   my_location: "موقعي",
   point_pin: "نقطة على الخريطة",
+  point_in_walk: "النقطة اللي على الخريطة",
   pick_on_map: "اختار على الخريطة",
   from_here: "من هنا",
   to_here: "إلى هنا",

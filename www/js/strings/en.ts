@@ -414,6 +414,7 @@ export const EN: Record<Exclude<StringKey, ArabicPluralForm>, string> & Partial<
   // Trips from and to a point (my location, a pin on the map)
   my_location: "My location",
   point_pin: "Point on the map",
+  point_in_walk: "the point on the map",
   pick_on_map: "Choose on the map",
   from_here: "From here",
   to_here: "To here",

@@ -66,6 +66,8 @@ describe("walk steps of a trip between two points", () => {
       expect(steps[0].minutes).toBe(6);
       expect(steps.at(-1)?.text).toMatch(new RegExp(`^${last} \\(.+\\) (ناحية الشرق|east) `));
       expect(steps.at(-1)?.minutes).toBe(3);
+      // The point is no place's name: the sentence says what it is.
+      expect(steps.at(-1)?.text).toMatch(/(لحد النقطة اللي على الخريطة|to the point on the map)$/);
       // The stop to get off at is said once, in the walk's step.
       const off = lang === "ar" ? "انزل محطة مترو الأوبرا" : "get off at Opera";
       expect(steps.filter((s) => s.text.includes(off))).toHaveLength(1);

@@ -89,7 +89,8 @@ export function egressStep(net: PlanNet, route: Pick<Route, "to" | "egressWalk">
   if (!walk) return null;
   if (isAreaEnd(findStation(net, route.to)))
     return areaStep(net, "area_egress", walk, route.to, transferLabel(net, walk.station));
-  const s = displayName(net, route.to);
+  // A point end is no place's name: inside the sentence it reads "to the point on the map".
+  const s = findStation(net, route.to)?.point ? t("point_in_walk") : displayName(net, route.to);
   const a = transferLabel(net, walk.station);
   return {
     text: walkText(net, "walk_egress", walk, { fromId: walk.station, toId: route.to, s, a }),
