@@ -158,6 +158,21 @@ describe("searches before the landmarks are made", () => {
     expect(before).toEqual(after);
   });
 
+  it("take at once the landmarks a maker already holds, from the very first search", () => {
+    const segments = network();
+    const g = compiledGraph(graphFor(segments));
+    let asked = 0;
+    makeLandmarksWith((graph, costs) => {
+      asked++;
+      return buildLandmarks(graph, costs);
+    });
+    const o = opts(segments, modes, "A", "F");
+    const first = show(planFast(o));
+    expect(latestLandmarksOf(g)?.count).toBeGreaterThan(0);
+    expect(show(planFast(o))).toBe(first);
+    expect(asked).toBe(1);
+  });
+
   it("take the landmarks the maker settles with, asked for once", async () => {
     const segments = network();
     const g = compiledGraph(graphFor(segments));

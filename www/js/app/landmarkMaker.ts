@@ -49,8 +49,16 @@ function inWorker(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
   });
 }
 
-// The sets the store held at this start, and those it holds now.
+// The sets the store held at this start, and those it holds now; `storedNow` once they are read.
 let stored: Promise<unknown[]> = Promise.resolve([]);
+let storedNow: readonly unknown[] | null = null;
+
+function keep(sets: Promise<unknown[]>): void {
+  stored = sets;
+  sets.then((read) => {
+    if (stored === sets) storedNow = read;
+  });
+}
 
 async function make(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
   const fit = storedFit(await stored, g, costs);
@@ -58,7 +66,7 @@ async function make(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
   const made = await inWorker(g, costs);
   // Chained, not read and written across an await: two sets made at once both stay kept.
   const record = landmarksRecord(g, costs, made);
-  stored = stored.then((kept) => storeLandmarks(kept, record));
+  keep(stored.then((kept) => storeLandmarks(kept, record)));
   return made;
 }
 
@@ -96,7 +104,10 @@ function makeAsked(): void {
   }
 }
 
-function ask(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
+function ask(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> | Landmarks {
+  // Read from the store already (a later start): the very first search gets them, not only the next.
+  const fit = storedNow && storedFit(storedNow, g, costs);
+  if (fit) return fit;
   if (asks.length === 0) setTimeout(makeAsked, 0);
   return new Promise((settle) => asks.push({ g, costs, settle }));
 }
@@ -106,6 +117,6 @@ function ask(g: CompiledGraph, costs: BoundCosts): Promise<Landmarks> {
  * or read from the store; starts reading the stored ones at once.
  */
 export function makeLandmarksAway(): void {
-  stored = readStoredLandmarks();
+  keep(readStoredLandmarks());
   makeLandmarksWith(ask);
 }

@@ -74,9 +74,17 @@ function fitOf(stored: unknown, g: CompiledGraph, costs: BoundCosts, digest: str
   return { from: s.from, to: s.to, count: s.count };
 }
 
+const digests = new WeakMap<CompiledGraph, string>();
+
 /** Of the stored sets, the one made for exactly this graph and these costs; else nothing. */
 export function storedFit(stored: readonly unknown[], g: CompiledGraph, costs: BoundCosts): Landmarks | null {
-  const digest = graphDigest(g);
+  if (stored.length === 0) return null;
+  // A graph's arrays never change once compiled: its digest is worked out once.
+  let digest = digests.get(g);
+  if (digest === undefined) {
+    digest = graphDigest(g);
+    digests.set(g, digest);
+  }
   for (const s of stored) {
     const fit = fitOf(s, g, costs, digest);
     if (fit) return fit;

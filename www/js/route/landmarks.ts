@@ -267,9 +267,10 @@ const latest = new WeakMap<CompiledGraph, Landmarks>();
 
 /**
  * Makes a graph's landmarks away from the searches that wait on them (the app's worker) and
- * settles with them; the graph and costs it is given stay the caller's, untouched.
+ * settles with them, or gives at once those it already holds (a later start's stored ones); the
+ * graph and costs it is given stay the caller's, untouched.
  */
-export type LandmarkMaker = (g: CompiledGraph, costs: BoundCosts) => Promise<Landmarks>;
+export type LandmarkMaker = (g: CompiledGraph, costs: BoundCosts) => Promise<Landmarks> | Landmarks;
 
 let maker: LandmarkMaker | null = null;
 const asked = new WeakSet<BoundCosts>();
@@ -293,16 +294,24 @@ function fits(g: CompiledGraph, lm: Landmarks): boolean {
   return lm.count > 0 && lm.from.length === size && lm.to.length === size;
 }
 
-function askMaker(make: LandmarkMaker, g: CompiledGraph, costs: BoundCosts): void {
-  if (asked.has(costs)) return;
+/** Asks the maker once per costs record; gives the landmarks when it has them at once. */
+function askMaker(make: LandmarkMaker, g: CompiledGraph, costs: BoundCosts): Landmarks | null {
+  if (asked.has(costs)) return null;
   asked.add(costs);
-  make(g, costs).then(
-    (made) => {
-      if (fits(g, made) && !cache.has(costs)) cache.set(costs, made);
+  const made = make(g, costs);
+  if (!(made instanceof Promise)) {
+    if (fits(g, made)) return made;
+    asked.delete(costs);
+    return null;
+  }
+  made.then(
+    (done) => {
+      if (fits(g, done) && !cache.has(costs)) cache.set(costs, done);
     },
     // Not made: the searches go on with the weaker bound, and the next one asks again.
     () => asked.delete(costs),
   );
+  return null;
 }
 
 /**
@@ -314,11 +323,9 @@ function askMaker(make: LandmarkMaker, g: CompiledGraph, costs: BoundCosts): voi
 export function landmarksOf(g: CompiledGraph, costs: BoundCosts): Landmarks {
   let found = cache.get(costs);
   if (!found) {
-    if (maker) {
-      askMaker(maker, g, costs);
-      return NO_LANDMARKS;
-    }
-    found = buildLandmarks(g, costs);
+    const held = maker ? askMaker(maker, g, costs) : null;
+    if (maker && !held) return NO_LANDMARKS;
+    found = held ?? buildLandmarks(g, costs);
     cache.set(costs, found);
   }
   latest.set(g, found);
