@@ -189,8 +189,9 @@ function settle(s: Search, maxCost: number): Found {
     if (endWalk < found.total - pool.cost[label]) {
       found.label = label;
       found.total = pool.cost[label] + endWalk;
-      // The bound is consistent, so the first label to reach a target with nothing left to walk
-      // is the cheapest; one with a walk left may still lose to a stop farther on.
+      // The bound never exceeds the cost still to come, so the first label to reach a target with
+      // nothing left to walk is the cheapest; one with a walk left may still lose to a stop
+      // farther on.
       if (endWalk === 0) break;
     }
     if (pool.size > MAX_LABELS) break;
