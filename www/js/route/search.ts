@@ -124,10 +124,8 @@ function searchOnce(
   const s = searchOf(g, options, rules, once, ends);
   if (!s) return fail("no_path");
   seed(s);
-  const maxCost =
-    typeof options.maxCost === "number" && options.maxCost >= 0 ? options.maxCost : Number.POSITIVE_INFINITY;
-  const found = settle(s, maxCost);
-  if (found.label < 0 || found.total > maxCost) return fail("no_path");
+  const found = settle(s);
+  if (found.label < 0 || found.total > s.maxCost) return fail("no_path");
   return routeOf(s, found, options, rules);
 }
 
@@ -170,12 +168,14 @@ function queue(s: Search, id: number): void {
   const { pool } = s;
   const bound = s.bound(pool.node[id]);
   const left = pool.rode[id] === 0 ? Math.max(0, bound - s.walkFirst) : bound;
-  if (left < Number.POSITIVE_INFINITY) s.heap.push(pool.cost[id] + left, id);
+  const key = pool.cost[id] + left;
+  // Past the caller's limit the heap stops before it would reach this label.
+  if (left < Number.POSITIVE_INFINITY && key <= s.maxCost) s.heap.push(key, id);
 }
 
 /** Takes labels off the heap, cheapest key first, until the cheapest trip is certain. */
-function settle(s: Search, maxCost: number): Found {
-  const { heap, pool } = s;
+function settle(s: Search): Found {
+  const { heap, pool, maxCost } = s;
   const found: Found = { label: -1, total: Number.POSITIVE_INFINITY };
   while (heap.size > 0) {
     // Keys never fall, so once one passes the caller's limit (or the best trip found) nothing
@@ -351,7 +351,11 @@ function relax(s: Search, e: number, boardOff: boolean): void {
   const micro = here.micro + (boardsMicro ? 1 : 0);
   const still = s.need[s.part[g.nodeStation[to]]] - facts.microLine[line];
   if (still > 0 && micro + still > s.maxMicro) return;
-  const id = pool.add(to, costAfter(s, e, boards), walk, micro, rode);
+  const cost = costAfter(s, e, boards);
+  // A label past the caller's limit is never taken off the heap, and those it would hide are no
+  // cheaper: it is left out of the pool altogether.
+  if (cost > s.maxCost) return;
+  const id = pool.add(to, cost, walk, micro, rode);
   if (id < 0) return;
   pool.prev[id] = here.label;
   pool.edge[id] = e;

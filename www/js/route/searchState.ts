@@ -65,6 +65,11 @@ export interface Search {
   walkFirst: number;
   /** Node -> a lower bound of the search cost still to come. */
   bound: (node: number) => number;
+  /**
+   * The caller's limit on the trip's cost (Infinity for none). The heap stops at the first key
+   * past it, so a label dearer than it, or with a key past it, is never taken off: none is made.
+   */
+  maxCost: number;
   pool: LabelPool;
   heap: NodeHeap;
   /** The change record: per station and microbus count, the least cost that made its changes there. */
@@ -74,6 +79,11 @@ export interface Search {
   /** Where the boarding part of the change record begins. */
   boardedBase: number;
   here: Here;
+}
+
+/** The cost limit of the options: any number from 0 up, else none. */
+function maxCostOf(value: unknown): number {
+  return typeof value === "number" && value >= 0 ? value : Number.POSITIVE_INFINITY;
 }
 
 /** The microbus limit of the options: any positive number, else the default. */
@@ -122,6 +132,7 @@ export function searchOf(
     penalty: rules.transferPenaltyMin,
     walkFirst: boundCostsOf(facts, rules.transferPenaltyMin).penalty,
     bound,
+    maxCost: maxCostOf(options.maxCost),
     pool: poolOf(g),
     heap: new NodeHeap(),
     changed: changedOf(3 * stations * slots),
