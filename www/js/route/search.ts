@@ -12,7 +12,7 @@ import { type SearchEnds, searchEndsOf } from "./access.ts";
 import { type CompiledGraph, compiledGraph, EDGE_GATE, GATE_ID_PREFIX, graphFor } from "./graph.ts";
 import { KM_EPSILON } from "./labels.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
-import { BRANCH_MASK, MAX_ONCE_LINES } from "./lineFacts.ts";
+import { BRANCH_MASK, MAX_ONCE_LINES, WALK_MAX_KM } from "./lineFacts.ts";
 import { type Here, type Search, searchOf } from "./searchState.ts";
 import type { AccessWalk, PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
 import { DEFAULT_TRANSFER_MIN, modeMap, nationalRailOf, railWaitMap, type TimeRules } from "./waits.ts";
@@ -22,13 +22,12 @@ export {
   LONG_WALK_MIN,
   LONG_WALK_PENALTY,
   MICRO_RIDE_PENALTY,
+  WALK_MAX_KM,
 } from "./lineFacts.ts";
 export { DEFAULT_MAX_MICRO } from "./searchState.ts";
 
 /** Extra search minutes per edge of a line the rider is steered away from. */
 export const AVOID_PENALTY = 14;
-/** Most km of walking in a row between two rides. */
-export const WALK_MAX_KM = 0.62;
 /** Walking label after a gateway link: above any limit, so no walk follows until a ride. */
 const GATE_WALK_KM = 9;
 /** Segment ids of gateway links of place nodes begin with this. */
@@ -162,12 +161,21 @@ function seed(s: Search): void {
 /**
  * Puts a label on the heap at its cost plus a lower bound of the cost still to come (A*), and
  * leaves off one that reaches no target. A label that has ridden nothing will board without the
- * change penalty the bound counts on boarding from a walk.
+ * change penalty the bound counts on boarding from a walk; one that has ridden pays at least the
+ * penalty where the end is out of its line's and its feet's reach (endReach.ts).
  */
 function queue(s: Search, id: number): void {
-  const { pool } = s;
-  const bound = s.bound(pool.node[id]);
-  const left = pool.rode[id] === 0 ? Math.max(0, bound - s.walkFirst) : bound;
+  const { pool, g } = s;
+  const n = pool.node[id];
+  const bound = s.bound(n);
+  let left = pool.rode[id] === 0 ? Math.max(0, bound - s.walkFirst) : bound;
+  // A label that has ridden and cannot reach the end without boarding again pays a change.
+  if (left < s.penalty && pool.rode[id] !== 0) {
+    const line = g.nodeLine[n];
+    const reach = s.endReach;
+    if (s.facts.walkLine[line] === 1 ? reach.station[g.nodeStation[n]] === 0 : reach.line[line] === 0)
+      left = s.penalty;
+  }
   const key = pool.cost[id] + left;
   // Past the caller's limit the heap stops before it would reach this label.
   if (left < Number.POSITIVE_INFINITY && key <= s.maxCost) s.heap.push(key, id);

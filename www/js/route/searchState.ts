@@ -2,6 +2,7 @@
 // bound and the microbus needs towards its targets, its origins, and the buffers its labels and
 // change record live in, kept between searches of the same graph. Searches run one at a time.
 import type { SearchEnds } from "./access.ts";
+import { type EndReach, endReachOf } from "./endReach.ts";
 import { type CompiledGraph, NodeHeap } from "./graph.ts";
 import { LabelPool } from "./labels.ts";
 import { boundTo, type Landmarks, landmarksOf } from "./landmarks.ts";
@@ -65,6 +66,8 @@ export interface Search {
   walkFirst: number;
   /** Node -> a lower bound of the search cost still to come. */
   bound: (node: number) => number;
+  /** Where the end can be walked to from, and the lines that stop there. */
+  endReach: EndReach;
   /**
    * The caller's limit on the trip's cost (Infinity for none). The heap stops at the first key
    * past it, so a label dearer than it, or with a key past it, is never taken off: none is made.
@@ -132,6 +135,7 @@ export function searchOf(
     penalty: rules.transferPenaltyMin,
     walkFirst: boundCostsOf(facts, rules.transferPenaltyMin).penalty,
     bound,
+    endReach: endReachFor(g, facts, ends.targets),
     maxCost: maxCostOf(options.maxCost),
     pool: poolOf(g),
     heap: new NodeHeap(),
@@ -245,6 +249,18 @@ function microNeedOf(reach: Reach, targets: readonly number[]): Uint8Array {
   const need = microNeedTo(reach, targets.length === 1 ? targets[0] : targets);
   needCache.set(reach, { target: key, need });
   return need;
+}
+
+// The end's reach of the last targets asked for, as with the microbus needs.
+const endReachCache = new WeakMap<LineFacts, { target: string; reach: EndReach }>();
+
+function endReachFor(g: CompiledGraph, facts: LineFacts, targets: readonly number[]): EndReach {
+  const key = targets.join(",");
+  const hit = endReachCache.get(facts);
+  if (hit && hit.target === key) return hit.reach;
+  const reach = endReachOf(g, facts, targets);
+  endReachCache.set(facts, { target: key, reach });
+  return reach;
 }
 
 // The bounds towards the last targets asked for: the alternatives search the same trip again.
