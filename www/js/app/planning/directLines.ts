@@ -1,6 +1,6 @@
 // Lines that join two stations without a change: board near the start, get off near the end, in
 // either direction of a bus path; a line named after a place stands for it when its end is close.
-import type { NetBusPath } from "../../package/network.ts";
+import type { NetBusPath, NetLine } from "../../package/network.ts";
 import { text } from "../../package/rows.ts";
 import { findStation, lineName, shownLine } from "../naming/labels.ts";
 import { haversineM, METRES_PER_DEGREE_LAT } from "../network/geo.ts";
@@ -172,14 +172,13 @@ interface Ends {
 /** The candidate of one direction of a path, whose first stop near the start is at `firstBoard` (-1 for none). */
 function tryDirection(
   net: PlanNet,
-  path: NetBusPath,
+  line: NetLine,
   stops: readonly string[],
   times: readonly (number | undefined)[],
   ends: Ends,
   firstBoard: number,
 ): DirectCandidate | null {
-  const line = shownLine(net, path.id);
-  if (!line || stops.length < 2) return null;
+  if (stops.length < 2) return null;
   const names = lineNamesOf(line);
   let bi = firstBoard;
   let boardDerived = false;
@@ -265,10 +264,11 @@ export function directBusLines(net: PlanNet, fromId: string | null, toId: string
   const firstBoard = firstOnPaths(paths, ends.boardSet);
   for (let p = 0; p < paths.length; p++) {
     const path = paths[p];
-    if (!path || !shownLine(net, path.id)) continue;
+    const line = path ? shownLine(net, path.id) : undefined;
+    if (!path || !line) continue;
     const c =
-      tryDirection(net, path, path.stops, path.times_f, ends, firstBoard[2 * p]) ??
-      tryDirection(net, path, path.stops_reverse, path.times_r, ends, firstBoard[2 * p + 1]);
+      tryDirection(net, line, path.stops, path.times_f, ends, firstBoard[2 * p]) ??
+      tryDirection(net, line, path.stops_reverse, path.times_r, ends, firstBoard[2 * p + 1]);
     if (c) found.push(c);
   }
   const micro = (c: DirectCandidate) => (c.type === "microbus" ? 0 : 1);
