@@ -167,7 +167,7 @@ function seed(s: Search): void {
 function queue(s: Search, id: number): void {
   const { pool, g } = s;
   const n = pool.node[id];
-  const bound = s.bound(n);
+  const bound = s.bound(n) * s.boundShare;
   let left = pool.rode[id] === 0 ? Math.max(0, bound - s.walkFirst) : bound;
   // A label that has ridden and cannot reach the end without boarding again pays a change.
   if (left < s.penalty && pool.rode[id] !== 0) {

@@ -64,8 +64,15 @@ export interface Search {
   penalty: number;
   /** What the bound counts on boarding from a walk that a walk from the origin does not pay. */
   walkFirst: number;
-  /** Node -> a lower bound of the search cost still to come. */
+  /** Node -> a lower bound of the search cost still to come at the day's median road minutes... */
   bound: (node: number) => number;
+  /**
+   * ...and the share of it that bounds at the hour planned. At an hour when roads ride faster
+   * every cost is at least that share of its median one, so the bound scaled by it still bounds.
+   * A number rather than a second function round the first: the heap key is worked out for
+   * every label made.
+   */
+  boundShare: number;
   /** Where the end can be walked to from, and the lines that stop there. */
   endReach: EndReach;
   /**
@@ -135,6 +142,7 @@ export function searchOf(
     penalty: rules.transferPenaltyMin,
     walkFirst: boundCostsOf(facts, rules.transferPenaltyMin).penalty,
     bound,
+    boundShare: Math.min(1, rules.roadFactor),
     endReach: endReachFor(g, facts, ends.targets),
     maxCost: maxCostOf(options.maxCost),
     pool: poolOf(g),
@@ -210,11 +218,7 @@ function boundFor(
   targets: readonly number[],
 ): (node: number) => number {
   const landmarks = landmarksOf(g, boundCostsOf(facts, rules.transferPenaltyMin));
-  const dayBound = boundOf(g, landmarks, targets);
-  // The landmarks count road hops at the day's median minutes. At an hour when roads ride faster
-  // every cost is at least that share of its median one, so the bound scaled by it still bounds.
-  const boundShare = Math.min(1, rules.roadFactor);
-  return boundShare < 1 ? (n: number) => dayBound(n) * boundShare : dayBound;
+  return boundOf(g, landmarks, targets);
 }
 
 // One label pool per graph, emptied before each search: searches run one at a time, and a pool
