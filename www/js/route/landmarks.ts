@@ -242,16 +242,9 @@ export function buildLandmarks(g: BoundGraph, costs: BoundCosts): Landmarks {
   const dist = new Float64Array(N + 2 * stations);
   const heap = new NodeHeap();
   // Far-apart landmarks: each next one is the station farthest from those chosen so far, which
-  // spreads them over the city's edges, where bounds are tightest. The first is the farthest from
-  // the first station, not that station itself, which may lie anywhere, the middle included.
+  // spreads them over the city's edges, where bounds are tightest.
   const nearest = new Float64Array(stations).fill(Number.POSITIVE_INFINITY);
   let next = 0;
-  if (count > 0) {
-    pass(g, costs, lay, 0, true, dist, heap);
-    const first = new Float64Array(stations).fill(Number.POSITIVE_INFINITY);
-    for (let n = 0; n < N; n++) first[g.nodeStation[n]] = Math.min(first[g.nodeStation[n]], dist[n]);
-    next = farthest(first);
-  }
   for (let k = 0; k < count; k++) {
     pass(g, costs, lay, next, false, dist, heap);
     for (let n = 0; n < N; n++) rows[(2 * n + 1) * count + k] = dist[n];
@@ -261,24 +254,19 @@ export function buildLandmarks(g: BoundGraph, costs: BoundCosts): Landmarks {
       const s = g.nodeStation[n];
       if (dist[n] < nearest[s]) nearest[s] = dist[n];
     }
-    next = farthest(nearest);
+    let far = -1;
+    let farDist = -1;
+    for (let s = 0; s < stations; s++) {
+      // Stations no landmark reaches yet come first, so every big component gets one.
+      const score = nearest[s] === Number.POSITIVE_INFINITY ? Number.MAX_VALUE : nearest[s];
+      if (score > farDist) {
+        farDist = score;
+        far = s;
+      }
+    }
+    next = Math.max(far, 0);
   }
   return { rows, count };
-}
-
-/** The station farthest from the landmarks by their least costs to it. */
-function farthest(nearest: Float64Array): number {
-  let far = 0;
-  let farDist = -1;
-  for (let s = 0; s < nearest.length; s++) {
-    // Stations no landmark reaches yet come first, so every big component gets one.
-    const score = nearest[s] === Number.POSITIVE_INFINITY ? Number.MAX_VALUE : nearest[s];
-    if (score > farDist) {
-      farDist = score;
-      far = s;
-    }
-  }
-  return far;
 }
 
 const cache = new WeakMap<BoundCosts, Landmarks>();
