@@ -92,7 +92,10 @@ export function endReachOf(g: CompiledGraph, facts: LineFacts, targets: readonly
       }
     }
   }
+  // Only the few stations reached are read again, not every node: on a big network that loop
+  // cost more than the search it served.
   const line = new Uint8Array(g.lineIds.length);
-  for (let n = 0; n < g.nodeStation.length; n++) if (station[g.nodeStation[n]] === 1) line[g.nodeLine[n]] = 1;
+  for (let s = 0; s < stations; s++)
+    if (station[s] === 1) for (const l of g.nodeOf.get(s)?.keys() ?? []) line[l] = 1;
   return { station, line };
 }
