@@ -37,7 +37,7 @@ describe("landmarks read back from the store", () => {
     ["another change penalty", () => storedFit(stored, g, costsOf(g, 2))],
     ["other minutes", () => storedFit(stored, g, { ...costs, edgeFloor: costs.edgeFloor.map((m) => m + 1) })],
     ["another format", () => storedFit([{ ...record, format: 0 }], g, costs)],
-    ["arrays of another size", () => storedFit([{ ...record, from: new Float64Array(3) }], g, costs)],
+    ["arrays of another size", () => storedFit([{ ...record, rows: new Float32Array(3) }], g, costs)],
     ["nothing stored", () => storedFit([null], g, costs)],
   ])("are refused for %s", (_, read) => {
     expect(read()).toBeNull();

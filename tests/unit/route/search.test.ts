@@ -358,3 +358,21 @@ describe("time rules of the plan options", () => {
     expect(timeRulesOf(o).transferPenaltyMin).toBe(expected);
   });
 });
+
+describe("a cost limit", () => {
+  // A to D: the metro with a change at B (cheapest), or one slow bus.
+  const segments = [seg("m1", "A", "B", 5), seg("m2", "B", "D", 5), seg("b1", "A", "D", 40)];
+  const modes = { m1: "metro", m2: "metro", b1: "bus" };
+  const free = planFast(opts(segments, modes, "A", "D"));
+  const cost = free.ok ? (free._cost ?? 0) : 0;
+
+  it.each([
+    ["at the cheapest route's cost", cost, show(free)],
+    ["well above it", cost + 100, show(free)],
+    ["just below it", cost - 0.01, "error no_path"],
+    ["at nothing", 0, "error no_path"],
+  ])("%s finds what an unlimited search finds within it", (_, maxCost, want) => {
+    expect(free.ok).toBe(true);
+    expect(show(planFast(opts(segments, modes, "A", "D", { maxCost })))).toBe(want);
+  });
+});

@@ -16,5 +16,5 @@ const scope = self as unknown as {
 scope.onmessage = (ev) => {
   const made = buildLandmarks(ev.data.graph, ev.data.costs);
   // Handed over, not copied: the worker has no further use for them.
-  scope.postMessage(made, [made.from.buffer, made.to.buffer]);
+  scope.postMessage(made, [made.rows.buffer]);
 };

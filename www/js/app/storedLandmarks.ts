@@ -11,7 +11,7 @@ import { onIdle } from "./schedule.ts";
 
 const LANDMARKS_KEY = "route_landmarks";
 /** Bumped whenever the stored record's layout or the landmarks' making changes. */
-const LANDMARKS_FORMAT = 1;
+const LANDMARKS_FORMAT = 2;
 const STORE_IDLE_MS = 5000;
 /** Sets kept: the whole network's, the alternatives' rail-only one, one more. */
 const KEPT_SETS = 3;
@@ -21,8 +21,7 @@ export interface StoredLandmarks {
   /** Digest of the graph arrays they were made from. */
   graph: string;
   costs: BoundCosts;
-  from: Float64Array;
-  to: Float64Array;
+  rows: Float32Array;
   count: number;
 }
 
@@ -67,11 +66,9 @@ function fitOf(stored: unknown, g: CompiledGraph, costs: BoundCosts, digest: str
   if (typeof stored !== "object" || stored === null) return null;
   const s = stored as Partial<StoredLandmarks>;
   if (s.format !== LANDMARKS_FORMAT || typeof s.count !== "number" || s.count <= 0) return null;
-  const size = g.nodeStation.length * s.count;
-  if (!(s.from instanceof Float64Array) || !(s.to instanceof Float64Array)) return null;
-  if (s.from.length !== size || s.to.length !== size) return null;
+  if (!(s.rows instanceof Float32Array) || s.rows.length !== 2 * g.nodeStation.length * s.count) return null;
   if (s.graph !== digest || !sameCosts(costs, s.costs)) return null;
-  return { from: s.from, to: s.to, count: s.count };
+  return { rows: s.rows, count: s.count };
 }
 
 const digests = new WeakMap<CompiledGraph, string>();
@@ -108,8 +105,7 @@ export function landmarksRecord(g: CompiledGraph, costs: BoundCosts, made: Landm
     format: LANDMARKS_FORMAT,
     graph: graphDigest(g),
     costs: { ...costs },
-    from: made.from,
-    to: made.to,
+    rows: made.rows,
     count: made.count,
   };
 }

@@ -28,6 +28,9 @@ export const LONG_WALK_MIN = 15;
  */
 export const LONG_WALK_PENALTY = 10;
 
+/** Most km of walking in a row between two rides. */
+export const WALK_MAX_KM = 0.62;
+
 /** Most lines the search tracks as ridden-once before it gives up on the rule. */
 export const MAX_ONCE_LINES = 8;
 /**

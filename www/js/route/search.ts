@@ -12,7 +12,7 @@ import { type SearchEnds, searchEndsOf } from "./access.ts";
 import { type CompiledGraph, compiledGraph, EDGE_GATE, GATE_ID_PREFIX, graphFor } from "./graph.ts";
 import { KM_EPSILON } from "./labels.ts";
 import { finishRoute, type PathStep } from "./legs.ts";
-import { BRANCH_MASK, MAX_ONCE_LINES } from "./lineFacts.ts";
+import { BRANCH_MASK, MAX_ONCE_LINES, WALK_MAX_KM } from "./lineFacts.ts";
 import { type Here, type Search, searchOf } from "./searchState.ts";
 import type { AccessWalk, PlanFailure, PlanOptions, PlanResult, Route } from "./types.ts";
 import { DEFAULT_TRANSFER_MIN, modeMap, nationalRailOf, railWaitMap, type TimeRules } from "./waits.ts";
@@ -22,13 +22,12 @@ export {
   LONG_WALK_MIN,
   LONG_WALK_PENALTY,
   MICRO_RIDE_PENALTY,
+  WALK_MAX_KM,
 } from "./lineFacts.ts";
 export { DEFAULT_MAX_MICRO } from "./searchState.ts";
 
 /** Extra search minutes per edge of a line the rider is steered away from. */
 export const AVOID_PENALTY = 14;
-/** Most km of walking in a row between two rides. */
-export const WALK_MAX_KM = 0.62;
 /** Walking label after a gateway link: above any limit, so no walk follows until a ride. */
 const GATE_WALK_KM = 9;
 /** Segment ids of gateway links of place nodes begin with this. */
@@ -124,10 +123,8 @@ function searchOnce(
   const s = searchOf(g, options, rules, once, ends);
   if (!s) return fail("no_path");
   seed(s);
-  const maxCost =
-    typeof options.maxCost === "number" && options.maxCost >= 0 ? options.maxCost : Number.POSITIVE_INFINITY;
-  const found = settle(s, maxCost);
-  if (found.label < 0 || found.total > maxCost) return fail("no_path");
+  const found = settle(s);
+  if (found.label < 0 || found.total > s.maxCost) return fail("no_path");
   return routeOf(s, found, options, rules);
 }
 
@@ -164,18 +161,29 @@ function seed(s: Search): void {
 /**
  * Puts a label on the heap at its cost plus a lower bound of the cost still to come (A*), and
  * leaves off one that reaches no target. A label that has ridden nothing will board without the
- * change penalty the bound counts on boarding from a walk.
+ * change penalty the bound counts on boarding from a walk; one that has ridden pays at least the
+ * penalty where the end is out of its line's and its feet's reach (endReach.ts).
  */
 function queue(s: Search, id: number): void {
-  const { pool } = s;
-  const bound = s.bound(pool.node[id]);
-  const left = pool.rode[id] === 0 ? Math.max(0, bound - s.walkFirst) : bound;
-  if (left < Number.POSITIVE_INFINITY) s.heap.push(pool.cost[id] + left, id);
+  const { pool, g } = s;
+  const n = pool.node[id];
+  const bound = s.bound(n) * s.boundShare;
+  let left = pool.rode[id] === 0 ? Math.max(0, bound - s.walkFirst) : bound;
+  // A label that has ridden and cannot reach the end without boarding again pays a change.
+  if (left < s.penalty && pool.rode[id] !== 0) {
+    const line = g.nodeLine[n];
+    const reach = s.endReach;
+    if (s.facts.walkLine[line] === 1 ? reach.station[g.nodeStation[n]] === 0 : reach.line[line] === 0)
+      left = s.penalty;
+  }
+  const key = pool.cost[id] + left;
+  // Past the caller's limit the heap stops before it would reach this label.
+  if (left < Number.POSITIVE_INFINITY && key <= s.maxCost) s.heap.push(key, id);
 }
 
 /** Takes labels off the heap, cheapest key first, until the cheapest trip is certain. */
-function settle(s: Search, maxCost: number): Found {
-  const { heap, pool } = s;
+function settle(s: Search): Found {
+  const { heap, pool, maxCost } = s;
   const found: Found = { label: -1, total: Number.POSITIVE_INFINITY };
   while (heap.size > 0) {
     // Keys never fall, so once one passes the caller's limit (or the best trip found) nothing
@@ -189,8 +197,9 @@ function settle(s: Search, maxCost: number): Found {
     if (endWalk < found.total - pool.cost[label]) {
       found.label = label;
       found.total = pool.cost[label] + endWalk;
-      // The bound is consistent, so the first label to reach a target with nothing left to walk
-      // is the cheapest; one with a walk left may still lose to a stop farther on.
+      // The bound never exceeds the cost still to come, so the first label to reach a target with
+      // nothing left to walk is the cheapest; one with a walk left may still lose to a stop
+      // farther on.
       if (endWalk === 0) break;
     }
     if (pool.size > MAX_LABELS) break;
@@ -350,7 +359,11 @@ function relax(s: Search, e: number, boardOff: boolean): void {
   const micro = here.micro + (boardsMicro ? 1 : 0);
   const still = s.need[s.part[g.nodeStation[to]]] - facts.microLine[line];
   if (still > 0 && micro + still > s.maxMicro) return;
-  const id = pool.add(to, costAfter(s, e, boards), walk, micro, rode);
+  const cost = costAfter(s, e, boards);
+  // A label past the caller's limit is never taken off the heap, and those it would hide are no
+  // cheaper: it is left out of the pool altogether.
+  if (cost > s.maxCost) return;
+  const id = pool.add(to, cost, walk, micro, rode);
   if (id < 0) return;
   pool.prev[id] = here.label;
   pool.edge[id] = e;

@@ -2,6 +2,7 @@
 // bound and the microbus needs towards its targets, its origins, and the buffers its labels and
 // change record live in, kept between searches of the same graph. Searches run one at a time.
 import type { SearchEnds } from "./access.ts";
+import { type EndReach, endReachOf } from "./endReach.ts";
 import { type CompiledGraph, NodeHeap } from "./graph.ts";
 import { LabelPool } from "./labels.ts";
 import { boundTo, type Landmarks, landmarksOf } from "./landmarks.ts";
@@ -63,8 +64,22 @@ export interface Search {
   penalty: number;
   /** What the bound counts on boarding from a walk that a walk from the origin does not pay. */
   walkFirst: number;
-  /** Node -> a lower bound of the search cost still to come. */
+  /** Node -> a lower bound of the search cost still to come at the day's median road minutes... */
   bound: (node: number) => number;
+  /**
+   * ...and the share of it that bounds at the hour planned. At an hour when roads ride faster
+   * every cost is at least that share of its median one, so the bound scaled by it still bounds.
+   * A number rather than a second function round the first: the heap key is worked out for
+   * every label made.
+   */
+  boundShare: number;
+  /** Where the end can be walked to from, and the lines that stop there. */
+  endReach: EndReach;
+  /**
+   * The caller's limit on the trip's cost (Infinity for none). The heap stops at the first key
+   * past it, so a label dearer than it, or with a key past it, is never taken off: none is made.
+   */
+  maxCost: number;
   pool: LabelPool;
   heap: NodeHeap;
   /** The change record: per station and microbus count, the least cost that made its changes there. */
@@ -74,6 +89,11 @@ export interface Search {
   /** Where the boarding part of the change record begins. */
   boardedBase: number;
   here: Here;
+}
+
+/** The cost limit of the options: any number from 0 up, else none. */
+function maxCostOf(value: unknown): number {
+  return typeof value === "number" && value >= 0 ? value : Number.POSITIVE_INFINITY;
 }
 
 /** The microbus limit of the options: any positive number, else the default. */
@@ -122,6 +142,9 @@ export function searchOf(
     penalty: rules.transferPenaltyMin,
     walkFirst: boundCostsOf(facts, rules.transferPenaltyMin).penalty,
     bound,
+    boundShare: Math.min(1, rules.roadFactor),
+    endReach: endReachFor(g, facts, ends.targets),
+    maxCost: maxCostOf(options.maxCost),
     pool: poolOf(g),
     heap: new NodeHeap(),
     changed: changedOf(3 * stations * slots),
@@ -195,11 +218,7 @@ function boundFor(
   targets: readonly number[],
 ): (node: number) => number {
   const landmarks = landmarksOf(g, boundCostsOf(facts, rules.transferPenaltyMin));
-  const dayBound = boundOf(g, landmarks, targets);
-  // The landmarks count road hops at the day's median minutes. At an hour when roads ride faster
-  // every cost is at least that share of its median one, so the bound scaled by it still bounds.
-  const boundShare = Math.min(1, rules.roadFactor);
-  return boundShare < 1 ? (n: number) => dayBound(n) * boundShare : dayBound;
+  return boundOf(g, landmarks, targets);
 }
 
 // One label pool per graph, emptied before each search: searches run one at a time, and a pool
@@ -234,6 +253,18 @@ function microNeedOf(reach: Reach, targets: readonly number[]): Uint8Array {
   const need = microNeedTo(reach, targets.length === 1 ? targets[0] : targets);
   needCache.set(reach, { target: key, need });
   return need;
+}
+
+// The end's reach of the last targets asked for, as with the microbus needs.
+const endReachCache = new WeakMap<LineFacts, { target: string; reach: EndReach }>();
+
+function endReachFor(g: CompiledGraph, facts: LineFacts, targets: readonly number[]): EndReach {
+  const key = targets.join(",");
+  const hit = endReachCache.get(facts);
+  if (hit && hit.target === key) return hit.reach;
+  const reach = endReachOf(g, facts, targets);
+  endReachCache.set(facts, { target: key, reach });
+  return reach;
 }
 
 // The bounds towards the last targets asked for: the alternatives search the same trip again.

@@ -38,6 +38,18 @@ describe("directBusLines", () => {
       reverse: [],
       want: { score: 1, boardMeters: 600 },
     },
+    {
+      name: "two stops near the origin: boarding at the first the path reaches",
+      stops: ["B350", "O", "D"],
+      reverse: [],
+      want: { score: 1, boardMeters: 350, stops: 2 },
+    },
+    {
+      name: "a path that passes the origin twice boards at its first pass",
+      stops: ["O", "B400", "O", "D"],
+      reverse: [],
+      want: { score: 0, boardMeters: 0, stops: 3 },
+    },
   ])("$name", ({ stops, reverse, want }) => {
     const net = netOf({
       lines: [line("10")],

@@ -4,6 +4,12 @@ import { num } from "../../package/rows.ts";
 const EARTH_RADIUS_M = 6_371_000;
 const EARTH_RADIUS_KM = 6371;
 const RAD = Math.PI / 180;
+/**
+ * Metres of a degree of latitude along a meridian. A great circle is never shorter than the
+ * difference of its ends' latitudes, so two positions more than d / this degrees of latitude apart
+ * are more than d metres apart: a cheap test before the full distance.
+ */
+export const METRES_PER_DEGREE_LAT = EARTH_RADIUS_M * RAD;
 
 function haversineH(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = (lat2 - lat1) * RAD;

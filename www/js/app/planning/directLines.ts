@@ -1,9 +1,9 @@
 // Lines that join two stations without a change: board near the start, get off near the end, in
 // either direction of a bus path; a line named after a place stands for it when its end is close.
-import type { NetBusPath } from "../../package/network.ts";
+import type { NetBusPath, NetLine } from "../../package/network.ts";
 import { text } from "../../package/rows.ts";
 import { findStation, lineName, shownLine } from "../naming/labels.ts";
-import { haversineM } from "../network/geo.ts";
+import { haversineM, METRES_PER_DEGREE_LAT } from "../network/geo.ts";
 import { WALK_MAX_M } from "../network/links.ts";
 import { coordsOf, type PlanNet, plainName } from "./net.ts";
 
@@ -46,10 +46,15 @@ export function nearbyIds(net: PlanNet, id: string, radius: number = NEARBY_M): 
   const here = coordsOf(findStation(net, id));
   if (!here) return [id];
   const out = [id];
+  // Every direct answer asks this twice over every station: most are ruled out by latitude alone
+  // (with a little room for rounding), before the full distance.
+  const latSpan = (radius / METRES_PER_DEGREE_LAT) * 1.001;
   for (const s of net.stations) {
     if (s.id === id) continue;
-    const c = coordsOf(s);
-    if (c && haversineM(here.lat, here.lon, c.lat, c.lon) <= radius) out.push(s.id);
+    const { lat, lon } = s;
+    if (typeof lat !== "number" || typeof lon !== "number" || !Number.isFinite(lon)) continue;
+    if (!(Math.abs(lat - here.lat) <= latSpan)) continue;
+    if (haversineM(here.lat, here.lon, lat, lon) <= radius) out.push(s.id);
   }
   return out;
 }
@@ -82,23 +87,77 @@ function bothNames(v: { name_ar?: unknown; name_en?: unknown } | null | undefine
   return [normPlace(v?.name_ar), normPlace(v?.name_en)];
 }
 
-// A line's compared names, once per line row: every direct answer scans every bus path.
-const lineNames = new WeakMap<object, BothNames>();
+/** A line's names as the name rule compares them: at its end, and at its start without the leading number. */
+interface LineNames {
+  end: BothNames;
+  start: BothNames;
+}
 
-function lineNamesOf(line: object & { name_ar?: unknown; name_en?: unknown }): BothNames {
+// A line's compared names, once per line row: every direct answer scans every bus path.
+const lineNames = new WeakMap<object, LineNames>();
+
+function lineNamesOf(line: object & { name_ar?: unknown; name_en?: unknown }): LineNames {
   let names = lineNames.get(line);
-  if (!names) lineNames.set(line, (names = bothNames(line)));
+  if (!names) {
+    const end = bothNames(line);
+    // A leading number is the line's own ("107 Ramses - Giza"), not part of the first place.
+    const lead = (name: string) => name.replace(/^[0-9\u0660-\u0669]+/, "");
+    names = { end, start: [lead(end[0]), lead(end[1])] };
+    lineNames.set(line, names);
+  }
   return names;
 }
 
 /** Whether a line's names begin (or end) with a place's name in either language. */
-function namedFor(line: BothNames, place: BothNames, at: "start" | "end"): boolean {
-  return [0, 1].some((i) => {
-    if (!place[i] || !line[i]) return false;
-    // A leading number is the line's own ("107 Ramses - Giza"), not part of the first place.
-    const name = at === "start" ? line[i].replace(/^[0-9\u0660-\u0669]+/, "") : line[i];
-    return at === "start" ? name.startsWith(place[i]) : name.endsWith(place[i]);
-  });
+function namedFor(line: LineNames, place: BothNames, at: "start" | "end"): boolean {
+  for (let i = 0; i < 2; i++) {
+    if (!place[i] || !line.end[i]) continue;
+    if (at === "start" ? line.start[i].startsWith(place[i]) : line.end[i].endsWith(place[i])) return true;
+  }
+  return false;
+}
+
+/**
+ * Where the stops lie on the bus paths: per stop, each path direction it is on (path index times
+ * two, plus one for the reverse stops) and its first position there, in pairs. A direct answer
+ * reads the few stops round the start here instead of scanning every stop of every path.
+ */
+type StopPlaces = Map<string, number[]>;
+
+const stopPlaces = new WeakMap<readonly NetBusPath[], StopPlaces>();
+
+function stopPlacesOf(paths: readonly NetBusPath[]): StopPlaces {
+  let places = stopPlaces.get(paths);
+  if (places) return places;
+  places = new Map();
+  for (let p = 0; p < paths.length; p++)
+    for (let d = 0; d < 2; d++) {
+      const stops = (d === 0 ? paths[p]?.stops : paths[p]?.stops_reverse) ?? [];
+      const slot = 2 * p + d;
+      for (let i = 0; i < stops.length; i++) {
+        const list = places.get(stops[i]);
+        if (!list) places.set(stops[i], [slot, i]);
+        // Slots come in order, so a stop already on this one has it last.
+        else if (list[list.length - 2] !== slot) list.push(slot, i);
+      }
+    }
+  stopPlaces.set(paths, places);
+  return places;
+}
+
+/** Per path direction (as in `StopPlaces`), the first position of a stop of the set; -1 for none. */
+function firstOnPaths(paths: readonly NetBusPath[], set: ReadonlySet<string>): Int32Array {
+  const places = stopPlacesOf(paths);
+  const first = new Int32Array(2 * paths.length).fill(-1);
+  for (const stop of set) {
+    const list = places.get(stop);
+    if (!list) continue;
+    for (let j = 0; j < list.length; j += 2) {
+      const slot = list[j];
+      if (first[slot] < 0 || list[j + 1] < first[slot]) first[slot] = list[j + 1];
+    }
+  }
+  return first;
 }
 
 interface Ends {
@@ -110,17 +169,18 @@ interface Ends {
   toNames: BothNames;
 }
 
+/** The candidate of one direction of a path, whose first stop near the start is at `firstBoard` (-1 for none). */
 function tryDirection(
   net: PlanNet,
-  path: NetBusPath,
+  line: NetLine,
   stops: readonly string[],
   times: readonly (number | undefined)[],
   ends: Ends,
+  firstBoard: number,
 ): DirectCandidate | null {
-  const line = shownLine(net, path.id);
-  if (!line || stops.length < 2) return null;
+  if (stops.length < 2) return null;
   const names = lineNamesOf(line);
-  let bi = stops.findIndex((s) => ends.boardSet.has(s));
+  let bi = firstBoard;
   let boardDerived = false;
   let ai = -1;
   let offDerived = false;
@@ -200,11 +260,15 @@ export function directBusLines(net: PlanNet, fromId: string | null, toId: string
     toNames: bothNames(findStation(net, toId)),
   };
   const found: DirectCandidate[] = [];
-  for (const path of net.buspaths) {
-    if (!path || !shownLine(net, path.id)) continue;
+  const paths = net.buspaths;
+  const firstBoard = firstOnPaths(paths, ends.boardSet);
+  for (let p = 0; p < paths.length; p++) {
+    const path = paths[p];
+    const line = path ? shownLine(net, path.id) : undefined;
+    if (!path || !line) continue;
     const c =
-      tryDirection(net, path, path.stops, path.times_f, ends) ??
-      tryDirection(net, path, path.stops_reverse, path.times_r, ends);
+      tryDirection(net, line, path.stops, path.times_f, ends, firstBoard[2 * p]) ??
+      tryDirection(net, line, path.stops_reverse, path.times_r, ends, firstBoard[2 * p + 1]);
     if (c) found.push(c);
   }
   const micro = (c: DirectCandidate) => (c.type === "microbus" ? 0 : 1);
