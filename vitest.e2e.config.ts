@@ -10,5 +10,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A loaded machine (CI beside other work) can take more than the default second to redraw.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
