@@ -38,6 +38,18 @@ export function getLang(): Lang {
   return currentLang;
 }
 
+const ARABIC_LETTER = /[\u0600-\u06ff]/;
+
+/** Whether a text holds Arabic letters (a package text the English interface cannot show as it is). */
+export function hasArabic(text: string): boolean {
+  return ARABIC_LETTER.test(text);
+}
+
+/** A vehicle word inside a sentence: in English a common noun ("take any microbus"), not a label. */
+export function commonNoun(word: string): string {
+  return currentLang === "en" ? word.toLowerCase() : word;
+}
+
 function own(map: Partial<Record<StringKey, string>>, key: string): string {
   return (Object.hasOwn(map, key) && map[key as StringKey]) || "";
 }

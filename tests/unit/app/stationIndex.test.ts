@@ -15,14 +15,18 @@ function loadNetwork(): void {
   netCache.stationIdx = null;
 }
 
+/** Fake timers, and a page clock on which every station takes a millisecond: a slice makes a handful. */
+function slowClock(): void {
+  vi.useFakeTimers();
+  let clock = 0;
+  vi.spyOn(performance, "now").mockImplementation(() => clock++);
+}
+
 afterEach(() => vi.useRealTimers());
 
 describe("the station index made in slices", () => {
   it("ends as the index made in one piece, one slice per task, and then runs what waits for it", async () => {
-    vi.useFakeTimers();
-    // Every station takes a millisecond of the page clock: each slice makes a handful.
-    let clock = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => clock++);
+    slowClock();
     loadNetwork();
     const done = vi.fn();
     warmStationIndex(done);
@@ -35,9 +39,7 @@ describe("the station index made in slices", () => {
   });
 
   it("is finished at once by a search that needs it before the slices are done", async () => {
-    vi.useFakeTimers();
-    let clock = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => clock++);
+    slowClock();
     loadNetwork();
     const done = vi.fn();
     warmStationIndex(done);
@@ -51,9 +53,7 @@ describe("the station index made in slices", () => {
   });
 
   it("is not waited for by a list that reads no names, which gets the stations in its order", async () => {
-    vi.useFakeTimers();
-    let clock = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => clock++);
+    slowClock();
     loadNetwork();
     warmStationIndex();
     await vi.advanceTimersToNextTimerAsync();
@@ -64,9 +64,7 @@ describe("the station index made in slices", () => {
   });
 
   it("never gives a network loaded meanwhile the index of the one before", async () => {
-    vi.useFakeTimers();
-    let clock = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => clock++);
+    slowClock();
     loadNetwork();
     warmStationIndex();
     await vi.advanceTimersToNextTimerAsync();

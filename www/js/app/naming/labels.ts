@@ -10,7 +10,7 @@ import {
   WALK_LINE,
 } from "../../package/network.ts";
 import { text } from "../../package/rows.ts";
-import { arDigits, getLang, type StringKey, stationsCount, stopsCount, t } from "../../strings.ts";
+import { arDigits, getLang, hasArabic, type StringKey, stationsCount, stopsCount, t } from "../../strings.ts";
 import { EMPTY_HTML, html, type SafeHtml } from "../html.ts";
 import { haversineM } from "../network/geo.ts";
 import { normSearch } from "../network/search.ts";
@@ -207,7 +207,7 @@ export function lineTypeLabel(line: LineLike): string {
 export function fareClassLabel(o: { label?: string; labelEn?: string; class: string }): string {
   if (!isEn()) return o.label || t("fare_standard");
   if (o.labelEn) return o.labelEn;
-  if (o.label && !/[\u0600-\u06ff]/.test(o.label)) return o.label;
+  if (o.label && !hasArabic(o.label)) return o.label;
   return o.class === "standard" ? t("fare_standard") : o.class;
 }
 

@@ -4,7 +4,7 @@ import type { NetLine } from "../../package/network.ts";
 import type { OfficialRow } from "../../package/rows.ts";
 import { text } from "../../package/rows.ts";
 import type { PlanResult, Route } from "../../route/types.ts";
-import { arDigits, getLang, minutesCount, t } from "../../strings.ts";
+import { arDigits, commonNoun, minutesCount, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { findStation, fmtMeters, lineName, lineView, refText, shownLine } from "../naming/labels.ts";
 import { roadHeadwayOf } from "../network/frequency.ts";
@@ -301,10 +301,8 @@ export function answerSentence(a: DirectCandidate): string {
   const kind = answerKind(a);
   if (kind && a.ref) return t("ride_with_type", { k: kind, n: a.ref, a: a.board, b: a.off });
   if (a.ref) return t("direct_ride", { n: a.ref, a: a.board, b: a.off });
-  // Inside an English sentence the vehicle is a common noun ("Take a microbus"), not a label.
-  const vehicle = kind || t("microbus");
   return t("direct_ride_nonum", {
-    k: getLang() === "en" ? vehicle.toLowerCase() : vehicle,
+    k: commonNoun(kind || t("microbus")),
     a: a.board,
     b: a.off,
   });

@@ -6,7 +6,16 @@ import { MICRO_FAMILY } from "../../package/network.ts";
 import { APP } from "../../platform/config.ts";
 import { isRailMode } from "../../route/index.ts";
 import type { Leg, PlanResult, Route, ServiceClosedFailure } from "../../route/types.ts";
-import { arDigits, getLang, minutesCount, stationsCount, t, tn } from "../../strings.ts";
+import {
+  arDigits,
+  commonNoun,
+  getLang,
+  hasArabic,
+  minutesCount,
+  stationsCount,
+  t,
+  tn,
+} from "../../strings.ts";
 import { html, type SafeHtml, verbatim } from "../html.ts";
 import { type MapKind, mapToggleHtml } from "../map/hooks.ts";
 import {
@@ -47,13 +56,6 @@ export function legVehicle(net: PlanNet, view: LineView): string {
   const word = vehicleWord(vtype, view.type_ar);
   if (MICRO_FAMILY.has(vtype)) return word;
   return view.ref ? `${word} ${refText(view.ref)}` : word;
-}
-
-const ARABIC = /[\u0600-\u06ff]/;
-
-/** A vehicle word inside an English sentence is a common noun ("take any microbus"), not a label. */
-function commonNoun(word: string): string {
-  return getLang() === "en" ? word.toLowerCase() : word;
 }
 
 /** Walks longer than this many minutes are flagged on the card. */
@@ -346,7 +348,7 @@ export function routeNotes(net: PlanNet, route: Route, toId: string | null): str
   const conflicts = route.fareSel.flatMap((c) => [c.conflict, c.conflictNote]).filter((n) => !!n);
   // The package words these notes in Arabic: the English card says what they mean in its own words.
   const notes = [
-    ...new Set(conflicts.map((n) => (getLang() === "en" && ARABIC.test(n ?? "") ? t("fare_conflict") : n))),
+    ...new Set(conflicts.map((n) => (getLang() === "en" && hasArabic(n ?? "") ? t("fare_conflict") : n))),
   ];
   for (const n of notes) if (n) out.push(n);
   if (route.addons.length && !route.fareUnknown && route.legs.some((l) => l.mode === "train")) {

@@ -4,7 +4,7 @@
 import type { NetLine } from "../../package/network.ts";
 import type { TimetableRow } from "../../package/rows.ts";
 import { text } from "../../package/rows.ts";
-import { arDigits, getLang, type StringKey, t } from "../../strings.ts";
+import { arDigits, getLang, hasArabic, type StringKey, t } from "../../strings.ts";
 import { html, type SafeHtml } from "../html.ts";
 import { isNumberedBus, lineMark, lineName, modeLabel, stationName } from "../naming/labels.ts";
 import type { AppState } from "../state.ts";
@@ -111,22 +111,20 @@ function trainsHtml(row: TimetableRow): SafeHtml | "" {
     )}${rest > 0 ? html`<li class="tt-chip tt-more" dir="auto">${t("more_trains", { n: rest })}</li>` : ""}</ul>`;
 }
 
-const ARABIC = /[\u0600-\u06ff]/;
-
 /**
  * The direction as the interface reads it. The package words most directions and notes in Arabic:
  * the English interface names the end of the stretch instead of an Arabic direction, and leaves an
  * Arabic note out (the badges say what matters of it in English).
  */
 function directionText(state: AppState, row: TimetableRow): string {
-  if (getLang() !== "en" || !ARABIC.test(row.direction)) return row.direction;
+  if (getLang() !== "en" || !hasArabic(row.direction)) return row.direction;
   const end = stationName(state, row.segment_to);
   return end ? t("tt_towards", { s: end }) : "";
 }
 
 function rowHtml(state: AppState, row: TimetableRow): SafeHtml {
   const direction = directionText(state, row);
-  const note = getLang() === "en" && ARABIC.test(row.note) ? "" : row.note;
+  const note = getLang() === "en" && hasArabic(row.note) ? "" : row.note;
   return html`<div class="tt-row">${direction ? html`<div class="tt-dir"><bdi>${direction}</bdi></div>` : ""}${chipsHtml(row)}${badgesHtml(row)}${trainsHtml(row)}${note ? html`<p class="tt-note">${note}</p>` : ""}</div>`;
 }
 
